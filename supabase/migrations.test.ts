@@ -1,0 +1,173 @@
+import type { PGlite } from '@electric-sql/pglite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addUser, asCaller, localDatabase } from './test/local_database';
+import type { Caller, Transaction } from './test/local_database';
+
+const A = '00000000-0000-4000-8000-00000000000a';
+const B = '00000000-0000-4000-8000-00000000000b';
+const userA: Caller = { role: 'authenticated', sub: A };
+const userB: Caller = { role: 'authenticated', sub: B };
+const anon: Caller = { role: 'anon' };
+
+let db: PGlite;
+
+async function rows(
+  tx: Transaction,
+  sql: string,
+  params: unknown[] = [],
+): Promise<Record<string, unknown>[]> {
+  return (await tx.query<Record<string, unknown>>(sql, params)).rows;
+}
+
+const upsertRound = `insert into rounds (user_id, client_id, started_at, plates)
+  values ($1, $2, '2026-01-01T08:00:00.000Z', $3)
+  on conflict (user_id, client_id) do update set plates = excluded.plates returning id`;
+const upsertSighting = `insert into sightings (user_id, client_id, round_id, seen_at, letters, digits, status)
+  values ($1, $2, $3, '2026-01-01T08:01:00.000Z', 'ابح', '1234', $4)
+  on conflict (user_id, client_id) do update set status = excluded.status returning id`;
+const upsertPlate = `insert into wanted_plates (sheet_id, letters, digits, info) values ($1, 'ابح', '1234', $2)
+  on conflict (sheet_id, letters, digits) do update set info = excluded.info returning id`;
+
+/** A's round with one sighting and A's sheet with one plate; returns their server ids. */
+async function seedA(): Promise<{ roundId: string; sheetId: string }> {
+  return asCaller(db, userA, async (tx) => {
+    const [{ id: roundId }] = await rows(tx, upsertRound, [A, 'r1', 1]);
+    await rows(tx, upsertSighting, [A, 'r1:1', roundId, 'active']);
+    const [{ id: sheetId }] = await rows(
+      tx,
+      `insert into sheets (owner_id, name, plates) values ($1, 'L', 1) returning id`,
+      [A],
+    );
+    await rows(tx, upsertPlate, [sheetId, 'x']);
+    return { roundId: String(roundId), sheetId: String(sheetId) };
+  });
+}
+
+async function count(table: string): Promise<number> {
+  const r = await db.query<{ n: number }>(`select count(*)::int as n from ${table}`);
+  return r.rows[0].n;
+}
+
+beforeAll(async () => {
+  db = await localDatabase();
+  await addUser(db, A);
+  await addUser(db, B);
+  await db.exec(`insert into admins (user_id) values ('${A}')`);
+});
+
+afterAll(async () => {
+  await db.close();
+});
+
+describe('row-level security', () => {
+  const tables = ['rounds', 'sightings', 'sheets', 'wanted_plates'];
+  const someColumn: Record<string, string> = {
+    rounds: 'plates',
+    sightings: 'letters',
+    sheets: 'name',
+    wanted_plates: 'info',
+  };
+
+  it('lets another user neither read nor change the rows of A', async () => {
+    const { roundId, sheetId } = await seedA();
+    await asCaller(db, userB, async (tx) => {
+      for (const table of tables) expect(await rows(tx, `select * from ${table}`), table).toEqual([]);
+      for (const table of tables) {
+        const changed = await tx.query(`update ${table} set ${someColumn[table]} = ${someColumn[table]}`);
+        expect(changed.affectedRows, table).toBe(0);
+        const deleted = await tx.query(`delete from ${table}`);
+        expect(deleted.affectedRows, table).toBe(0);
+      }
+    });
+    // Writing into A's account or under A's round or sheet is refused outright.
+    const intrusions: [string, unknown[]][] = [
+      [upsertRound, [A, 'r9', 1]],
+      [upsertSighting, [B, 'r1:2', roundId, 'active']],
+      [upsertPlate, [sheetId, 'from B']],
+      [`insert into sheets (owner_id, name) values ($1, 'L')`, [A]],
+    ];
+    for (const [sql, params] of intrusions) {
+      await expect(asCaller(db, userB, (tx) => rows(tx, sql, params))).rejects.toThrow();
+    }
+    await asCaller(db, userA, async (tx) => {
+      expect(await rows(tx, 'select plates from rounds where id = $1', [roundId])).toEqual([{ plates: 1 }]);
+      expect(await rows(tx, 'select info from wanted_plates where sheet_id = $1', [sheetId])).toEqual([
+        { info: 'x' },
+      ]);
+    });
+  });
+
+  it('gives an anonymous caller nothing to read, write or call', async () => {
+    await seedA();
+    for (const table of [...tables, 'admins']) {
+      await expect(
+        asCaller(db, anon, (tx) => rows(tx, `select * from ${table}`)),
+        table,
+      ).rejects.toThrow(/permission denied/);
+    }
+    await expect(asCaller(db, anon, (tx) => rows(tx, upsertRound, [A, 'anon', 1]))).rejects.toThrow(
+      /permission denied/,
+    );
+    await expect(asCaller(db, anon, (tx) => rows(tx, 'select is_admin()'))).rejects.toThrow(
+      /permission denied/,
+    );
+  });
+
+  it('keeps lists of a team out of reach of the owner, who may not create them either', async () => {
+    await db.exec(
+      `insert into sheets (owner_id, name, team_id) values ('${A}', 'team list', gen_random_uuid())`,
+    );
+    await asCaller(db, userA, async (tx) => {
+      expect(await rows(tx, `select * from sheets where name = 'team list'`)).toEqual([]);
+    });
+    await expect(
+      asCaller(db, userA, (tx) =>
+        rows(tx, `insert into sheets (owner_id, name, team_id) values ($1, 'T', gen_random_uuid())`, [A]),
+      ),
+    ).rejects.toThrow();
+  });
+});
+
+describe('tables', () => {
+  it('turns repeated upserts on the conflict keys into updates of the same rows', async () => {
+    const first = await seedA();
+    const again = await asCaller(db, userA, async (tx) => {
+      const [{ id: roundId }] = await rows(tx, upsertRound, [A, 'r1', 7]);
+      const [{ id: sightingId }] = await rows(tx, upsertSighting, [A, 'r1:1', roundId, 'canceled']);
+      const [{ id: plateId }] = await rows(tx, upsertPlate, [first.sheetId, 'y']);
+      const [{ id: plateAgain }] = await rows(tx, upsertPlate, [first.sheetId, 'z']);
+      expect(plateAgain).toBe(plateId);
+      return { roundId, sightingId };
+    });
+    expect(again.roundId).toBe(first.roundId);
+    const stored = await db.query(
+      `select r.plates, s.status from rounds r join sightings s on s.round_id = r.id where r.id = $1`,
+      [first.roundId],
+    );
+    expect(stored.rows).toEqual([{ plates: 7, status: 'canceled' }]);
+    const plates = await db.query(`select info from wanted_plates where sheet_id = $1`, [first.sheetId]);
+    expect(plates.rows).toEqual([{ info: 'z' }]);
+  });
+
+  it('deletes the plates of a sheet with it', async () => {
+    const { sheetId } = await seedA();
+    const before = await count('wanted_plates');
+    await asCaller(db, userA, (tx) => tx.query('delete from sheets where id = $1', [sheetId]));
+    expect(await count('wanted_plates')).toBe(before - 1);
+    expect((await db.query('select 1 from wanted_plates where sheet_id = $1', [sheetId])).rows).toEqual([]);
+  });
+
+  it('refuses a status outside active, corrected and canceled', async () => {
+    const { roundId } = await seedA();
+    await expect(
+      asCaller(db, userA, (tx) => rows(tx, upsertSighting, [A, 'r1:5', roundId, 'deleted'])),
+    ).rejects.toThrow(/sightings_status/);
+  });
+
+  it('tells an administrator from everyone else', async () => {
+    const answer = async (caller: Caller) =>
+      asCaller(db, caller, async (tx) => (await rows(tx, 'select is_admin() as v'))[0].v);
+    expect(await answer(userA)).toBe(true);
+    expect(await answer(userB)).toBe(false);
+  });
+});
