@@ -1,0 +1,30 @@
+export {
+  Plate,
+  normalize,
+  parse,
+  toLatin,
+  kPlateLetters,
+  kLatin,
+  kLetterWords,
+  kNumberWords,
+  kNameWords,
+} from './plate';
+export { Sighting, Session, Partial, Loc, Wanted, WantedSheet, MatchHit, Alert } from './records';
+export type {
+  PlateStatus,
+  MatchLevel,
+  Confidence,
+  SpeechState,
+  LogEntry,
+  LocJson,
+  PartialJson,
+  SessionJson,
+  SightingJson,
+  WantedJson,
+  WantedSheetJson,
+  SightingFields,
+  SessionFields,
+  PartialFields,
+  WantedFields,
+  WantedSheetFields,
+} from './records';
