@@ -1,0 +1,165 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+const entry = join(import.meta.dirname, 'functions', 'deepgram-token', 'index.ts');
+const vendorKey = 'dg-secret-key-0123456789';
+const goodSession = 'Bearer session-of-agent';
+
+interface Seen {
+  path: string;
+  authorization: string;
+  apikey: string;
+  body: string;
+}
+
+/** Stands in for both the backend's auth service and the vendor's token grant. */
+const peer = {
+  userStatus: 200,
+  vendorStatus: 200,
+  vendorBody: JSON.stringify({ access_token: 'dg-temporary', expires_in: 60 }),
+  seen: [] as Seen[],
+};
+
+let fake: Server;
+let fn: ChildProcess;
+let fnUrl: string;
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let text = '';
+    request.on('data', (chunk) => (text += chunk));
+    request.on('end', () => resolve(text));
+  });
+}
+
+beforeAll(async () => {
+  fake = createServer(async (request, response) => {
+    const body = await readBody(request);
+    peer.seen.push({
+      path: request.url ?? '',
+      authorization: request.headers.authorization ?? '',
+      apikey: String(request.headers.apikey ?? ''),
+      body,
+    });
+    response.setHeader('Content-Type', 'application/json');
+    if (request.url === '/auth/v1/user') {
+      const known = request.headers.authorization === goodSession && peer.userStatus === 200;
+      response.statusCode = known ? 200 : peer.userStatus === 200 ? 401 : peer.userStatus;
+      response.end(JSON.stringify(known ? { id: 'user-1', phone: '966500000000' } : { msg: 'invalid JWT' }));
+    } else if (request.url === '/v1/auth/grant') {
+      response.statusCode = peer.vendorStatus;
+      response.end(peer.vendorBody);
+    } else {
+      response.statusCode = 404;
+      response.end('{}');
+    }
+  });
+  await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+  const peerUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+
+  fn = spawn(
+    join(root, 'node_modules', '.bin', 'deno'),
+    ['run', '--allow-net=127.0.0.1', '--allow-env', entry],
+    {
+      env: {
+        PATH: process.env.PATH,
+        HOME: process.env.HOME,
+        DENO_NO_UPDATE_CHECK: '1',
+        DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
+        SUPABASE_URL: peerUrl,
+        SUPABASE_ANON_KEY: 'sb_publishable_test',
+        DEEPGRAM_API_KEY: vendorKey,
+        DEEPGRAM_API_URL: peerUrl,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  fnUrl = await new Promise<string>((resolve, reject) => {
+    let said = '';
+    const listen = (chunk: Buffer) => {
+      said += chunk;
+      const m = /Listening on (http:\/\/[\d.]+:\d+)/.exec(said);
+      if (m) resolve(m[1]);
+    };
+    fn.stdout?.on('data', listen);
+    fn.stderr?.on('data', listen);
+    fn.on('exit', (code) => reject(new Error(`function exited (${code}): ${said}`)));
+  });
+}, 30_000);
+
+afterAll(async () => {
+  fn?.kill();
+  await new Promise((resolve) => fake?.close(resolve));
+});
+
+beforeEach(() => {
+  peer.userStatus = 200;
+  peer.vendorStatus = 200;
+  peer.vendorBody = JSON.stringify({ access_token: 'dg-temporary', expires_in: 60 });
+  peer.seen = [];
+});
+
+async function call(headers: Record<string, string>): Promise<{ status: number; text: string }> {
+  const response = await fetch(`${fnUrl}/deepgram-token`, { method: 'POST', headers });
+  return { status: response.status, text: await response.text() };
+}
+
+describe('deepgram-token', () => {
+  it('mints a credential for a session the backend confirms, with the key from its environment', async () => {
+    const { status, text } = await call({ Authorization: goodSession });
+    expect(status).toBe(200);
+    expect(JSON.parse(text)).toEqual({ token: 'dg-temporary' });
+    expect(peer.seen.map((s) => s.path)).toEqual(['/auth/v1/user', '/v1/auth/grant']);
+    expect(peer.seen[0]).toMatchObject({ authorization: goodSession, apikey: 'sb_publishable_test' });
+    expect(peer.seen[1].authorization).toBe(`Token ${vendorKey}`);
+    expect(JSON.parse(peer.seen[1].body).ttl_seconds).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['no session', {}, 401],
+    ['a session the backend does not know', { Authorization: 'Bearer forged.claims.here' }, 401],
+    ['not a bearer credential', { Authorization: vendorKey }, 401],
+  ])('refuses %s without asking the vendor', async (_case, headers: Record<string, string>, expected) => {
+    const { status, text } = await call(headers);
+    expect(status).toBe(expected);
+    expect(JSON.parse(text)).toHaveProperty('error');
+    expect(peer.seen.some((s) => s.path === '/v1/auth/grant')).toBe(false);
+  });
+
+  it('answers an error status when the auth service itself fails', async () => {
+    peer.userStatus = 500;
+    const { status, text } = await call({ Authorization: goodSession });
+    expect(status).toBeGreaterThanOrEqual(500);
+    expect(JSON.parse(text)).toHaveProperty('error');
+  });
+
+  it.each([
+    ['refuses the grant, echoing the key', 403, JSON.stringify({ err_msg: `bad key Token ${vendorKey}` })],
+    ['answers without a credential', 200, JSON.stringify({ expires_in: 60 })],
+    ['answers something other than JSON', 200, `<html>${vendorKey}</html>`],
+  ])(
+    'answers an error status, never the key, when the vendor %s',
+    async (_case, vendorStatus, vendorBody) => {
+      peer.vendorStatus = vendorStatus;
+      peer.vendorBody = vendorBody;
+      const { status, text } = await call({ Authorization: goodSession });
+      expect(status).toBeGreaterThanOrEqual(500);
+      expect(JSON.parse(text)).toHaveProperty('error');
+      expect(text).not.toContain(vendorKey);
+    },
+  );
+
+  it('answers the browser preflight and refuses other methods', async () => {
+    const preflight = await fetch(`${fnUrl}/deepgram-token`, { method: 'OPTIONS' });
+    expect(preflight.ok).toBe(true);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+    const get = await fetch(`${fnUrl}/deepgram-token`, { headers: { Authorization: goodSession } });
+    expect(get.status).toBe(405);
+  });
+});
