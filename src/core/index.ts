@@ -9,6 +9,7 @@ export {
   kNumberWords,
   kNameWords,
 } from './plate';
+export { PlateMatcher, lev, dist, isCorrection, kLetterPairs, kDigitPairs } from './matcher';
 export { Sighting, Session, Partial, Loc, Wanted, WantedSheet, MatchHit, Alert } from './records';
 export type {
   PlateStatus,
