@@ -1,0 +1,242 @@
+// The plate-data database: schema, upgrades and every statement, run synchronously on an open SQLite handle.
+// Every value is a bound parameter; blocks go in as one JSON text unpacked by json_each, because binding
+// strings one by one costs far more than the insert itself.
+import type { Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { BadRow, DataFile, MineRecord, SeenRow } from './datastore';
+import { vinOf } from './data_rows';
+
+/** A plate row ready to store: key, info, lat, lng, VIN. */
+export type DataRow = [k: string, info: string, lat: number | null, lng: number | null, v: string | null];
+
+const kVersion = 2;
+const kGroup = 400;
+const kBadLimit = 500;
+const kSearchLimit = 30;
+const kMineName = 'جولاتي في Rutal';
+
+const kSeen = 'select d.k, d.info, d.lat, d.lng, d.at, f.name from data d join files f on f.id = d.file';
+
+function seenRow(r: SqlValue[], at = 0): SeenRow {
+  return {
+    key: String(r[at] ?? ''),
+    info: r[at + 1] == null ? '' : String(r[at + 1]),
+    lat: r[at + 2] == null ? null : Number(r[at + 2]),
+    lng: r[at + 3] == null ? null : Number(r[at + 3]),
+    at: r[at + 4] == null ? null : Number(r[at + 4]),
+    file: r[at + 5] == null ? '' : String(r[at + 5]),
+  };
+}
+
+function unique(items: readonly string[]): string[] {
+  return [...new Set(items)];
+}
+
+export class DataDb {
+  private readonly cache = new Map<string, PreparedStatement>();
+
+  constructor(
+    readonly db: Database,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.migrate();
+  }
+
+  private migrate(): void {
+    const version = Number(this.db.selectValue('pragma user_version') ?? 0);
+    if (version >= kVersion) return;
+    this.db.transaction(() => {
+      if (version === 0) {
+        this.db.exec(
+          'create table files (id integer primary key autoincrement, name text, rows integer, added integer, mine integer default 0)',
+        );
+        this.db.exec(
+          'create table data (file integer, k text, info text, lat real, lng real, at integer, v text)',
+        );
+        this.db.exec('create index data_k on data (k)');
+        this.db.exec('create index data_file on data (file)');
+      } else {
+        this.db.exec('alter table data add column v text');
+      }
+      this._v2();
+      this.db.exec(`pragma user_version = ${kVersion}`);
+    });
+  }
+
+  private _v2(): void {
+    this.db.exec('create index data_v on data (v)');
+    this.db.exec('create table bad (id integer primary key autoincrement, file integer, row text)');
+  }
+
+  private stmt(sql: string): PreparedStatement {
+    let s = this.cache.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.cache.set(sql, s);
+    }
+    return s;
+  }
+
+  private run(sql: string, args: SqlValue[]): void {
+    this.stmt(sql).bind(args).stepReset();
+  }
+
+  /** A new data file with no rows yet; its id. */
+  addFile(name: string): number {
+    this.run('insert into files (name, rows, added) values (?, 0, ?)', [name, this.now()]);
+    return Number(this.db.selectValue('select last_insert_rowid()'));
+  }
+
+  /** One block of an import, all in one transaction: its plate rows, its stored bad rows and the file's new count. */
+  putBlock(fileId: number, rows: readonly DataRow[], bad: readonly string[], total: number): void {
+    this.db.transaction(() => {
+      if (rows.length > 0) {
+        this.run(
+          'insert into data (file, k, info, lat, lng, v) select ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 from json_each(?)',
+          [fileId, JSON.stringify(rows)],
+        );
+      }
+      if (bad.length > 0) {
+        this.run('insert into bad (file, row) select ?, value from json_each(?)', [
+          fileId,
+          JSON.stringify(bad),
+        ]);
+      }
+      this.run('update files set rows = ? where id = ?', [total, fileId]);
+    });
+  }
+
+  remove(fileId: number): void {
+    this.db.transaction(() => {
+      this.run('delete from data where file = ?', [fileId]);
+      this.run('delete from bad where file = ?', [fileId]);
+      this.run('delete from files where id = ?', [fileId]);
+    });
+  }
+
+  files(): DataFile[] {
+    return this.db
+      .selectArrays('select id, name, rows, added, mine from files order by mine desc, added desc')
+      .map((r) => ({
+        id: Number(r[0]),
+        name: r[1] == null ? '' : String(r[1]),
+        rows: Number(r[2] ?? 0),
+        added: Number(r[3] ?? 0),
+        mine: Number(r[4] ?? 0) === 1,
+      }));
+  }
+
+  total(): number {
+    return Number(this.db.selectValue('select coalesce(sum(rows), 0) n from files'));
+  }
+
+  badCount(): number {
+    return Number(this.db.selectValue('select count(*) n from bad'));
+  }
+
+  badRows(): BadRow[] {
+    return this.db
+      .selectArrays(
+        'select b.id, b.row, f.name from bad b join files f on f.id = b.file order by f.added desc, b.id limit ?',
+        [kBadLimit],
+      )
+      .map((r) => ({
+        id: Number(r[0]),
+        row: r[1] == null ? '' : String(r[1]),
+        file: r[2] == null ? '' : String(r[2]),
+      }));
+  }
+
+  /** Moves a bad row into the data under the plate key the agent gave it. */
+  fixBad(id: number, key: string): void {
+    const found = this.db.selectArrays('select file, row from bad where id = ? limit 1', [id]);
+    if (found.length === 0) return;
+    const [file, row] = found[0];
+    const text = row == null ? '' : String(row);
+    this.db.transaction(() => {
+      this.run('insert into data (file, k, info, v) values (?, ?, ?, ?)', [file, key, text, vinOf([text])]);
+      this.run('delete from bad where id = ?', [id]);
+      this.run('update files set rows = rows + 1 where id = ?', [file]);
+    });
+  }
+
+  dropBad(id: number): void {
+    this.run('delete from bad where id = ?', [id]);
+  }
+
+  /** The rows of each key, newest first; the agent's own sightings (with a time) before imported rows. */
+  find(keys: readonly string[]): Map<string, SeenRow[]> {
+    const out = this.grouped(`${kSeen} where d.k in (`, unique(keys), 0);
+    for (const rows of out.values()) rows.sort((a, b) => (b.at ?? 0) - (a.at ?? 0));
+    return out;
+  }
+
+  /** The rows of each VIN, in the database's order. */
+  findVin(vins: readonly string[]): Map<string, SeenRow[]> {
+    return this.grouped(
+      'select d.v, d.k, d.info, d.lat, d.lng, d.at, f.name from data d join files f on f.id = d.file where d.v in (',
+      unique(vins),
+      1,
+    );
+  }
+
+  // At most kGroup placeholders per statement; the rows are grouped by their first column.
+  private grouped(head: string, keys: string[], at: number): Map<string, SeenRow[]> {
+    const out = new Map<string, SeenRow[]>();
+    for (let i = 0; i < keys.length; i += kGroup) {
+      const group = keys.slice(i, i + kGroup);
+      const s = this.db.prepare(`${head}${group.map(() => '?').join(',')})`);
+      try {
+        s.bind(group);
+        while (s.step()) {
+          const r = s.get([]) as SqlValue[];
+          const k = String(r[0]);
+          const row = seenRow(r, at);
+          const list = out.get(k);
+          if (list) list.push(row);
+          else out.set(k, [row]);
+        }
+      } finally {
+        s.finalize();
+      }
+    }
+    return out;
+  }
+
+  search(text: string): SeenRow[] {
+    return this.db
+      .selectArrays(`${kSeen} where d.v = ? or d.info like ? order by d.at desc limit ?`, [
+        text.toUpperCase(),
+        `%${text}%`,
+        kSearchLimit,
+      ])
+      .map((r) => seenRow(r));
+  }
+
+  /** Adds the agent's own sightings to his own data file, made on first use. */
+  addMine(records: readonly MineRecord[]): void {
+    if (records.length === 0) return;
+    this.db.transaction(() => {
+      let id = this.db.selectValue('select id from files where mine = 1 limit 1');
+      if (id == null) {
+        this.run('insert into files (name, rows, added, mine) values (?, 0, ?, 1)', [kMineName, this.now()]);
+        id = this.db.selectValue('select last_insert_rowid()');
+      }
+      const rows = records.map((r) => [r.key, r.info, r.lat, r.lng, r.at]);
+      this.run(
+        'insert into data (file, k, info, lat, lng, at) select ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 from json_each(?)',
+        [Number(id), JSON.stringify(rows)],
+      );
+      this.run('update files set rows = rows + ?, added = ? where id = ?', [
+        records.length,
+        this.now(),
+        Number(id),
+      ]);
+    });
+  }
+
+  close(): void {
+    for (const s of this.cache.values()) s.finalize();
+    this.cache.clear();
+    this.db.close();
+  }
+}

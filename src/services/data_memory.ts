@@ -1,0 +1,19 @@
+// The plate data in memory on the same SQLite build, for Node (tests, benchmarks).
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database } from '@sqlite.org/sqlite-wasm';
+import { DataDb } from './data_db';
+import { LocalData } from './data_local';
+import type { RowSource } from './data_local';
+
+let sqlite: ReturnType<typeof sqlite3InitModule> | null = null;
+
+/** A fresh, empty SQLite database in memory. */
+export async function memoryDatabase(): Promise<Database> {
+  sqlite ??= sqlite3InitModule();
+  return new (await sqlite).oo1.DB(':memory:');
+}
+
+/** Plate data in a fresh in-memory database, reading files through `rowsOf`. */
+export async function openMemoryData(rowsOf: RowSource, now?: () => number): Promise<LocalData> {
+  return new LocalData(new DataDb(await memoryDatabase(), now), rowsOf);
+}

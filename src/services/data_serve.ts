@@ -1,0 +1,60 @@
+// The worker's end of the data protocol: answers calls on the opened database, in arrival order.
+import type { DataCalls } from './datastore';
+import type { DataPort, DataRequest, DataResponse, WireError } from './data_protocol';
+
+function wireError(e: unknown): WireError {
+  if (e instanceof Error) {
+    const code = (e as { code?: unknown }).code;
+    return { name: e.name, code: typeof code === 'string' ? code : null, message: e.message };
+  }
+  return { name: 'Error', code: null, message: String(e) };
+}
+
+/** Serves `opened` on `port`; says "ready" once it is open, or "failed" with the open's code. */
+export function serveData(port: DataPort, opened: Promise<DataCalls>): void {
+  const post = (m: DataResponse) => port.postMessage(m);
+  const jobs = new Map<number, AbortController>();
+
+  port.addEventListener('message', (ev: MessageEvent) => {
+    const req = ev.data as DataRequest;
+    if (req.kind === 'cancel') {
+      jobs.get(req.id)?.abort();
+      return;
+    }
+    void answer(req);
+  });
+  port.start?.();
+
+  async function answer(req: Extract<DataRequest, { kind: 'call' }>): Promise<void> {
+    const { id, method, args } = req;
+    try {
+      const calls = await opened;
+      let value: unknown;
+      if (method === 'import') {
+        const job = new AbortController();
+        jobs.set(id, job);
+        try {
+          const [source, name] = args as Parameters<DataCalls['import']>;
+          value = await calls.import(
+            source,
+            name,
+            (rows) => post({ kind: 'progress', id, rows }),
+            job.signal,
+          );
+        } finally {
+          jobs.delete(id);
+        }
+      } else {
+        value = await (calls[method] as (...a: unknown[]) => Promise<unknown>)(...args);
+      }
+      post({ kind: 'result', id, value });
+    } catch (e) {
+      post({ kind: 'error', id, error: wireError(e) });
+    }
+  }
+
+  opened.then(
+    () => post({ kind: 'ready' }),
+    (e: unknown) => post({ kind: 'failed', code: wireError(e).code ?? 'open' }),
+  );
+}

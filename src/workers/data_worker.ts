@@ -1,0 +1,40 @@
+// The data worker: owns the plate-data database in the Origin Private File System and answers the page.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { bigRows } from '../services/bigfile';
+import { DataDb } from '../services/data_db';
+import { LocalData } from '../services/data_local';
+import { serveData } from '../services/data_serve';
+import { DataStoreError } from '../services/datastore';
+
+const kLock = 'rutal_data';
+// Long enough for a reloaded page to see the previous page's worker let go.
+const kLockWait = 5000;
+
+/** Holds the app's data lock for the life of this worker; false when another tab keeps it. */
+function holdLock(): Promise<boolean> {
+  if (!navigator.locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    navigator.locks
+      .request(kLock, { signal: AbortSignal.timeout(kLockWait) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+async function open(): Promise<LocalData> {
+  if (!(await holdLock())) throw new DataStoreError('locked');
+  const sqlite3 = await sqlite3InitModule();
+  let pool;
+  try {
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'rutal-data' });
+  } catch (e) {
+    // The pool's files are open in another context of this origin.
+    if (e instanceof Error && e.name === 'NoModificationAllowedError') throw new DataStoreError('locked');
+    throw e;
+  }
+  return new LocalData(new DataDb(new pool.OpfsSAHPoolDb('/rutal_data.db')), bigRows);
+}
+
+serveData(self, open());
