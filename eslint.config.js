@@ -65,7 +65,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['node:*', 'fs', 'path', 'react', 'react-dom', '@mui/*'], message: 'src/core is pure: no I/O, no screens.' }] },
+        {
+          patterns: [
+            {
+              group: ['node:*', 'fs', 'path', 'react', 'react-dom', '@mui/*'],
+              message: 'src/core is pure: no I/O, no screens.',
+            },
+          ],
+        },
       ],
       'no-restricted-globals': ['error', 'setTimeout', 'setInterval', 'window', 'document', 'navigator'],
     },

@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, shot, startPreviewServer, type Served } from './harness';
+
+let server: Served;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startPreviewServer();
+  browser = await launchBrowser();
+  page = await phonePage(browser, server.url);
+  await page.getByRole('button', { name: 'تشييك' }).waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the app frame', () => {
+  it('is an Arabic right-to-left dark document', async () => {
+    const doc = await page.evaluate(() => ({
+      dir: document.documentElement.dir,
+      lang: document.documentElement.lang,
+      background: getComputedStyle(document.body).backgroundColor,
+      font: getComputedStyle(document.body).fontFamily,
+      title: document.title,
+    }));
+    expect(doc).toMatchObject({ dir: 'rtl', lang: 'ar', background: 'rgb(7, 9, 11)', title: 'Rutal' });
+    expect(doc.font).toContain('Almarai');
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, 'home-check');
+  });
+
+  it('lays the app bar out right to left: the mark at the right edge, page buttons at the left', async () => {
+    const mark = await page.locator('header img').boundingBox();
+    const maps = await page.getByRole('button', { name: 'الخرائط' }).boundingBox();
+    expect(mark && maps).toBeTruthy();
+    expect(mark!.x).toBeGreaterThan(300);
+    expect(maps!.x).toBeLessThan(200);
+    const first = await page.getByRole('button', { name: 'تشييك' }).boundingBox();
+    const last = await page.getByRole('button', { name: 'شهادات' }).boundingBox();
+    expect(first!.x).toBeGreaterThan(last!.x);
+  });
+
+  it('switches the four tabs, keeping each one mounted with its state', async () => {
+    await page.getByRole('button', { name: 'المراجعة' }).click();
+    expect(await page.getByTestId('review-view').isVisible()).toBe(true);
+
+    await page.getByRole('button', { name: 'شهادات' }).click();
+    await page.getByText('ارفع الشهادات').waitFor();
+    expect(await page.getByTestId('subtitle').textContent()).toBe('من PDF إلى Excel');
+    expect(await page.getByTestId('tab-0').isHidden()).toBe(true);
+    await shot(page, 'home-certs');
+
+    await page.getByRole('button', { name: 'فرز' }).click();
+    expect(await page.getByTestId('subtitle').textContent()).toBe('الإحالات على الداتا');
+    await page.getByRole('button', { name: 'تفريغ' }).click();
+    expect(await page.getByTestId('subtitle').textContent()).toBe('صوتي مباشر، أو من تسجيل');
+
+    // Back on the check tab, the review segment chosen before is still the one shown.
+    await page.getByRole('button', { name: 'تشييك' }).click();
+    expect(await page.getByTestId('review-view').isVisible()).toBe(true);
+    expect(await page.getByTestId('subtitle').textContent()).toBe('لا توجد إحالات بعد');
+  });
+
+  it('opens an app-bar page and closes it with back', async () => {
+    await page.getByRole('button', { name: 'الحساب' }).click();
+    await page.getByRole('heading', { name: 'الحساب' }).waitFor();
+    await shot(page, 'page-account');
+    await page.goBack();
+    await page.getByRole('heading', { name: 'الحساب' }).waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'تشييك' }).isVisible()).toBe(true);
+  });
+
+  it('serves the manifest and a service worker that takes control', async () => {
+    const manifest = await page.evaluate(async () => (await fetch('/manifest.webmanifest')).json());
+    expect(manifest).toMatchObject({
+      name: 'Rutal',
+      lang: 'ar',
+      dir: 'rtl',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#07090B',
+      theme_color: '#101518',
+    });
+    expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(
+      expect.arrayContaining(['192x192', '512x512']),
+    );
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(scope).toBe(`${server.url}/`);
+  });
+
+  it('starts with no network once the shell is cached', async () => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) =>
+          navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+        );
+      }
+    });
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'تشييك' }).waitFor();
+    await page.context().setOffline(false);
+  });
+});

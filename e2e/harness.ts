@@ -1,0 +1,90 @@
+// Shared pieces of the browser tests: servers on 127.0.0.1 and Debian's Chromium through playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { createServer, preview } from 'vite';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+export interface Served {
+  url: string;
+  close(): Promise<void>;
+}
+
+function addressOf(server: { resolvedUrls: { local: string[] } | null }): string {
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('server has no local address');
+  return url.replace(/\/$/, '');
+}
+
+/** A Vite dev server: pages can `import('/src/…')` any module, workers included. */
+export async function startDevServer(): Promise<Served> {
+  const server = await createServer({
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  return { url: addressOf(server), close: () => server.close() };
+}
+
+/** Serves the built app from dist/ (run `vite build` first), service worker and manifest included. */
+export async function startPreviewServer(): Promise<Served> {
+  if (!existsSync('dist/index.html')) throw new Error('dist/ is missing: run `npx vite build` first');
+  const server = await preview({
+    logLevel: 'error',
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+  return {
+    url: addressOf(server),
+    close: () => new Promise<void>((done) => server.httpServer.close(() => done())),
+  };
+}
+
+/** Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(opts: { args?: string[] } = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...(opts.args ?? []),
+    ],
+  });
+}
+
+/** A page at a phone's size, with touch, in a fresh context. */
+export async function phonePage(browser: Browser, url?: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ar-SA',
+  });
+  const page = await context.newPage();
+  if (url) await page.goto(url);
+  return page;
+}
+
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync('e2e/screenshots', { recursive: true });
+  const path = `e2e/screenshots/${name}.png`;
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,71 @@
+// Formatting helpers shared by every screen. Latin digits throughout.
+
+/** `fmtN(1234567)` → "1,234,567"; plain comma, "-" in front of negatives. */
+export function fmtN(n: number): string {
+  const digits = String(Math.abs(Math.trunc(n)));
+  let out = '';
+  for (let i = 0; i < digits.length; i++) {
+    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
+    out += digits[i];
+  }
+  return n < 0 ? `-${out}` : out;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Local 24-hour clock: `hhmm(t)` → "09:05", `hhmm(t, {seconds: true})` → "09:05:07". */
+export function hhmm(t: number, opts: { seconds?: boolean } = {}): string {
+  const d = new Date(t);
+  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`;
+  return opts.seconds ? `${hm}:${two(d.getSeconds())}` : hm;
+}
+
+/** "اليوم", "أمس", or the local date as day/month/year without leading zeros. */
+export function dayLabel(t: number, now: number = Date.now()): string {
+  const d = new Date(t);
+  const today = new Date(now);
+  // Calendar days, not 24-hour spans: counted on UTC midnights of the local dates, so DST cannot skew them.
+  const days = Math.round(
+    (Date.UTC(today.getFullYear(), today.getMonth(), today.getDate()) -
+      Date.UTC(d.getFullYear(), d.getMonth(), d.getDate())) /
+      86_400_000,
+  );
+  if (days === 0) return 'اليوم';
+  if (days === 1) return 'أمس';
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** The count with the Arabic word for plate in its right form: 1, 2 (dual), 3–10 (plural), else singular. */
+export function platesWord(n: number): string {
+  if (n === 1) return 'لوحة واحدة';
+  if (n === 2) return 'لوحتان';
+  if (n >= 3 && n <= 10) return `${n} لوحات`;
+  return `${n} لوحة`;
+}
+
+let digitGapPattern: RegExp | null = null;
+
+/** One or more spaces with a digit on both sides. */
+export function digitGap(): RegExp {
+  digitGapPattern ??= /(?<=\d) +(?=\d)/g;
+  return digitGapPattern;
+}
+
+/** `heardText("2 5 0 3 ب")` → "2503 ب": digits heard as separate words read as one number. */
+export function heardText(s: string): string {
+  return s.replace(digitGap(), '');
+}
+
+/** `elapsed(3723000)` → "1:02:03"; under an hour "m:ss". */
+export function elapsed(ms: number): string {
+  const total = Math.floor(Math.max(0, ms) / 1000);
+  const h = Math.floor(total / 3600);
+  const m = Math.floor(total / 60) % 60;
+  const s = total % 60;
+  return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
+}
+
+/** A live round shows clock times; a round made from a recording shows the position within it. */
+export function clockOf(round: { title: string | null; start: number }, t: number): string {
+  return round.title == null ? hhmm(t, { seconds: true }) : elapsed(t - round.start);
+}

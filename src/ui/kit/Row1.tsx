@@ -1,0 +1,50 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import type { ReactElement, ReactNode } from 'react';
+import { cloneElement } from 'react';
+import { palette } from '../palette';
+
+/** A list row: icon tile, title and caption subtitle, trailing view; the whole row is the target. */
+export function Row1({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  iconColor,
+}: {
+  icon: ReactElement<{ sx?: object }>;
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  iconColor?: string;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      disabled={!onTap}
+      sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'start' }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          flex: 'none',
+          borderRadius: '10px',
+          backgroundColor: palette.raised,
+          display: 'grid',
+          placeItems: 'center',
+        }}
+      >
+        {cloneElement(icon, { sx: { fontSize: 20, color: iconColor ?? palette.muted } })}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.text }}>{title}</Typography>
+        {subtitle && <Typography variant="caption">{subtitle}</Typography>}
+      </Box>
+      {trailing}
+    </ButtonBase>
+  );
+}

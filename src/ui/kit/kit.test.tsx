@@ -1,0 +1,38 @@
+import StarOutlined from '@mui/icons-material/StarOutlined';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { describe, expect, it } from 'vitest';
+import { palette } from '../palette';
+import { BigAction } from './BigAction';
+import { Row1 } from './Row1';
+import { StatTile } from './StatTile';
+
+// Emotion writes each view's CSS next to its markup when rendered on the server.
+const html = (node: React.ReactElement) => renderToStaticMarkup(node);
+const cssColors = (markup: string) =>
+  [...markup.matchAll(/color:(#[0-9A-Fa-f]{6})/g)].map((m) => m[1].toUpperCase());
+
+describe('kit views', () => {
+  it('StatTile shows its value in the text colour, or in the colour it is given', () => {
+    const plain = html(<StatTile icon={<StarOutlined />} value="12" label="لوحة" />);
+    const red = html(<StatTile icon={<StarOutlined />} value="3" label="مطلوبة" color={palette.red} />);
+    expect(cssColors(plain)).toContain(palette.text);
+    expect(cssColors(plain)).not.toContain(palette.red);
+    expect(cssColors(red)).toContain(palette.red);
+    expect(cssColors(red)).not.toContain(palette.text);
+  });
+
+  it('BigAction and Row1 without an action are shown but disabled', () => {
+    const action = html(
+      <BigAction icon={<StarOutlined />} label="تصدير" color={palette.accent} onTap={null} />,
+    );
+    const row = html(<Row1 icon={<StarOutlined />} title="ملف" />);
+    expect(action).toContain('تصدير');
+    expect(action).toMatch(/<button[^>]*disabled/);
+    expect(row).toContain('ملف');
+    expect(row).toMatch(/<button[^>]*disabled/);
+    const live = html(
+      <BigAction icon={<StarOutlined />} label="تصدير" color={palette.accent} onTap={() => {}} />,
+    );
+    expect(live).not.toMatch(/<button[^>]*disabled/);
+  });
+});
