@@ -1,0 +1,207 @@
+import { describe, expect, it } from 'vitest';
+import { lookupKeys, parseWanted, planRow, planSheet, readSheet, SheetPlan } from './sheet_plan';
+import { Wanted } from './records';
+
+const plateOf = (w: Wanted | null) =>
+  w === null ? null : { letters: w.letters, digits: w.digits, latin: w.latin };
+const keysOf = (r: { wanted: Wanted[] }) => r.wanted.map((w) => `${w.letters}|${w.digits}`);
+
+describe('parseWanted', () => {
+  it.each([
+    ['ب ح د ١٢٣٤', 'بحد', '1234', false],
+    ['بحد1234', 'بحد', '1234', false],
+    ['1234 BJD', 'بحد', '1234', true],
+    ['1234 bjd', 'بحد', '1234', true],
+    ['B-J-D 1234', 'بحد', '1234', true],
+    ['ABC 12', 'اب', '12', true],
+    ['12 ب 3 ح 4', 'بح', '1234', false],
+    ['بحي ٥', 'بحى', '5', false],
+    ['أ ب ۱', 'اب', '1', false],
+  ])('%s gives %s %s (latin %s)', (text, letters, digits, latin) => {
+    expect(plateOf(parseWanted(text))).toEqual({ letters, digits, latin });
+  });
+
+  it.each([['1234'], ['بحد'], ['بحدس 12'], ['بحد 12345'], [''], ['hello']])('%s gives none', (text) => {
+    expect(parseWanted(text)).toBeNull();
+  });
+
+  it('keeps the trimmed text as raw and leaves info and list name empty', () => {
+    const w = parseWanted('  ب ح د ١٢٣٤ ')!;
+    expect([w.raw, w.info, w.sheetName]).toEqual(['ب ح د ١٢٣٤', '', '']);
+  });
+});
+
+describe('planSheet and readSheet', () => {
+  const arabic = [
+    ['رقم اللوحة', 'اللون'],
+    ['ب ح د ١٢٣٤', 'أبيض'],
+    ['س ص ط ٥٥', 'أسود'],
+  ];
+
+  it('reads a one-column sheet under an Arabic header, with the other columns as info', () => {
+    const plan = planSheet(arabic)!;
+    expect([plan.kind, plan.cols, plan.header, plan.how]).toEqual(['one', [0], arabic[0], 'رقم اللوحة']);
+    const r = readSheet(arabic);
+    expect(keysOf(r)).toEqual(['بحد|1234', 'سصط|55']);
+    expect(r.wanted.map((w) => w.info)).toEqual(['اللون: أبيض', 'اللون: أسود']);
+    expect([r.skipped, r.how]).toEqual([0, 'رقم اللوحة']);
+  });
+
+  it('reads an English header and Latin plates', () => {
+    const r = readSheet([
+      ['Case', 'Plate', 'Colour'],
+      ['2024/117', 'BJD 1234', 'white'],
+      ['2024/118', '5678 SXT', ''],
+    ]);
+    expect(r.how).toBe('Plate');
+    expect(r.wanted.map((w) => [w.letters, w.digits, w.latin, w.info])).toEqual([
+      ['بحد', '1234', true, 'Case: 2024/117 · Colour: white'],
+      ['سصط', '5678', true, 'Case: 2024/118'],
+    ]);
+  });
+
+  it('names the columns by number when there is no header', () => {
+    const rows = [
+      ['أبيض', 'ب ح د ١٢٣٤'],
+      ['', 'س ص ط ٥٥'],
+    ];
+    const plan = planSheet(rows)!;
+    expect([plan.header, plan.how]).toEqual([null, 'العمود 2']);
+    const r = readSheet(rows);
+    expect(r.wanted.map((w) => w.info)).toEqual(['أبيض', '']);
+    expect(r.how).toBe('العمود 2');
+  });
+
+  it.each([
+    {
+      name: 'letters then digits, with a header',
+      rows: [
+        ['الحروف', 'الأرقام', 'الموديل'],
+        ['ب ح د', '1234', 'كامري'],
+        ['س ص', '٥٥', 'يارس'],
+      ],
+      cols: [0, 1],
+      how: 'الحروف + الأرقام',
+      info: 'الموديل: كامري',
+    },
+    {
+      name: 'digits first, no header',
+      rows: [
+        ['1234', 'BJD', 'كامري'],
+        ['55', 'س ص', 'يارس'],
+      ],
+      cols: [1, 0],
+      how: 'العمود 2 + العمود 1',
+      info: 'كامري',
+    },
+  ])('reads a split plate: $name', ({ rows, cols, how, info }) => {
+    const plan = planSheet(rows)!;
+    expect([plan.kind, plan.cols, plan.how]).toEqual(['two', cols, how]);
+    const r = readSheet(rows);
+    expect(r.wanted).toHaveLength(2);
+    expect(r.wanted[1].letters + r.wanted[1].digits).toBe('سص55');
+    expect(r.wanted[0].info).toBe(info);
+  });
+
+  it('keeps a one-column plan unless a split layout is clearly better', () => {
+    const rows = [
+      ['ب ح د 1234', 'ب ح د', '1234'],
+      ['س ص ط 55', 'س ص ط', '55'],
+    ];
+    expect(planSheet(rows)!.kind).toBe('one');
+    // One more split row than plate cells: 3 > 2 × 1.05, so the split wins.
+    expect(planSheet([...rows, ['', 'ل م', '77']])!.cols).toEqual([1, 2]);
+  });
+
+  // ث is no plate letter: the padding leaves the plate readable at any length.
+  const padded = (n: number) => 'بحد 1234 ' + 'ث'.repeat(n - 9);
+
+  it.each([
+    [23, true],
+    [24, false],
+  ])('scores a plate cell of %i characters: %s', (n, scored) => {
+    expect(parseWanted(padded(n))).not.toBeNull();
+    expect(planSheet([[padded(n)]]) !== null).toBe(scored);
+  });
+
+  it('prefers a column of short plate cells over one of long notes that hold plates', () => {
+    const rows = [
+      [padded(30), 'بحد 1234'],
+      [padded(30), ''],
+      [padded(30), 'ل 9'],
+    ];
+    expect(planSheet(rows)!.cols).toEqual([1]);
+  });
+
+  it('skips rows without a valid plate and drops repeats without counting them', () => {
+    const r = readSheet([
+      ['اللوحة', 'ملاحظة'],
+      ['بحد 1234', 'الأولى'],
+      [],
+      ['', '  '],
+      ['بحدس 1234', 'أربعة حروف'],
+      ['بحد 12345', 'خمسة أرقام'],
+      ['ب ح د ١٢٣٤', 'مكررة'],
+      ['سصط 5', ''],
+    ]);
+    expect(keysOf(r)).toEqual(['بحد|1234', 'سصط|5']);
+    expect(r.wanted[0].info).toBe('ملاحظة: الأولى');
+    expect(r.skipped).toBe(2);
+  });
+
+  it.each([
+    { name: 'no rows', rows: [], skipped: 0 },
+    { name: 'only empty cells', rows: [['', ' '], [], ['\t']], skipped: 0 },
+    { name: 'no plate anywhere', rows: [['الاسم'], ['محمد'], ['', 'سالم']], skipped: 3 },
+  ])('gives nothing for $name', ({ rows, skipped }) => {
+    expect(planSheet(rows)).toBeNull();
+    expect(readSheet(rows)).toEqual({ wanted: [], skipped, how: '' });
+  });
+});
+
+describe('planRow', () => {
+  const plan = new SheetPlan({ kind: 'one', cols: [1], header: ['الحالة', 'اللوحة', '', 'الموديل'] });
+
+  it('builds the info from the other non-empty cells, header text first where there is one', () => {
+    const w = planRow(plan, [' مطلوب ', 'ب ح د ١٢٣٤', 'أبيض', '', 'بلا عنوان'])!;
+    expect(w.info).toBe('الحالة: مطلوب · أبيض · بلا عنوان');
+  });
+
+  it.each([
+    [undefined, 140],
+    [220, 220],
+  ])('cuts the info to %s characters', (maxInfo, length) => {
+    const row = ['', 'بحد 1', '', 'س'.repeat(300)];
+    const w = maxInfo === undefined ? planRow(plan, row) : planRow(plan, row, { maxInfo });
+    expect(w!.info).toBe(('الموديل: ' + 'س'.repeat(300)).slice(0, length));
+  });
+
+  it('joins the letters and digits cells of a split plan', () => {
+    const split = new SheetPlan({ kind: 'two', cols: [2, 0], header: null });
+    const w = planRow(split, ['1234', 'x', 'ب ح د'])!;
+    expect([w.letters, w.digits, w.raw, w.info]).toEqual(['بحد', '1234', 'ب ح د 1234', 'x']);
+    expect(planRow(split, ['1234', 'x'])).toBeNull();
+  });
+});
+
+describe('lookupKeys', () => {
+  it('lists the own key, then reversals, letter variants and confusable digits, in order', () => {
+    expect([...lookupKeys(new Wanted({ letters: 'بحد', digits: '1234' }))]).toEqual([
+      ['بحد|1234', 'exact'],
+      ['بحد|4321', 'near'],
+      ['دحب|1234', 'near'],
+      ['ىحد|1234', 'near'],
+      ['بهد|1234', 'near'],
+      ['بحط|1234', 'near'],
+      ['بحد|1284', 'near'],
+      ['بحد|1237', 'near'],
+      ['بحد|1239', 'near'],
+    ]);
+  });
+
+  it('keeps the first level of a key, so palindromes stay exact', () => {
+    const keys = lookupKeys(new Wanted({ letters: 'سعس', digits: '1221' }));
+    expect(keys.get('سعس|1221')).toBe('exact');
+    expect([...keys.keys()]).toEqual(['سعس|1221', 'صعس|1221', 'ساس|1221', 'سعص|1221']);
+  });
+});

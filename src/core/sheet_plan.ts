@@ -1,0 +1,259 @@
+import { kDigitPairs, _letterVariants } from './matcher';
+import { kLatin, kPlateLetters, normalize, Plate } from './plate';
+import { Wanted, type MatchLevel } from './records';
+
+const _digit = /\d/g;
+const _digCell = /^\d{1,4}$/;
+const _letCell = /^[\sابحدرسصطعقكلمنهوىيأإآABJDRSXTEGKLZNHUV]+$/i;
+const _ws = /\s/g;
+
+/** Only this many non-empty rows are scored; the rest of a sheet costs one pass. */
+const kSampleRows = 400;
+/** A longer cell is a note or an address, not a plate, even when it holds one. */
+const kMaxPlateCell = 23;
+/** A split layout has to beat a one-column one clearly to be chosen. */
+const kSplitMargin = 1.05;
+
+export type PlanKind = 'one' | 'two';
+
+/**
+ * Where the plate stands in a sheet: one column holding letters and digits together, or a letters
+ * column and a digits column (in that order in `cols`).
+ *
+ * @example
+ * new SheetPlan({ kind: 'one', cols: [0], header: ['رقم اللوحة'] }).how; // 'رقم اللوحة'
+ */
+export class SheetPlan {
+  readonly kind: PlanKind;
+  readonly cols: number[];
+  readonly header: string[] | null;
+
+  constructor({ kind, cols, header = null }: { kind: PlanKind; cols: number[]; header?: string[] | null }) {
+    this.kind = kind;
+    this.cols = cols;
+    this.header = header;
+  }
+
+  /** The header's text of a column, or "العمود N" counted from 1. */
+  label(col: number): string {
+    const text = this.header ? _cell(this.header, col) : '';
+    return text !== '' ? text : `العمود ${col + 1}`;
+  }
+
+  get how(): string {
+    return this.cols.map((c) => this.label(c)).join(' + ');
+  }
+}
+
+/** The plates read from a sheet; `skipped` counts the non-empty rows after the header that gave none. */
+export interface SheetResult {
+  wanted: Wanted[];
+  skipped: number;
+  how: string;
+}
+
+/** Trimmed cell `i` of a row, or "" past its end. */
+export function _cell(row: readonly string[], i: number): string {
+  const v = row[i];
+  return v == null ? '' : String(v).trim();
+}
+
+export function _onlyDigits(cell: string): boolean {
+  return _digCell.test(normalize(cell).replace(_ws, ''));
+}
+
+export function _onlyLetters(cell: string): boolean {
+  const n = cell.replace(_ws, '').length;
+  return n >= 1 && n <= 3 && _letCell.test(cell);
+}
+
+function _isKept(row: readonly string[]): boolean {
+  for (let i = 0; i < row.length; i++) if (_cell(row, i) !== '') return true;
+  return false;
+}
+
+/**
+ * Reads one cell text as a wanted plate: 1 to 3 letters (Arabic, or Latin converted) and 1 to 4
+ * digits, wherever they stand in the text. Anything else gives null.
+ *
+ * @example
+ * parseWanted('1234 BJD'); // Wanted { letters: 'بحد', digits: '1234', latin: true }
+ */
+export function parseWanted(text: string): Wanted | null {
+  return _wantedOf(text, '');
+}
+
+function _wantedOf(text: string, info: string): Wanted | null {
+  const t = normalize(text).toUpperCase();
+  const digits = (t.match(_digit) ?? []).join('');
+  if (digits.length < 1 || digits.length > 4) return null;
+  let letters = '';
+  let latin = false;
+  for (const ch of t) {
+    if (ch === 'ي') letters += 'ى';
+    else if (kPlateLetters.has(ch)) letters += ch;
+    else {
+      const ar = kLatin.get(ch);
+      if (ar === undefined) continue;
+      letters += ar;
+      latin = true;
+    }
+    if (letters.length > 3) return null;
+  }
+  if (letters.length < 1) return null;
+  return new Wanted({ letters, digits, latin, raw: text.trim(), info });
+}
+
+/**
+ * Finds the plate columns of a sheet from its first 400 non-empty rows, and whether the first
+ * non-empty row is a header. Null when no column holds a plate.
+ *
+ * @example
+ * planSheet([['اللوحة'], ['ب ح د ١٢٣٤']]); // SheetPlan { kind: 'one', cols: [0], header: ['اللوحة'] }
+ */
+export function planSheet(rows: readonly (readonly string[])[]): SheetPlan | null {
+  return _plan(rows.filter(_isKept));
+}
+
+function _plan(kept: readonly (readonly string[])[]): SheetPlan | null {
+  if (kept.length === 0) return null;
+  let width = 0;
+  for (const row of kept) if (row.length > width) width = row.length;
+  const sample = kept.slice(0, kSampleRows);
+
+  let best = 0;
+  let kind: PlanKind = 'one';
+  let cols: number[] = [];
+  for (let c = 0; c < width; c++) {
+    let score = 0;
+    for (const row of sample) {
+      const cell = _cell(row, c);
+      if (cell.length <= kMaxPlateCell && parseWanted(cell) !== null) score++;
+    }
+    if (score > best) {
+      best = score;
+      cols = [c];
+    }
+  }
+
+  // Per column, the sample rows whose cell is letters only or digits only.
+  const lets: boolean[][] = [];
+  const digs: boolean[][] = [];
+  const letCols: number[] = [];
+  const digCols: number[] = [];
+  for (let c = 0; c < width; c++) {
+    lets.push(sample.map((row) => _onlyLetters(_cell(row, c))));
+    digs.push(sample.map((row) => _onlyDigits(_cell(row, c))));
+    if (lets[c].includes(true)) letCols.push(c);
+    if (digs[c].includes(true)) digCols.push(c);
+  }
+  for (const l of letCols) {
+    for (const d of digCols) {
+      if (l === d) continue;
+      let score = 0;
+      for (let r = 0; r < sample.length; r++) if (lets[l][r] && digs[d][r]) score++;
+      if (score > best * kSplitMargin) {
+        best = score;
+        kind = 'two';
+        cols = [l, d];
+      }
+    }
+  }
+  if (best === 0) return null;
+
+  const first = kept[0];
+  const isPlate =
+    kind === 'one'
+      ? parseWanted(_cell(first, cols[0])) !== null
+      : _onlyLetters(_cell(first, cols[0])) && _onlyDigits(_cell(first, cols[1]));
+  return new SheetPlan({ kind, cols, header: isPlate ? null : [...first] });
+}
+
+/**
+ * Reads one row with a plan: the plate from its columns, every other non-empty cell into `info`
+ * ("header: value" parts joined by " · ", cut to `maxInfo` characters). Null when the row holds no plate.
+ *
+ * @example
+ * planRow(plan, ['ب ح د ١٢٣٤', 'أبيض']); // Wanted { letters: 'بحد', digits: '1234', info: 'اللون: أبيض' }
+ */
+export function planRow(
+  plan: SheetPlan,
+  row: readonly string[],
+  { maxInfo = 140 }: { maxInfo?: number } = {},
+): Wanted | null {
+  const [a, b] = plan.cols;
+  const text = plan.kind === 'one' ? _cell(row, a) : `${_cell(row, a)} ${_cell(row, b)}`;
+  const parts: string[] = [];
+  for (let i = 0; i < row.length; i++) {
+    if (i === a || (plan.kind === 'two' && i === b)) continue;
+    const cell = _cell(row, i);
+    if (cell === '') continue;
+    const head = plan.header ? _cell(plan.header, i) : '';
+    parts.push(head !== '' ? `${head}: ${cell}` : cell);
+  }
+  return _wantedOf(text, _cut(parts.join(' · '), maxInfo));
+}
+
+/** The first `max` characters, never splitting a surrogate pair. */
+function _cut(text: string, max: number): string {
+  if (text.length <= max) return text;
+  return Array.from(text).slice(0, max).join('');
+}
+
+/**
+ * Reads every plate of a sheet. Empty rows are ignored, the header is left out, and a plate read
+ * twice keeps its first row.
+ *
+ * @example
+ * readSheet([['اللوحة'], ['بحد 1234'], ['?']]); // { wanted: [بحد 1234], skipped: 1, how: 'اللوحة' }
+ */
+export function readSheet(rows: readonly (readonly string[])[]): SheetResult {
+  const kept = rows.filter(_isKept);
+  const plan = _plan(kept);
+  if (plan === null) return { wanted: [], skipped: kept.length, how: '' };
+  const wanted: Wanted[] = [];
+  const seen = new Set<string>();
+  let skipped = 0;
+  for (let r = plan.header ? 1 : 0; r < kept.length; r++) {
+    const w = planRow(plan, kept[r]);
+    if (w === null) {
+      skipped++;
+      continue;
+    }
+    const key = new Plate(w.letters, w.digits).key;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    wanted.push(w);
+  }
+  return { wanted, skipped, how: plan.how };
+}
+
+/**
+ * The plate keys under which a wanted plate is looked up in the plate data, with the level each
+ * stands for: its own key first, then the likely misreadings. The first level given to a key stands.
+ *
+ * @example
+ * lookupKeys(w).get('بحد|4321'); // 'near' for a wanted بحد 1234
+ */
+export function lookupKeys(w: Wanted): Map<string, MatchLevel> {
+  const keys = new Map<string, MatchLevel>();
+  const add = (letters: string, digits: string, level: MatchLevel) => {
+    const key = new Plate(letters, digits).key;
+    if (!keys.has(key)) keys.set(key, level);
+  };
+  const { letters, digits } = w;
+  add(letters, digits, 'exact');
+  add(letters, _reversed(digits), 'near');
+  add(_reversed(letters), digits, 'near');
+  for (const v of _letterVariants(letters)) add(v, digits, 'near');
+  for (let i = 0; i < digits.length; i++) {
+    for (const pair of kDigitPairs) {
+      if (pair[0] === digits[i]) add(letters, digits.slice(0, i) + pair[1] + digits.slice(i + 1), 'near');
+    }
+  }
+  return keys;
+}
+
+function _reversed(s: string): string {
+  return Array.from(s).reverse().join('');
+}
