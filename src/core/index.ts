@@ -29,3 +29,7 @@ export type {
   WantedFields,
   WantedSheetFields,
 } from './records';
+export { readSheet, planSheet, planRow, parseWanted, lookupKeys, SheetPlan } from './sheet_plan';
+export type { SheetResult, PlanKind } from './sheet_plan';
+export { history, prune, meters } from './history';
+export type { HistoryHit } from './history';
