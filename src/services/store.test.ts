@@ -1,0 +1,330 @@
+import { mkdtemp, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Session, Sighting, Wanted, WantedSheet } from '../core/index';
+import { NodeFiles } from '../platform/node_files';
+import { memoryPrefs, type PrefValue, type Prefs } from '../platform/prefs';
+import { memorySecureStore, type SecureStore } from '../platform/secure_store';
+import { Store, dayOf } from './store';
+
+const kDay = 86_400_000;
+const kNow = new Date(2026, 11, 25, 10, 0).getTime();
+
+let base: string;
+let rutal: string;
+
+beforeEach(async () => {
+  base = await mkdtemp(join(tmpdir(), 'store-'));
+  rutal = join(base, 'rutal');
+});
+afterEach(async () => {
+  await rm(base, { recursive: true, force: true });
+});
+
+async function openStore(
+  opts: { now?: () => number; prefs?: Prefs; secure?: SecureStore; initial?: Record<string, PrefValue> } = {},
+) {
+  const prefs = opts.prefs ?? memoryPrefs(opts.initial);
+  const secure = opts.secure ?? memorySecureStore();
+  const store = new Store({
+    files: new NodeFiles(base),
+    openPrefs: () => prefs,
+    secure,
+    now: opts.now ?? (() => kNow),
+  });
+  await store.init();
+  return { store, prefs, secure };
+}
+
+function round(start: number, end: number | null, plateTimes: number[] = [start]): Session {
+  const plates = plateTimes.map(
+    (at, i) => new Sighting({ id: i + 1, at, letters: 'سصد', digits: String(1000 + i) }),
+  );
+  return new Session(String(start), start, { end, plates });
+}
+
+describe('Store rounds', () => {
+  it('loads nothing from an empty app directory', async () => {
+    const { store } = await openStore();
+    expect(await store.loadSessions()).toEqual([]);
+    expect(await store.loadSheets()).toEqual([]);
+    expect(await store.loadEver()).toEqual(new Map());
+    expect(await store.loadPulled()).toEqual(new Map());
+  });
+
+  it('loads saved rounds newest first, skipping damaged files and leaving them in place', async () => {
+    const { store } = await openStore();
+    await store.saveSession(round(kNow - 2 * kDay, kNow - 2 * kDay + 60_000));
+    await store.saveSession(round(kNow - kDay, null));
+    const sessions = join(rutal, 'sessions');
+    const good = await readFile(join(sessions, `${kNow - kDay}.json`), 'utf8');
+    const damaged = {
+      'half.json': good.slice(0, good.length / 2),
+      'bad-status.json': good.replace('"active"', '"lost"'),
+      'no-plates.json': JSON.stringify({ id: '9', start: kNow }),
+      'notes.txt': good,
+      [`${kNow}.json.tmp`]: good,
+    };
+    for (const [name, text] of Object.entries(damaged)) await writeFile(join(sessions, name), text);
+
+    const loaded = await store.loadSessions();
+    expect(loaded.map((s) => s.start)).toEqual([kNow - kDay, kNow - 2 * kDay]);
+    expect(loaded[1].end).toBe(kNow - 2 * kDay + 60_000);
+    expect(loaded[0].plates[0].digits).toBe('1000');
+    expect((await readdir(sessions)).sort()).toEqual(
+      [...Object.keys(damaged), `${kNow - kDay}.json`, `${kNow - 2 * kDay}.json`].sort(),
+    );
+  });
+
+  it('deletes rounds older than 30 days with their clips, and keeps the files of rounds it trims', async () => {
+    const { store } = await openStore();
+    const old = round(kNow - 32 * kDay, kNow - 31 * kDay);
+    const trimmed = round(kNow - 40 * kDay, kNow - 29 * kDay, [kNow - 40 * kDay, kNow - 29 * kDay]);
+    const running = round(kNow - 29 * kDay, null);
+    for (const s of [old, trimmed, running]) {
+      await store.saveSession(s);
+      await store.saveClip(s.id, '1', new Uint8Array([1, 2, 3]));
+    }
+
+    const loaded = await store.loadSessions();
+    expect(loaded.map((s) => s.id)).toEqual([running.id, trimmed.id]);
+    expect(loaded[1].plates.map((p) => p.at)).toEqual([kNow - 29 * kDay]);
+    expect(existsSync(join(rutal, 'sessions', `${old.id}.json`))).toBe(false);
+    expect(existsSync(join(rutal, 'clips', old.id))).toBe(false);
+    expect(existsSync(join(rutal, 'clips', trimmed.id, '1.wav'))).toBe(true);
+    // not written back: the file still holds the sighting that was cut on load
+    const onDisk = JSON.parse(await readFile(join(rutal, 'sessions', `${trimmed.id}.json`), 'utf8'));
+    expect(onDisk.plates).toHaveLength(2);
+  });
+
+  it('keeps the old file whole when a save fails, and reports the failure', async () => {
+    const { store } = await openStore();
+    const s = round(kNow, null);
+    await store.saveSession(s);
+    const path = join(rutal, 'sessions', `${s.id}.json`);
+    const before = await readFile(path, 'utf8');
+    await mkdir(`${path}.tmp`); // the temporary file cannot be written
+    s.end = kNow + 1;
+    await expect(store.saveSession(s)).rejects.toThrow();
+    expect(await readFile(path, 'utf8')).toBe(before);
+  });
+
+  it('writes clips where clipPath says and deletes them with the round', async () => {
+    const { store } = await openStore();
+    const s = round(kNow, kNow + 1);
+    await store.saveSession(s);
+    await store.saveClip(s.id, 'p123', new Uint8Array([82, 73, 70, 70]));
+    expect(store.clipPath(s.id, 'p123')).toBe(`/rutal/clips/${s.id}/p123.wav`);
+    expect([...(await readFile(join(base, store.clipPath(s.id, 'p123'))))]).toEqual([82, 73, 70, 70]);
+    await store.deleteSession(s.id);
+    expect(existsSync(join(rutal, 'sessions', `${s.id}.json`))).toBe(false);
+    expect(existsSync(join(rutal, 'clips', s.id))).toBe(false);
+    await store.deleteSession(s.id); // a second delete is harmless
+  });
+
+  it.each(['..', '../sessions', 'a/b', ''])(
+    'refuses the round id %j as a path and deletes nothing outside',
+    async (id) => {
+      const { store } = await openStore();
+      await store.saveSession(round(kNow, null));
+      await expect(store.saveSession(new Session(id, kNow))).rejects.toThrow(TypeError);
+      await expect(store.saveClip(id, '1', new Uint8Array(1))).rejects.toThrow(TypeError);
+      await store.deleteSession(id);
+      expect(await readdir(join(rutal, 'sessions'))).toEqual([`${kNow}.json`]);
+    },
+  );
+});
+
+describe('Store wanted lists and maps', () => {
+  const plate = { l: 'أبج', d: '12', x: false, r: 'أبج 12', i: '' };
+  it.each([
+    [
+      'the list of sheets',
+      { sheets: [{ at: 5, name: 'إحالة', how: 'h', plates: [plate] }] },
+      [['إحالة', 5, 1]],
+    ],
+    [
+      'the old single list with an empty name',
+      { at: 7, name: '', how: 'h', plates: [plate] },
+      [['القائمة', 7, 1]],
+    ],
+    ['the old single list with a name', { at: 7, name: 'قديمة', plates: [plate] }, [['قديمة', 7, 1]]],
+    ['the old single list without plates', { at: 7, name: '', plates: [] }, []],
+    ['a list holding one damaged sheet', { sheets: [{ at: 5, plates: [] }, { name: 'x' }] }, []],
+    ['an object of another kind', { lists: [] }, []],
+    ['a bare list', [plate], []],
+  ])('loads %s', async (_, content, expected) => {
+    const { store } = await openStore();
+    await writeFile(join(rutal, 'wanted.json'), JSON.stringify(content));
+    const sheets = await store.loadSheets();
+    expect(sheets.map((s) => [s.name, s.at, s.plates.length])).toEqual(expected);
+  });
+
+  it('saves sheets in order and reads them back; a damaged file loads empty', async () => {
+    const { store } = await openStore();
+    const sheets = [
+      new WantedSheet({ at: 1, name: 'أ', plates: [new Wanted({ letters: 'أبج', digits: '1' })] }),
+      new WantedSheet({ at: 2, name: 'ب', how: 'col', plates: [] }),
+    ];
+    await store.saveSheets(sheets);
+    expect((await store.loadSheets()).map((s) => s.toJson())).toEqual(sheets.map((s) => s.toJson()));
+    await writeFile(join(rutal, 'wanted.json'), '{"sheets": [');
+    expect(await store.loadSheets()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'integer parts of numbers',
+      '{"أبج|1": 1700000000000.9, "ب|22": 3}',
+      [
+        ['أبج|1', 1700000000000],
+        ['ب|22', 3],
+      ],
+    ],
+    ['a value that is not a number', '{"a|1": 5, "b|2": "5"}', []],
+    ['a list', '[1, 2]', []],
+    ['damaged JSON', '{"a|1": ', []],
+  ])('reads a map: %s', async (_, text, expected) => {
+    const { store } = await openStore();
+    await writeFile(join(rutal, 'pulled.json'), text);
+    expect([...(await store.loadPulled())]).toEqual(expected);
+  });
+
+  it('keeps the two maps apart', async () => {
+    const { store } = await openStore();
+    await store.savePulled(new Map([['أبج|1', 10]]));
+    await store.saveEver(new Map([['ب|2', 20]]));
+    expect([...(await store.loadPulled())]).toEqual([['أبج|1', 10]]);
+    expect([...(await store.loadEver())]).toEqual([['ب|2', 20]]);
+  });
+});
+
+describe('Store wipe', () => {
+  it('removes rounds, lists, maps and clips but keeps the preferences and the recogniser key', async () => {
+    const { store, prefs } = await openStore();
+    store.dgKey = 'secret';
+    store.engine = 'device';
+    await prefs.set('owner', 'user-a');
+    const s = round(kNow, kNow + 1);
+    await store.saveSession(s);
+    await store.saveClip(s.id, '1', new Uint8Array(4));
+    await store.saveSheets([new WantedSheet({ at: 1, plates: [new Wanted({ letters: 'أ', digits: '1' })] })]);
+    await store.saveEver(new Map([['أ|1', 1]]));
+    await store.savePulled(new Map([['أ|1', 2]]));
+
+    await store.wipe();
+    await store.wipe(); // nothing left to delete is not a failure
+
+    expect(await store.loadSessions()).toEqual([]);
+    expect(await store.loadSheets()).toEqual([]);
+    expect(await store.loadEver()).toEqual(new Map());
+    expect(await store.loadPulled()).toEqual(new Map());
+    expect(existsSync(join(rutal, 'sessions'))).toBe(true);
+    expect(existsSync(join(rutal, 'clips'))).toBe(false);
+    expect([store.dgKey, store.engine, prefs.get('owner')]).toEqual(['secret', 'device', 'user-a']);
+  });
+});
+
+describe('Store preferences', () => {
+  it('reads defaults, and values written by one store are read by the next', async () => {
+    const prefs = memoryPrefs();
+    const secure = memorySecureStore();
+    const first = (await openStore({ prefs, secure })).store;
+    expect([
+      first.dgKey,
+      first.engine,
+      first.codec,
+      first.keyterms,
+      first.noiseSuppress,
+      first.headset,
+      first.allowCapture,
+    ]).toEqual(['', 'deepgram', 'mulaw', true, false, false, false]);
+    first.dgKey = '  key-1 \n';
+    first.engine = 'device';
+    first.codec = 'linear16';
+    first.keyterms = false;
+    first.noiseSuppress = true;
+    first.headset = true;
+    first.allowCapture = true;
+    await new Promise((r) => setTimeout(r, 0));
+    const next = (await openStore({ prefs, secure })).store;
+    expect([
+      next.dgKey,
+      next.engine,
+      next.codec,
+      next.keyterms,
+      next.noiseSuppress,
+      next.headset,
+      next.allowCapture,
+    ]).toEqual(['key-1', 'device', 'linear16', false, true, true, true]);
+    expect(prefs.keys()).not.toContain('dgKey');
+    expect(await secure.get('dgKey')).toBe('key-1');
+  });
+
+  it('moves a recogniser key found in the plain preferences into secure storage', async () => {
+    const { store, prefs, secure } = await openStore({ initial: { dgKey: '  old-key ', engine: 'device' } });
+    expect(store.dgKey).toBe('old-key');
+    expect(await secure.get('dgKey')).toBe('old-key');
+    expect(prefs.get('dgKey')).toBeUndefined();
+    expect(store.engine).toBe('device');
+  });
+
+  it('keeps the plain key where it is when secure storage fails', async () => {
+    const broken: SecureStore = {
+      get: () => Promise.reject(new Error('no storage')),
+      set: () => Promise.reject(new Error('no storage')),
+      remove: () => Promise.reject(new Error('no storage')),
+    };
+    const { store, prefs } = await openStore({ secure: broken, initial: { dgKey: 'k' } });
+    expect(store.dgKey).toBe('k');
+    expect(prefs.get('dgKey')).toBe('k');
+  });
+
+  it('clearing the key removes it from secure storage, and the last of quick writes wins', async () => {
+    // encrypting makes a write slower than a removal
+    const inner = memorySecureStore();
+    const slow: SecureStore = {
+      get: (k) => inner.get(k),
+      set: async (k, v) => {
+        await new Promise((r) => setTimeout(r, 5));
+        await inner.set(k, v);
+      },
+      remove: (k) => inner.remove(k),
+    };
+    const { store } = await openStore({ secure: slow });
+    store.dgKey = 'a';
+    store.dgKey = '';
+    store.dgKey = 'b';
+    store.dgKey = ' ';
+    await new Promise((r) => setTimeout(r, 30));
+    expect(store.dgKey).toBe('');
+    expect(await inner.get('dgKey')).toBeNull();
+  });
+});
+
+describe('Store speech counter', () => {
+  it.each([
+    [new Date(2026, 11, 25), 20261225],
+    [new Date(2027, 0, 5, 23, 59), 20270105],
+  ])('names the day of %s as %i', (date, day) => {
+    expect(dayOf(date)).toBe(day);
+  });
+
+  it('adds positive seconds to today only, and a new day starts at 0', async () => {
+    let now = kNow;
+    const { store, prefs } = await openStore({ now: () => now });
+    store.addSpeech(0);
+    store.addSpeech(-30);
+    expect(store.speechToday).toBe(0);
+    expect(prefs.keys()).toEqual([]);
+    store.addSpeech(30);
+    store.addSpeech(12);
+    expect(store.speechToday).toBe(42);
+    now = new Date(2026, 11, 26, 0, 1).getTime();
+    expect(store.speechToday).toBe(0);
+    store.addSpeech(5);
+    expect([prefs.get('speech_20261225'), prefs.get('speech_20261226')]).toEqual([42, 5]);
+  });
+});

@@ -1,0 +1,318 @@
+import { Session, WantedSheet } from '../core/index';
+import { prune } from '../core/history';
+import type { Files } from '../platform/files';
+import { OpfsFiles } from '../platform/opfs_files';
+import { prefBool, prefInt, prefString, webPrefs, type Prefs } from '../platform/prefs';
+import type { SecureStore } from '../platform/secure_store';
+import { webSecureStore } from '../platform/web_secure_store';
+
+export interface StoreDeps {
+  files: Files;
+  /** Opens the preferences; called once by `init`. */
+  openPrefs: () => Prefs | Promise<Prefs>;
+  secure: SecureStore;
+  now?: () => number;
+}
+
+/** The browser's pieces: OPFS, `localStorage` preferences, the encrypted credential store. */
+export function webStoreDeps(): StoreDeps {
+  return { files: new OpfsFiles(), openPrefs: () => webPrefs(), secure: webSecureStore() };
+}
+
+const kOldListName = 'القائمة';
+
+/** The local day of a date as the number yyyymmdd: 25 December 2026 gives 20261225. */
+export function dayOf(date: Date): number {
+  return date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate();
+}
+
+// Names that come from stored or restored records become path segments; one with a separator
+// could reach outside the directory it belongs to.
+function segment(name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new TypeError(`bad file name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+function ignore(): void {
+  // the caller goes on without it
+}
+
+/**
+ * Everything the app keeps on the phone apart from the plate data: rounds, wanted lists, the two
+ * plate-key maps, audio clips, and the preferences. `init` must complete before anything else.
+ */
+export class Store {
+  _dir = '';
+  prefs!: Prefs;
+  private _dgKey = '';
+  // Writes of the key run one after another, so the last value set is the one kept.
+  private _dgWrite: Promise<void> = Promise.resolve();
+  private readonly files: Files;
+  private readonly now: () => number;
+
+  constructor(private readonly deps: StoreDeps = webStoreDeps()) {
+    this.files = deps.files;
+    this.now = deps.now ?? Date.now;
+  }
+
+  async init(): Promise<void> {
+    this._dir = `${this.files.documents}/rutal`;
+    await this.files.makeDir(`${this._dir}/sessions`);
+    this.prefs = await this.deps.openPrefs();
+    await this._moveDgKey();
+  }
+
+  // An older build kept the recogniser key in the plain preferences; it belongs in secure storage.
+  private async _moveDgKey(): Promise<void> {
+    const plain = this.prefs.get('dgKey');
+    if (plain !== undefined) {
+      const value = String(plain).trim();
+      try {
+        if (value) await this.deps.secure.set('dgKey', value);
+        await this.prefs.remove('dgKey');
+      } catch {
+        // kept where it was; the next start tries again
+      }
+    }
+    try {
+      this._dgKey = (await this.deps.secure.get('dgKey')) ?? '';
+    } catch {
+      this._dgKey = typeof plain === 'string' ? plain.trim() : '';
+    }
+  }
+
+  private _sessionPath(id: string): string {
+    return `${this._dir}/sessions/${segment(id)}.json`;
+  }
+
+  /** All stored rounds of the last 30 days, newest start first; older rounds are deleted with their clips. */
+  async loadSessions(): Promise<Session[]> {
+    const dir = `${this._dir}/sessions`;
+    let names: string[];
+    try {
+      names = (await this.files.list(dir))
+        .filter((e) => e.kind === 'file' && e.name.endsWith('.json'))
+        .map((e) => e.name);
+    } catch {
+      return [];
+    }
+    const loaded: { session: Session; path: string }[] = [];
+    for (const name of names) {
+      const path = `${dir}/${name}`;
+      try {
+        loaded.push({ session: Session.fromJson(JSON.parse(await this.files.readText(path))), path });
+      } catch {
+        // damaged or half-written: skipped, and left in place
+      }
+    }
+    loaded.sort((a, b) => b.session.start - a.session.start);
+    const kept = prune(
+      loaded.map((l) => l.session),
+      this.now(),
+    );
+    const keptIds = new Set(kept.map((s) => s.id));
+    for (const { session, path } of loaded) {
+      if (keptIds.has(session.id)) continue;
+      await this.files.remove(path).catch(ignore);
+      await this.deleteClips(session.id);
+    }
+    return kept;
+  }
+
+  /** Failures go to the caller. */
+  async saveSession(session: Session): Promise<void> {
+    await this.files.replace(this._sessionPath(session.id), JSON.stringify(session.toJson()));
+  }
+
+  async deleteSession(id: string): Promise<void> {
+    try {
+      await this.files.remove(this._sessionPath(id));
+    } catch {
+      // already gone
+    }
+    await this.deleteClips(id);
+  }
+
+  async deleteClips(id: string): Promise<void> {
+    try {
+      await this.files.removeDir(`${this._dir}/clips/${segment(id)}`);
+    } catch {
+      // none were kept
+    }
+  }
+
+  /** The wanted lists; empty when none are stored or the file is damaged. */
+  async loadSheets(): Promise<WantedSheet[]> {
+    try {
+      const path = `${this._dir}/wanted.json`;
+      if (!(await this.files.exists(path))) return [];
+      const obj: unknown = JSON.parse(await this.files.readText(path));
+      if (typeof obj !== 'object' || obj === null) return [];
+      const o = obj as Record<string, unknown>;
+      if (Array.isArray(o.sheets)) return o.sheets.map((s) => WantedSheet.fromJson(s));
+      if (Array.isArray(o.plates)) {
+        // the older single-list form: one sheet at the top level
+        const sheet = WantedSheet.fromJson(o);
+        if (sheet.plates.length === 0) return [];
+        if (sheet.name === '') sheet.name = kOldListName;
+        return [sheet];
+      }
+      return [];
+    } catch {
+      return [];
+    }
+  }
+
+  async saveSheets(list: readonly WantedSheet[]): Promise<void> {
+    await this.files.replace(
+      `${this._dir}/wanted.json`,
+      JSON.stringify({ sheets: list.map((s) => s.toJson()) }),
+    );
+  }
+
+  loadEver(): Promise<Map<string, number>> {
+    return this._loadMap('wanted_ever.json');
+  }
+
+  saveEver(map: ReadonlyMap<string, number>): Promise<void> {
+    return this._saveMap('wanted_ever.json', map);
+  }
+
+  loadPulled(): Promise<Map<string, number>> {
+    return this._loadMap('pulled.json');
+  }
+
+  savePulled(map: ReadonlyMap<string, number>): Promise<void> {
+    return this._saveMap('pulled.json', map);
+  }
+
+  async _loadMap(file: string): Promise<Map<string, number>> {
+    try {
+      const path = `${this._dir}/${file}`;
+      if (!(await this.files.exists(path))) return new Map();
+      const obj: unknown = JSON.parse(await this.files.readText(path));
+      if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return new Map();
+      const map = new Map<string, number>();
+      for (const [key, value] of Object.entries(obj)) {
+        if (typeof value !== 'number' || !Number.isFinite(value)) return new Map();
+        map.set(key, Math.trunc(value));
+      }
+      return map;
+    } catch {
+      return new Map();
+    }
+  }
+
+  async _saveMap(file: string, map: ReadonlyMap<string, number>): Promise<void> {
+    await this.files.replace(`${this._dir}/${file}`, JSON.stringify(Object.fromEntries(map)));
+  }
+
+  async saveClip(roundId: string, name: string, bytes: Uint8Array): Promise<void> {
+    await this.files.makeDir(`${this._dir}/clips/${segment(roundId)}`);
+    await this.files.write(this.clipPath(roundId, name), bytes);
+  }
+
+  /** Where the clip is or would be; whether it exists is the caller's question. */
+  clipPath(roundId: string, name: string): string {
+    return `${this._dir}/clips/${segment(roundId)}/${segment(name)}.wav`;
+  }
+
+  private get _speechKey(): string {
+    return `speech_${dayOf(new Date(this.now()))}`;
+  }
+
+  /** Seconds of speech streamed to the cloud recogniser today. */
+  get speechToday(): number {
+    return prefInt(this.prefs, this._speechKey, 0);
+  }
+
+  addSpeech(seconds: number): void {
+    if (!(seconds > 0)) return;
+    this.prefs.set(this._speechKey, this.speechToday + seconds).catch(ignore);
+  }
+
+  /** Removes a previous user's rounds, lists, maps and clips; preferences stay. */
+  async wipe(): Promise<void> {
+    const sessions = `${this._dir}/sessions`;
+    try {
+      for (const entry of await this.files.list(sessions)) {
+        if (entry.kind === 'file') await this.files.remove(`${sessions}/${entry.name}`).catch(ignore);
+      }
+    } catch {
+      // nothing to delete
+    }
+    for (const file of ['wanted.json', 'pulled.json', 'wanted_ever.json']) {
+      const path = `${this._dir}/${file}`;
+      try {
+        if (await this.files.exists(path)) await this.files.remove(path);
+      } catch {
+        // left for the next wipe
+      }
+    }
+    await this.files.removeDir(`${this._dir}/clips`).catch(ignore);
+  }
+
+  get dgKey(): string {
+    return this._dgKey;
+  }
+
+  /** Stored trimmed, in secure storage only. */
+  set dgKey(value: string) {
+    const key = value.trim();
+    this._dgKey = key;
+    const { secure } = this.deps;
+    this._dgWrite = this._dgWrite
+      .then(() => (key ? secure.set('dgKey', key) : secure.remove('dgKey')))
+      .catch(ignore);
+  }
+
+  get engine(): string {
+    return prefString(this.prefs, 'engine', 'deepgram');
+  }
+
+  set engine(value: string) {
+    this.prefs.set('engine', value).catch(ignore);
+  }
+
+  get codec(): string {
+    return prefString(this.prefs, 'codec', 'mulaw');
+  }
+
+  set codec(value: string) {
+    this.prefs.set('codec', value).catch(ignore);
+  }
+
+  get keyterms(): boolean {
+    return prefBool(this.prefs, 'keyterms', true);
+  }
+
+  set keyterms(value: boolean) {
+    this.prefs.set('keyterms', value).catch(ignore);
+  }
+
+  get noiseSuppress(): boolean {
+    return prefBool(this.prefs, 'noiseSuppress', false);
+  }
+
+  set noiseSuppress(value: boolean) {
+    this.prefs.set('noiseSuppress', value).catch(ignore);
+  }
+
+  get headset(): boolean {
+    return prefBool(this.prefs, 'headset', false);
+  }
+
+  set headset(value: boolean) {
+    this.prefs.set('headset', value).catch(ignore);
+  }
+
+  get allowCapture(): boolean {
+    return prefBool(this.prefs, 'allowCapture', false);
+  }
+
+  set allowCapture(value: boolean) {
+    this.prefs.set('allowCapture', value).catch(ignore);
+  }
+}
