@@ -1,5 +1,4 @@
-import { Session, WantedSheet } from '../core/index';
-import { prune } from '../core/history';
+import { Session, WantedSheet, prune } from '../core/index';
 import type { Files } from '../platform/files';
 import { OpfsFiles } from '../platform/opfs_files';
 import { prefBool, prefInt, prefString, webPrefs, type Prefs } from '../platform/prefs';
