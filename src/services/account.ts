@@ -1,0 +1,130 @@
+import { FunctionsFetchError } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
+import type { Country } from './countries';
+import { TokenError } from './token_error';
+
+const arabicIndicZero = 0x0660;
+// Long enough for a slow link, short enough that a round does not hang on its start.
+const tokenTimeoutMs = 15_000;
+
+/**
+ * The signed-in agent as the backend client knows him. The client owns the session (persisted
+ * and refreshed by itself); this object only mirrors it so that screens can read it at once.
+ */
+export class Account {
+  private session: AuthSession | null = null;
+  private readonly client: SupabaseClient | null;
+
+  /** `client` null means no backend is configured: nobody is ever signed in. */
+  constructor(client: SupabaseClient | null) {
+    this.client = client;
+    client?.auth.onAuthStateChange((_event, session) => {
+      this.session = session;
+    });
+  }
+
+  /**
+   * The international form ("+", code, national number) of a phone number typed for `country`,
+   * or null when it is not a valid mobile number there.
+   */
+  static normalizePhone(input: string, country: Country): string | null {
+    let digits = input
+      .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - arabicIndicZero))
+      .replace(/[^0-9]/g, '');
+    if (digits.startsWith('00' + country.code)) digits = digits.slice(2 + country.code.length);
+    if (digits.startsWith(country.code) && digits.length > country.maxLength)
+      digits = digits.slice(country.code.length);
+    digits = digits.replace(/^0+/, '');
+    if (digits.length < country.minLength || digits.length > country.maxLength) return null;
+    if (country.leading.length > 0 && !country.leading.some((d) => digits.startsWith(d))) return null;
+    return '+' + country.code + digits;
+  }
+
+  /** Waits until the client has loaded the stored session; a failure leaves nobody signed in. */
+  async init(): Promise<void> {
+    if (!this.client) return;
+    try {
+      const { data } = await this.client.auth.getSession();
+      this.session = data.session;
+    } catch {
+      this.session = null;
+    }
+  }
+
+  get signedIn(): boolean {
+    return this.session !== null;
+  }
+
+  get userId(): string | null {
+    return this.session?.user.id ?? null;
+  }
+
+  get phone(): string {
+    return this.session?.user.phone ?? '';
+  }
+
+  /** Calls `listener` on every auth-state change of the client; returns the unsubscribe. */
+  changes(listener: (event: AuthChangeEvent) => void): () => void {
+    if (!this.client) return () => {};
+    const { data } = this.client.auth.onAuthStateChange((event) => listener(event));
+    return () => data.subscription.unsubscribe();
+  }
+
+  /** Sends a one-time code by SMS, creating the user on first use. */
+  async sendCode(phone: string): Promise<void> {
+    const { error } = await this.backend().auth.signInWithOtp({
+      phone,
+      options: { shouldCreateUser: true, channel: 'sms' },
+    });
+    if (error) throw error;
+  }
+
+  /** Checks the code; on success the client holds the session and reports the sign-in. */
+  async verify(phone: string, code: string): Promise<void> {
+    const { data, error } = await this.backend().auth.verifyOtp({ phone, token: code.trim(), type: 'sms' });
+    if (error) throw error;
+    this.session = data.session;
+  }
+
+  /** Ends the session on this phone, even without a network; the server copy is revoked when reachable. */
+  async signOut(): Promise<void> {
+    if (!this.client) return;
+    await this.client.auth.signOut({ scope: 'local' });
+    this.session = null;
+  }
+
+  /** True only when the backend says so; any failure counts as false. */
+  async isAdmin(): Promise<boolean> {
+    if (!this.client) return false;
+    try {
+      const { data, error } = await this.client.rpc('is_admin');
+      return !error && data === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A short-lived credential for the cloud recogniser, minted by the backend for the signed-in agent. */
+  async deepgramToken(): Promise<string> {
+    if (!this.client) throw new TokenError('server');
+    let answer;
+    try {
+      answer = await this.client.functions.invoke('deepgram-token', {
+        method: 'POST',
+        timeout: tokenTimeoutMs,
+      });
+    } catch {
+      throw new TokenError('network');
+    }
+    const { data, error } = answer;
+    if (error) throw new TokenError(error instanceof FunctionsFetchError ? 'network' : 'server');
+    const token = (data as { token?: unknown } | null)?.token;
+    if (typeof token !== 'string') throw new TokenError('server');
+    return token;
+  }
+
+  private backend(): SupabaseClient {
+    if (!this.client) throw new Error('network');
+    return this.client;
+  }
+}
