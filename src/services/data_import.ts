@@ -41,8 +41,6 @@ export async function importBlocks(
   let rows = 0;
   try {
     for await (const block of blocks) {
-      // A cancel can only arrive while the next block is awaited.
-      if (signal?.aborted) throw new DataStoreError('cancelled');
       let start = 0;
       if (!plan) {
         plan = planSheet(block);
@@ -73,6 +71,7 @@ export async function importBlocks(
       rows += data.length;
       bad += blockBad;
       onProgress(rows);
+      if (signal?.aborted) throw new DataStoreError('cancelled');
     }
   } catch (e) {
     if (rows > 0) return { bad, rows };
