@@ -1,5 +1,5 @@
 // The page's end of the data protocol: each call is a promise answered by the data worker.
-import { BigFileError } from '../core/index';
+import { BigFileError } from './bigfile';
 import { DataStoreError } from './datastore';
 import type { DataCalls, DataSource, MineRecord } from './datastore';
 import type { DataMethod, DataPort, DataResponse, WireArgs, WireError } from './data_protocol';

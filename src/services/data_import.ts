@@ -1,7 +1,8 @@
 // The import of one data file, run where the database lives: blocks come from the large-file reader, each
 // block is planned, converted and committed as one transaction before the next one is asked for.
-import { BigFileError, planRow, planSheet } from '../core/index';
+import { planRow, planSheet } from '../core/index';
 import type { SheetPlan } from '../core/index';
+import { BigFileError } from './bigfile';
 import type { DataDb, DataRow } from './data_db';
 import { DataStoreError } from './datastore';
 import type { ImportResult } from './datastore';
@@ -41,6 +42,8 @@ export async function importBlocks(
   let rows = 0;
   try {
     for await (const block of blocks) {
+      // A cancel can only arrive while the next block is awaited.
+      if (signal?.aborted) throw new DataStoreError('cancelled');
       let start = 0;
       if (!plan) {
         plan = planSheet(block);
@@ -71,7 +74,6 @@ export async function importBlocks(
       rows += data.length;
       bad += blockBad;
       onProgress(rows);
-      if (signal?.aborted) throw new DataStoreError('cancelled');
     }
   } catch (e) {
     if (rows > 0) return { bad, rows };

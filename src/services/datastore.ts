@@ -1,5 +1,6 @@
 // The plate data: imported data files and the agent's own sightings, looked up by plate key, VIN or text.
 // The SQL runs wherever the connection lives: the data worker in the browser, in memory under Node.
+import type { bigRows } from './bigfile';
 
 /** An imported data file. */
 export interface DataFile {
@@ -41,8 +42,8 @@ export interface ImportResult {
   rows: number;
 }
 
-/** A data file to import: a picked, shared or stored file, read by the large-file reader. */
-export type DataSource = File;
+/** A data file to import, as the large-file reader takes it: a File in the browser, a path under Node. */
+export type DataSource = Parameters<typeof bigRows>[0];
 
 /** An open plate-data database. */
 export interface DataCalls {

@@ -1,5 +1,6 @@
 // The application state's operations on the plate data: import, refresh and the repair of rows without a plate.
-import { BigFileError, parseWanted } from '../core/index';
+import { parseWanted } from '../core/index';
+import { BigFileError } from '../services/bigfile';
 import type { BadRow, DataCalls, DataFile, DataSource } from '../services/datastore';
 import { DataStoreError } from '../services/datastore';
 import { _sheetTitle } from './sheet_title';
