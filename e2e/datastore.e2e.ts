@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startDevServer, type Served } from './harness';
+
+import type { DataStore } from '../src/services/datastore';
+
+/** What e2e/data_page.html puts on its window. */
+interface DataWindow {
+  dataModules: {
+    DataStore: typeof DataStore;
+    openDataWorker: typeof import('../src/services/data_client').openDataWorker;
+  };
+  store: DataStore;
+}
+
+let server: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Opens the plate data through the data worker in the page; the store stays on `window.store`. */
+async function openStore(page: Page) {
+  await page.waitForFunction(() => 'dataModules' in window);
+  return page.evaluate(async () => {
+    const w = window as unknown as DataWindow;
+    const store = new w.dataModules.DataStore(w.dataModules.openDataWorker);
+    w.store = store;
+    try {
+      return { total: await store.total(), files: (await store.files()).map((f) => [f.name, f.rows]) };
+    } catch (e) {
+      return { error: (e as { code?: string }).code ?? String(e) };
+    }
+  });
+}
+
+describe('plate data in the browser', () => {
+  it('imports through the data worker, keeps the rows across a reload, and belongs to one tab', async () => {
+    const page = await phonePage(browser, `${server.url}/e2e/data_page.html`);
+    expect(await openStore(page)).toEqual({ total: 0, files: [] });
+
+    const imported = await page.evaluate(async () => {
+      const lines = ['اللوحة,الحي,الموقع'];
+      for (let i = 0; i < 5000; i++) lines.push(`ب ح د ${1000 + (i % 9000)},الملز,24.7136،46.6753`);
+      for (let i = 0; i < 7; i++) lines.push(`؟,بلا لوحة ${i},`);
+      const file = new File([lines.join('\n')], 'plates.csv');
+      const store = (window as unknown as DataWindow).store;
+      const progress: number[] = [];
+      const result = await store.import(file, 'ملف الاختبار', (n) => progress.push(n));
+      return { result, progress };
+    });
+    expect(imported).toEqual({ result: { bad: 7, rows: 5000 }, progress: [1999, 3999, 5000] });
+
+    await page.reload();
+    expect(await openStore(page)).toEqual({ total: 5000, files: [['ملف الاختبار', 5000]] });
+    const found = await page.evaluate(async () => {
+      const store = (window as unknown as DataWindow).store;
+      const rows = (await store.find(['بحد|1234'])).get('بحد|1234') ?? [];
+      return { rows, bad: await store.badCount() };
+    });
+    expect(found).toEqual({
+      rows: [
+        {
+          key: 'بحد|1234',
+          info: 'الحي: الملز · الموقع: 24.7136،46.6753',
+          lat: 24.7136,
+          lng: 46.6753,
+          at: null,
+          file: 'ملف الاختبار',
+        },
+      ],
+      bad: 7,
+    });
+
+    // A second tab cannot take the database while the first holds it, and says why.
+    const second = await page.context().newPage();
+    await second.goto(`${server.url}/e2e/data_page.html`);
+    expect(await openStore(second)).toEqual({ error: 'locked' });
+
+    // Once the first tab is gone, the second opens it on its next call.
+    await page.close();
+    const total = await second.evaluate(async () => {
+      const store = (window as unknown as DataWindow).store;
+      return store.total();
+    });
+    expect(total).toBe(5000);
+  });
+});
