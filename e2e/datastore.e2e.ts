@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startDevServer, type Served } from './harness';
-
 import type { DataStore } from '../src/services/datastore';
+import type { openDataWorker } from '../src/services/data_client';
 
 /** What e2e/data_page.html puts on its window. */
 interface DataWindow {
   dataModules: {
     DataStore: typeof DataStore;
-    openDataWorker: typeof import('../src/services/data_client').openDataWorker;
+    openDataWorker: typeof openDataWorker;
   };
   store: DataStore;
 }
