@@ -2,7 +2,6 @@ import { kDigitPairs, _letterVariants } from './matcher';
 import { kLatin, kPlateLetters, normalize, Plate } from './plate';
 import { Wanted, type MatchLevel } from './records';
 
-const _digit = /\d/g;
 const _digCell = /^\d{1,4}$/;
 const _letCell = /^[\sابحدرسصطعقكلمنهوىيأإآABJDRSXTEGKLZNHUV]+$/i;
 const _ws = /\s/g;
@@ -27,16 +26,19 @@ export class SheetPlan {
   readonly kind: PlanKind;
   readonly cols: number[];
   readonly header: string[] | null;
+  /** The header's cells trimmed, read once for every row's info. */
+  readonly _heads: readonly string[];
 
   constructor({ kind, cols, header = null }: { kind: PlanKind; cols: number[]; header?: string[] | null }) {
     this.kind = kind;
     this.cols = cols;
     this.header = header;
+    this._heads = header ? Array.from(header, (_, i) => _cell(header, i)) : [];
   }
 
   /** The header's text of a column, or "العمود N" counted from 1. */
   label(col: number): string {
-    const text = this.header ? _cell(this.header, col) : '';
+    const text = this._heads[col] ?? '';
     return text !== '' ? text : `العمود ${col + 1}`;
   }
 
@@ -85,22 +87,29 @@ export function parseWanted(text: string): Wanted | null {
 
 function _wantedOf(text: string, info: string): Wanted | null {
   const t = normalize(text).toUpperCase();
-  const digits = (t.match(_digit) ?? []).join('');
-  if (digits.length < 1 || digits.length > 4) return null;
   let letters = '';
+  let digits = '';
   let latin = false;
-  for (const ch of t) {
-    if (ch === 'ي') letters += 'ى';
-    else if (kPlateLetters.has(ch)) letters += ch;
-    else {
-      const ar = kLatin.get(ch);
-      if (ar === undefined) continue;
-      letters += ar;
-      latin = true;
+  // One pass over the cell; more than 3 letters or 4 digits can never make a plate.
+  for (let i = 0; i < t.length; i++) {
+    const c = t.charCodeAt(i);
+    if (c >= 48 && c <= 57) {
+      if (digits.length === 4) return null;
+      digits += t[i];
+      continue;
     }
-    if (letters.length > 3) return null;
+    let letter: string | undefined;
+    if (c === 0x064a) letter = 'ى';
+    else if (kPlateLetters.has(t[i])) letter = t[i];
+    else {
+      letter = kLatin.get(t[i]);
+      if (letter !== undefined) latin = true;
+    }
+    if (letter === undefined) continue;
+    if (letters.length === 3) return null;
+    letters += letter;
   }
-  if (letters.length < 1) return null;
+  if (letters === '' || digits === '') return null;
   return new Wanted({ letters, digits, latin, raw: text.trim(), info });
 }
 
@@ -188,8 +197,8 @@ export function planRow(
     if (i === a || (plan.kind === 'two' && i === b)) continue;
     const cell = _cell(row, i);
     if (cell === '') continue;
-    const head = plan.header ? _cell(plan.header, i) : '';
-    parts.push(head !== '' ? `${head}: ${cell}` : cell);
+    const head = plan._heads[i];
+    parts.push(head ? `${head}: ${cell}` : cell);
   }
   return _wantedOf(text, _cut(parts.join(' · '), maxInfo));
 }
