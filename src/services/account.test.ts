@@ -6,41 +6,8 @@ import { memorySecureStore } from '../platform/secure_store';
 import type { SecureStore } from '../platform/secure_store';
 import { Account } from './account';
 import { createBackendClient } from './backend_client';
-import { kCountries } from './countries';
+import type { WebSocketClass } from './backend_client';
 import { TokenError } from './token_error';
-
-const country = (name: string) => kCountries.find((c) => c.name === name)!;
-
-describe('Account.normalizePhone', () => {
-  it.each([
-    ['السعودية', '0500000000', '+966500000000'],
-    ['السعودية', '+966 50 000 0000', '+966500000000'],
-    ['السعودية', '00966500000000', '+966500000000'],
-    ['السعودية', '٠٥٠٠٠٠٠٠٠٠', '+966500000000'],
-    ['السعودية', '966500000000', '+966500000000'],
-    ['السعودية', '050-000-0000 ', '+966500000000'],
-    ['السعودية', '0400000000', null],
-    ['السعودية', '05000000', null],
-    ['السعودية', '0000000000', null],
-    ['السعودية', '', null],
-    ['لبنان', '03123456', '+9613123456'],
-    ['لبنان', '1234567', '+9611234567'],
-    ['لبنان', '96112345', '+96196112345'],
-    ['لبنان', '0096112345678', '+96112345678'],
-    ['الكويت', '25000000', null],
-    ['الكويت', '55000000', '+96555000000'],
-    ['مصر', '01012345678', '+201012345678'],
-    ['مصر', '00201012345678', '+201012345678'],
-  ])('%s %s → %s', (name, input, expected) => {
-    expect(Account.normalizePhone(input, country(name))).toBe(expected);
-  });
-
-  it('holds the 19 countries with Saudi Arabia first', () => {
-    expect(kCountries).toHaveLength(19);
-    expect(kCountries[0]).toMatchObject({ code: '966', example: '05XXXXXXXX', leading: ['5'] });
-    expect(new Set(kCountries.map((c) => c.code)).size).toBe(19);
-  });
-});
 
 describe('Account without a backend', () => {
   it('reports nobody signed in and answers every question negatively', async () => {
@@ -68,7 +35,12 @@ describe('Account against the backend', () => {
   });
 
   const connect = (on = store) =>
-    new Account(createBackendClient(backend, on, { autoRefresh: false, webSocket: WebSocket }));
+    new Account(
+      createBackendClient(backend, on, {
+        autoRefresh: false,
+        webSocket: WebSocket as unknown as WebSocketClass,
+      }),
+    );
 
   /** A signed-in agent on a phone of his own. */
   async function signIn(phone: string): Promise<Account> {

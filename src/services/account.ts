@@ -1,9 +1,8 @@
 import { FunctionsFetchError } from '@supabase/supabase-js';
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
-import type { Country } from './countries';
+import { normalizePhone } from '../core/index';
 import { TokenError } from './token_error';
 
-const arabicIndicZero = 0x0660;
 // Long enough for a slow link, short enough that a round does not hang on its start.
 const tokenTimeoutMs = 15_000;
 
@@ -23,22 +22,8 @@ export class Account {
     });
   }
 
-  /**
-   * The international form ("+", code, national number) of a phone number typed for `country`,
-   * or null when it is not a valid mobile number there.
-   */
-  static normalizePhone(input: string, country: Country): string | null {
-    let digits = input
-      .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - arabicIndicZero))
-      .replace(/[^0-9]/g, '');
-    if (digits.startsWith('00' + country.code)) digits = digits.slice(2 + country.code.length);
-    if (digits.startsWith(country.code) && digits.length > country.maxLength)
-      digits = digits.slice(country.code.length);
-    digits = digits.replace(/^0+/, '');
-    if (digits.length < country.minLength || digits.length > country.maxLength) return null;
-    if (country.leading.length > 0 && !country.leading.some((d) => digits.startsWith(d))) return null;
-    return '+' + country.code + digits;
-  }
+  /** The international form of a phone number typed for `country`, or null when it is not valid there. */
+  static normalizePhone = normalizePhone;
 
   /** Waits until the client has loaded the stored session; a failure leaves nobody signed in. */
   async init(): Promise<void> {

@@ -180,3 +180,24 @@ export const kCountries: readonly Country[] = [
     leading: ['9'],
   },
 ];
+
+const arabicIndicZero = 0x0660;
+
+/**
+ * The international form ("+", code, national number) of a mobile number typed for `country`,
+ * or null when it is not a valid mobile number there.
+ *
+ * @example normalizePhone('٠٥٠٠٠٠٠٠٠٠', kCountries[0]) // '+966500000000'
+ */
+export function normalizePhone(input: string, country: Country): string | null {
+  let digits = input
+    .replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - arabicIndicZero))
+    .replace(/[^0-9]/g, '');
+  if (digits.startsWith('00' + country.code)) digits = digits.slice(2 + country.code.length);
+  if (digits.startsWith(country.code) && digits.length > country.maxLength)
+    digits = digits.slice(country.code.length);
+  digits = digits.replace(/^0+/, '');
+  if (digits.length < country.minLength || digits.length > country.maxLength) return null;
+  if (country.leading.length > 0 && !country.leading.some((d) => digits.startsWith(d))) return null;
+  return '+' + country.code + digits;
+}
