@@ -29,6 +29,9 @@ export type {
   WantedFields,
   WantedSheetFields,
 } from './records';
+export { StreetEngine } from './street';
+export type { StreetEvent, EmitReason, PlateTag, StreetEngineOptions } from './street';
+export { kCancelWords, kParkedWords, kMovingWords } from './street_words';
 export { readSheet, planSheet, planRow, parseWanted, lookupKeys, SheetPlan } from './sheet_plan';
 export type { SheetResult, PlanKind } from './sheet_plan';
 export { history, prune, meters } from './history';
