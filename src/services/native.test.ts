@@ -1,0 +1,142 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { HostArgs, HostEventHandler, NativeHost } from '../platform/native_host';
+import { Native, type SharedMap } from './native';
+
+class FakeHost implements NativeHost {
+  calls: [string, HostArgs][] = [];
+  handlers: (HostEventHandler | null)[] = [];
+  constructor(private readonly answer: (method: string) => unknown = () => undefined) {}
+  invoke(method: string, args: HostArgs): Promise<unknown> {
+    this.calls.push([method, args]);
+    return Promise.resolve(this.answer(method));
+  }
+  setHandler(handler: HostEventHandler | null): void {
+    this.handlers.push(handler);
+  }
+  send(event: string, args: HostArgs = {}): void {
+    this.handlers.at(-1)?.(event, args);
+  }
+}
+
+const everyCall = () =>
+  Promise.all([
+    Native.startService({ location: true }),
+    Native.stopService(),
+    Native.alarm(),
+    Native.stopAlarm(),
+    Native.beep(),
+    Native.headset(true, () => {}),
+    Native.play('/rutal/clips/1/2.wav'),
+    Native.share('نص'),
+    Native.shareFile('/tmp/exports/a.xlsx'),
+    Native.saveToDownloads('/tmp/exports/a.xlsx', 'a.xlsx'),
+    Native.secure(true),
+    Native.batteryOk(),
+    Native.askBattery(),
+    Native.askNotifications(),
+    Native.takeShared(() => {}),
+  ]);
+// results of the calls above that give one: share, shareFile, saveToDownloads, batteryOk, takeShared
+const answers = (r: unknown[]) => [r[7], r[8], r[9], r[11], r[14]];
+
+afterEach(() => Native.use(null));
+
+describe('Native', () => {
+  const rejecting: NativeHost = { invoke: () => Promise.reject(new Error('gone')), setHandler: () => {} };
+  const throwing: NativeHost = {
+    invoke: () => {
+      throw new Error('no channel');
+    },
+    setHandler: () => {},
+  };
+  const wrongTypes = new FakeHost(() => 'yes');
+  it.each([
+    ['no host', null],
+    ['a host whose calls fail', rejecting],
+    ['a host that throws', throwing],
+    ['a host answering the wrong types', wrongTypes],
+  ])('gives every fallback with %s', async (_, host) => {
+    Native.use(host);
+    expect(answers(await everyCall())).toEqual([false, false, false, true, null]);
+  });
+
+  it('sends the named arguments with their defaults', async () => {
+    const host = new FakeHost();
+    Native.use(host);
+    await everyCall();
+    expect(Object.fromEntries(host.calls)).toEqual({
+      startService: { location: true, title: 'Rutal', text: 'الجولة قيد التشغيل' },
+      stopService: {},
+      alarm: { strong: true, ms: 2500 },
+      stopAlarm: {},
+      beep: {},
+      headset: { on: true },
+      play: { path: '/rutal/clips/1/2.wav' },
+      share: { text: 'نص' },
+      shareFile: {
+        path: '/tmp/exports/a.xlsx',
+        mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      },
+      saveToDownloads: {
+        path: '/tmp/exports/a.xlsx',
+        name: 'a.xlsx',
+        mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      },
+      secure: { on: true },
+      batteryOk: {},
+      askBattery: {},
+      askNotifications: {},
+      takeShared: {},
+    });
+  });
+
+  it('passes the host answers through', async () => {
+    const shared = { path: '/shared/1/a.xlsx', name: 'a.xlsx', mime: '', extra: 1, size: 3 };
+    Native.use(new FakeHost((m) => (m === 'takeShared' ? shared : m !== 'batteryOk')));
+    expect(answers(await everyCall())).toEqual([
+      true,
+      true,
+      true,
+      false,
+      { path: '/shared/1/a.xlsx', name: 'a.xlsx', mime: '' },
+    ]);
+  });
+
+  it('installs its event handler once, on the first headset or takeShared call', async () => {
+    const host = new FakeHost();
+    Native.use(host);
+    await Native.beep();
+    await Native.alarm({ strong: false });
+    expect(host.handlers).toHaveLength(0);
+    await Native.takeShared();
+    await Native.headset(false);
+    await Native.takeShared();
+    expect(host.handlers).toHaveLength(1);
+  });
+
+  it('delivers each event to the last receiver given and drops events nobody receives', async () => {
+    const host = new FakeHost();
+    Native.use(host);
+    await Native.takeShared(); // installed, with no receiver yet
+    host.send('headset');
+    host.send('shared', { path: '/shared/1/a.m4a' });
+
+    const got: string[] = [];
+    const files: SharedMap[] = [];
+    await Native.headset(true, () => got.push('first'));
+    await Native.headset(true, () => got.push('second'));
+    await Native.headset(false);
+    await Native.takeShared((f) => files.push(f));
+    host.send('headset');
+    host.send('shared', { path: '/shared/2/b.xlsx', name: 'b.xlsx', mime: 7 });
+    host.send('shared', null as unknown as HostArgs);
+    host.send('unknown');
+    expect(got).toEqual(['second']);
+    expect(files).toEqual([{ path: '/shared/2/b.xlsx', name: 'b.xlsx' }]);
+
+    await Native.headset(true, () => {
+      throw new Error('receiver failed');
+    });
+    expect(() => host.send('headset')).not.toThrow();
+  });
+});
