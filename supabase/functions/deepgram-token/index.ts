@@ -29,7 +29,11 @@ async function confirmCaller(request: Request): Promise<Caller> {
   let response: Response;
   try {
     response = await fetch(`${setting('SUPABASE_URL')}/auth/v1/user`, {
-      headers: { Authorization: authorization, apikey: setting('SUPABASE_ANON_KEY') },
+      // The project's public key, or the one the app itself sent: it identifies the project, not the caller.
+      headers: {
+        Authorization: authorization,
+        apikey: setting('SUPABASE_ANON_KEY') || (request.headers.get('apikey') ?? ''),
+      },
       signal: AbortSignal.timeout(8000),
     });
   } catch {
