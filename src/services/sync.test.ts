@@ -328,6 +328,37 @@ describe('Sync of wanted lists', () => {
   });
 });
 
+describe('Sync with a session that cannot be renewed', () => {
+  it('reports the failure instead of passing for signed out', async () => {
+    const values = new Map<string, string>();
+    const store = {
+      get: async (key: string) => values.get(key) ?? null,
+      set: async (key: string, value: string) => void values.set(key, value),
+      remove: async (key: string) => void values.delete(key),
+    };
+    const client = createBackendClient(backend, store, {
+      autoRefresh: false,
+      webSocket: WebSocket as unknown as WebSocketClass,
+    })!;
+    const account = new Account(client);
+    await account.sendCode('+966555555555');
+    await account.verify('+966555555555', backend.codes.get('966555555555')!);
+    // The access token ran out and the backend refuses to renew it.
+    for (const [key, value] of values)
+      values.set(key, JSON.stringify({ ...JSON.parse(value), expires_at: 1 }));
+    backend.override = (r) =>
+      r.path === '/auth/v1/token'
+        ? {
+            status: 400,
+            body: '{"code":400,"error_code":"refresh_token_not_found","msg":"Invalid Refresh Token"}',
+          }
+        : undefined;
+    backend.received = [];
+    await expect(new Sync(client, () => now).pushSession(round(now, 2))).rejects.toThrow();
+    expect(backend.received.every((r) => r.path.startsWith('/auth/'))).toBe(true);
+  });
+});
+
 describe('Sync without a signed-in user', () => {
   it.each([
     ['no backend', () => null],

@@ -256,10 +256,11 @@ export class Sync {
     return sheets;
   }
 
-  /** The signed-in user's id, or null. */
+  /** The signed-in user's id, or null when nobody is signed in. A session that cannot be renewed is a failure. */
   async _uid(): Promise<string | null> {
     if (!this.client) return null;
-    const { data } = await this.client.auth.getSession();
+    const { data, error } = await this.client.auth.getSession();
+    if (error) throw error;
     return data.session?.user.id ?? null;
   }
 }
