@@ -122,6 +122,14 @@ describe('history judgements', () => {
       best: 0,
     },
     {
+      name: 'fast from 16 m/s',
+      plates: [seen(NOON, { speed: 16 }), seen(NOON - DAY, { speed: 30 })],
+      reasons: [FAST],
+      score: -1,
+      confidence: 'weak',
+      best: 0,
+    },
+    {
       name: 'slow at 2.5 m/s',
       plates: [seen(NOON, { speed: 2.5 }), seen(NOON - DAY, { speed: 2.6 })],
       reasons: [SLOW],
@@ -134,6 +142,14 @@ describe('history judgements', () => {
       plates: [seen(saudi(22, 30), { speed: 1.5 })],
       reasons: [NIGHT, SLOW],
       score: 2,
+      confidence: 'medium',
+      best: 0,
+    },
+    {
+      name: 'at night at 2 m/s: slow, not standing still',
+      plates: [seen(saudi(22, 30), { speed: 2 })],
+      reasons: [SLOW],
+      score: 1,
       confidence: 'medium',
       best: 0,
     },
@@ -201,16 +217,18 @@ describe('history', () => {
   it('counts active sightings of the last 30 days, wrong ones by their fix', () => {
     const fixed = seen(NOON - DAY, { letters: 'ببب', wrong: true, fixLetters: 'سصد' });
     const recent = seen(NOW - 29 * DAY);
+    const edge = seen(NOW - 30 * DAY);
     const plates = [
       seen(NOON, { status: 'canceled' }),
       seen(NOON, { status: 'corrected' }),
-      seen(NOW - 31 * DAY),
+      seen(NOW - 30 * DAY - 1),
       fixed,
       recent,
+      edge,
       seen(NOON, { letters: 'ببب' }),
     ];
     const [hit] = history([new Session('1', 0, { plates })], [wanted], NOW);
-    expect(hit.sightings.map((p) => p.s)).toEqual([fixed, recent]);
+    expect(hit.sightings.map((p) => p.s)).toEqual([fixed, recent, edge]);
   });
 
   it('groups by wanted plate, keeps the first matched record and lists sightings newest first', () => {

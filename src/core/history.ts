@@ -74,7 +74,7 @@ export function history(
   now = Date.now(),
 ): HistoryHit[] {
   if (wanted.length === 0) return [];
-  const matcher = new PlateMatcher([...wanted]);
+  const matcher = new PlateMatcher(wanted);
   const cutoff = now - kWindow;
   const groups = new Map<string, { wanted: Wanted; pairs: { level: MatchLevel; s: Sighting }[] }>();
   for (const session of sessions) {

@@ -103,14 +103,17 @@ describe('planSheet and readSheet', () => {
     expect(r.wanted[0].info).toBe(info);
   });
 
-  it('keeps a one-column plan unless a split layout is clearly better', () => {
-    const rows = [
-      ['ب ح د 1234', 'ب ح د', '1234'],
-      ['س ص ط 55', 'س ص ط', '55'],
-    ];
-    expect(planSheet(rows)!.kind).toBe('one');
-    // One more split row than plate cells: 3 > 2 × 1.05, so the split wins.
-    expect(planSheet([...rows, ['', 'ل م', '77']])!.cols).toEqual([1, 2]);
+  it('keeps the earlier column on a tie', () => {
+    expect(planSheet([['بحد 1', 'سصط 2']])!.cols).toEqual([0]);
+  });
+
+  it('takes a split layout only when it scores more than 5% above a one-column one', () => {
+    const both = Array.from({ length: 20 }, () => ['ب ح د 1234', 'ب ح د', '1234']);
+    const splitOnly = ['', 'ل م', '77'];
+    expect(planSheet(both)!.kind).toBe('one');
+    // 21 split rows against 20 plate cells: not above 20 × 1.05.
+    expect(planSheet([...both, splitOnly])!.kind).toBe('one');
+    expect(planSheet([...both, splitOnly, splitOnly])!.cols).toEqual([1, 2]);
   });
 
   // ث is no plate letter: the padding leaves the plate readable at any length.
@@ -153,6 +156,14 @@ describe('planSheet and readSheet', () => {
     { name: 'no rows', rows: [], skipped: 0 },
     { name: 'only empty cells', rows: [['', ' '], [], ['\t']], skipped: 0 },
     { name: 'no plate anywhere', rows: [['الاسم'], ['محمد'], ['', 'سالم']], skipped: 3 },
+    {
+      name: 'four-letter words beside numbers',
+      rows: [
+        ['سالم', '12'],
+        ['محمد', '٣٤'],
+      ],
+      skipped: 2,
+    },
   ])('gives nothing for $name', ({ rows, skipped }) => {
     expect(planSheet(rows)).toBeNull();
     expect(readSheet(rows)).toEqual({ wanted: [], skipped, how: '' });

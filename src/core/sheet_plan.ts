@@ -55,16 +55,16 @@ export interface SheetResult {
 }
 
 /** Trimmed cell `i` of a row, or "" past its end. */
-export function _cell(row: readonly string[], i: number): string {
+function _cell(row: readonly string[], i: number): string {
   const v = row[i];
   return v == null ? '' : String(v).trim();
 }
 
-export function _onlyDigits(cell: string): boolean {
+function _onlyDigits(cell: string): boolean {
   return _digCell.test(normalize(cell).replace(_ws, ''));
 }
 
-export function _onlyLetters(cell: string): boolean {
+function _onlyLetters(cell: string): boolean {
   const n = cell.replace(_ws, '').length;
   return n >= 1 && n <= 3 && _letCell.test(cell);
 }
