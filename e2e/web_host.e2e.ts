@@ -1,0 +1,311 @@
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startDevServer, type Served } from './harness';
+import { platformPath, platformReady, type PlatformWindow } from './platform_page';
+
+let server: Served;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer();
+  browser = await launchBrowser({ args: ['--autoplay-policy=no-user-gesture-required'] });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+// Taps every audio context's output with an analyser, and records the media session's handlers,
+// so that tests can hear what the page plays and press the media buttons.
+function instrument() {
+  const w = window as unknown as { level(): number; actions: Record<string, (() => void) | null> };
+  const destination = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'destination')!.get!;
+  const taps: AnalyserNode[] = [];
+  const tapOf = new WeakMap<BaseAudioContext, AnalyserNode>();
+  Object.defineProperty(BaseAudioContext.prototype, 'destination', {
+    get(this: BaseAudioContext) {
+      let tap = tapOf.get(this);
+      if (!tap) {
+        tap = this.createAnalyser();
+        tap.fftSize = 2048;
+        tap.connect(destination.call(this));
+        tapOf.set(this, tap);
+        taps.push(tap);
+      }
+      return tap;
+    },
+  });
+  w.level = () => {
+    let loudest = 0;
+    for (const tap of taps) {
+      const samples = new Float32Array(tap.fftSize);
+      tap.getFloatTimeDomainData(samples);
+      loudest = Math.max(loudest, Math.sqrt(samples.reduce((sum, v) => sum + v * v, 0) / samples.length));
+    }
+    return loudest;
+  };
+  w.actions = {};
+  const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+  navigator.mediaSession.setActionHandler = (action, handler) => {
+    w.actions[action] = handler as (() => void) | null;
+    setActionHandler(action, handler);
+  };
+}
+
+interface TestWindow extends PlatformWindow {
+  level(): number;
+  actions: Record<string, (() => void) | null>;
+  presses: number;
+}
+
+async function open(path = platformPath): Promise<Page> {
+  const page = await phonePage(browser);
+  await page.addInitScript(instrument);
+  await page.goto(server.url + path);
+  await platformReady(page);
+  // every channel call of these tests goes through the wrapper to the web host
+  await page.evaluate(() => {
+    const { Native, WebHost, OpfsFiles } = (window as unknown as PlatformWindow).platform;
+    Native.use(new WebHost(new OpfsFiles()));
+  });
+  return page;
+}
+
+const level = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).level());
+const wait = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+describe('sounds', () => {
+  it('sounds the alarm until stopAlarm, louder when strong, and for "ms" on its own', async () => {
+    const page = await open();
+    const quiet = await level(page);
+    await page.evaluate(() =>
+      (window as unknown as TestWindow).platform.Native.alarm({ strong: true, ms: 2500 }),
+    );
+    await wait(page, 300);
+    const strong = await level(page);
+    await page.evaluate(() => (window as unknown as TestWindow).platform.Native.stopAlarm());
+    await wait(page, 200);
+    const stopped = await level(page);
+
+    await page.evaluate(() =>
+      (window as unknown as TestWindow).platform.Native.alarm({ strong: false, ms: 600 }),
+    );
+    await wait(page, 300);
+    const normal = await level(page);
+    await wait(page, 700);
+    const ended = await level(page);
+
+    await page.evaluate(() => (window as unknown as TestWindow).platform.Native.beep());
+    await wait(page, 60);
+    const beep = await level(page);
+    await wait(page, 400);
+    const afterBeep = await level(page);
+
+    expect(quiet).toBe(0);
+    expect(strong).toBeGreaterThan(0.3);
+    expect(normal).toBeGreaterThan(0.1);
+    expect(strong).toBeGreaterThan(normal * 1.3);
+    expect([stopped, ended, afterBeep]).toEqual([0, 0, 0]);
+    expect(beep).toBeGreaterThan(0.1);
+  });
+
+  it('plays a stored clip, and a missing one fails soft', async () => {
+    const page = await open();
+    const result = await page.evaluate(async () => {
+      const { Native, OpfsFiles } = (window as unknown as PlatformWindow).platform;
+      const files = new OpfsFiles();
+      // a tenth of a second of 8 kHz 8-bit silence
+      const wav = new Uint8Array(44 + 800).fill(128, 44);
+      const view = new DataView(wav.buffer);
+      [...'RIFF'].forEach((c, i) => view.setUint8(i, c.charCodeAt(0)));
+      view.setUint32(4, 36 + 800, true);
+      [...'WAVEfmt '].forEach((c, i) => view.setUint8(8 + i, c.charCodeAt(0)));
+      view.setUint32(16, 16, true);
+      view.setUint16(20, 1, true);
+      view.setUint16(22, 1, true);
+      view.setUint32(24, 8000, true);
+      view.setUint32(28, 8000, true);
+      view.setUint16(32, 1, true);
+      view.setUint16(34, 8, true);
+      [...'data'].forEach((c, i) => view.setUint8(36 + i, c.charCodeAt(0)));
+      view.setUint32(40, 800, true);
+      await files.makeDir('/rutal/clips/1');
+      await files.write('/rutal/clips/1/7.wav', wav);
+      const played: string[] = [];
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        played.push(this.src.slice(0, 5));
+        return play.call(this);
+      };
+      await Native.play('/rutal/clips/1/7.wav');
+      await Native.play('/rutal/clips/1/none.wav');
+      return played;
+    });
+    expect(result).toEqual(['blob:']);
+  });
+});
+
+describe('headset buttons', () => {
+  it('sends "headset" for each media button while on, and nothing after off', async () => {
+    const page = await open();
+    const result = await page.evaluate(async () => {
+      const w = window as unknown as TestWindow;
+      const { Native } = w.platform;
+      w.presses = 0;
+      await Native.headset(true, () => w.presses++);
+      for (const action of ['play', 'pause', 'nexttrack', 'previoustrack']) w.actions[action]?.();
+      await new Promise((r) => setTimeout(r, 100));
+      const on = { presses: w.presses, state: navigator.mediaSession.playbackState };
+      await Native.headset(false);
+      const handlers = Object.values(w.actions).filter((h) => h !== null).length;
+      return { on, handlers, state: navigator.mediaSession.playbackState };
+    });
+    expect(result).toEqual({ on: { presses: 4, state: 'playing' }, handlers: 0, state: 'none' });
+  });
+});
+
+describe('sharing and downloads', () => {
+  it('downloads a stored file under its name, and answers false for a missing one', async () => {
+    const page = await open();
+    const bytes = [80, 75, 3, 4, 0xd8, 0xa7];
+    await page.evaluate(async (content) => {
+      const { OpfsFiles } = (window as unknown as PlatformWindow).platform;
+      const files = new OpfsFiles();
+      await files.makeDir('/tmp/exports');
+      await files.write('/tmp/exports/e1.xlsx', new Uint8Array(content));
+    }, bytes);
+    const [download, started] = await Promise.all([
+      page.waitForEvent('download'),
+      page.evaluate(() =>
+        (window as unknown as PlatformWindow).platform.Native.saveToDownloads(
+          '/tmp/exports/e1.xlsx',
+          'جولة 25-12.xlsx',
+        ),
+      ),
+    ]);
+    expect(started).toBe(true);
+    expect(download.suggestedFilename()).toBe('جولة 25-12.xlsx');
+    expect([...(await readFile(await download.path()))]).toEqual(bytes);
+    const missing = await page.evaluate(() =>
+      (window as unknown as PlatformWindow).platform.Native.saveToDownloads(
+        '/tmp/exports/none.xlsx',
+        'x.xlsx',
+      ),
+    );
+    expect(missing).toBe(false);
+  });
+
+  it('answers false where the browser cannot share, refuses files, or the share is cancelled', async () => {
+    const page = await open();
+    const result = await page.evaluate(async () => {
+      const { Native, OpfsFiles } = (window as unknown as PlatformWindow).platform;
+      const files = new OpfsFiles();
+      await files.makeDir('/tmp/exports');
+      await files.write('/tmp/exports/e.xlsx', 'x');
+      const both = async () => [await Native.share('لوحة'), await Native.shareFile('/tmp/exports/e.xlsx')];
+      const none = await both();
+      const shared: unknown[] = [];
+      const stub = (share: (d: ShareData) => Promise<void>, canShare: boolean) => {
+        Object.defineProperty(navigator, 'share', { value: share, configurable: true });
+        Object.defineProperty(navigator, 'canShare', { value: () => canShare, configurable: true });
+      };
+      stub(() => Promise.reject(new DOMException('cancelled', 'AbortError')), true);
+      const cancelled = await both();
+      stub(async (d) => void shared.push(d.text ?? d.files?.map((f) => [f.name, f.type])), false);
+      const noFiles = await both();
+      stub(async (d) => void shared.push(d.text ?? d.files?.map((f) => [f.name, f.type])), true);
+      const ok = await both();
+      const missing = await Native.shareFile('/tmp/exports/none.xlsx');
+      return { none, cancelled, noFiles, ok, missing, shared };
+    });
+    const xlsx = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+    expect(result).toEqual({
+      none: [false, false],
+      cancelled: [false, false],
+      noFiles: [true, false],
+      ok: [true, true],
+      missing: false,
+      shared: ['لوحة', 'لوحة', [['e.xlsx', xlsx]]],
+    });
+  });
+});
+
+describe('files shared into the app', () => {
+  // The dev server's stand-in for the app's service worker, scoped to /e2e/.
+  async function withWorker(): Promise<Page> {
+    const page = await open();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.register('/e2e/share_sw.js', { type: 'module', scope: '/e2e/' });
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        );
+      }
+    });
+    return page;
+  }
+
+  it('takes a file POSTed to the share target once, with its name, type and bytes', async () => {
+    const page = await withWorker();
+    const content = [0x50, 0x4b, 0x03, 0x04, 1, 2, 3];
+    await Promise.all([
+      page.waitForURL(/\/e2e\/\?shared=1$/),
+      page.evaluate((bytes) => {
+        const form = document.createElement('form');
+        form.method = 'post';
+        form.enctype = 'multipart/form-data';
+        form.action = '/e2e/share-target';
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.name = 'file';
+        const picked = new DataTransfer();
+        const type = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+        picked.items.add(new File([new Uint8Array(bytes)], 'إحالة/مارس.XLSX', { type }));
+        input.files = picked.files;
+        form.append(input);
+        document.body.append(form);
+        form.submit();
+      }, content),
+    ]);
+    await platformReady(page);
+    const taken = await page.evaluate(async () => {
+      const { Native, WebHost, OpfsFiles } = (window as unknown as PlatformWindow).platform;
+      const files = new OpfsFiles();
+      Native.use(new WebHost(files));
+      const later: unknown[] = [];
+      const first = await Native.takeShared((f) => later.push(f));
+      const bytes = first?.path
+        ? [...new Uint8Array(await (await files.readFile(first.path)).arrayBuffer())]
+        : [];
+      // a second page (or a second start) finds nothing waiting
+      Native.use(new WebHost(files));
+      const again = await Native.takeShared();
+      return { first, bytes, again, later, search: location.search };
+    });
+    expect(taken.first).toMatchObject({
+      name: 'إحالة/مارس.XLSX',
+      mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    });
+    expect(taken.first?.path).toMatch(/^\/shared\/\d+-\w+\/إحالة_مارس\.XLSX$/);
+    expect(taken).toMatchObject({ bytes: content, again: null, later: [], search: '' });
+  });
+
+  it('shows the round notification while the service runs, where notifications are allowed', async () => {
+    const page = await withWorker();
+    await page.context().grantPermissions(['notifications']);
+    const seen = await page.evaluate(async () => {
+      const { Native } = (window as unknown as PlatformWindow).platform;
+      const registration = await navigator.serviceWorker.ready;
+      const shown = async () =>
+        (await registration.getNotifications({ tag: 'rutal-round' })).map((n) => [n.title, n.body]);
+      await Native.startService({ location: true });
+      const during = await shown();
+      await Native.stopService();
+      return { during, after: await shown() };
+    });
+    expect(seen).toEqual({ during: [['Rutal', 'الجولة قيد التشغيل']], after: [] });
+  });
+});
