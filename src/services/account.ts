@@ -1,6 +1,6 @@
 import { FunctionsFetchError } from '@supabase/supabase-js';
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
-import { normalizePhone } from '../core/index';
+import { normalizePhone } from '../core/phone';
 import { TokenError } from './token_error';
 
 // Long enough for a slow link, short enough that a round does not hang on its start.
