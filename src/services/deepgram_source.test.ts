@@ -235,8 +235,15 @@ describe('DeepgramSource gate', () => {
     const r = rig({ encoding: 'mulaw' });
     await r.source.start();
     // 40 warm-up chunks always pass; the quiet ones after them are judged against the noise floor.
+    await r.feed(quiet(40 + 11));
+    const lastAudioAt = r.source.lastSendAt;
+    // The first keep-alive goes with the first chunk more than 4 s after the last audio: the 48th.
     const keepAliveChunks = Math.floor(4000 / kChunkMs) + 1;
-    await r.feed(quiet(40 + 11 + 4 * keepAliveChunks + 10));
+    await r.feed(quiet(keepAliveChunks - 1));
+    expect(r.source.lastSendAt).toBe(lastAudioAt);
+    await r.feed(quiet(1));
+    expect(r.source.lastSendAt).toBe(lastAudioAt + keepAliveChunks * kChunkMs);
+    await r.feed(quiet(3 * keepAliveChunks + 10));
     const c = server.connections[0];
     await until(() => texts(c).length === 4, 'four keep-alives');
     expect(audio(c)).toHaveLength(51);
