@@ -128,10 +128,10 @@ endText(500);
 
 const matcher = new PlateMatcher(wanted);
 
-function round(): StreetEngine {
+function round(m: PlateMatcher = matcher): StreetEngine {
   let t = 1_700_000_000_000;
   const engine = new StreetEngine({ now: () => t, seqStart: 0 });
-  engine.matcher = matcher;
+  engine.matcher = m;
   for (const { text, gap } of texts) {
     // The owner ticks every 200 ms while the agent is silent.
     for (let waited = 200; waited <= gap; waited += 200) {
@@ -162,7 +162,9 @@ function median(f: () => unknown): number {
   return times.sort((a, b) => a - b)[kRuns >> 1];
 }
 
-const engineMs = median(round);
+const engineMs = median(() => round());
+const noWanted = new PlateMatcher([]);
+const bareMs = median(() => round(noWanted));
 const parseMs = median(parseOnly);
 const result = round();
 const stats = result.stats();
@@ -176,6 +178,9 @@ console.log(
 );
 console.log(`street engine: ${engineMs.toFixed(1)} ms, ${fmt(rate)} words/s (median of ${kRuns})`);
 console.log(`  vs goal ${fmt(kGoal)} words/s: ${(rate / kGoal).toFixed(2)}x`);
+console.log(
+  `  with no wanted list: ${bareMs.toFixed(1)} ms, ${fmt((words / bareMs) * 1000)} words/s (the rest is matching)`,
+);
 console.log(
   `  vs peer normalize+parse per word (${parseMs.toFixed(1)} ms): ${(engineMs / parseMs).toFixed(2)}x its time`,
 );

@@ -2,7 +2,7 @@ import { Plate } from './plate';
 import { Sighting } from './records';
 import type { MatchHit, Wanted } from './records';
 import { PlateMatcher, isCorrection } from './matcher';
-import { _wordsOf, kThousandDigits, kThousandLetter } from './street_word_info';
+import { _isNumeral, _wordsOf, kThousandDigits, kThousandLetter } from './street_word_info';
 import type { _WordInfo } from './street_word_info';
 
 /** Change events the engine reports besides new plates. */
@@ -75,7 +75,13 @@ export class StreetEngine {
   feed(text: string): void {
     for (const piece of text.split(' ')) {
       if (piece === '') continue;
-      for (const info of _wordsOf(piece)) this._word(info);
+      if (_isNumeral(piece)) {
+        // Most words of a round are numerals: they go straight to the digits.
+        this.buffer.heard.push(piece);
+        this._pushDigits(piece);
+      } else {
+        for (const info of _wordsOf(piece)) this._word(info);
+      }
     }
     if (!this.buffer.isEmpty) this.deadline = this.now() + kSilence;
   }
@@ -174,10 +180,14 @@ export class StreetEngine {
   }
 
   private _pushDigits(digits: string): void {
-    for (let i = 0; i < digits.length; i++) {
-      if (this.buffer.digits.length === 4) this._emit('overflow');
-      // Digits without letters cannot start a plate.
-      if (this.buffer.letters.length > 0) this.buffer.digits += digits[i];
+    if (this.buffer.digits.length + digits.length <= 4) {
+      // No overflow possible: append them at once. Digits without letters cannot start a plate.
+      if (this.buffer.letters.length > 0) this.buffer.digits += digits;
+    } else {
+      for (let i = 0; i < digits.length; i++) {
+        if (this.buffer.digits.length === 4) this._emit('overflow');
+        if (this.buffer.letters.length > 0) this.buffer.digits += digits[i];
+      }
     }
     const buf = this.buffer;
     buf.replaceable = false;
@@ -187,6 +197,7 @@ export class StreetEngine {
   private _tagWord(tag: PlateTag): void {
     const buf = this.buffer;
     if (buf.digits !== '') {
+      // Letters and digits (digits never come without letters): the status word ends the plate.
       buf.tag = tag;
       this._emit('tag');
       return;
@@ -222,9 +233,10 @@ export class StreetEngine {
     }
     const letters = buf.letters.join('');
     const complete = buf.letters.length === 3 && buf.digits.length === 4;
+    const plate = new Plate(letters, buf.digits);
     let hit: MatchHit | null | undefined;
     if (!complete) {
-      hit = this.matcher.call(new Plate(letters, buf.digits));
+      hit = this.matcher.call(plate);
       // A wanted three-letter plate is emitted with the digits it has.
       if (buf.letters.length !== 3 || hit?.level !== 'exact') {
         if (reason === 'pause' && buf.letters.length === 3 && !buf.graced) {
@@ -251,14 +263,14 @@ export class StreetEngine {
     });
     this.buffer = new _Buf();
     const prev = this._lastActive();
-    if (prev !== null && sighting.at - prev.at <= kLateWindow && isCorrection(sighting.plate, prev.plate)) {
+    if (prev !== null && sighting.at - prev.at <= kLateWindow && isCorrection(plate, prev.plate)) {
       // A plate spoken again, or a near copy of it, within the window replaces the earlier one.
       prev.status = 'corrected';
       prev.correctedBy = sighting.id;
       sighting.corrects = prev.id;
       sighting.tag ??= prev.tag;
     }
-    sighting.hit = hit !== undefined ? hit : this.matcher.call(sighting.plate);
+    sighting.hit = hit !== undefined ? hit : this.matcher.call(plate);
     this.plates.push(sighting);
     this.onPlate?.(sighting);
   }

@@ -27,7 +27,7 @@ export const kThousandDigits: _WordInfo = _plain('1000', '', '1000');
 /** "1000" where letters are still expected: the letter name الف. */
 export const kThousandLetter: _WordInfo = _plain('1000', 'ا', '');
 
-const kThousand: readonly _WordInfo[] = [{ ..._plain('1000', '', ''), kind: 'thousand' }];
+const kThousand: _WordInfo = { ..._plain('1000', '', ''), kind: 'thousand' };
 
 // A round repeats a small vocabulary thousands of times; reading each distinct piece once keeps
 // the engine far ahead of the recogniser. The cap bounds memory against endless new words.
@@ -44,7 +44,6 @@ const _cache = new Map<string, readonly _WordInfo[]>();
  * _wordsOf('والغيها')[0].kind; // 'cancel'
  */
 export function _wordsOf(piece: string): readonly _WordInfo[] {
-  if (piece === '1000') return kThousand;
   // Numerals are too varied to cache and need neither normalising nor tables.
   if (_isNumeral(piece)) return [_plain(piece, '', piece)];
   let words = _cache.get(piece);
@@ -60,7 +59,7 @@ export function _wordsOf(piece: string): readonly _WordInfo[] {
 }
 
 function _read(w: string): _WordInfo {
-  if (w === '1000') return kThousand[0];
+  if (w === '1000') return kThousand;
   const w0 = w[0] === 'و' ? w.slice(1) : w;
   const plate = parse(w);
   const key = _tokNorm(w);
@@ -84,7 +83,9 @@ function _plain(word: string, letters: string, digits: string): _WordInfo {
   return { word, kind: 'text', letters, digits, letterWord: false, nameWord: false };
 }
 
-function _isNumeral(w: string): boolean {
+/** Only ASCII digits, other than "1000" (which may be the letter name الف). */
+export function _isNumeral(w: string): boolean {
+  if (w === '1000') return false;
   for (let i = 0; i < w.length; i++) {
     const c = w.charCodeAt(i);
     if (c < 0x30 || c > 0x39) return false;
