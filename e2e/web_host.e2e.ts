@@ -248,7 +248,7 @@ describe('files shared into the app', () => {
     return page;
   }
 
-  it('takes a file POSTed to the share target once, with its name, type and bytes', async () => {
+  it('takes files POSTed to the share target once each, with name, type and bytes, the rest as events', async () => {
     const page = await withWorker();
     const content = [0x50, 0x4b, 0x03, 0x04, 1, 2, 3];
     await Promise.all([
@@ -264,6 +264,7 @@ describe('files shared into the app', () => {
         const picked = new DataTransfer();
         const type = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
         picked.items.add(new File([new Uint8Array(bytes)], 'إحالة/مارس.XLSX', { type }));
+        picked.items.add(new File(['voice'], 'تسجيل.m4a', { type: 'audio/mp4' }));
         input.files = picked.files;
         form.append(input);
         document.body.append(form);
@@ -277,20 +278,26 @@ describe('files shared into the app', () => {
       Native.use(new WebHost(files));
       const later: unknown[] = [];
       const first = await Native.takeShared((f) => later.push(f));
+      await new Promise((r) => setTimeout(r, 50)); // the second file follows as the "shared" event
       const bytes = first?.path
         ? [...new Uint8Array(await (await files.readFile(first.path)).arrayBuffer())]
         : [];
       // a second page (or a second start) finds nothing waiting
       Native.use(new WebHost(files));
       const again = await Native.takeShared();
-      return { first, bytes, again, later, search: location.search };
+      return { first, bytes, again, later: later.map((f) => [f.name, f.mime]), search: location.search };
     });
     expect(taken.first).toMatchObject({
       name: 'إحالة/مارس.XLSX',
       mime: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     });
     expect(taken.first?.path).toMatch(/^\/shared\/\d+-\w+\/إحالة_مارس\.XLSX$/);
-    expect(taken).toMatchObject({ bytes: content, again: null, later: [], search: '' });
+    expect(taken).toMatchObject({
+      bytes: content,
+      again: null,
+      later: [['تسجيل.m4a', 'audio/mp4']],
+      search: '',
+    });
   });
 
   it('shows the round notification while the service runs, where notifications are allowed', async () => {

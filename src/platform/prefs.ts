@@ -44,12 +44,22 @@ export function memoryPrefs(initial: Record<string, PrefValue> = {}): Prefs {
 
 const kPrefix = 'rutal.';
 
+// Reading `localStorage` throws where the browser blocks storage; outside a page there is none.
+function pageStorage(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Preferences in the page's `localStorage`, one entry per key holding its JSON value (so a boolean reads
+ * Preferences in the page's `localStorage` (in memory where there is none), one entry per key holding its JSON value (so a boolean reads
  * back as a boolean). Entries that fail to decode are left out. Never holds credentials: those go to the
  * secure store.
  */
-export function webPrefs(storage: Storage = localStorage): Prefs {
+export function webPrefs(storage: Storage | null = pageStorage()): Prefs {
+  if (!storage) return memoryPrefs();
   const values = new Map<string, PrefValue>();
   for (let i = 0; i < storage.length; i++) {
     const name = storage.key(i);

@@ -29,6 +29,7 @@ export class Siren {
   /** A wailing siren for `ms`: a harsh fast wail when `strong` (an exact match), a softer slow one otherwise. */
   alarm(strong: boolean, ms: number): void {
     this.stopAlarm();
+    if (!(ms > 0)) return;
     const ctx = this.context();
     const t = ctx.currentTime;
     const end = t + ms / 1000;
