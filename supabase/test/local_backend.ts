@@ -256,6 +256,16 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       headers: incoming.headers,
       body: text ? JSON.parse(text) : null,
     };
+    // Browsers on another origin ask first, as they do of the hosted backend.
+    response.setHeader('Access-Control-Allow-Origin', '*');
+    if (request.method === 'OPTIONS') {
+      response.writeHead(204, {
+        'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': String(incoming.headers['access-control-request-headers'] ?? '*'),
+      });
+      response.end();
+      return;
+    }
     backend.received.push(request);
     const override = backend.override(request);
     if (override === 'drop') {
