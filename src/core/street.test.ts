@@ -49,6 +49,7 @@ describe('StreetEngine emission', () => {
       ['سِين،صاد\tدال\u00a0١٢٣٤.'],
       ['plate سصد 1234 complete'],
     ],
+    ['punctuation inside a numeral splits it', ['سين صاد دال 12:34'], ['plate سصد 1234 complete']],
     ['ث after three letters is the digit 3', ['سين صاد دال ث 4 5 6'], ['plate سصد 3456 complete']],
     ['a name after a letter name gives one letter', ['سين سعد صاد دال 1234'], ['plate سصد 1234 complete']],
     ['a name alone gives its letter', ['سعد صقر دبي 1234'], ['plate سصد 1234 complete']],
@@ -143,6 +144,12 @@ describe('StreetEngine emission', () => {
     // The word that began the next plate is heard with it, not with the one it ended.
     expect(second).toMatchObject({ id: 43, heard: 'باء حاء دال 4567', complete: true, reason: 'complete' });
     expect(engine.seqStart).toBe(43);
+  });
+
+  it('records the normalised words in heard, without stray punctuation', () => {
+    const { run, engine } = rig();
+    run('سِين ، صاد - دال ١٢ ٣٤');
+    expect(engine.plates[0].heard).toBe('سين صاد دال 12 34');
   });
 
   it('keeps only the restarting word in heard after a fourth letter', () => {
