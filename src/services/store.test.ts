@@ -261,6 +261,17 @@ describe('Store preferences', () => {
     ]).toEqual(['key-1', 'device', 'linear16', false, true, true, true]);
     expect(prefs.keys()).not.toContain('dgKey');
     expect(await secure.get('dgKey')).toBe('key-1');
+
+    // a screen writing the key through the public preferences cannot put it in the clear either
+    await next.prefs.set('dgKey', ' key-2 ');
+    expect([next.dgKey, next.prefs.get('dgKey'), prefs.get('dgKey'), await secure.get('dgKey')]).toEqual([
+      'key-2',
+      'key-2',
+      undefined,
+      'key-2',
+    ]);
+    await next.prefs.remove('dgKey');
+    expect([next.dgKey, await secure.get('dgKey')]).toEqual(['', null]);
   });
 
   it('moves a recogniser key found in the plain preferences into secure storage', async () => {

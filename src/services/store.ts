@@ -59,18 +59,25 @@ export class Store {
   async init(): Promise<void> {
     this._dir = `${this.files.documents}/rutal`;
     await this.files.makeDir(`${this._dir}/sessions`);
-    this.prefs = await this.deps.openPrefs();
-    await this._moveDgKey();
+    const plain = await this.deps.openPrefs();
+    await this._moveDgKey(plain);
+    // Screens read and write their own keys here; the recogniser key still goes to secure storage.
+    this.prefs = {
+      get: (key) => (key === 'dgKey' ? this._dgKey || undefined : plain.get(key)),
+      set: (key, value) => (key === 'dgKey' ? this._setDgKey(String(value)) : plain.set(key, value)),
+      remove: (key) => (key === 'dgKey' ? this._setDgKey('') : plain.remove(key)),
+      keys: () => [...plain.keys(), ...(this._dgKey ? ['dgKey'] : [])],
+    };
   }
 
   // An older build kept the recogniser key in the plain preferences; it belongs in secure storage.
-  private async _moveDgKey(): Promise<void> {
-    const plain = this.prefs.get('dgKey');
+  private async _moveDgKey(prefs: Prefs): Promise<void> {
+    const plain = prefs.get('dgKey');
     if (plain !== undefined) {
       const value = String(plain).trim();
       try {
         if (value) await this.deps.secure.set('dgKey', value);
-        await this.prefs.remove('dgKey');
+        await prefs.remove('dgKey');
       } catch {
         // kept where it was; the next start tries again
       }
@@ -253,18 +260,32 @@ export class Store {
     await this.files.removeDir(`${this._dir}/clips`).catch(ignore);
   }
 
+  /** The backend user whose data the local files hold; "" when none has signed in here. */
+  get owner(): string {
+    return prefString(this.prefs, 'owner', '');
+  }
+
+  setOwner(uid: string): Promise<void> {
+    return this.prefs.set('owner', uid);
+  }
+
   get dgKey(): string {
     return this._dgKey;
   }
 
   /** Stored trimmed, in secure storage only. */
   set dgKey(value: string) {
+    void this._setDgKey(value);
+  }
+
+  private _setDgKey(value: string): Promise<void> {
     const key = value.trim();
     this._dgKey = key;
     const { secure } = this.deps;
     this._dgWrite = this._dgWrite
       .then(() => (key ? secure.set('dgKey', key) : secure.remove('dgKey')))
       .catch(ignore);
+    return this._dgWrite;
   }
 
   get engine(): string {
