@@ -36,3 +36,5 @@ export { readSheet, planSheet, planRow, parseWanted, lookupKeys, SheetPlan } fro
 export type { SheetResult, PlanKind } from './sheet_plan';
 export { history, prune, meters } from './history';
 export type { HistoryHit } from './history';
+export { kCountries, normalizePhone } from './phone';
+export type { Country } from './phone';

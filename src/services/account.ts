@@ -36,6 +36,11 @@ export class Account {
     }
   }
 
+  /** False in local mode: the build names no backend, so there is nobody to sign in with. */
+  get configured(): boolean {
+    return this.client !== null;
+  }
+
   get signedIn(): boolean {
     return this.session !== null;
   }

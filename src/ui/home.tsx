@@ -12,6 +12,7 @@ import { CertsScreen } from './certs_screen';
 import { CheckScreen } from './check_screen';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
 import { Mark } from './kit/Mark';
+import { LoginScreen } from './login_screen';
 import { PageLayer, usePages } from './pages';
 import { useAppState } from './use_app_state';
 
@@ -56,7 +57,21 @@ export function Home({ state }: { state: AppState }) {
     });
   });
 
+  // Back in the foreground (and only then): the battery exemption and the account may have changed.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return;
+      void state.checkBattery();
+      void state.refreshAccount();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [state]);
+
   if (!state.ready) return <StartupPage />;
+  if (state.account.configured && !state.account.signedIn && state.store.dgKey === '') {
+    return <LoginScreen state={state} />;
+  }
 
   const tabs = [
     <CheckScreen key="check" state={state} segment={segment} onSegment={setSegment} />,

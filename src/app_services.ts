@@ -1,0 +1,21 @@
+import type { AppServices } from './app_state';
+import { Account } from './services/account';
+import { backendSettings, createBackendClient } from './services/backend_client';
+import { openDataWorker } from './services/data_client';
+import { DataStore } from './services/datastore';
+import { Store, webStoreDeps } from './services/store';
+import { Sync } from './services/sync';
+import { checkUpdate, updateServerUrl } from './services/update';
+
+/** The browser's services, configured from the build settings. */
+export function webServices(): AppServices {
+  const deps = webStoreDeps();
+  const client = createBackendClient(backendSettings(), deps.secure);
+  return {
+    store: new Store(deps),
+    account: new Account(client),
+    sync: new Sync(client),
+    data: new DataStore(openDataWorker),
+    checkUpdate: () => checkUpdate(updateServerUrl()),
+  };
+}

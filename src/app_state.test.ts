@@ -1,0 +1,255 @@
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startLocalBackend, type LocalBackend } from '../supabase/test/local_backend';
+import { AppState } from './app_state';
+import { Session, Sighting, Wanted, WantedSheet } from './core';
+import { NodeFiles } from './platform/node_files';
+import { memoryPrefs, type PrefValue } from './platform/prefs';
+import { memorySecureStore } from './platform/secure_store';
+import { Account } from './services/account';
+import { createBackendClient, type WebSocketClass } from './services/backend_client';
+import { openMemoryData } from './services/data_memory';
+import { DataStore } from './services/datastore';
+import { Store } from './services/store';
+import { Sync } from './services/sync';
+
+const noRows = () => {
+  throw new Error('no data files in these tests');
+};
+
+const dirs: string[] = [];
+afterEach(async () => {
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+/** A phone: its own app directory, preferences and secure storage, talking to `backend` (or none). */
+async function phone(backend: LocalBackend | null, prefs: Record<string, PrefValue> = {}) {
+  const base = await mkdtemp(join(tmpdir(), 'phone-'));
+  dirs.push(base);
+  const secure = memorySecureStore();
+  const client = backend
+    ? createBackendClient(backend, secure, {
+        autoRefresh: false,
+        webSocket: WebSocket as unknown as WebSocketClass,
+      })
+    : null;
+  const account = new Account(client);
+  await account.init();
+  const state = new AppState({
+    store: new Store({ files: new NodeFiles(base), openPrefs: () => memoryPrefs(prefs), secure }),
+    account,
+    sync: new Sync(client),
+    data: new DataStore(() => openMemoryData(noRows)),
+    checkUpdate: async () => null,
+  });
+  return { state, base, rutal: join(base, 'rutal') };
+}
+
+const hour = 3_600_000;
+
+function endedRound(start: number, digits: string): Session {
+  const plates = [new Sighting({ id: 1, at: start + 1000, letters: 'سصد', digits })];
+  return new Session(String(start), start, { end: start + hour, plates });
+}
+
+function sheet(name: string, at: number, plates: [string, string][]): WantedSheet {
+  return new WantedSheet({
+    at,
+    name,
+    plates: plates.map(([letters, digits]) => new Wanted({ letters, digits })),
+  });
+}
+
+describe('AppState start-up', () => {
+  it('reaches ready on a first start with no files, no backend and no network', async () => {
+    const { state } = await phone(null);
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.ready));
+    await state.init();
+    expect(state.ready).toBe(true);
+    expect(seen).toContain(true);
+    expect([state.sessions, state.sheets, state.wanted, state.history]).toEqual([[], [], [], []]);
+    expect(state.account.signedIn).toBe(false);
+  });
+
+  it('fills the first-listed map from lists kept before it existed, oldest list first', async () => {
+    const { state } = await phone(null);
+    await state.store.init();
+    await state.store.saveSheets([
+      sheet('ب', 2000, [
+        ['ا', '1'],
+        ['ب', '2'],
+      ]),
+      sheet('أ', 1000, [['ب', '2']]),
+    ]);
+    await state.init();
+    expect(Object.fromEntries(state.ever)).toEqual({ 'ا|1': 2000, 'ب|2': 1000 });
+  });
+});
+
+describe('_applyWanted', () => {
+  it('keeps the first list that holds a plate, with that list name, and rebuilds the matcher', async () => {
+    const { state } = await phone(null);
+    await state.init();
+    state.sheets = [
+      sheet('الأولى', 2000, [
+        ['سصد', '123'],
+        ['ا', '9'],
+      ]),
+      sheet('الثانية', 1000, [
+        ['سصد', '123'],
+        ['ب', '7'],
+      ]),
+    ];
+    state._applyWanted();
+    expect(state.wanted.map((w) => [w.letters, w.digits, w.sheetName])).toEqual([
+      ['سصد', '123', 'الأولى'],
+      ['ا', '9', 'الأولى'],
+      ['ب', '7', 'الثانية'],
+    ]);
+    expect(state.sheets[1].plates[0].sheetName).toBe('الثانية');
+    expect(state.newestSheet?.name).toBe('الأولى');
+  });
+});
+
+describe('shared files', () => {
+  it.each([
+    [
+      'a spreadsheet with the generic mime type and an upper-case extension',
+      'LIST.XLSX',
+      'application/octet-stream',
+      'sheet',
+    ],
+    ['a recording with an upper-case extension and no mime type', 'voice.M4A', undefined, 'audio'],
+    ['a video by its mime type alone', 'clip', 'video/mp4', 'audio'],
+    ['a text file', 'plates.txt', 'text/plain', 'sheet'],
+  ])('%s', async (_, name, mime, kind) => {
+    const { state } = await phone(null);
+    await state.init();
+    state._onShared({ path: '/shared/x', name, mime });
+    if (kind === 'sheet') {
+      expect(state.incomingSheet).toEqual({ name, path: '/shared/x' });
+      expect(state.tabRequest).toBeNull();
+    } else {
+      expect(state.incomingSheet).toBeNull();
+      expect(state.tabRequest).toBe(1);
+    }
+  });
+
+  it('ignores a share without a path and names a nameless one "file"', async () => {
+    const { state } = await phone(null);
+    await state.init();
+    state._onShared({ name: 'a.xlsx' });
+    expect(state.incomingSheet).toBeNull();
+    state._onShared({ path: '/shared/y' });
+    expect(state.incomingSheet).toEqual({ name: 'file', path: '/shared/y' });
+  });
+
+  it('only switches the tab for a recording shared during a round', async () => {
+    const { state } = await phone(null);
+    await state.init();
+    state.running = true;
+    state._onShared({ path: '/shared/z', name: 'r.mp3', mime: 'audio/mpeg' });
+    expect(state.tabRequest).toBe(1);
+    expect(state.transcribing).toBe(false);
+  });
+});
+
+describe('AppState with the account', () => {
+  let backend: LocalBackend;
+  beforeAll(async () => {
+    backend = await startLocalBackend();
+  });
+  afterAll(() => backend.close());
+
+  async function signIn(state: AppState, number: string): Promise<void> {
+    await state.account.sendCode(number);
+    await state.account.verify(number, backend.codes.get(number.slice(1))!);
+    await state.takeAccount();
+  }
+
+  /** What the account holds for `number`, read from another phone signed in as him. */
+  async function onServer(number: string) {
+    const other = await phone(backend);
+    await other.state.init();
+    await signIn(other.state, number);
+    return {
+      sheets: [...(await other.state.sync.sheetNames())].sort(),
+      rounds: (await other.state.sync.pullSessions()).map((s) => s.id).sort(),
+    };
+  }
+
+  it('wipes the previous agent’s rounds, lists, maps and clips before the new one’s arrive', async () => {
+    const now = Date.now();
+    // Agent B has a list and a round in his account.
+    const b = await phone(backend);
+    await b.state.init();
+    await signIn(b.state, '+966500000102');
+    await b.state.sync.pushSheet(sheet('قائمة ب', now - 5 * hour, [['ب', '22']]));
+    await b.state._backup(endedRound(now - 4 * hour, '2222'));
+
+    // This phone holds agent A's data.
+    const a = await phone(backend, { owner: 'user-a', engine: 'device', dgKey: 'own-key' });
+    await a.state.init();
+    await mkdir(join(a.rutal, 'clips', 'x'), { recursive: true });
+    await writeFile(join(a.rutal, 'clips', 'x', 'c1.wav'), 'RIFF');
+    await a.state.store.saveSession(endedRound(now - 3 * hour, '1111'));
+    await a.state.store.saveSheets([sheet('قائمة أ', now - 6 * hour, [['ا', '11']])]);
+    await a.state.store.savePulled(new Map([['ا|11', now]]));
+    a.state.sessions = await a.state.store.loadSessions();
+    a.state.sheets = await a.state.store.loadSheets();
+
+    await signIn(a.state, '+966500000102');
+    await vi.waitFor(() => expect(a.state.sheets.map((s) => s.name)).toEqual(['قائمة ب']), { timeout: 5000 });
+    await vi.waitFor(() => expect(a.state.sessions.map((s) => s.plates[0].digits)).toEqual(['2222']));
+    expect(a.state.wanted.map((w) => w.sheetName)).toEqual(['قائمة ب']);
+    expect(existsSync(join(a.rutal, 'clips'))).toBe(false);
+    expect(existsSync(join(a.rutal, 'pulled.json'))).toBe(false);
+    expect((await a.state.store.loadSessions()).map((s) => s.plates[0].digits)).toEqual(['2222']);
+    expect(a.state.store.owner).toBe(b.state.account.userId);
+    // Preferences and the own key are the phone's, not the agent's.
+    expect([a.state.store.engine, a.state.store.dgKey]).toEqual(['device', 'own-key']);
+  });
+
+  it('keeps everything across sign-out and in again, and the restore runs again', async () => {
+    const now = Date.now();
+    const { state } = await phone(backend);
+    await state.store.init();
+    await state.store.saveSheets([sheet('الأولى', now - 9 * hour, [['ا', '1']])]);
+    await state.store.saveSession(endedRound(now - 8 * hour, '3333'));
+    await state.init();
+
+    await signIn(state, '+966500000103');
+    await vi.waitFor(async () => expect((await onServer('+966500000103')).sheets).toEqual(['الأولى']));
+    await state.signOut();
+    expect(state.restored).toBe(false);
+    expect(state.sheets.map((s) => s.name)).toEqual(['الأولى']);
+
+    // Made while signed out: a new list and a new ended round.
+    state.sheets = [...state.sheets, sheet('الثانية', now - 2 * hour, [['ب', '2']])];
+    const round = endedRound(now - hour, '4444');
+    state.sessions = [round, ...state.sessions];
+
+    await signIn(state, '+966500000103');
+    await vi.waitFor(async () =>
+      expect(await onServer('+966500000103')).toEqual({
+        sheets: ['الأولى', 'الثانية'],
+        rounds: [String(now - 8 * hour), String(now - hour)].sort(),
+      }),
+    );
+    expect(state.sessions).toHaveLength(2);
+    expect(state.lastBackup).not.toBeNull();
+  });
+
+  it('forbids screen capture again for an agent who is not an administrator', async () => {
+    const { state } = await phone(backend, { allowCapture: true });
+    await state.init();
+    await signIn(state, '+966500000104');
+    await vi.waitFor(() => expect(state.store.allowCapture).toBe(false));
+    expect(state.isAdmin).toBe(false);
+  });
+});
