@@ -12,6 +12,7 @@ import {
   type LiveTestServer,
 } from './live_test_server';
 import { kChunkBytes } from './speech_gate';
+import { TokenError } from './token_error';
 
 const kChunkMs = 85;
 
@@ -170,14 +171,19 @@ describe('DeepgramSource connection', () => {
     expect(server.connections[0].protocols).toEqual([scheme, credential]);
   });
 
-  const tokenError = (kind: string) =>
-    Object.assign(new Error('token refused'), { name: 'TokenError', kind });
-
   it.each([
     ['no microphone', 'mic', { mic: { open: () => Promise.reject(new Error('denied')) } }],
     ['an empty credential', 'key', { credential: async () => '' }],
-    ['a token refused by the backend', 'server', { credential: () => Promise.reject(tokenError('server')) }],
-    ['no connection to the backend', 'network', { credential: () => Promise.reject(tokenError('network')) }],
+    [
+      'a token refused by the backend',
+      'server',
+      { credential: () => Promise.reject(new TokenError('server')) },
+    ],
+    [
+      'no connection to the backend',
+      'network',
+      { credential: () => Promise.reject(new TokenError('network')) },
+    ],
     ['any other failure', 'network', { credential: () => Promise.reject(new TypeError('boom')) }],
   ] as [string, string, Partial<DeepgramOptions>][])(
     'start with %s answers "%s"',
@@ -193,12 +199,12 @@ describe('DeepgramSource connection', () => {
   it.each([
     ['server', false],
     ['network', true],
-  ])('a "%s" token failure on reconnection fails; retried: %s', async (kind, retried) => {
+  ] as const)('a "%s" token failure on reconnection fails; retried: %s', async (kind, retried) => {
     let calls = 0;
     const r = rig({
       credential: async () => {
         if (++calls === 1) return 'k3y';
-        throw tokenError(kind);
+        throw new TokenError(kind);
       },
     });
     await r.source.start();

@@ -4,6 +4,7 @@ import { liveUrl } from './live_url';
 import { mulawEncode } from './mulaw';
 import { kChunkBytes, VoiceGate } from './speech_gate';
 import { SpeechSource, type StateReceiver, type TextReceiver } from './speech_source';
+import { TokenError } from './token_error';
 import { pcmWav } from './wav';
 
 export interface DeepgramOptions {
@@ -354,6 +355,5 @@ export class DeepgramSource extends SpeechSource {
 
 /** The kind of a token failure from the account ("server" or "network"), or null for any other error. */
 function tokenKind(err: unknown): 'server' | 'network' | null {
-  const kind = err instanceof Error ? (err as Error & { kind?: unknown }).kind : undefined;
-  return kind === 'server' || kind === 'network' ? kind : null;
+  return err instanceof TokenError ? err.kind : null;
 }

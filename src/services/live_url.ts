@@ -1,7 +1,12 @@
 import { kKeyterms } from './keyterms';
 
-/** The public host of the live recogniser; a build setting may replace it. */
+/** The public host of the recogniser's API. */
 export const kDeepgramHost = 'api.deepgram.com';
+
+/** The recogniser's host from the build setting VITE_DEEPGRAM_HOST, else the public one. */
+export function deepgramHost(): string {
+  return (import.meta.env.VITE_DEEPGRAM_HOST ?? '').trim() || kDeepgramHost;
+}
 
 /**
  * The live recognition address. `host` is a bare host name (reached over "wss"), or an origin with
