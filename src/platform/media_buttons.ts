@@ -30,10 +30,6 @@ export class MediaButtons {
   private audio: HTMLAudioElement | null = null;
   private url = '';
 
-  get watching(): boolean {
-    return this.audio !== null;
-  }
-
   on(press: () => void): void {
     const session = navigator.mediaSession;
     if (!this.audio) {

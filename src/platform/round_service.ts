@@ -15,10 +15,6 @@ export class RoundService {
     });
   }
 
-  get running(): boolean {
-    return this.active;
-  }
-
   async start(title: string, text: string): Promise<void> {
     this.active = true;
     await this.acquire();

@@ -11,17 +11,13 @@ export class Siren {
   private ctx: AudioContext | null = null;
   private alarmSound: Sounding | null = null;
 
-  constructor(private readonly makeContext: () => AudioContext = () => new AudioContext()) {}
-
   /** Resumes the audio output; browsers allow that only after the user has touched the page. */
   unlock(): void {
-    this.context()
-      .resume()
-      .catch(() => {});
+    this.context();
   }
 
   private context(): AudioContext {
-    this.ctx ??= this.makeContext();
+    this.ctx ??= new AudioContext();
     if (this.ctx.state === 'suspended') this.ctx.resume().catch(() => {});
     return this.ctx;
   }

@@ -21,7 +21,7 @@ const bool = (v: unknown, fallback: boolean): boolean => (typeof v === 'boolean'
  */
 export class WebHost implements NativeHost {
   private handler: HostEventHandler | null = null;
-  private readonly siren: Siren;
+  private readonly siren = new Siren();
   private readonly buttons = new MediaButtons();
   private readonly service = new RoundService();
   private player: HTMLAudioElement | null = null;
@@ -31,11 +31,7 @@ export class WebHost implements NativeHost {
   private sharedTaken = false;
   private readonly sharedReady: Promise<void>;
 
-  constructor(
-    private readonly files: Files,
-    opts: { audio?: () => AudioContext } = {},
-  ) {
-    this.siren = new Siren(opts.audio);
+  constructor(private readonly files: Files) {
     const unlock = () => {
       this.siren.unlock();
       this.buttons.resume();
