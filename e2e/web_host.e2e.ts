@@ -149,6 +149,42 @@ describe('sounds', () => {
   });
 });
 
+describe('the round service', () => {
+  it('keeps the screen on until stopService, taking the lock again when the page returns', async () => {
+    const page = await open();
+    const result = await page.evaluate(async () => {
+      const { Native } = (window as unknown as PlatformWindow).platform;
+      const locks: WakeLockSentinel[] = [];
+      const request = navigator.wakeLock.request.bind(navigator.wakeLock);
+      navigator.wakeLock.request = async (type) => {
+        const lock = await request(type);
+        locks.push(lock);
+        return lock;
+      };
+      const held = () => locks.map((l) => !l.released);
+      const settle = () => new Promise((r) => setTimeout(r, 50));
+      await Native.startService({ location: false });
+      const started = held();
+      // hiding the page releases the lock; coming back must take a new one
+      await locks[0].release();
+      document.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      const back = held();
+      await Native.stopService();
+      const stopped = held();
+      document.dispatchEvent(new Event('visibilitychange'));
+      await settle();
+      return { started, back, stopped, after: held() };
+    });
+    expect(result).toEqual({
+      started: [true],
+      back: [false, true],
+      stopped: [false, false],
+      after: [false, false],
+    });
+  });
+});
+
 describe('headset buttons', () => {
   it('sends "headset" for each media button while on, and nothing after off', async () => {
     const page = await open();
