@@ -1,0 +1,204 @@
+import type { Zip } from './zip';
+
+/** One record of an .xlsb part; `data` is a view into the buffer it was read from. */
+export interface _Rec {
+  type: number;
+  /** Offset just past the record in its buffer. */
+  end: number;
+  data: Uint8Array;
+}
+
+const kRowHeader = 0;
+const kSharedItem = 19;
+const kEndSheetData = 402;
+const kBundleSheet = 412;
+const kMaxColumn = 16383;
+
+/**
+ * The record at `offset`, or undefined when its type, length or data run past the end.
+ * Type bytes keep their high bit, so BrtEndSheetData reads as 402 and BrtBundleSh as 412.
+ * @example _recordAt(new Uint8Array([0x92, 0x01, 0x00]), 0) // { type: 402, end: 3, data: [] }
+ */
+export function _recordAt(bytes: Uint8Array, offset: number): _Rec | undefined {
+  let p = offset;
+  if (p >= bytes.length) return undefined;
+  let type = bytes[p++];
+  if (type >= 128) {
+    if (p >= bytes.length) return undefined;
+    type += 256 * bytes[p++];
+  }
+  let length = 0;
+  for (let i = 0; i < 4; i++) {
+    if (p >= bytes.length) return undefined;
+    const b = bytes[p++];
+    length += (b & 0x7f) * 2 ** (7 * i);
+    if (b < 128) break;
+  }
+  const end = p + length;
+  if (end > bytes.length) return undefined;
+  return { type, end, data: bytes.subarray(p, end) };
+}
+
+/** The records of a part from offset 0 until one is cut off. */
+export function* _records(bytes: Uint8Array): Generator<_Rec> {
+  let rec = _recordAt(bytes, 0);
+  while (rec) {
+    yield rec;
+    rec = _recordAt(bytes, rec.end);
+  }
+}
+
+const u32 = (b: Uint8Array, at: number): number =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+
+/**
+ * A length-prefixed UTF-16LE string; "" for the no-string count 0xFFFFFFFF or a cut-off string.
+ * @example _wide(new Uint8Array([1, 0, 0, 0, 0x28, 0x06]), 0) // 'ب'
+ */
+export function _wide(bytes: Uint8Array, at: number): string {
+  if (bytes.length < at + 4) return '';
+  const count = u32(bytes, at);
+  if (count === 0xffffffff || at + 4 + 2 * count > bytes.length) return '';
+  let text = '';
+  const codes: number[] = [];
+  for (let i = 0, p = at + 4; i < count; i++, p += 2) {
+    codes.push(bytes[p] | (bytes[p + 1] << 8));
+    if (codes.length === 4096) {
+      text += String.fromCharCode(...codes);
+      codes.length = 0;
+    }
+  }
+  return text + String.fromCharCode(...codes);
+}
+
+/**
+ * A number as cell text: whole numbers below 10^15 as plain digits, anything else in the
+ * shortest round-trip form with ".0" after other integral values below 10^21.
+ * @example _numberText(123.45) // '123.45'; _numberText(1e15) // '1000000000000000.0'
+ */
+export function _numberText(x: number): string {
+  if (Number.isInteger(x) && Math.abs(x) < 1e15) return String(x);
+  const text = String(x);
+  return Number.isInteger(x) && Math.abs(x) < 1e21 ? `${text}.0` : text;
+}
+
+const rkScratch = new DataView(new ArrayBuffer(8));
+
+/**
+ * The number of a 32-bit RK value: bit 1 an integer in the upper 30 bits, else the upper half
+ * of a double; bit 0 divides by 100.
+ * @example _rk(1234 * 4 + 3) // 12.34
+ */
+export function _rk(r: number): number {
+  let x: number;
+  if (r & 2) x = r >> 2;
+  else {
+    rkScratch.setUint32(0, (r & ~3) >>> 0);
+    rkScratch.setUint32(4, 0);
+    x = rkScratch.getFloat64(0);
+  }
+  return r & 1 ? x / 100 : x;
+}
+
+const realScratch = new Uint8Array(8);
+const realView = new DataView(realScratch.buffer);
+
+/** The little-endian 64-bit real at b[at]. */
+function realAt(b: Uint8Array, at: number): number {
+  for (let i = 0; i < 8; i++) realScratch[i] = b[at + i];
+  return realView.getFloat64(0, true);
+}
+
+/** The text of a cell record whose data are b[from, to). */
+function cellText(b: Uint8Array, type: number, from: number, to: number, strings: readonly string[]): string {
+  const length = to - from;
+  switch (type) {
+    case 2:
+      return length >= 12 ? _numberText(_rk(u32(b, from + 8))) : '';
+    case 5:
+    case 9:
+      return length >= 16 ? _numberText(realAt(b, from + 8)) : '';
+    case 6:
+    case 8:
+      return _wide(b.subarray(from, to), 8);
+    case 7:
+      return length >= 12 ? (strings[u32(b, from + 8)] ?? '') : '';
+    default:
+      return '';
+  }
+}
+
+function firstRecord(bytes: Uint8Array, type: number): _Rec | undefined {
+  for (const rec of _records(bytes)) if (rec.type === type) return rec;
+  return undefined;
+}
+
+/**
+ * The rows of the first worksheet of an .xlsb package, streamed record by record. A record cut
+ * by the end of an inflated piece is kept in a carry buffer and read whole with the next one.
+ * @example for (const row of xlsbRows(new Zip(source))) console.log(row[0]);
+ */
+export function* xlsbRows(zip: Zip): Generator<string[]> {
+  const sheet = zip._firstSheet(
+    'xl/workbook.bin',
+    'xl/_rels/workbook.bin.rels',
+    (bytes) => {
+      const bundle = firstRecord(bytes, kBundleSheet);
+      return bundle ? _wide(bundle.data, 8) : '';
+    },
+    '.bin',
+  );
+  const strings: string[] = [];
+  if (zip.has('xl/sharedStrings.bin')) {
+    for (const rec of _records(zip.read('xl/sharedStrings.bin')))
+      if (rec.type === kSharedItem && rec.data.length >= 5) strings.push(_wide(rec.data, 1));
+  }
+  let row: string[] | undefined;
+  let carry: Uint8Array = new Uint8Array(0);
+  for (const piece of zip.chunks(sheet)) {
+    let buffer = piece;
+    if (carry.length > 0) {
+      buffer = new Uint8Array(carry.length + piece.length);
+      buffer.set(carry);
+      buffer.set(piece, carry.length);
+    }
+    // Records are walked in place here, as in _recordAt, without an object per record.
+    let at = 0;
+    for (;;) {
+      let p = at;
+      if (p >= buffer.length) break;
+      let type = buffer[p++];
+      if (type >= 128) {
+        if (p >= buffer.length) break;
+        type += 256 * buffer[p++];
+      }
+      let length = 0;
+      let complete = false;
+      for (let i = 0; i < 4 && p < buffer.length; i++) {
+        const b = buffer[p++];
+        length += (b & 0x7f) * 2 ** (7 * i);
+        complete = b < 128 || i === 3;
+        if (b < 128) break;
+      }
+      if (!complete || p + length > buffer.length) break;
+      const end = p + length;
+      at = end;
+      if (type === kRowHeader) {
+        if (row) yield row;
+        row = [];
+      } else if (type === kEndSheetData) {
+        if (row) yield row;
+        return;
+      } else if (type >= 1 && type <= 11 && length >= 8 && row) {
+        const column = u32(buffer, p);
+        if (column > kMaxColumn) continue;
+        const value = cellText(buffer, type, p, end, strings).trim();
+        while (row.length < column) row.push('');
+        if (row.length === column) row.push(value);
+        else row[column] = value;
+      }
+    }
+    carry = buffer.slice(at);
+  }
+  if (row) yield row;
+}

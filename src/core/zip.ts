@@ -1,0 +1,154 @@
+import { Inflate, strFromU8 } from 'fflate';
+import { BigFileError } from './big_file_error';
+import type { ByteSource } from './byte_source';
+
+/** One entry of the central directory. */
+export interface _Entry {
+  name: string;
+  /** Compression method: 0 stored, 8 DEFLATE. */
+  method: number;
+  /** Compressed size in bytes. */
+  size: number;
+  /** Offset of the entry's local header. */
+  offset: number;
+}
+
+const kTail = 66000;
+const kStoredPiece = 1 << 20;
+const kDeflatePiece = 1 << 18;
+
+const u16 = (b: Uint8Array, at: number): number => b[at] | (b[at + 1] << 8);
+const u32 = (b: Uint8Array, at: number): number =>
+  (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
+
+const kRelationship = /<Relationship\b[^>]*>/g;
+const kTarget = /Target="([^"]+)"/;
+
+/**
+ * A minimal zip reader over random-access bytes: it reads the central directory once and
+ * then gives any entry uncompressed, piece by piece, straight from the source.
+ * Zip64, encryption and CRC checks are left out; sizes come from the central directory.
+ * @example
+ * const zip = new Zip(bytesSource(bytes));
+ * if (zip.has('xl/workbook.xml')) strFromU8(zip.read('xl/workbook.xml'));
+ */
+export class Zip {
+  readonly file: ByteSource;
+  /** Entries by name, in central-directory order; a later entry of the same name wins. */
+  readonly entries = new Map<string, _Entry>();
+
+  constructor(file: ByteSource) {
+    this.file = file;
+    const tailLength = Math.min(file.size, kTail);
+    const tail = file.read(file.size - tailLength, tailLength);
+    let end = -1;
+    for (let p = tail.length - 22; p >= 0; p--) {
+      if (tail[p] === 0x50 && tail[p + 1] === 0x4b && tail[p + 2] === 0x05 && tail[p + 3] === 0x06) {
+        end = p;
+        break;
+      }
+    }
+    if (end < 0) throw new BigFileError('format');
+    const total = u16(tail, end + 10);
+    const dirSize = u32(tail, end + 12);
+    const dirOffset = u32(tail, end + 16);
+    const dir = file.read(dirOffset, dirSize);
+    let p = 0;
+    for (let n = 0; n < total && dir.length - p >= 46; n++) {
+      if (u32(dir, p) !== 0x02014b50) break;
+      const nameLength = u16(dir, p + 28);
+      const name = strFromU8(dir.subarray(p + 46, p + 46 + nameLength));
+      this.entries.set(name, {
+        name,
+        method: u16(dir, p + 10),
+        size: u32(dir, p + 20),
+        offset: u32(dir, p + 42),
+      });
+      p += 46 + nameLength + u16(dir, p + 30) + u16(dir, p + 32);
+    }
+  }
+
+  /** The entry of that name, exactly or else ignoring case; a leading "/" is ignored. */
+  _find(name: string): _Entry | undefined {
+    const key = name.startsWith('/') ? name.slice(1) : name;
+    const exact = this.entries.get(key);
+    if (exact) return exact;
+    const lower = key.toLowerCase();
+    for (const entry of this.entries.values()) if (entry.name.toLowerCase() === lower) return entry;
+    return undefined;
+  }
+
+  has(name: string): boolean {
+    return this._find(name) !== undefined;
+  }
+
+  /** The whole uncompressed entry. */
+  read(name: string): Uint8Array {
+    const pieces = [...this.chunks(name)];
+    if (pieces.length === 1) return pieces[0];
+    const out = new Uint8Array(pieces.reduce((n, piece) => n + piece.length, 0));
+    let at = 0;
+    for (const piece of pieces) {
+      out.set(piece, at);
+      at += piece.length;
+    }
+    return out;
+  }
+
+  /** The uncompressed entry piece by piece; only one piece of compressed input is held at a time. */
+  *chunks(name: string): Generator<Uint8Array> {
+    const entry = this._find(name);
+    if (!entry) throw new BigFileError('format');
+    if (entry.method !== 0 && entry.method !== 8) throw new BigFileError('format');
+    const header = this.file.read(entry.offset, 30);
+    let at = entry.offset + 30 + u16(header, 26) + u16(header, 28);
+    const end = at + entry.size;
+    if (entry.method === 0) {
+      while (at < end) {
+        const piece = this.file.read(at, Math.min(kStoredPiece, end - at));
+        if (piece.length === 0) return;
+        at += piece.length;
+        yield piece;
+      }
+      return;
+    }
+    const ready: Uint8Array[] = [];
+    const inflater = new Inflate((data) => {
+      if (data.length > 0) ready.push(data);
+    });
+    while (at < end) {
+      const piece = this.file.read(at, Math.min(kDeflatePiece, end - at));
+      if (piece.length === 0) break;
+      at += piece.length;
+      inflater.push(piece);
+      while (ready.length > 0) yield ready.shift()!;
+    }
+    inflater.push(new Uint8Array(0), true);
+    while (ready.length > 0) yield ready.shift()!;
+  }
+
+  /**
+   * The entry name of the first worksheet: through the workbook's relationships when they
+   * lead somewhere, else the first "xl/worksheets/…" entry ending in `suffix` by name.
+   */
+  _firstSheet(workbook: string, rels: string, idOf: (bytes: Uint8Array) => string, suffix: string): string {
+    try {
+      const id = idOf(this.read(workbook));
+      const text = strFromU8(this.read(rels));
+      for (const match of text.matchAll(kRelationship)) {
+        const element = match[0];
+        if (!element.includes(`Id="${id}"`)) continue;
+        const target = kTarget.exec(element);
+        if (!target) continue;
+        return target[1].startsWith('/') ? target[1].slice(1) : `xl/${target[1]}`;
+      }
+    } catch {
+      // a package without readable relationships still has its worksheets
+    }
+    const names = [...this.entries.keys()]
+      .filter((n) => n.startsWith('xl/worksheets/') && n.endsWith(suffix))
+      .sort();
+    if (names.length === 0) throw new BigFileError('format');
+    return names[0];
+  }
+}

@@ -1,0 +1,102 @@
+/**
+ * The large-file reader: the rows of a very large .xlsx, .xlsm, .xlsb, .csv or text file,
+ * read on a worker thread and handed over in blocks only when asked for.
+ *
+ *   bigRows(path: File | Blob | string): AsyncGenerator<string[][]>
+ *
+ * `path` is a File or Blob in the browser (a File's name chooses the reader; a bare Blob is read
+ * as text) or a file path under Node. Each block holds at most 2000 rows, none empty; a row is a
+ * list of trimmed cell texts, "" filling skipped cells. The stream ends after the last block or
+ * throws a `BigFileError` whose `code` is "format", "xls", "empty" or "read". One block is in
+ * flight at a time, and the worker ends with the stream: after the last block, on an error, or
+ * when the consumer stops (`break` in `for await`).
+ *
+ * @example
+ * for await (const block of bigRows(file)) for (const row of block) importRow(row);
+ */
+import { BigFileError } from '../core/big_file_error';
+
+export { BigFileError };
+
+export const kBlockSize = 2000;
+
+// Kept in a variable so that neither the browser bundle nor the type check follows it into node:fs.
+const kNodeThread = './bigfile_node';
+
+interface NodeThreadModule {
+  startNodeThread(replyPort: MessagePort, path: string, blockSize: number): () => void;
+}
+
+const kCrashed = Symbol('crashed');
+
+/** Messages of one port, taken one at a time; a crash of the thread wakes the waiter too. */
+class Mailbox {
+  private readonly queue: unknown[] = [];
+  private waiter: ((message: unknown) => void) | undefined;
+
+  constructor(port: MessagePort) {
+    port.onmessage = (event) => this.put(event.data);
+  }
+
+  put(message: unknown): void {
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    if (waiter) waiter(message);
+    else this.queue.push(message);
+  }
+
+  next(): Promise<unknown> {
+    if (this.queue.length > 0) return Promise.resolve(this.queue.shift());
+    return new Promise((resolve) => (this.waiter = resolve));
+  }
+}
+
+function startWebThread(replyPort: MessagePort, file: Blob, onCrash: () => void): () => void {
+  const worker = new Worker(new URL('../workers/bigfile_worker.ts', import.meta.url), { type: 'module' });
+  worker.onerror = (event) => {
+    event.preventDefault();
+    onCrash();
+  };
+  worker.postMessage([replyPort, file, kBlockSize], [replyPort]);
+  return () => worker.terminate();
+}
+
+async function startThread(
+  replyPort: MessagePort,
+  path: Blob | string,
+  onCrash: () => void,
+): Promise<() => void> {
+  if (typeof path !== 'string') return startWebThread(replyPort, path, onCrash);
+  const node = (await import(/* @vite-ignore */ kNodeThread)) as NodeThreadModule;
+  return node.startNodeThread(replyPort, path, kBlockSize);
+}
+
+/** The rows of a very large file in blocks of at most 2000; see the top of this file. */
+export async function* bigRows(path: File | Blob | string): AsyncGenerator<string[][], void, undefined> {
+  const { port1, port2 } = new MessageChannel();
+  let mailbox = new Mailbox(port1);
+  let workerPort: MessagePort | undefined;
+  let kill = (): void => {};
+  try {
+    kill = await startThread(port2, path, () => mailbox.put(kCrashed));
+    const first = await mailbox.next();
+    if (!(first instanceof MessagePort)) return;
+    workerPort = first;
+    mailbox = new Mailbox(workerPort);
+    for (;;) {
+      workerPort.postMessage('more');
+      const answer = await mailbox.next();
+      if (Array.isArray(answer)) {
+        yield answer as string[][];
+        continue;
+      }
+      if (answer === kCrashed) throw new BigFileError('read');
+      if (typeof answer === 'string' && answer.startsWith('error:')) throw new BigFileError(answer.slice(6));
+      return;
+    }
+  } finally {
+    kill();
+    port1.close();
+    workerPort?.close();
+  }
+}
