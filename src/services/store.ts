@@ -104,15 +104,18 @@ export class Store {
     } catch {
       return [];
     }
-    const loaded: { session: Session; path: string }[] = [];
-    for (const name of names) {
-      const path = `${dir}/${name}`;
-      try {
-        loaded.push({ session: Session.fromJson(JSON.parse(await this.files.readText(path))), path });
-      } catch {
-        // damaged or half-written: skipped, and left in place
-      }
-    }
+    // read side by side: the file system answers while the previous file is decoded
+    const read = await Promise.all(
+      names.map(async (name) => {
+        const path = `${dir}/${name}`;
+        try {
+          return { session: Session.fromJson(JSON.parse(await this.files.readText(path))), path };
+        } catch {
+          return null; // damaged or half-written: skipped, and left in place
+        }
+      }),
+    );
+    const loaded = read.filter((l) => l !== null);
     loaded.sort((a, b) => b.session.start - a.session.start);
     const kept = prune(
       loaded.map((l) => l.session),
