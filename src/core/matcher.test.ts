@@ -11,8 +11,9 @@ import {
   kLetterPairs,
   lev,
 } from './matcher';
-import { Plate, parse } from './plate';
+import { Plate, kPlateLetters, parse } from './plate';
 import { Wanted } from './records';
+import { scanForms, scanMatch } from '../../bench/matcher_scan';
 
 const arabic = new Wanted({ letters: 'سصد', digits: '1234' });
 // Read from the Latin text BJD 5678.
@@ -83,6 +84,48 @@ describe('PlateMatcher.call', () => {
     const a = new Wanted({ letters: 'ب', digits: '1', info: 'a' });
     const b = new Wanted({ letters: 'ب', digits: '1', info: 'b' });
     expect(answer(new PlateMatcher([a, b]), 'ب', '1')).toEqual(['exact', b]);
+  });
+
+  it('indexes keys outside the plate alphabet and beyond plate lengths too', () => {
+    const long = new Wanted({ letters: 'بحدر', digits: '12345' });
+    const ya = new Wanted({ letters: 'بحي', digits: '77' });
+    const m = new PlateMatcher([long, ya]);
+    expect(answer(m, 'بحدر', '12345')).toEqual(['exact', long]);
+    expect(answer(m, 'بحدر', '1234')).toEqual(['near', long]);
+    expect(answer(m, 'بحدط', '12345')).toEqual(['near', long]);
+    expect(answer(m, 'بحي', '77')).toEqual(['exact', ya]);
+    expect(answer(m, 'بحى', '77')).toEqual(['near', ya]);
+  });
+
+  it('answers as the rules applied to the whole list do, over a crowded random list', () => {
+    // Few letters and digits, so that lists are long and every rule and tie-break gets exercised.
+    let seed = 7;
+    const rnd = (n: number): number => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) & 0x7fffffff;
+      return (seed >>> 16) % n;
+    };
+    const alphabet = [...kPlateLetters.keys()].filter((ch) => 'سصدطبىقك'.includes(ch));
+    const text = (chars: readonly string[], n: number): string =>
+      Array.from({ length: n }, () => chars[rnd(chars.length)]).join('');
+    const digits = ['3', '4', '7', '8', '9'];
+    const plate = (): [string, string] => [text(alphabet, 1 + rnd(3)), text(digits, 1 + rnd(4))];
+    const list = Array.from({ length: 400 }, () => {
+      const [l, d] = plate();
+      return new Wanted({ letters: l, digits: d, latin: rnd(4) === 0 });
+    });
+    const m = new PlateMatcher(list);
+    const forms = scanForms(list);
+    const decided = new Map<number, number>();
+    for (let i = 0; i < 3000; i++) {
+      const p = new Plate(...plate());
+      const got = m.call(p);
+      const want = scanMatch(forms, p);
+      expect([p.key, got?.level, got?.wanted]).toEqual([p.key, want?.level, want?.wanted]);
+      decided.set(want?.rule ?? 0, (decided.get(want?.rule ?? 0) ?? 0) + 1);
+    }
+    // Every rule decided some of them (the missing-letter rule cannot: with at most three letters
+    // in a wanted plate, two of them in order are always one edit away, which decides first).
+    for (const rule of [0, 1, 2, 3, 4, 5, 6]) expect(decided.get(rule) ?? 0).toBeGreaterThan(0);
   });
 
   it('never matches when empty', () => {

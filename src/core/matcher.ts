@@ -1,167 +1,23 @@
 import type { Plate } from './plate';
+import { _letterVariants, kDigitPairs, kLetterPairs } from './plate_distance';
+import { firstOnePair, firstSubseq, lastEqual, scanNear } from './packed_scan';
+import { PlateIndex } from './plate_index';
+import type { MatchEntry } from './plate_index';
 import { MatchHit } from './records';
 import type { Wanted } from './records';
 
-function bothWays(pairs: ReadonlyArray<readonly [string, string]>): ReadonlySet<string> {
-  const s = new Set<string>();
-  for (const [a, b] of pairs) {
-    s.add(a + b);
-    s.add(b + a);
-  }
-  return s;
-}
-
-/**
- * Plate letters the recogniser or the agent easily confuse, as ordered two-letter strings, both orders.
- *
- * @example kLetterPairs.has('سص') && kLetterPairs.has('صس') // true
- */
-export const kLetterPairs: ReadonlySet<string> = bothWays([
-  ['س', 'ص'],
-  ['ح', 'ه'],
-  ['د', 'ط'],
-  ['ب', 'ى'],
-  ['ع', 'ا'],
-  ['ق', 'ك'],
-  ['ن', 'م'],
-]);
-
-/**
- * Digits easily confused, as ordered two-digit strings, both orders.
- *
- * @example kDigitPairs.has('74') // true
- */
-export const kDigitPairs: ReadonlySet<string> = bothWays([
-  ['4', '7'],
-  ['4', '9'],
-  ['7', '9'],
-  ['3', '8'],
-  ['6', '7'],
-  ['5', '6'],
-]);
-
-// One table reused by every `lev`: plate strings are a few characters, and `call` runs on every interim text.
-let _table = new Int32Array(64);
-
-/**
- * Edit distance with unit costs for insertion, deletion and substitution.
- *
- * @example lev('1234', '1243') // 2
- */
-export function lev(a: string, b: string): number {
-  if (a === b) return 0;
-  const n = a.length;
-  const m = b.length;
-  if (n === 0) return m;
-  if (m === 0) return n;
-  const w = m + 1;
-  if (_table.length < (n + 1) * w) _table = new Int32Array((n + 1) * w);
-  const t = _table;
-  for (let j = 0; j <= m; j++) t[j] = j;
-  for (let i = 1; i <= n; i++) {
-    const row = i * w;
-    t[row] = i;
-    const ca = a.charCodeAt(i - 1);
-    for (let j = 1; j <= m; j++) {
-      const sub = t[row - w + j - 1] + (ca === b.charCodeAt(j - 1) ? 0 : 1);
-      const del = t[row - w + j] + 1;
-      const ins = t[row + j - 1] + 1;
-      t[row + j] = sub < del ? (sub < ins ? sub : ins) : del < ins ? del : ins;
-    }
-  }
-  return t[n * w + m];
-}
-
-/**
- * `lev` of the letters plus `lev` of the digits.
- *
- * @example dist(new Plate('سصد', '1234'), new Plate('سص', '1235')) // 2
- */
-export function dist(a: Plate, b: Plate): number {
-  return lev(a.letters, b.letters) + lev(a.digits, b.digits);
-}
-
-/**
- * Same length and exactly `n` differing positions, each of them a pair of `pairs` (a's character first).
- *
- * @example _confusable('1287', '1234', kDigitPairs, 2) // true
- */
-export function _confusable(a: string, b: string, pairs: ReadonlySet<string>, n: number): boolean {
-  if (a.length !== b.length) return false;
-  let diff = 0;
-  for (let i = 0; i < a.length; i++) {
-    if (a[i] === b[i]) continue;
-    if (!pairs.has(a[i] + b[i])) return false;
-    if (++diff > n) return false;
-  }
-  return diff === n;
-}
-
-/**
- * The letters with one letter swapped for its confusable partner, position by position, in pair order.
- *
- * @example _letterVariants('سب') // ['صب', 'سى']
- */
-export function _letterVariants(letters: string): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < letters.length; i++) {
-    for (const pair of kLetterPairs) {
-      if (pair[0] === letters[i]) out.push(letters.slice(0, i) + pair[1] + letters.slice(i + 1));
-    }
-  }
-  return out;
-}
-
-/**
- * The characters of `short` occur in `long` in the same order, not necessarily together.
- *
- * @example _subseq('14', '1234') // true
- */
-export function _subseq(short: string, long: string): boolean {
-  let k = 0;
-  for (let i = 0; i < long.length && k < short.length; i++) if (long[i] === short[k]) k++;
-  return k === short.length;
-}
-
-/**
- * Equal but for one exchange of two neighbouring characters.
- *
- * @example _swapped('1234', '1243') // true
- */
-export function _swapped(a: string, b: string): boolean {
-  if (a.length !== b.length || a.length < 2) return false;
-  let i = 0;
-  while (i < a.length && a[i] === b[i]) i++;
-  if (i >= a.length - 1) return false;
-  return a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2);
-}
-
-/**
- * Whether a newly spoken plate corrects the one before it: at most one edit apart, or one neighbouring
- * swap in the letters or in the digits. Identical plates count.
- *
- * @example isCorrection(new Plate('سصد', '1234'), new Plate('سصد', '1243')) // true
- */
-export function isCorrection(next: Plate, old: Plate): boolean {
-  if (dist(next, old) <= 1) return true;
-  if (next.letters === old.letters && _swapped(next.digits, old.digits)) return true;
-  return next.digits === old.digits && _swapped(next.letters, old.letters);
-}
-
-/** One indexed form of a wanted plate: its letters as written, or reversed for a Latin-sourced one. */
-interface _Entry {
-  letters: string;
-  digits: string;
-  wanted: Wanted;
-}
-
-const _none: readonly _Entry[] = [];
-
-function addTo(map: Map<string, _Entry[]>, key: string, e: _Entry): void {
-  const list = map.get(key);
-  if (list) list.push(e);
-  else map.set(key, [e]);
-}
+// The distance functions and pairs belong with the matcher; they live in their own file for size.
+export {
+  kLetterPairs,
+  kDigitPairs,
+  lev,
+  dist,
+  isCorrection,
+  _confusable,
+  _letterVariants,
+  _subseq,
+  _swapped,
+} from './plate_distance';
 
 /**
  * Matches plates against the merged wanted list, exactly or by the confusions a recogniser makes.
@@ -170,55 +26,61 @@ function addTo(map: Map<string, _Entry[]>, key: string, e: _Entry): void {
  * @example new PlateMatcher([wanted]).call(new Plate('سصد', '1294'))?.level // 'near'
  */
 export class PlateMatcher {
-  readonly byKey = new Map<string, Wanted>();
-  readonly byLetters = new Map<string, _Entry[]>();
-  readonly byDigits = new Map<string, _Entry[]>();
+  /** Entries by the letters of each indexed form, in list order. */
+  readonly byLetters: PlateIndex;
+  /** Entries by digits, in list order. */
+  readonly byDigits: PlateIndex;
 
   constructor(list: readonly Wanted[]) {
+    const entries: MatchEntry[] = [];
     for (const w of list) {
-      this.index(w, w.letters);
+      entries.push({ letters: w.letters, digits: w.digits, wanted: w });
       // A list written in Latin may give the letters in the opposite order to the Arabic one.
       if (w.latin) {
         const rev = [...w.letters].reverse().join('');
-        if (rev !== w.letters) this.index(w, rev);
+        if (rev !== w.letters) entries.push({ letters: rev, digits: w.digits, wanted: w });
       }
     }
+    this.byLetters = PlateIndex.byLetters(entries);
+    this.byDigits = PlateIndex.byDigits(entries);
   }
 
-  private index(w: Wanted, letters: string): void {
-    const e: _Entry = { letters, digits: w.digits, wanted: w };
-    addTo(this.byLetters, letters, e);
-    addTo(this.byDigits, w.digits, e);
-    this.byKey.set(`${letters}|${w.digits}`, w);
-  }
-
-  /** The first rule that finds an entry decides; within a rule, entries are tried in list order. */
+  /**
+   * Exact; else one edit (same letters, then same digits); two confused digits; two confused letters;
+   * one confused letter and one confused digit; digits missing from a three-letter plate; a letter
+   * missing from a two-letter plate with four digits. The first rule that finds an entry decides, and
+   * within a rule the entries are tried in list order; of equal plates, the last in the list answers
+   * the exact rule.
+   */
   call(plate: Plate): MatchHit | null {
     const L = plate.letters;
     const D = plate.digits;
-    const exact = this.byKey.get(`${L}|${D}`);
-    if (exact) return new MatchHit({ level: 'exact', wanted: exact });
+    const digitsOfL = this.byLetters.pack(L);
+    let k = lastEqual(digitsOfL, D);
+    if (k >= 0) return hit('exact', this.byLetters.get(L)[k]);
 
-    const sameL = this.byLetters.get(L) ?? _none;
-    const sameD = this.byDigits.get(D) ?? _none;
-    for (const e of sameL) if (lev(D, e.digits) === 1) return near(e);
-    for (const e of sameD) if (lev(L, e.letters) === 1) return near(e);
-    for (const e of sameL) if (_confusable(D, e.digits, kDigitPairs, 2)) return near(e);
-    for (const e of sameD) if (_confusable(L, e.letters, kLetterPairs, 2)) return near(e);
+    const r = scanNear(digitsOfL, D, kDigitPairs);
+    if (r >= 0) return hit('near', this.byLetters.get(L)[r]);
+    const lettersOfD = this.byDigits.pack(D);
+    const s = scanNear(lettersOfD, L, kLetterPairs);
+    if (s >= 0) return hit('near', this.byDigits.get(D)[s]);
+    if (r <= -2) return hit('near', this.byLetters.get(L)[-2 - r]);
+    if (s <= -2) return hit('near', this.byDigits.get(D)[-2 - s]);
+
     for (const v of _letterVariants(L)) {
-      for (const e of this.byLetters.get(v) ?? _none)
-        if (_confusable(D, e.digits, kDigitPairs, 1)) return near(e);
+      if ((k = firstOnePair(this.byLetters.pack(v), D, kDigitPairs)) >= 0)
+        return hit('near', this.byLetters.get(v)[k]);
     }
-    if (L.length === 3 && D.length < 4) {
-      for (const e of sameL) if (_subseq(D, e.digits)) return near(e);
+    if (L.length === 3 && D.length < 4 && (k = firstSubseq(digitsOfL, D)) >= 0) {
+      return hit('near', this.byLetters.get(L)[k]);
     }
-    if (L.length === 2 && D.length === 4) {
-      for (const e of sameD) if (_subseq(L, e.letters)) return near(e);
+    if (L.length === 2 && D.length === 4 && (k = firstSubseq(lettersOfD, L)) >= 0) {
+      return hit('near', this.byDigits.get(D)[k]);
     }
     return null;
   }
 }
 
-function near(e: _Entry): MatchHit {
-  return new MatchHit({ level: 'near', wanted: e.wanted });
+function hit(level: 'exact' | 'near', e: MatchEntry): MatchHit {
+  return new MatchHit({ level, wanted: e.wanted });
 }
