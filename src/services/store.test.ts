@@ -111,6 +111,17 @@ describe('Store rounds', () => {
     expect(await readFile(path, 'utf8')).toBe(before);
   });
 
+  it('saves of one round that overlap each complete, and the last one is kept', async () => {
+    const { store } = await openStore();
+    const versions = Array.from({ length: 8 }, (_, i) =>
+      round(kNow, null, [kNow, ...Array(i * 50).fill(kNow + i)]),
+    );
+    await Promise.all(versions.map((s) => store.saveSession(s)));
+    const [loaded] = await store.loadSessions();
+    expect(loaded.plates).toHaveLength(1 + 7 * 50);
+    expect(await readdir(join(rutal, 'sessions'))).toEqual([`${kNow}.json`]);
+  });
+
   it('writes clips where clipPath says and deletes them with the round', async () => {
     const { store } = await openStore();
     const s = round(kNow, kNow + 1);

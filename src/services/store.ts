@@ -50,6 +50,9 @@ export class Store {
   private _dgWrite: Promise<void> = Promise.resolve();
   private readonly files: Files;
   private readonly now: () => number;
+  // Writes of one file run one after another: two saves of a round (the debounce and a backup) may
+  // overlap, and overlapping writes of the same ".tmp" could mix their bytes.
+  private readonly _writing = new Map<string, Promise<void>>();
 
   constructor(private readonly deps: StoreDeps = webStoreDeps()) {
     this.files = deps.files;
@@ -130,9 +133,21 @@ export class Store {
     return kept;
   }
 
+  private _replace(path: string, text: string): Promise<void> {
+    const write = (this._writing.get(path) ?? Promise.resolve())
+      .catch(ignore)
+      .then(() => this.files.replace(path, text));
+    this._writing.set(path, write);
+    const forget = () => {
+      if (this._writing.get(path) === write) this._writing.delete(path);
+    };
+    write.then(forget, forget);
+    return write;
+  }
+
   /** Failures go to the caller. */
   async saveSession(session: Session): Promise<void> {
-    await this.files.replace(this._sessionPath(session.id), JSON.stringify(session.toJson()));
+    await this._replace(this._sessionPath(session.id), JSON.stringify(session.toJson()));
   }
 
   async deleteSession(id: string): Promise<void> {
@@ -175,10 +190,7 @@ export class Store {
   }
 
   async saveSheets(list: readonly WantedSheet[]): Promise<void> {
-    await this.files.replace(
-      `${this._dir}/wanted.json`,
-      JSON.stringify({ sheets: list.map((s) => s.toJson()) }),
-    );
+    await this._replace(`${this._dir}/wanted.json`, JSON.stringify({ sheets: list.map((s) => s.toJson()) }));
   }
 
   loadEver(): Promise<Map<string, number>> {
@@ -215,7 +227,7 @@ export class Store {
   }
 
   async _saveMap(file: string, map: ReadonlyMap<string, number>): Promise<void> {
-    await this.files.replace(`${this._dir}/${file}`, JSON.stringify(Object.fromEntries(map)));
+    await this._replace(`${this._dir}/${file}`, JSON.stringify(Object.fromEntries(map)));
   }
 
   async saveClip(roundId: string, name: string, bytes: Uint8Array): Promise<void> {
