@@ -151,7 +151,8 @@ function parseOnly(): number {
   return n;
 }
 
-function median(f: () => unknown): number {
+/** Median and best of `kRuns` timed runs after one warm-up, in ms. */
+function timed(f: () => unknown): { median: number; best: number } {
   f();
   const times: number[] = [];
   for (let i = 0; i < kRuns; i++) {
@@ -159,28 +160,29 @@ function median(f: () => unknown): number {
     f();
     times.push(performance.now() - t0);
   }
-  return times.sort((a, b) => a - b)[kRuns >> 1];
+  times.sort((a, b) => a - b);
+  return { median: times[kRuns >> 1], best: times[0] };
 }
 
-const engineMs = median(() => round());
+const engine = timed(() => round());
 const noWanted = new PlateMatcher([]);
-const bareMs = median(() => round(noWanted));
-const parseMs = median(parseOnly);
+const bare = timed(() => round(noWanted));
+const parsing = timed(parseOnly);
 const result = round();
 const stats = result.stats();
 const hits = result.plates.filter((s) => s.hit !== null).length;
-const rate = (words / engineMs) * 1000;
 const fmt = (x: number) => Math.round(x).toLocaleString('en-US');
+const perSecond = (ms: number) => (words / ms) * 1000;
+const line = (t: { median: number; best: number }) =>
+  `${fmt(perSecond(t.median))} words/s (median of ${kRuns}, ${t.median.toFixed(1)} ms; best ${fmt(perSecond(t.best))})`;
 
 console.log(`stream: ${fmt(words)} words in ${fmt(texts.length)} texts, ${fmt(wanted.length)} wanted plates`);
 console.log(
   `plates: ${fmt(result.plates.length)} (active ${fmt(stats.active)}, corrected ${fmt(stats.corrected)}, canceled ${fmt(stats.canceled)}), ${fmt(hits)} with a hit`,
 );
-console.log(`street engine: ${engineMs.toFixed(1)} ms, ${fmt(rate)} words/s (median of ${kRuns})`);
-console.log(`  vs goal ${fmt(kGoal)} words/s: ${(rate / kGoal).toFixed(2)}x`);
+console.log(`street engine: ${line(engine)}`);
+console.log(`  vs goal ${fmt(kGoal)} words/s: ${(perSecond(engine.median) / kGoal).toFixed(2)}x`);
+console.log(`  with no wanted list (the difference is matching): ${line(bare)}`);
 console.log(
-  `  with no wanted list: ${bareMs.toFixed(1)} ms, ${fmt((words / bareMs) * 1000)} words/s (the rest is matching)`,
-);
-console.log(
-  `  vs peer normalize+parse per word (${parseMs.toFixed(1)} ms): ${(engineMs / parseMs).toFixed(2)}x its time`,
+  `  vs peer normalize+parse per word (${parsing.median.toFixed(1)} ms): ${(engine.median / parsing.median).toFixed(2)}x its time`,
 );
