@@ -216,6 +216,20 @@ describe('DeepgramSource connection', () => {
     expect(calls).toBe(retried ? 3 : 2);
   });
 
+  it('keeps the credential out of the note when the socket cannot even be made', async () => {
+    const r = rig({
+      credential: async () => 'bad key',
+      socket: (_url, protocols) => {
+        throw new SyntaxError(`The subprotocol '${protocols[1]}' is invalid.`);
+      },
+    });
+    await r.source.start();
+    expect(r.log.states).toEqual(['connecting', "failed:The subprotocol '…' is invalid."]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(r.log.states.at(-1)).toBe("failed:The subprotocol '…' is invalid.");
+    expect(r.log.states).toHaveLength(4);
+  });
+
   it('retries a refused connection every 3 s without limit', async () => {
     const r = rig();
     server.refuse = true;

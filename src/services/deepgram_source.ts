@@ -213,7 +213,9 @@ export class DeepgramSource extends SpeechSource {
           },
         });
       } catch (err) {
-        this._failed(err);
+        // Browsers name a refused sub-protocol in the message; the credential must not reach the screen.
+        const message = err instanceof Error ? err.message : String(err);
+        this._failed(new Error(message.split(credential).join('…')));
         settle();
         return;
       }
