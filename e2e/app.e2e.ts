@@ -5,11 +5,14 @@ import { launchBrowser, phonePage, shot, startPreviewServer, type Served } from 
 let server: Served;
 let browser: Browser;
 let page: Page;
+const pageErrors: string[] = [];
 
 beforeAll(async () => {
   server = await startPreviewServer();
   browser = await launchBrowser();
-  page = await phonePage(browser, server.url);
+  page = await phonePage(browser);
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto(server.url);
   await page.getByRole('button', { name: 'تشييك' }).waitFor();
 });
 
@@ -105,5 +108,9 @@ describe('the app frame', () => {
     await page.reload();
     await page.getByRole('button', { name: 'تشييك' }).waitFor();
     await page.context().setOffline(false);
+  });
+
+  it('raised no error in the page', () => {
+    expect(pageErrors).toEqual([]);
   });
 });
