@@ -81,6 +81,11 @@ const wait = (page: Page, ms: number) => page.waitForTimeout(ms);
 describe('sounds', () => {
   it('sounds the alarm until stopAlarm, louder when strong, and for "ms" on its own', async () => {
     const page = await open();
+    await page.evaluate(() => {
+      const w = window as unknown as { vibrations: (number | number[])[] };
+      w.vibrations = [];
+      navigator.vibrate = (pattern) => (w.vibrations.push(pattern as number | number[]), true);
+    });
     const quiet = await level(page);
     await page.evaluate(() =>
       (window as unknown as TestWindow).platform.Native.alarm({ strong: true, ms: 2500 }),
@@ -111,6 +116,9 @@ describe('sounds', () => {
     expect(strong).toBeGreaterThan(normal * 1.3);
     expect([stopped, ended, afterBeep]).toEqual([0, 0, 0]);
     expect(beep).toBeGreaterThan(0.1);
+    // strong: 500 on / 150 off to fill 2.5 s; stopped; normal: 250 on / 250 off for 0.6 s
+    const vibrations = await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations);
+    expect(vibrations).toEqual([0, [500, 150, 500, 150, 500, 150, 500, 50], 0, 0, [250, 250, 100]]);
   });
 
   it('plays a stored clip, and a missing one fails soft', async () => {
@@ -357,6 +365,39 @@ describe('files shared into the app', () => {
 
 // The built app: its own service worker answers the share target, and the app takes the file at start.
 const builtWorker = existsSync('dist/sw.js') ? readFileSync('dist/sw.js', 'utf8') : '';
+
+describe('files opened with the app', () => {
+  it('copies files from the launch queue into the app and delivers them', async () => {
+    const page = await phonePage(browser);
+    // the launch queue of a page opened through the file handlers, fed by the test
+    await page.addInitScript(() => {
+      const w = window as unknown as { launch?: (p: { files: FileSystemHandle[] }) => void };
+      const queue = {
+        setConsumer: (consumer: (p: { files: FileSystemHandle[] }) => void) => (w.launch = consumer),
+      };
+      Object.defineProperty(window, 'launchQueue', { value: queue, configurable: true });
+    });
+    await page.goto(server.url + platformPath);
+    await platformReady(page);
+    const result = await page.evaluate(async () => {
+      const { Native, WebHost, OpfsFiles } = (window as unknown as PlatformWindow).platform;
+      const w = window as unknown as { launch: (p: { files: FileSystemHandle[] }) => void };
+      const files = new OpfsFiles();
+      await files.makeDir('/picked');
+      await files.write('/picked/بيانات.csv', 'a,b\n1,2\n');
+      const root = await navigator.storage.getDirectory();
+      const picked = await (await root.getDirectoryHandle('picked')).getFileHandle('بيانات.csv');
+      Native.use(new WebHost(files));
+      const events: SharedMap[] = [];
+      const atLaunch = await Native.takeShared((f) => events.push(f));
+      w.launch({ files: [picked] });
+      for (let i = 0; i < 50 && events.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+      const text = events[0]?.path ? await files.readText(events[0].path) : null;
+      return { atLaunch, events: events.map((e) => [e.name, e.path?.split('/')[1]]), text };
+    });
+    expect(result).toEqual({ atLaunch: null, events: [['بيانات.csv', 'shared']], text: 'a,b\n1,2\n' });
+  });
+});
 
 describe('the built app', () => {
   it.skipIf(!builtWorker.includes('share-target'))(
