@@ -31,6 +31,48 @@ describe('normalize', () => {
   });
 });
 
+describe('normalize, on any mix of the characters it changes', () => {
+  it('leaves none of them behind', () => {
+    const special = [
+      '\u064E',
+      '\u0640',
+      '\u0670',
+      'أ',
+      'ٱ',
+      'ة',
+      'ؤ',
+      'ئ',
+      '٣',
+      '۷',
+      '،',
+      '؟',
+      '-',
+      '"',
+      '[',
+      ' ',
+      '\t',
+      '\u00a0',
+    ];
+    const plain = ['س', 'ا', 'ى', 'ي', '1', 'x'];
+    const left =
+      /[\u064B-\u065F\u0670\u0640\u0622\u0623\u0625\u0671\u0629\u0624\u0626\u0660-\u0669\u06F0-\u06F9.,\u060C\u061B;:!?\u061F\-_"'()[\]]|[^\S ]| {2}|^ | $/;
+    let seed = 3;
+    const rnd = (n: number): number => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) & 0x7fffffff;
+      return (seed >>> 16) % n;
+    };
+    for (let i = 0; i < 2000; i++) {
+      // Mostly plain text with the odd special character, as the recogniser delivers it.
+      const text = Array.from({ length: 1 + rnd(8) }, () =>
+        rnd(4) === 0 ? special[rnd(special.length)] : plain[rnd(plain.length)],
+      ).join('');
+      const out = normalize(text);
+      expect([text, left.test(out)]).toEqual([text, false]);
+      expect(normalize(out)).toBe(out);
+    }
+  });
+});
+
 describe('tables', () => {
   it('hold the counts and directions the plate alphabet needs', () => {
     expect(kPlateLetters.size).toBe(17);

@@ -42,7 +42,7 @@ export const kDigitPairs: ReadonlySet<string> = bothWays([
 const _pairFrom = Int32Array.from(kLetterPairs, (p) => p.charCodeAt(0));
 const _pairTo = Array.from(kLetterPairs, (p) => p[1]);
 
-// One table reused by every `lev`: plate strings are a few characters, and `call` runs on every interim text.
+// One table reused by every `lev`: plate strings are a few characters, and corrections are tested per plate.
 let _table = new Int32Array(64);
 
 /**
