@@ -13,6 +13,8 @@ const kSharedItem = 19;
 const kEndSheetData = 402;
 const kBundleSheet = 412;
 const kMaxColumn = 16383;
+const kShortBlank = 12;
+const kShortIsst = 18;
 
 /**
  * The record at `offset`, or undefined when its type, length or data run past the end.
@@ -109,23 +111,31 @@ function realAt(b: Uint8Array, at: number): number {
   return realView.getFloat64(0, true);
 }
 
-/** The text of a cell record whose data are b[from, to). */
-function cellText(b: Uint8Array, type: number, from: number, to: number, strings: readonly string[]): string {
-  const length = to - from;
+/** The text of a cell of (full) record type `type` whose value is b[at, to). */
+function cellText(b: Uint8Array, type: number, at: number, to: number, strings: readonly string[]): string {
+  const length = to - at;
   switch (type) {
     case 2:
-      return length >= 12 ? _numberText(_rk(u32(b, from + 8))) : '';
+      return length >= 4 ? _numberText(_rk(u32(b, at))) : '';
     case 5:
     case 9:
-      return length >= 16 ? _numberText(realAt(b, from + 8)) : '';
+      return length >= 8 ? _numberText(realAt(b, at)) : '';
     case 6:
     case 8:
-      return _wide(b.subarray(from, to), 8);
+      return _wide(b.subarray(at, to), 0);
     case 7:
-      return length >= 12 ? (strings[u32(b, from + 8)] ?? '') : '';
+      return length >= 4 ? (strings[u32(b, at)] ?? '') : '';
     default:
       return '';
   }
+}
+
+/** Writes a trimmed value at its column, padding the row with "" up to it. */
+function put(row: string[], column: number, value: string): void {
+  const text = value.trim();
+  while (row.length < column) row.push('');
+  if (row.length === column) row.push(text);
+  else row[column] = text;
 }
 
 function firstRecord(bytes: Uint8Array, type: number): _Rec | undefined {
@@ -154,6 +164,7 @@ export function* xlsbRows(zip: Zip): Generator<string[]> {
       if (rec.type === kSharedItem && rec.data.length >= 5) strings.push(_wide(rec.data, 1));
   }
   let row: string[] | undefined;
+  let running = 0;
   let carry: Uint8Array = new Uint8Array(0);
   for (const piece of zip.chunks(sheet)) {
     let buffer = piece;
@@ -186,16 +197,21 @@ export function* xlsbRows(zip: Zip): Generator<string[]> {
       if (type === kRowHeader) {
         if (row) yield row;
         row = [];
+        running = 0;
       } else if (type === kEndSheetData) {
         if (row) yield row;
         return;
       } else if (type >= 1 && type <= 11 && length >= 8 && row) {
         const column = u32(buffer, p);
+        running = column + 1;
         if (column > kMaxColumn) continue;
-        const value = cellText(buffer, type, p, end, strings).trim();
-        while (row.length < column) row.push('');
-        if (row.length === column) row.push(value);
-        else row[column] = value;
+        put(row, column, cellText(buffer, type, p + 8, end, strings));
+      } else if (type >= kShortBlank && type <= kShortIsst && length >= 4 && row) {
+        // The short forms carry no column: each follows the cell before it. Newer writers use them
+        // for runs of adjacent cells, so leaving them out would lose most of a row.
+        const column = running++;
+        if (column > kMaxColumn) continue;
+        put(row, column, cellText(buffer, type - kShortBlank + 1, p + 4, end, strings));
       }
     }
     carry = buffer.slice(at);

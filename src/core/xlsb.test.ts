@@ -1,0 +1,211 @@
+import * as XLSX from '@e965/xlsx';
+import { describe, expect, it } from 'vitest';
+import { bytesSource } from './byte_source';
+import { packageOf } from './package_fixture';
+import { _numberText, _recordAt, _rk, _wide, xlsbRows } from './xlsb';
+import { Zip } from './zip';
+
+/** Bytes of one record: type (one or two bytes), 7-bit length, data. */
+function record(type: number, data: number[] | Uint8Array = []): number[] {
+  const head = type < 128 ? [type] : [(type & 0x7f) | 0x80, type >> 7];
+  const length: number[] = [];
+  let n = data.length;
+  do {
+    length.push((n & 0x7f) | (n > 0x7f ? 0x80 : 0));
+    n >>>= 7;
+  } while (n > 0);
+  return [...head, ...length, ...data];
+}
+const u32 = (v: number): number[] => [v & 255, (v >>> 8) & 255, (v >>> 16) & 255, (v >>> 24) & 255];
+const wide = (s: string): number[] => [
+  ...u32(s.length),
+  ...[...s].flatMap((ch) => [ch.charCodeAt(0) & 255, ch.charCodeAt(0) >> 8]),
+];
+const f64 = (x: number): number[] => {
+  const b = new Uint8Array(8);
+  new DataView(b.buffer).setFloat64(0, x, true);
+  return [...b];
+};
+const rowHeader = (r: number): number[] => record(0, [...u32(r), ...u32(0), 0x2c, 1, 0, 0, 0, ...u32(0)]);
+const cell = (type: number, column: number, value: number[] = []): number[] =>
+  record(type, [...u32(column), 0, 0, 0, 0, ...value]);
+
+/** A package holding only a worksheet: the reader falls back to the first xl/worksheets/*.bin. */
+const rowsOfSheet = (
+  sheet: number[],
+  extra: Record<string, Uint8Array> = {},
+  level: 0 | 6 = 6,
+): string[][] => [
+  ...xlsbRows(
+    new Zip(bytesSource(packageOf({ 'xl/worksheets/sheet1.bin': new Uint8Array(sheet), ...extra }, level))),
+  ),
+];
+
+describe('xlsbRows', () => {
+  it('reads a workbook written by SheetJS: shared strings, numbers, gaps, Arabic, its first sheet', () => {
+    const book = XLSX.utils.book_new();
+    const first = [
+      ['اللوحة', 'العدد', 'السعر', 'ملاحظة'],
+      ['ب ح د 1234', 7, 12.5, ' حي العليا '],
+      ['x', -3, 1e16, undefined, 'after gap'],
+      [],
+      [true, 0.1, 45123.25],
+    ];
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(first), 'data');
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['second']]), 'other');
+    const bytes = XLSX.write(book, { type: 'array', bookType: 'xlsb', bookSST: true }) as ArrayBuffer;
+    const rows = [...xlsbRows(new Zip(bytesSource(new Uint8Array(bytes))))].filter((row) => row.length > 0);
+    expect(rows).toEqual([
+      ['اللوحة', 'العدد', 'السعر', 'ملاحظة'],
+      ['ب ح د 1234', '7', '12.5', 'حي العليا'],
+      ['x', '-3', '10000000000000000.0', '', 'after gap'],
+      ['', '0.1', '45123.25'],
+    ]);
+  });
+
+  it('reads every cell type by the record table', () => {
+    const sst = new Uint8Array([
+      ...record(159, [...u32(2), ...u32(2)]),
+      ...record(19, [0, ...wide('مشترك')]),
+      ...record(19, [0, 0, 0, 0]), // too short: no item
+      ...record(19, [1, ...wide('rich')]),
+    ]);
+    const sheet = [
+      ...cell(6, 0, wide('before any row')),
+      ...rowHeader(0),
+      ...cell(1, 0),
+      ...cell(2, 1, u32(1234 * 4 + 2)),
+      ...cell(2, 2, u32(1234 * 4 + 3)),
+      ...cell(3, 3, [7]),
+      ...cell(4, 4, [1]),
+      ...cell(5, 5, f64(-0.00000025)),
+      ...cell(6, 6, wide(' نص ')),
+      ...cell(7, 7, u32(1)),
+      ...cell(7, 8, u32(5)),
+      ...cell(8, 9, wide('formula')),
+      ...cell(9, 10, f64(1e21)),
+      ...cell(10, 11, [1]),
+      ...cell(11, 12, [7]),
+      ...cell(5, 13, [1, 2]), // a real cut short
+      ...cell(6, 14, u32(0xffffffff)),
+      ...cell(6, 16384, wide('dropped')),
+      ...record(1, [1, 2, 3]), // fewer than 8 data bytes: skipped
+      ...cell(6, 2, wide('over')),
+      ...rowHeader(1),
+      ...rowHeader(2),
+      ...cell(6, 1, wide('last')),
+      ...record(146), // BrtEndSheetData, read as 402
+      ...rowHeader(3),
+      ...cell(6, 0, wide('after the end')),
+    ];
+    expect(rowsOfSheet(sheet, { 'xl/sharedStrings.bin': sst })).toEqual([
+      ['', '1234', 'over', '', '', '-2.5e-7', 'نص', 'rich', '', 'formula', '1e+21', '', '', '', ''],
+      [],
+      ['', 'last'],
+    ]);
+  });
+
+  it('places the short cell forms, which carry no column, after the cell before them', () => {
+    const short = (type: number, value: number[] = []): number[] => record(type, [0, 0, 0, 0, ...value]);
+    const sheet = [
+      ...rowHeader(0),
+      ...short(17, wide('first')),
+      ...cell(6, 3, wide('d')),
+      ...short(13, u32(1234 * 4 + 3)),
+      ...short(16, f64(2.5)),
+      ...short(12),
+      ...short(18, u32(0)),
+      ...short(15, [1]),
+      ...record(13, [0, 0]), // too short: skipped
+      ...rowHeader(1),
+      ...short(17, wide('next row')),
+    ];
+    const sst = new Uint8Array(record(19, [0, ...wide('s0')]));
+    expect(rowsOfSheet(sheet, { 'xl/sharedStrings.bin': sst })).toEqual([
+      ['first', '', '', 'd', '12.34', '2.5', '', 's0', ''],
+      ['next row'],
+    ]);
+  });
+
+  it('reads records cut by the end of a piece whole once the next piece is there', () => {
+    const expected: string[][] = [];
+    const sheet: number[] = [];
+    for (let r = 0; r < 30_000; r++) {
+      const row = [`ب ح د ${r}`, `${'ن'.repeat(r % 13)}${r}`];
+      expected.push([...row, String(r * 3)]);
+      sheet.push(
+        ...rowHeader(r),
+        ...cell(6, 0, wide(row[0])),
+        ...cell(6, 1, wide(row[1])),
+        ...cell(2, 2, u32(((r * 3) << 2) | 2)),
+      );
+    }
+    expect(sheet.length).toBeGreaterThan(2 << 20);
+    expect(rowsOfSheet(sheet, {}, 0)).toEqual(expected);
+    expect(rowsOfSheet(sheet, {}, 6)).toEqual(expected);
+  });
+
+  it('finds the first sheet through the workbook bundle record and its relationship', () => {
+    const workbook = new Uint8Array([
+      ...record(131),
+      ...record(156, [...u32(0), ...u32(1), ...wide('rId9'), ...wide('S')]),
+    ]);
+    const rels =
+      '<Relationships><Relationship Id="rId9" Type="x" Target="worksheets/z.bin"/></Relationships>';
+    const one = (text: string): Uint8Array => new Uint8Array([...rowHeader(0), ...cell(6, 0, wide(text))]);
+    const zip = new Zip(
+      bytesSource(
+        packageOf({
+          'xl/workbook.bin': workbook,
+          'xl/_rels/workbook.bin.rels': rels,
+          'xl/worksheets/a.bin': one('a'),
+          'xl/worksheets/z.bin': one('z'),
+        }),
+      ),
+    );
+    expect([...xlsbRows(zip)]).toEqual([['z']]);
+  });
+});
+
+describe('xlsb values', () => {
+  it.each([
+    [1234 * 4 + 2, 1234],
+    [1234 * 4 + 3, 12.34],
+    [(-5 << 2) | 2, -5],
+    [0x3ff00000, 1],
+    [0x3ff00001, 0.01],
+  ])('RK %i is %d', (r, x) => {
+    expect(_rk(r >>> 0)).toBe(x);
+  });
+
+  it.each([
+    [123, '123'],
+    [-0, '0'],
+    [123.45, '123.45'],
+    [0.00000025, '2.5e-7'],
+    [999999999999999, '999999999999999'],
+    [1e15, '1000000000000000.0'],
+    [-1e15, '-1000000000000000.0'],
+    [1e21, '1e+21'],
+    [Infinity, 'Infinity'],
+  ])('number %d is written %s', (x, text) => {
+    expect(_numberText(x)).toBe(text);
+  });
+
+  it('reads record headers with one or two type bytes, or none when cut', () => {
+    expect(_recordAt(new Uint8Array([0x92, 0x01, 0x00]), 0)).toMatchObject({ type: 402, end: 3 });
+    expect(_recordAt(new Uint8Array([0x9c, 0x01, 0x02, 7, 8]), 0)?.data).toEqual(new Uint8Array([7, 8]));
+    expect(_recordAt(new Uint8Array([5, 0x80, 0x01, ...new Array(127).fill(0)]), 0)).toBeUndefined();
+    expect(_recordAt(new Uint8Array([0x92]), 0)).toBeUndefined();
+    expect(_recordAt(new Uint8Array([5, 0x85]), 0)).toBeUndefined();
+  });
+
+  it.each([
+    [[...u32(2), 0x28, 0x06, 0x2d, 0x06], 'بح'],
+    [u32(0xffffffff), ''],
+    [[...u32(3), 0x28, 0x06], ''],
+    [[1, 0], ''],
+  ])('_wide of %j is %j', (bytes, text) => {
+    expect(_wide(new Uint8Array(bytes), 0)).toBe(text);
+  });
+});
