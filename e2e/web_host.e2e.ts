@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
@@ -364,7 +363,6 @@ describe('files shared into the app', () => {
 });
 
 // The built app: its own service worker answers the share target, and the app takes the file at start.
-const builtWorker = existsSync('dist/sw.js') ? readFileSync('dist/sw.js', 'utf8') : '';
 
 describe('files opened with the app', () => {
   it('copies files from the launch queue into the app and delivers them', async () => {
@@ -400,62 +398,59 @@ describe('files opened with the app', () => {
 });
 
 describe('the built app', () => {
-  it.skipIf(!builtWorker.includes('share-target'))(
-    'stores a file POSTed to /share-target and takes it when it opens',
-    async () => {
-      const preview = await startPreviewServer();
-      try {
-        const page = await phonePage(browser, `${preview.url}/`);
-        await page.evaluate(async () => {
-          await navigator.serviceWorker.ready;
-          if (!navigator.serviceWorker.controller) {
-            await new Promise((r) =>
-              navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-            );
-          }
-        });
-        const navigated = page.waitForEvent('framenavigated');
-        await page.evaluate(() => {
-          const form = document.createElement('form');
-          form.method = 'post';
-          form.enctype = 'multipart/form-data';
-          form.action = '/share-target';
-          const input = document.createElement('input');
-          input.type = 'file';
-          input.name = 'file';
-          const picked = new DataTransfer();
-          picked.items.add(new File(['اللوحة\nأ ب ج 123\n'], 'قائمة.csv', { type: 'text/csv' }));
-          input.files = picked.files;
-          form.append(input);
-          document.body.append(form);
-          form.submit();
-        });
-        await navigated;
-        await page.waitForLoadState('load');
-        // the app has taken it once no marker waits in the inbox; the file stays for it to read
-        const stored = await page.evaluate(async () => {
-          for (let tries = 0; tries < 100; tries++) {
-            try {
-              const inbox = await (await navigator.storage.getDirectory()).getDirectoryHandle('shared');
-              const names: string[] = [];
-              for await (const name of (inbox as unknown as { keys(): AsyncIterable<string> }).keys())
-                names.push(name);
-              if (names.length === 1) {
-                const dir = await inbox.getDirectoryHandle(names[0]);
-                return (await (await dir.getFileHandle('قائمة.csv')).getFile()).text();
-              }
-            } catch {
-              // not there yet
+  it('stores a file POSTed to /share-target and takes it when it opens', async () => {
+    const preview = await startPreviewServer();
+    try {
+      const page = await phonePage(browser, `${preview.url}/`);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        if (!navigator.serviceWorker.controller) {
+          await new Promise((r) =>
+            navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+          );
+        }
+      });
+      const navigated = page.waitForEvent('framenavigated');
+      await page.evaluate(() => {
+        const form = document.createElement('form');
+        form.method = 'post';
+        form.enctype = 'multipart/form-data';
+        form.action = '/share-target';
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.name = 'file';
+        const picked = new DataTransfer();
+        picked.items.add(new File(['اللوحة\nأ ب ج 123\n'], 'قائمة.csv', { type: 'text/csv' }));
+        input.files = picked.files;
+        form.append(input);
+        document.body.append(form);
+        form.submit();
+      });
+      await navigated;
+      await page.waitForLoadState('load');
+      // the app has taken it once no marker waits in the inbox; the file stays for it to read
+      const stored = await page.evaluate(async () => {
+        for (let tries = 0; tries < 100; tries++) {
+          try {
+            const inbox = await (await navigator.storage.getDirectory()).getDirectoryHandle('shared');
+            const names: string[] = [];
+            for await (const name of (inbox as unknown as { keys(): AsyncIterable<string> }).keys())
+              names.push(name);
+            if (names.length === 1) {
+              const dir = await inbox.getDirectoryHandle(names[0]);
+              return (await (await dir.getFileHandle('قائمة.csv')).getFile()).text();
             }
-            await new Promise((r) => setTimeout(r, 100));
+          } catch {
+            // not there yet
           }
-          return null;
-        });
-        expect(stored).toBe('اللوحة\nأ ب ج 123\n');
-        expect(new URL(page.url()).search).toBe('');
-      } finally {
-        await preview.close();
-      }
-    },
-  );
+          await new Promise((r) => setTimeout(r, 100));
+        }
+        return null;
+      });
+      expect(stored).toBe('اللوحة\nأ ب ج 123\n');
+      expect(new URL(page.url()).search).toBe('');
+    } finally {
+      await preview.close();
+    }
+  });
 });

@@ -3,8 +3,18 @@
 // and receives files shared into the app.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { handleNotificationClick } from './notification_click';
+import { handleShareTarget } from './share_target';
 
 declare const self: ServiceWorkerGlobalScope;
+
+// Before the precache routes: a shared file arrives as a POST, which no precache route answers.
+self.addEventListener('fetch', (event) => {
+  handleShareTarget(event);
+});
+self.addEventListener('notificationclick', (event) => {
+  handleNotificationClick(event);
+});
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
