@@ -6,6 +6,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
+import { IconTile } from './kit/IconTile';
 import { Panel } from './kit/Panel';
 import { Pill } from './kit/Pill';
 import { palette } from './palette';
@@ -13,20 +14,7 @@ import { palette } from './palette';
 function step(number: number, icon: ReactElement<{ sx?: object }>, title: string, text: string) {
   return (
     <Box key={number} sx={{ display: 'flex', alignItems: 'flex-start', py: 1.5, gap: 1.5 }}>
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          flex: 'none',
-          borderRadius: '10px',
-          backgroundColor: palette.raised,
-          display: 'grid',
-          placeItems: 'center',
-          '& svg': { fontSize: 20, color: palette.muted },
-        }}
-      >
-        {icon}
-      </Box>
+      <IconTile icon={icon} />
       <Box>
         <Typography variant="heading" component="h3">
           {number}. {title}

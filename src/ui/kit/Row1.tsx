@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ReactElement, ReactNode } from 'react';
-import { cloneElement } from 'react';
 import { palette } from '../palette';
+import { IconTile } from './IconTile';
 
 /** A list row: icon tile, title and caption subtitle, trailing view; the whole row is the target. */
 export function Row1({
@@ -27,19 +27,7 @@ export function Row1({
       disabled={!onTap}
       sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'start' }}
     >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          flex: 'none',
-          borderRadius: '10px',
-          backgroundColor: palette.raised,
-          display: 'grid',
-          placeItems: 'center',
-        }}
-      >
-        {cloneElement(icon, { sx: { fontSize: 20, color: iconColor ?? palette.muted } })}
-      </Box>
+      <IconTile icon={icon} color={iconColor} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.text }}>{title}</Typography>
         {subtitle && <Typography variant="caption">{subtitle}</Typography>}
