@@ -53,7 +53,7 @@ const fmt = (n: number): string => Math.round(n).toLocaleString('en-US');
 const sizes = (process.env.BENCH_ROWS ?? '100000,1000000').split(',').map(Number);
 
 checkXlsbGenerator();
-const table: string[][] = [['file', 'reader', 'rows', 's', 'rows/s', 'peak MB', 'ours ×', 'damaged rows']];
+const table: string[][] = [['file', 'reader', 'rows', 's', 'rows/s', 'peak MB', 'ratio', 'damaged rows']];
 for (const count of sizes) {
   const t0 = performance.now();
   const files = plateFiles(count);
@@ -62,51 +62,38 @@ for (const count of sizes) {
   for (const [kind, file] of Object.entries(files)) {
     const mb = (statSync(file).size / 1e6).toFixed(1);
     const peers =
-      kind === 'xlsx'
-        ? ['floor', 'sheetjs', 'exceljs']
-        : kind === 'csv'
-          ? ['sheetjs', 'csv-parse']
-          : ['sheetjs'];
+      kind === 'xlsx' ? ['sheetjs', 'exceljs'] : kind === 'csv' ? ['sheetjs', 'csv-parse'] : ['sheetjs'];
     const hashOf = (reader: string): string => `${kOut}/hash_${reader}_${count}.${kind}.bin`;
     const ours = run('ours', file, hashOf('ours'));
+    const alone = run('reader', file);
+    const floor = kind === 'csv' ? undefined : run('floor', file);
+    const peerRuns = peers.map((peer) => [peer, run(peer, file, hashOf(peer))] as const);
+    const line = (name: string, r: Run, ratio: string, damage: string): string[] => [
+      name,
+      fmt(r.rows),
+      r.seconds.toFixed(2),
+      fmt(r.rows / r.seconds),
+      fmt(r.rssMb),
+      ratio,
+      damage,
+    ];
+    const ofFloor = (r: Run): string => (floor ? `${(r.seconds / floor.seconds).toFixed(1)}× floor` : '');
     table.push([
       `${kind} ${fmt(count)} (${mb} MB)`,
-      'ours',
-      fmt(ours.rows),
-      ours.seconds.toFixed(2),
-      fmt(ours.rows / ours.seconds),
-      fmt(ours.rssMb),
-      '',
-      damaged(hashOf('ours'), hashOf('sheetjs')),
+      ...line('ours: bigRows', ours, ofFloor(ours), damaged(hashOf('ours'), hashOf('sheetjs'))),
     ]);
-    for (const peer of peers) {
-      const r = run(peer, file, peer === 'floor' ? undefined : hashOf(peer));
-      const ratio =
-        peer === 'floor'
-          ? `${(ours.seconds / r.seconds).toFixed(1)} of floor`
-          : `${(r.seconds / ours.seconds).toFixed(1)}× faster`;
-      const damage = peer === 'floor' || peer === 'sheetjs' ? '' : damaged(hashOf(peer), hashOf('sheetjs'));
-      table.push([
-        '',
-        peer,
-        fmt(r.rows),
-        r.seconds.toFixed(2),
-        fmt(r.rows / r.seconds),
-        fmt(r.rssMb),
-        ratio,
-        damage,
-      ]);
+    table.push(['', ...line('ours: reader alone', alone, ofFloor(alone), '')]);
+    if (floor) table.push(['', ...line('floor: inflate, find rows', floor, '', '')]);
+    for (const [peer, r] of peerRuns) {
+      const damage = peer === 'sheetjs' ? '' : damaged(hashOf(peer), hashOf('sheetjs'));
+      table.push(['', ...line(peer, r, `ours ${(r.seconds / ours.seconds).toFixed(1)}× faster`, damage)]);
     }
-    // the damage column of our row needs SheetJS's hashes, which exist only now
-    table[table.findIndex((row) => row[0].startsWith(`${kind} ${fmt(count)}`))][7] = damaged(
-      hashOf('ours'),
-      hashOf('sheetjs'),
-    );
   }
 }
 const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
 for (const row of table)
   console.log(row.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
 console.log(
-  'rows/s counts data rows and the header; "damaged rows": rows whose cells differ from SheetJS\'s output.',
+  'rows/s counts data rows and the header; "ours … faster" compares with ours through bigRows; "damaged rows": ' +
+    "rows whose cells differ from SheetJS's output. exceljs and csv-parse hash each row while they read it.",
 );

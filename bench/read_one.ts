@@ -8,6 +8,8 @@ import { parse } from 'csv-parse';
 import { bigRows } from '../src/services/bigfile';
 import { fileSource } from '../src/services/bigfile_node';
 import { Zip } from '../src/core/zip';
+import { openRows } from '../src/core/block_reader';
+import { _recordAt } from '../src/core/xlsb';
 
 const [reader, file, hashPath] = process.argv.slice(2).filter((a) => a !== '--');
 
@@ -58,16 +60,32 @@ if (reader === 'ours') {
   for await (const block of bigRows(file)) rows += block.length;
   stop();
   for await (const block of bigRows(file)) for (const row of block) hashes.add(row);
+} else if (reader === 'reader') {
+  // The row reader alone, without the worker protocol around it.
+  const rowsOf = openRows(file, fileSource(file));
+  for (let step = rowsOf.next(); !step.done; step = rowsOf.next()) rows++;
+  stop();
 } else if (reader === 'floor') {
-  // Inflating the shared strings and the sheet and counting "</row>": what no xlsx reader can beat.
+  // What no reader can beat: inflating the shared strings and the sheet, and finding the rows
+  // ("</row>" in .xlsx; in .xlsb a walk over the record headers, counting row headers).
   const zip = new Zip(fileSource(file));
-  for (const piece of zip.chunks('xl/sharedStrings.xml')) void piece;
+  const binary = file.endsWith('.xlsb');
+  for (const piece of zip.chunks(binary ? 'xl/sharedStrings.bin' : 'xl/sharedStrings.xml')) void piece;
   const sheet = [...zip.entries.keys()].find((n) => n.startsWith('xl/worksheets/'))!;
   let tail = Buffer.alloc(0);
   for (const piece of zip.chunks(sheet)) {
     const buffer = Buffer.concat([tail, piece]);
-    for (let at = buffer.indexOf('</row>'); at >= 0; at = buffer.indexOf('</row>', at + 6)) rows++;
-    tail = buffer.subarray(Math.max(0, buffer.length - 5));
+    if (binary) {
+      let at = 0;
+      for (let rec = _recordAt(buffer, 0); rec; rec = _recordAt(buffer, rec.end)) {
+        if (rec.type === 0) rows++;
+        at = rec.end;
+      }
+      tail = buffer.subarray(at);
+    } else {
+      for (let at = buffer.indexOf('</row>'); at >= 0; at = buffer.indexOf('</row>', at + 6)) rows++;
+      tail = buffer.subarray(Math.max(0, buffer.length - 5));
+    }
   }
   stop();
 } else if (reader === 'sheetjs') {

@@ -45,6 +45,11 @@ describe('readXlsx cells', () => {
       [['a & b']],
     ],
     [
+      'a reference beyond Unicode stays as written',
+      '<row><c t="str"><v>&#x110000;&#65;</v></c></row>',
+      [['&#x110000;A']],
+    ],
+    [
       'booleans and errors keep their text',
       '<row><c t="b"><v>1</v></c><c t="e"><v>#N/A</v></c></row>',
       [['1', '#N/A']],

@@ -140,6 +140,15 @@ function cellType(b: Uint8Array, from: number, to: number): string {
   return 'n';
 }
 
+/** True when b[from, to) is an integer below 10^15 already in its shortest form, like 45123 or -7. */
+function isPlainInteger(b: Uint8Array, from: number, to: number): boolean {
+  const start = b[from] === 45 ? from + 1 : from;
+  const digits = to - start;
+  if (digits < 1 || digits > 15 || (b[start] === 48 && (digits > 1 || start > from))) return false;
+  for (let i = start; i < to; i++) if (b[i] < 48 || b[i] > 57) return false;
+  return true;
+}
+
 /** A shared-string index written as plain digits, or -1 for anything else. */
 function plainIndex(b: Uint8Array, from: number, to: number): number {
   if (to <= from || to - from > 15) return -1;
@@ -178,6 +187,7 @@ function cellValue(
     const index = plainIndex(b, open + 3, close);
     return index >= 0 ? (strings[index] ?? '') : sharedAt(strings, text(b, open + 3, close));
   }
+  if (type === 'n' && isPlainInteger(b, open + 3, close)) return text(b, open + 3, close);
   const value = _unescape(text(b, open + 3, close));
   return type === 'n' ? numericText(value) : value;
 }

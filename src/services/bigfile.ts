@@ -67,7 +67,13 @@ async function startThread(
   onCrash: () => void,
 ): Promise<() => void> {
   if (typeof path !== 'string') return startWebThread(replyPort, path, onCrash);
-  const node = (await import(/* @vite-ignore */ kNodeThread)) as NodeThreadModule;
+  let node: NodeThreadModule;
+  try {
+    node = (await import(/* @vite-ignore */ kNodeThread)) as NodeThreadModule;
+  } catch {
+    // a file path where there is no file system (a page or a worker)
+    throw new BigFileError('read');
+  }
   return node.startNodeThread(replyPort, path, kBlockSize);
 }
 
