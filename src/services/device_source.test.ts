@@ -199,6 +199,19 @@ describe('DeviceSource', () => {
     expect(source.errorCount).toBe(1);
   });
 
+  it('takes the words the recogniser still gives while it stops', async () => {
+    const { fake, log, source } = await started();
+    // Chromium answers stop() with the result of the audio heard so far, then ends.
+    fake.stop = () =>
+      queueMicrotask(() => {
+        fake.results(0, { transcript: 'ألف باء ١٢', final: true });
+        fake.end();
+      });
+    await source.stop();
+    expect(log.texts).toEqual([['ألف باء ١٢', true]]);
+    expect(log.states.at(-1)).toBe('stopped');
+  });
+
   it('the watchdog listens again after a refused start', async () => {
     const { fake } = await started();
     const start = fake.start.bind(fake);

@@ -46,6 +46,8 @@ export class DeviceSource extends SpeechSource {
   missCount = 0;
   listening = false;
   errorCount = 0;
+  // Between `stop` and the recogniser's end: the words it heard last still arrive then.
+  private stopping = false;
   private watchdog: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -89,7 +91,9 @@ export class DeviceSource extends SpeechSource {
     this.active = false;
     if (this.watchdog) clearInterval(this.watchdog);
     this.watchdog = null;
+    this.stopping = true;
     await this.recogniser.stop().catch(() => undefined);
+    this.stopping = false;
     this.onState('stopped');
   }
 
@@ -105,7 +109,7 @@ export class DeviceSource extends SpeechSource {
   }
 
   private _onResult(words: string, final: boolean): void {
-    if (!this.active) return;
+    if (!this.active && !this.stopping) return;
     this.missCount = 0;
     this.info = `${this.locale ?? '-'} · يسمع`;
     if (words) this.onText(words, final);
