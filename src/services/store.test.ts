@@ -304,6 +304,28 @@ describe('Store preferences', () => {
     expect(prefs.get('dgKey')).toBe('k');
   });
 
+  it('uses a key it could not move, and a key written later is not overwritten by the old copy', async () => {
+    const inner = memorySecureStore();
+    let failSet = true;
+    const flaky: SecureStore = {
+      get: (k) => inner.get(k),
+      set: (k, v) => (failSet ? Promise.reject(new Error('busy')) : inner.set(k, v)),
+      remove: (k) => inner.remove(k),
+    };
+    const prefs = memoryPrefs({ dgKey: ' old-key ' });
+    const first = (await openStore({ prefs, secure: flaky })).store;
+    expect([first.dgKey, prefs.get('dgKey')]).toEqual(['old-key', ' old-key ']);
+
+    failSet = false;
+    await first.prefs.set('dgKey', 'new-key');
+    const next = (await openStore({ prefs, secure: flaky })).store;
+    expect([next.dgKey, prefs.get('dgKey'), await inner.get('dgKey')]).toEqual([
+      'new-key',
+      undefined,
+      'new-key',
+    ]);
+  });
+
   it('clearing the key removes it from secure storage, and the last of quick writes wins', async () => {
     // encrypting makes a write slower than a removal
     const inner = memorySecureStore();

@@ -45,6 +45,7 @@ function ignore(): void {
 export class Store {
   _dir = '';
   prefs!: Prefs;
+  private _plain!: Prefs;
   private _dgKey = '';
   // Writes of the key run one after another, so the last value set is the one kept.
   private _dgWrite: Promise<void> = Promise.resolve();
@@ -63,6 +64,7 @@ export class Store {
     this._dir = `${this.files.documents}/rutal`;
     await this.files.makeDir(`${this._dir}/sessions`);
     const plain = await this.deps.openPrefs();
+    this._plain = plain;
     await this._moveDgKey(plain);
     // Screens read and write their own keys here; the recogniser key still goes to secure storage.
     this.prefs = {
@@ -76,17 +78,18 @@ export class Store {
   // An older build kept the recogniser key in the plain preferences; it belongs in secure storage.
   private async _moveDgKey(prefs: Prefs): Promise<void> {
     const plain = prefs.get('dgKey');
+    let unmoved = '';
     if (plain !== undefined) {
       const value = String(plain).trim();
       try {
         if (value) await this.deps.secure.set('dgKey', value);
         await prefs.remove('dgKey');
       } catch {
-        // kept where it was; the next start tries again
+        unmoved = value; // kept where it was and used; the next start tries again
       }
     }
     try {
-      this._dgKey = (await this.deps.secure.get('dgKey')) ?? '';
+      this._dgKey = unmoved || ((await this.deps.secure.get('dgKey')) ?? '');
     } catch {
       this._dgKey = typeof plain === 'string' ? plain.trim() : '';
     }
@@ -298,7 +301,11 @@ export class Store {
     this._dgKey = key;
     const { secure } = this.deps;
     this._dgWrite = this._dgWrite
-      .then(() => (key ? secure.set('dgKey', key) : secure.remove('dgKey')))
+      .then(async () => {
+        await (key ? secure.set('dgKey', key) : secure.remove('dgKey'));
+        // a copy that could not be moved at start would come back over this value at the next one
+        if (this._plain.get('dgKey') !== undefined) await this._plain.remove('dgKey');
+      })
       .catch(ignore);
     return this._dgWrite;
   }
