@@ -356,9 +356,15 @@ describe('files shared into the app', () => {
       await Native.startService({ location: true });
       const during = await shown();
       await Native.stopService();
-      return { during, after: await shown() };
+      const after = await shown();
+      // a round stopped before its start has settled (the microphone refused) leaves no notification
+      const starting = Native.startService({ location: true });
+      await Native.stopService();
+      await starting;
+      await new Promise((r) => setTimeout(r, 100));
+      return { during, after, stoppedEarly: await shown() };
     });
-    expect(seen).toEqual({ during: [['Rutal', 'الجولة قيد التشغيل']], after: [] });
+    expect(seen).toEqual({ during: [['Rutal', 'الجولة قيد التشغيل']], after: [], stoppedEarly: [] });
   });
 });
 

@@ -18,7 +18,9 @@ export class RoundService {
   async start(title: string, text: string): Promise<void> {
     this.active = true;
     await this.acquire();
-    await this.notify(title, text);
+    if (this.active) await this.notify(title, text);
+    // stopped while the notification was being shown: it must not outlive the round
+    if (!this.active) await this.closeNotifications();
   }
 
   async stop(): Promise<void> {
@@ -26,6 +28,10 @@ export class RoundService {
     const lock = this.lock;
     this.lock = null;
     await lock?.release().catch(() => {});
+    await this.closeNotifications();
+  }
+
+  private async closeNotifications(): Promise<void> {
     this.notification?.close();
     this.notification = null;
     const registration = await navigator.serviceWorker?.getRegistration().catch(() => undefined);
