@@ -44,6 +44,7 @@ describe('StreetEngine emission', () => {
     ['a complete plate at once', ['سين صاد دال 1 2 3 4'], ['plate سصد 1234 complete']],
     ['Arabic-Indic digits, joined numbers', ['سين صاد دال ثلاثة و اربعة ٥٦'], ['plate سصد 3456 complete']],
     ['letters with a leading و', ['سين وصاد ودال 1234'], ['plate سصد 1234 complete']],
+    ['و before any digit is the letter و', ['باء حاء و 1234'], ['plate بحو 1234 complete']],
     [
       'punctuation, diacritics and other white space',
       ['سِين،صاد\tدال\u00a0١٢٣٤.'],
@@ -88,6 +89,7 @@ describe('StreetEngine emission', () => {
     ],
     ['silence ends a plate at 1,200 ms, not before', ['باء 12', 1199], []],
     ['silence ends a plate at exactly 1,200 ms', ['باء 12', 1199, 1], ['repeat']],
+    ['silence counts from the last text', ['باء', 1000, '12', 1199], []],
     ['letters alone survive pauses and the stop', ['سين صاد دال', 1200, 1200, STOP], []],
     [
       'letters alone wait for digits spoken later',
@@ -146,9 +148,9 @@ describe('StreetEngine emission', () => {
     expect(engine.seqStart).toBe(43);
   });
 
-  it('records the normalised words in heard, without stray punctuation', () => {
+  it('records the normalised words in heard, without stray punctuation or the joining و', () => {
     const { run, engine } = rig();
-    run('سِين ، صاد - دال ١٢ ٣٤');
+    run('سِين ، صاد - دال ١٢ و ٣٤');
     expect(engine.plates[0].heard).toBe('سين صاد دال 12 34');
   });
 
