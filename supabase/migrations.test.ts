@@ -85,6 +85,8 @@ describe('row-level security', () => {
       [upsertSighting, [B, 'r1:2', roundId, 'active']],
       [upsertPlate, [sheetId, 'from B']],
       [`insert into sheets (owner_id, name) values ($1, 'L')`, [A]],
+      // no policy restrains truncate, so the role must not hold it
+      ...tables.map((table): [string, unknown[]] => [`truncate ${table} cascade`, []]),
     ];
     for (const [sql, params] of intrusions) {
       await expect(asCaller(db, userB, (tx) => rows(tx, sql, params))).rejects.toThrow();

@@ -78,8 +78,9 @@ alter table public.wanted_plates enable row level security;
 alter table public.admins enable row level security;
 
 -- The anonymous key reaches nothing; signed-in users reach their own rows through the policies below.
-revoke all on public.rounds, public.sightings, public.sheets, public.wanted_plates, public.admins from anon, public;
-revoke all on public.admins from authenticated;
+-- The platform's default grants include truncate, which no row-level policy restrains.
+revoke all on public.rounds, public.sightings, public.sheets, public.wanted_plates, public.admins
+  from anon, authenticated, public;
 grant select, insert, update, delete on public.rounds, public.sightings, public.sheets, public.wanted_plates
   to authenticated;
 
