@@ -368,6 +368,27 @@ describe('files shared into the app', () => {
   });
 });
 
+describe('a file shared while the app could not take it', () => {
+  it('is still there to read when the app takes it days later', async () => {
+    const page = await open();
+    const result = await page.evaluate(async () => {
+      const { Native, WebHost, OpfsFiles } = (window as unknown as PlatformWindow).platform;
+      const load = new Function('path', 'return import(path)') as (path: string) => Promise<unknown>;
+      const { putShared } = (await load(
+        '/src/platform/shared_inbox.ts',
+      )) as typeof import('../src/platform/shared_inbox');
+      const files = new OpfsFiles();
+      const threeDays = 3 * 86_400_000;
+      await putShared(files, new File(['a,b\n'], 'قديم.csv', { type: 'text/csv' }), Date.now() - threeDays);
+      Native.use(new WebHost(files));
+      const taken = await Native.takeShared();
+      await new Promise((r) => setTimeout(r, 100)); // the inbox's clean-up runs after the take
+      return taken?.path ? await files.readText(taken.path).catch(() => 'gone') : 'not taken';
+    });
+    expect(result).toBe('a,b\n');
+  });
+});
+
 // The built app: its own service worker answers the share target, and the app takes the file at start.
 
 describe('files opened with the app', () => {

@@ -66,7 +66,7 @@ export async function takeInbox(files: Files): Promise<SharedFile[]> {
   return out;
 }
 
-/** Deletes shared files taken more than a day ago; the app has read them long since. */
+/** Deletes files shared more than a day ago that were taken already; run it before taking new ones. */
 export async function sweepInbox(files: Files, now = Date.now()): Promise<void> {
   let entries;
   try {

@@ -221,8 +221,9 @@ export class WebHost implements NativeHost {
         `${location.pathname}${query ? `?${query}` : ''}${location.hash}`,
       );
     }
+    // before taking: a file taken now stays for the app to read, however long ago it was shared
+    await sweepInbox(this.files);
     this.shared.push(...(await takeInbox(this.files)));
-    void sweepInbox(this.files);
     const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;
     queue?.setConsumer((launch) => {
       for (const handle of launch.files) {
