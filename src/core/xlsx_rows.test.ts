@@ -1,7 +1,10 @@
+import * as XLSX from '@e965/xlsx';
+import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { bytesSource } from './byte_source';
 import { packageOf, sheetXml, workbookParts } from './package_fixture';
 import { _lastIndexOf, xlsxRows } from './xlsx_rows';
+import { readXlsx } from './xlsx';
 import { writeXlsx } from './xlsx_write';
 import { Zip } from './zip';
 import { strToU8 } from 'fflate';
@@ -125,5 +128,47 @@ describe('xlsxRows streaming', () => {
   it('finds the last "</row>" in bytes', () => {
     expect(_lastIndexOf(strToU8('<row>a</row><row>b</row><ro'))).toBe(18);
     expect(_lastIndexOf(strToU8('<row>a</ro'))).toBe(-1);
+  });
+});
+
+describe('workbooks written by other programs', () => {
+  const rows = [
+    ['اللوحة', 'العدد', 'ملاحظة'],
+    ['ب ح د 1234', 7, 'حي "العليا" & <الملز>'],
+    ['x', 12.5, null],
+    [null, -3, 'after a gap'],
+  ];
+  const expected = [
+    ['اللوحة', 'العدد', 'ملاحظة'],
+    ['ب ح د 1234', '7', 'حي "العليا" & <الملز>'],
+    ['x', '12.5'],
+    ['', '-3', 'after a gap'],
+  ];
+
+  const sheetjs = async (): Promise<Uint8Array> => {
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'data');
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet([['second sheet']]), 'other');
+    return new Uint8Array(
+      XLSX.write(book, { type: 'array', bookType: 'xlsx', bookSST: true }) as ArrayBuffer,
+    );
+  };
+  const exceljs = async (): Promise<Uint8Array> => {
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('data');
+    rows.forEach((row) => sheet.addRow(row));
+    // a rich-text cell: its runs are joined
+    sheet.getCell('C3').value = { richText: [{ text: 'ri', font: { bold: true } }, { text: 'ch' }] };
+    book.addWorksheet('other').addRow(['second sheet']);
+    return new Uint8Array(await book.xlsx.writeBuffer());
+  };
+
+  it.each([
+    ['SheetJS', sheetjs, expected],
+    ['exceljs', exceljs, [expected[0], expected[1], ['x', '12.5', 'rich'], expected[3]]],
+  ])('reads the first sheet of a file written by %s, streamed and in memory', async (_, write, want) => {
+    const bytes = await write();
+    expect([...xlsxRows(new Zip(bytesSource(bytes)))]).toEqual(want);
+    expect(readXlsx(bytes)).toEqual(want);
   });
 });
