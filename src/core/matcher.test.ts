@@ -109,9 +109,10 @@ describe('PlateMatcher.call', () => {
       Array.from({ length: n }, () => chars[rnd(chars.length)]).join('');
     const digits = ['3', '4', '7', '8', '9'];
     const plate = (): [string, string] => [text(alphabet, 1 + rnd(3)), text(digits, 1 + rnd(4))];
-    const list = Array.from({ length: 400 }, () => {
+    // Each record told apart by its info, so that a tie-break between equal plates shows.
+    const list = Array.from({ length: 400 }, (_, i) => {
       const [l, d] = plate();
-      return new Wanted({ letters: l, digits: d, latin: rnd(4) === 0 });
+      return new Wanted({ letters: l, digits: d, latin: rnd(4) === 0, info: String(i) });
     });
     const m = new PlateMatcher(list);
     const forms = scanForms(list);

@@ -107,6 +107,15 @@ describe('planSheet and readSheet', () => {
     expect(planSheet([['بحد 1', 'سصط 2']])!.cols).toEqual([0]);
   });
 
+  it.each([
+    [399, true],
+    [400, false],
+  ])('scores only the first 400 non-empty rows: a plate after %i of them counts: %s', (before, found) => {
+    // Empty rows in between do not use up the sample.
+    const rows = Array.from({ length: before }, () => [['ملاحظة'], [], ['', ' ']]).flat();
+    expect(planSheet([...rows, ['بحد 1234']]) !== null).toBe(found);
+  });
+
   it('takes a split layout only when it scores more than 5% above a one-column one', () => {
     const both = Array.from({ length: 20 }, () => ['ب ح د 1234', 'ب ح د', '1234']);
     const splitOnly = ['', 'ل م', '77'];
