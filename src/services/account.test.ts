@@ -132,7 +132,9 @@ describe('Account against the backend', () => {
     ['an answer without a token', 'server', { status: 200, body: '{"ok":true}' }],
     ['an answer that is not JSON', 'server', { status: 200, body: 'token', contentType: 'text/plain' }],
     ['an error status', 'server', { status: 502, body: '{"error":"vendor"}' }],
+    ['a JSON answer that does not parse', 'server', { status: 200, body: '{"token":' }],
     ['no answer at all', 'network', 'drop'],
+    ['an answer cut off midway', 'network', { status: 200, body: '{"token":"abcdefgh"}', cut: true }],
   ] as const)('turns %s into TokenError "%s"', async (_case, kind, override) => {
     const account = await signIn('+966500000007');
     backend.override = (r) => (r.path.startsWith('/functions/') ? override : undefined);

@@ -1,4 +1,4 @@
-import { FunctionsFetchError } from '@supabase/supabase-js';
+import { FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
 import { normalizePhone } from '../core/phone';
 import { TokenError } from './token_error';
@@ -107,7 +107,7 @@ export class Account {
       throw new TokenError('network');
     }
     const { data, error } = answer;
-    if (error) throw new TokenError(error instanceof FunctionsFetchError ? 'network' : 'server');
+    if (error) throw new TokenError(answeredBadly(error) ? 'server' : 'network');
     const token = (data as { token?: unknown } | null)?.token;
     if (typeof token !== 'string') throw new TokenError('server');
     return token;
@@ -117,4 +117,16 @@ export class Account {
     if (!this.client) throw new Error('network');
     return this.client;
   }
+}
+
+/**
+ * The service answered, with an error status or with a body that is not JSON; anything else
+ * (no connection, a time-out, an answer cut off midway) never reached a whole answer.
+ */
+function answeredBadly(error: unknown): boolean {
+  return (
+    error instanceof FunctionsHttpError ||
+    error instanceof FunctionsRelayError ||
+    error instanceof SyntaxError
+  );
 }

@@ -15,8 +15,12 @@ export interface Received {
   body: unknown;
 }
 
-/** What a test wants a request answered with instead of the normal handling; 'drop' closes the connection. */
-export type Override = { status: number; body: string; contentType?: string } | 'drop' | undefined;
+/**
+ * What a test wants a request answered with instead of the normal handling; 'drop' closes the
+ * connection, `cut` closes it after the first half of the body.
+ */
+export type Override =
+  { status: number; body: string; contentType?: string; cut?: boolean } | 'drop' | undefined;
 
 /**
  * The backend's HTTP interface on 127.0.0.1: phone auth, the REST interface of the tables (over the
@@ -274,6 +278,10 @@ export async function startLocalBackend(): Promise<LocalBackend> {
     }
     if (override) {
       response.writeHead(override.status, { 'Content-Type': override.contentType ?? 'application/json' });
+      if (override.cut) {
+        response.write(override.body.slice(0, override.body.length >> 1), () => response.socket?.destroy());
+        return;
+      }
       response.end(override.body);
       return;
     }
