@@ -5,6 +5,8 @@ import type { ReactElement, ReactNode } from 'react';
 import { palette } from '../palette';
 import { IconTile } from './IconTile';
 
+const rowSx = { display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'start' };
+
 /** A list row: icon tile, title and caption subtitle, trailing view; the whole row is the target. */
 export function Row1({
   icon,
@@ -21,18 +23,21 @@ export function Row1({
   onTap?: () => void;
   iconColor?: string;
 }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      disabled={!onTap}
-      sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'start' }}
-    >
+  const content = (
+    <>
       <IconTile icon={icon} color={iconColor} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 15, fontWeight: 700, color: palette.text }}>{title}</Typography>
         {subtitle && <Typography variant="caption">{subtitle}</Typography>}
       </Box>
       {trailing}
+    </>
+  );
+  // Without an action the row is no button, so a trailing button (delete, export) stays tappable.
+  if (!onTap) return <Box sx={rowSx}>{content}</Box>;
+  return (
+    <ButtonBase onClick={onTap} sx={rowSx}>
+      {content}
     </ButtonBase>
   );
 }

@@ -21,15 +21,20 @@ describe('kit views', () => {
     expect(cssColors(red)).not.toContain(palette.text);
   });
 
-  it('BigAction and Row1 without an action are shown but disabled', () => {
+  it('BigAction and Row1 without an action are shown but do nothing on a tap', () => {
     const action = html(
       <BigAction icon={<StarOutlined />} label="تصدير" color={palette.accent} onTap={null} />,
     );
-    const row = html(<Row1 icon={<StarOutlined />} title="ملف" />);
     expect(action).toContain('تصدير');
     expect(action).toMatch(/<button[^>]*disabled/);
+    // A row without an action is no button, and its trailing button (delete, export) stays live.
+    const row = html(
+      <Row1 icon={<StarOutlined />} title="ملف" trailing={<button aria-label="حذف">x</button>} />,
+    );
     expect(row).toContain('ملف');
-    expect(row).toMatch(/<button[^>]*disabled/);
+    expect(row.match(/<button/g)).toHaveLength(1);
+    expect(row).not.toMatch(/disabled|pointer-events:none/);
+    expect(html(<Row1 icon={<StarOutlined />} title="ملف" onTap={() => {}} />)).toMatch(/<button/);
     const live = html(
       <BigAction icon={<StarOutlined />} label="تصدير" color={palette.accent} onTap={() => {}} />,
     );
