@@ -16,6 +16,7 @@ import { openMemoryData } from './services/data_memory';
 import { DataStore } from './services/datastore';
 import { Store } from './services/store';
 import { Sync } from './services/sync';
+import { _onShared as onShared } from './state/shared';
 
 const noRows = () => {
   throw new Error('no data files in these tests');
@@ -149,13 +150,16 @@ describe('shared files', () => {
     expect(state.incomingSheet).toEqual({ name: 'file', path: '/shared/y' });
   });
 
-  it('only switches the tab for a recording shared during a round', async () => {
+  it.each([
+    ['outside a round, is handed on to be transcribed', false, { path: '/shared/z', name: 'r.mp3' }],
+    ['during a round, only switches the tab', true, null],
+  ])('a shared recording, %s', async (_, running, toTranscribe) => {
     const { state } = await phone(null);
     await state.init();
-    state.running = true;
-    state._onShared({ path: '/shared/z', name: 'r.mp3', mime: 'audio/mpeg' });
-    expect(state.tabRequest).toBe(1);
-    expect(state.transcribing).toBe(false);
+    state.running = running;
+    const file = { path: '/shared/z', name: 'r.mp3', mime: 'audio/mpeg' };
+    expect(onShared(state, file)).toEqual(toTranscribe);
+    expect([state.tabRequest, state.incomingSheet]).toEqual([1, null]);
   });
 });
 
@@ -202,15 +206,22 @@ describe('AppState with the account', () => {
     await a.state.store.savePulled(new Map([['ا|11', now]]));
     a.state.sessions = await a.state.store.loadSessions();
     a.state.sheets = await a.state.store.loadSheets();
+    a.state.pulled = await a.state.store.loadPulled();
+    a.state.ever = new Map([['ا|11', now - 6 * hour]]);
 
+    const wipe = vi.spyOn(a.state.store, 'wipe');
+    const pull = vi.spyOn(a.state.sync, 'pullSheets');
+    // The sign-in's auth change and the login screen both refresh the account at once.
     await signIn(a.state, '+966500000102');
     await vi.waitFor(() => expect(a.state.sheets.map((s) => s.name)).toEqual(['قائمة ب']), { timeout: 5000 });
     await vi.waitFor(() => expect(a.state.sessions.map((s) => s.plates[0].digits)).toEqual(['2222']));
     expect(a.state.wanted.map((w) => w.sheetName)).toEqual(['قائمة ب']);
     expect(existsSync(join(a.rutal, 'clips'))).toBe(false);
     expect(existsSync(join(a.rutal, 'pulled.json'))).toBe(false);
+    expect([a.state.pulled.size, a.state.ever.has('ا|11')]).toEqual([0, false]);
     expect((await a.state.store.loadSessions()).map((s) => s.plates[0].digits)).toEqual(['2222']);
     expect(a.state.store.owner).toBe(b.state.account.userId);
+    expect([wipe.mock.calls.length, pull.mock.calls.length]).toEqual([1, 1]);
     // Preferences and the own key are the phone's, not the agent's.
     expect([a.state.store.engine, a.state.store.dgKey]).toEqual(['device', 'own-key']);
   });

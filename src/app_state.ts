@@ -37,6 +37,7 @@ export class AppState {
   readonly sync: Sync;
   readonly data: DataStore;
   private readonly updateCheck: () => Promise<UpdateInfo | null>;
+  private _ownerChange: Promise<void> | null = null;
 
   lastBackup: number | null = null;
   restored = false;
@@ -160,19 +161,11 @@ export class AppState {
       return;
     }
     const uid = this.account.userId;
-    const owner = this.store.owner;
-    if (uid && uid !== owner) {
-      if (owner) {
-        // Another agent's data is on this phone: it goes before this one's arrives.
-        await this.store.wipe();
-        this.sessions = [];
-        this.sheets = [];
-        this.transcribed = null;
-        this.sortResult = null;
-        this._applyWanted({ notify: false });
-        this.restored = false;
-      }
-      await this.store.setOwner(uid);
+    if (uid && uid !== this.store.owner) {
+      // A sign-in starts two refreshes at once (the auth change and the login screen): both wait
+      // for one owner change, or the second would wipe again and restore a second time.
+      this._ownerChange ??= this._takeOwner(uid).finally(() => (this._ownerChange = null));
+      await this._ownerChange;
     }
     void this.account.isAdmin().then((admin) => {
       this.isAdmin = admin;
@@ -184,6 +177,23 @@ export class AppState {
       this.restored = true;
       void this._restoreAndBackup();
     }
+  }
+
+  private async _takeOwner(uid: string): Promise<void> {
+    if (this.store.owner) {
+      // Another agent's data is on this phone: it goes before this one's arrives.
+      await this.store.wipe();
+      this.sessions = [];
+      this.sheets = [];
+      // The wiped maps too, or the next save of either would write the other agent's back.
+      this.pulled = new Map();
+      this.ever = new Map();
+      this.transcribed = null;
+      this.sortResult = null;
+      this._applyWanted({ notify: false });
+      this.restored = false;
+    }
+    await this.store.setOwner(uid);
   }
 
   /** After the login screen verified a code. */
