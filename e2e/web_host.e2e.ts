@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startDevServer, startPreviewServer, type Served } from './harness';
 import { platformPath, platformReady, type PlatformWindow } from './platform_page';
 import type { SharedMap } from '../src/services/native';
+import type { putShared as PutShared } from '../src/platform/shared_inbox';
 
 let server: Served;
 let browser: Browser;
@@ -374,15 +375,13 @@ describe('a file shared while the app could not take it', () => {
     const result = await page.evaluate(async () => {
       const { Native, WebHost, OpfsFiles } = (window as unknown as PlatformWindow).platform;
       const load = new Function('path', 'return import(path)') as (path: string) => Promise<unknown>;
-      const { putShared } = (await load(
-        '/src/platform/shared_inbox.ts',
-      )) as typeof import('../src/platform/shared_inbox');
+      const { putShared } = (await load('/src/platform/shared_inbox.ts')) as { putShared: typeof PutShared };
       const files = new OpfsFiles();
       const threeDays = 3 * 86_400_000;
       await putShared(files, new File(['a,b\n'], 'قديم.csv', { type: 'text/csv' }), Date.now() - threeDays);
       Native.use(new WebHost(files));
       const taken = await Native.takeShared();
-      await new Promise((r) => setTimeout(r, 100)); // the inbox's clean-up runs after the take
+      await new Promise((r) => setTimeout(r, 100)); // time for any clean-up of the inbox to run
       return taken?.path ? await files.readText(taken.path).catch(() => 'gone') : 'not taken';
     });
     expect(result).toBe('a,b\n');
