@@ -256,6 +256,41 @@ describe('AppState with the account', () => {
     expect(state.lastBackup).not.toBeNull();
   });
 
+  it('keeps a list imported and a round started while the restore pulls', async () => {
+    const now = Date.now();
+    const other = await phone(backend);
+    await other.state.init();
+    await signIn(other.state, '+966500000105');
+    await other.state.sync.pushSheet(sheet('من الحساب', now - 5 * hour, [['ب', '5']]));
+    await other.state._backup(endedRound(now - 4 * hour, '5555'));
+
+    const { state } = await phone(backend);
+    await state.init();
+    const imported = sheet('مستوردة الآن', now, [['ا', '6']]);
+    const running = new Session(String(now), now);
+    const pullSheets = state.sync.pullSheets.bind(state.sync);
+    const pullSessions = state.sync.pullSessions.bind(state.sync);
+    vi.spyOn(state.sync, 'pullSheets').mockImplementation(async () => {
+      const pulled = await pullSheets();
+      state.sheets = [imported];
+      await state.store.saveSheets(state.sheets);
+      return pulled;
+    });
+    vi.spyOn(state.sync, 'pullSessions').mockImplementation(async () => {
+      const pulled = await pullSessions();
+      state.sessions = [running];
+      return pulled;
+    });
+
+    await signIn(state, '+966500000105');
+    await vi.waitFor(() =>
+      expect(state.sessions.map((s) => s.id)).toEqual([running.id, String(now - 4 * hour)]),
+    );
+    expect(state.sheets.map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
+    expect((await state.store.loadSheets()).map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
+    expect(state.wanted.map((w) => w.digits)).toEqual(['5', '6']);
+  });
+
   it('forbids screen capture again for an agent who is not an administrator', async () => {
     const { state } = await phone(backend, { allowCapture: true });
     await state.init();

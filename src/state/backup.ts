@@ -39,8 +39,9 @@ export async function _restoreAndBackup(host: BackupHost): Promise<void> {
     if (host.sheets.length === 0) {
       const pulled = await host.sync.pullSheets();
       if (pulled.length > 0) {
-        host.sheets = pulled;
-        await host.store.saveSheets(pulled);
+        // A list imported while the pull ran stays, after the account's.
+        host.sheets = [...pulled, ...host.sheets];
+        await host.store.saveSheets(host.sheets);
         host._applyWanted();
       }
     } else {
@@ -53,7 +54,10 @@ export async function _restoreAndBackup(host: BackupHost): Promise<void> {
       const rounds = await host.sync.pullSessions();
       for (const round of rounds) await host.store.saveSession(round);
       if (rounds.length > 0) {
-        host.sessions = [...rounds].sort((a, b) => b.start - a.start);
+        // A round started while the pull ran stays in the list.
+        const pulledIds = new Set(rounds.map((r) => r.id));
+        const meanwhile = host.sessions.filter((s) => !pulledIds.has(s.id));
+        host.sessions = [...rounds, ...meanwhile].sort((a, b) => b.start - a.start);
         host._recomputeHistory();
       }
     }
