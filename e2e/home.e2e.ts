@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { AppState } from '../src/app_state';
+import type { Session } from '../src/core';
+import { launchBrowser, phonePage, startDevServer, type Served } from './harness';
+
+/** What e2e/home_page.html puts on its window. */
+interface HomeWindow {
+  home: { state: AppState; Session: typeof Session };
+}
+
+let server: Served;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  // No backend address: local mode, so the gate opens onto the tabs once the state is ready.
+  server = await startDevServer();
+  browser = await launchBrowser();
+  page = await phonePage(browser, server.url + '/e2e/home_page.html');
+  await page.waitForFunction(() => 'home' in window);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const tabButton = (name: string) => page.getByRole('button', { name, exact: true });
+const subtitle = () => page.getByTestId('subtitle').textContent();
+const reviewDotShown = () =>
+  page.locator('[data-testid="review-dot"] .MuiBadge-badge:not(.MuiBadge-invisible)').count();
+const requestTab = (tab: number) =>
+  page.evaluate((t) => {
+    const { state } = (window as unknown as HomeWindow).home;
+    state.tabRequest = t;
+    state.notify();
+  }, tab);
+
+describe('the home screen', () => {
+  it('shows only the mark until the state is ready, then the tabs', async () => {
+    await page.getByTestId('startup').waitFor();
+    expect(await tabButton('تشييك').count()).toBe(0);
+    expect(await page.getByRole('heading', { name: 'تسجيل الدخول' }).count()).toBe(0);
+    await page.evaluate(() => (window as unknown as HomeWindow).home.state.init());
+    await tabButton('تشييك').waitFor();
+    expect(await page.getByTestId('startup').count()).toBe(0);
+  });
+
+  it('acts on a requested tab once; a request for the check tab brings the round back', async () => {
+    await tabButton('المراجعة').click();
+    await requestTab(3);
+    await expect.poll(subtitle).toBe('من PDF إلى Excel');
+    expect(await page.evaluate(() => (window as unknown as HomeWindow).home.state.tabRequest)).toBeNull();
+
+    // Consumed: the agent moves on, and later redraws do not pull him back.
+    await tabButton('فرز').click();
+    await page.evaluate(() => (window as unknown as HomeWindow).home.state.notify());
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+    expect(await subtitle()).toBe('الإحالات على الداتا');
+
+    await requestTab(0);
+    await expect.poll(subtitle).toBe('لا توجد إحالات بعد');
+    expect(await page.getByTestId('round-view').isVisible()).toBe(true);
+  });
+
+  it('dots the review while an ended round awaits approval, unless the review is shown', async () => {
+    expect(await reviewDotShown()).toBe(0);
+    await page.evaluate(() => {
+      const { state, Session } = (window as unknown as HomeWindow).home;
+      state.sessions = [new Session('1', 1000, { end: 5000 }), new Session('2', 6000)];
+      state.notify();
+    });
+    await expect.poll(reviewDotShown).toBe(1);
+    await tabButton('المراجعة').click();
+    await expect.poll(reviewDotShown).toBe(0);
+    await tabButton('الجولة').click();
+    await expect.poll(reviewDotShown).toBe(1);
+    await page.evaluate(() => {
+      const { state } = (window as unknown as HomeWindow).home;
+      state.sessions[0].approved = true;
+      state.notify();
+    });
+    await expect.poll(reviewDotShown).toBe(0);
+  });
+
+  it('refreshes the battery state and the account when the app comes back, and only then', async () => {
+    const calls = await page.evaluate(() => {
+      const { state } = (window as unknown as HomeWindow).home;
+      const seen: string[] = [];
+      state.checkBattery = async () => void seen.push('battery');
+      state.refreshAccount = async () => void seen.push('account');
+      const show = (visibility: string) => {
+        Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      show('hidden');
+      const whileHidden = seen.length;
+      show('visible');
+      return { whileHidden, after: seen };
+    });
+    expect(calls).toEqual({ whileHidden: 0, after: ['battery', 'account'] });
+  });
+});
