@@ -1,6 +1,6 @@
 import type { AppServices } from './app_state';
 import { Account } from './services/account';
-import { backendSettings, createBackendClient } from './services/backend_client';
+import { backendSettings, createBackendClient, storedSession } from './services/backend_client';
 import { openDataWorker } from './services/data_client';
 import { DataStore } from './services/datastore';
 import { Store, webStoreDeps } from './services/store';
@@ -13,7 +13,7 @@ export function webServices(): AppServices {
   const client = createBackendClient(backendSettings(), deps.secure);
   return {
     store: new Store(deps),
-    account: new Account(client),
+    account: new Account(client, () => storedSession(deps.secure)),
     sync: new Sync(client),
     data: new DataStore(openDataWorker),
     checkUpdate: () => checkUpdate(updateServerUrl()),

@@ -5,7 +5,7 @@ import type { LocalBackend } from '../../supabase/test/local_backend';
 import { memorySecureStore } from '../platform/secure_store';
 import type { SecureStore } from '../platform/secure_store';
 import { Account } from './account';
-import { createBackendClient } from './backend_client';
+import { createBackendClient, kAuthStorageKey, storedSession } from './backend_client';
 import type { WebSocketClass } from './backend_client';
 import { TokenError } from './token_error';
 
@@ -40,6 +40,7 @@ describe('Account against the backend', () => {
         autoRefresh: false,
         webSocket: WebSocket as unknown as WebSocketClass,
       }),
+      () => storedSession(on),
     );
 
   /** A signed-in agent on a phone of his own. */
@@ -82,6 +83,22 @@ describe('Account against the backend', () => {
     await restarted.init();
     expect(restarted.signedIn).toBe(false);
   });
+
+  it('starts at once, still signed in, with an expired session and no network', async () => {
+    const account = connect();
+    await account.sendCode('+966500000008');
+    await account.verify('+966500000008', backend.codes.get('966500000008')!);
+    const session = JSON.parse((await store.get(kAuthStorageKey))!);
+    await store.set(
+      kAuthStorageKey,
+      JSON.stringify({ ...session, expires_at: Math.floor(Date.now() / 1000) - 60 }),
+    );
+    backend.override = () => 'drop';
+    // The client alone retries the renewal for half a minute before it answers.
+    const restarted = connect();
+    await restarted.init();
+    expect([restarted.signedIn, restarted.userId]).toEqual([true, account.userId]);
+  }, 10_000);
 
   it('signs out on this phone even when the backend cannot be reached', async () => {
     const account = connect();

@@ -5,6 +5,8 @@ import { TokenError } from './token_error';
 
 // Long enough for a slow link, short enough that a round does not hang on its start.
 const tokenTimeoutMs = 15_000;
+// How long the start waits for the client to load (and perhaps renew) the stored session.
+const sessionWaitMs = 3_000;
 
 /**
  * The signed-in agent as the backend client knows him. The client owns the session (persisted
@@ -14,26 +16,40 @@ export class Account {
   private session: AuthSession | null = null;
   private readonly client: SupabaseClient | null;
 
-  /** `client` null means no backend is configured: nobody is ever signed in. */
-  constructor(client: SupabaseClient | null) {
+  private readonly stored: () => Promise<AuthSession | null>;
+
+  /**
+   * `client` null means no backend is configured: nobody is ever signed in. `stored` reads the session
+   * the client keeps, for a start when the client cannot renew it in time (no network).
+   */
+  constructor(client: SupabaseClient | null, stored: () => Promise<AuthSession | null> = async () => null) {
     this.client = client;
-    client?.auth.onAuthStateChange((_event, session) => {
-      this.session = session;
+    this.stored = stored;
+    client?.auth.onAuthStateChange((event, session) => {
+      // Only a sign-out ends the session here: a start that could not renew an expired session
+      // reports none, yet the agent is still signed in and the client renews it once online.
+      if (session || event === 'SIGNED_OUT') this.session = session;
     });
   }
 
   /** The international form of a phone number typed for `country`, or null when it is not valid there. */
   static normalizePhone = normalizePhone;
 
-  /** Waits until the client has loaded the stored session; a failure leaves nobody signed in. */
+  /**
+   * Loads the stored session. An expired one that cannot be renewed in time (no network) still
+   * counts: the agent stays signed in, and the client renews it once it reaches the backend.
+   */
   async init(): Promise<void> {
     if (!this.client) return;
-    try {
-      const { data } = await this.client.auth.getSession();
-      this.session = data.session;
-    } catch {
-      this.session = null;
-    }
+    const loaded = this.client.auth.getSession().then(
+      ({ data }) => data.session,
+      () => null,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), sessionWaitMs)));
+    const session = await Promise.race([loaded, late]);
+    clearTimeout(timer);
+    this.session = session ?? this.session ?? (await this.stored());
   }
 
   /** False in local mode: the build names no backend, so there is nobody to sign in with. */

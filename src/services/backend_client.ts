@@ -1,5 +1,10 @@
 import { createClient } from '@supabase/supabase-js';
-import type { SupabaseClient, SupabaseClientOptions, SupportedStorage } from '@supabase/supabase-js';
+import type {
+  Session as AuthSession,
+  SupabaseClient,
+  SupabaseClientOptions,
+  SupportedStorage,
+} from '@supabase/supabase-js';
 import type { SecureStore } from '../platform/secure_store';
 
 /** Where the backend lives: its address and publishable client key (build settings). */
@@ -19,6 +24,25 @@ export function backendSettings(): BackendSettings {
     url: (import.meta.env.VITE_SUPABASE_URL ?? '').trim(),
     key: (import.meta.env.VITE_SUPABASE_KEY ?? '').trim(),
   };
+}
+
+/** Where the client keeps its session in the secure store. */
+export const kAuthStorageKey = 'rutal-auth';
+
+/**
+ * The session as the client last stored it, whether or not it has expired; null when there is none.
+ * Read without the client, which first tries to renew an expired session and, with no network,
+ * keeps retrying for half a minute.
+ */
+export async function storedSession(store: SecureStore): Promise<AuthSession | null> {
+  try {
+    const raw = await store.get(kAuthStorageKey);
+    const session: unknown = raw ? JSON.parse(raw) : null;
+    const user = (session as { user?: { id?: unknown } } | null)?.user;
+    return typeof user?.id === 'string' ? (session as AuthSession) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The client's session storage, kept in the secure store only. */
@@ -44,6 +68,7 @@ export function createBackendClient(
     return createClient(settings.url, settings.key, {
       auth: {
         storage: secureAuthStorage(store),
+        storageKey: kAuthStorageKey,
         persistSession: true,
         autoRefreshToken: autoRefresh,
         detectSessionInUrl: false,
