@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startLocalBackend, type LocalBackend } from '../supabase/test/local_backend';
 import { AppState } from './app_state';
 import { Session, Sighting, Wanted, WantedSheet } from './core';
+import type { Files } from './platform/files';
 import { NodeFiles } from './platform/node_files';
 import { memoryPrefs, type PrefValue } from './platform/prefs';
 import { memorySecureStore } from './platform/secure_store';
@@ -75,6 +76,27 @@ describe('AppState start-up', () => {
     expect(seen).toContain(true);
     expect([state.sessions, state.sheets, state.wanted, state.history]).toEqual([[], [], [], []]);
     expect(state.account.signedIn).toBe(false);
+  });
+
+  it('reaches ready where the browser gives the app no files', async () => {
+    const refused = () => Promise.reject(new DOMException('no storage', 'SecurityError'));
+    const files = new Proxy({ documents: '/docs', temporary: '/tmp' } as unknown as Files, {
+      get: (target, key) => (key in target ? target[key as keyof Files] : refused),
+    });
+    const state = new AppState({
+      store: new Store({
+        files,
+        openPrefs: () => memoryPrefs({ engine: 'device' }),
+        secure: memorySecureStore(),
+      }),
+      account: new Account(null),
+      sync: new Sync(null),
+      data: new DataStore(() => openMemoryData(noRows)),
+      checkUpdate: async () => null,
+    });
+    await state.init();
+    expect(state.ready).toBe(true);
+    expect(state.store.engine).toBe('device');
   });
 
   it('fills the first-listed map from lists kept before it existed, oldest list first', async () => {

@@ -127,14 +127,18 @@ export class AppState {
 
   /** Loads what the phone holds, then starts the account, data and update work without waiting for it. */
   async init(): Promise<void> {
-    await this.store.init();
-    this.sessions = await this.store.loadSessions();
-    this.sheets = await this.store.loadSheets();
-    this.pulled = await this.store.loadPulled();
-    this.ever = await this.store.loadEver();
-    if (this.ever.size === 0 && this.sheets.length > 0) {
-      this.ever = everFromSheets(this.sheets);
-      await this.store.saveEver(this.ever);
+    try {
+      await this.store.init();
+      this.sessions = await this.store.loadSessions();
+      this.sheets = await this.store.loadSheets();
+      this.pulled = await this.store.loadPulled();
+      this.ever = await this.store.loadEver();
+      if (this.ever.size === 0 && this.sheets.length > 0) {
+        this.ever = everFromSheets(this.sheets);
+        await this.store.saveEver(this.ever);
+      }
+    } catch {
+      // The browser gives the app no files (storage refused): it still starts, with what it could read.
     }
     this._applyWanted({ notify: false });
     if (this.store.headset) void Native.headset(true);

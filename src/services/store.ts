@@ -62,7 +62,6 @@ export class Store {
 
   async init(): Promise<void> {
     this._dir = `${this.files.documents}/rutal`;
-    await this.files.makeDir(`${this._dir}/sessions`);
     const plain = await this.deps.openPrefs();
     this._plain = plain;
     await this._moveDgKey(plain);
@@ -73,6 +72,8 @@ export class Store {
       remove: (key) => (key === 'dgKey' ? this._setDgKey('') : plain.remove(key)),
       keys: () => [...plain.keys(), ...(this._dgKey ? ['dgKey'] : [])],
     };
+    // Last, so that the preferences work even where the browser gives the app no files.
+    await this.files.makeDir(`${this._dir}/sessions`);
   }
 
   // An older build kept the recogniser key in the plain preferences; it belongs in secure storage.
