@@ -34,6 +34,8 @@ export function LoginScreen({ state }: { state: AppState }) {
   }, []);
 
   async function send() {
+    // The phone field's Enter key reaches here even while a code is on its way.
+    if (busy) return;
     const number = normalizePhone(phone, country);
     if (!number) {
       setMessage(`أدخل رقم جوال صحيح في ${country.name}، مثل ${country.example}`);
