@@ -1,6 +1,6 @@
 // The plate-data database: schema, upgrades and every statement, run synchronously on an open SQLite handle.
-// Every value is a bound parameter; blocks go in as one JSON text unpacked by json_each, because binding
-// strings one by one costs far more than the insert itself.
+// Every value is a bound parameter; blocks go in as one JSON text unpacked by jsonb_each, because binding
+// strings one by one costs far more than the insert itself (jsonb_each hands each row over already parsed).
 import type { Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
 import type { BadRow, DataFile, MineRecord, SeenRow } from './datastore';
 import { vinOf } from './data_rows';
@@ -91,12 +91,12 @@ export class DataDb {
     this.db.transaction(() => {
       if (rows.length > 0) {
         this.run(
-          'insert into data (file, k, info, lat, lng, v) select ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 from json_each(?)',
+          'insert into data (file, k, info, lat, lng, v) select ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 from jsonb_each(?)',
           [fileId, JSON.stringify(rows)],
         );
       }
       if (bad.length > 0) {
-        this.run('insert into bad (file, row) select ?, value from json_each(?)', [
+        this.run('insert into bad (file, row) select ?, value from jsonb_each(?)', [
           fileId,
           JSON.stringify(bad),
         ]);
@@ -223,7 +223,7 @@ export class DataDb {
       }
       const rows = records.map((r) => [r.key, r.info, r.lat, r.lng, r.at]);
       this.run(
-        'insert into data (file, k, info, lat, lng, at) select ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 from json_each(?)',
+        'insert into data (file, k, info, lat, lng, at) select ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 from jsonb_each(?)',
         [Number(id), JSON.stringify(rows)],
       );
       this.run('update files set rows = rows + ?, added = ? where id = ?', [

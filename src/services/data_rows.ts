@@ -23,6 +23,8 @@ const inLng = (x: number) => x >= 34 && x <= 57;
 /** The first cell holding a position inside the kingdom, in either order: `['46.6753, 24.7136']` → {lat: 24.7136, lng: 46.6753}. */
 export function _findLatLng(cells: readonly string[]): { lat: number; lng: number } | null {
   for (const cell of cells) {
+    // The shortest match, "d.ddd,d.ddd", has 11 characters.
+    if (cell.length < 11) continue;
     const m = kLatLng.exec(cell);
     if (!m) continue;
     const a = Number(m[1]);
@@ -37,6 +39,7 @@ export function _findLatLng(cells: readonly string[]): { lat: number; lng: numbe
 /** The first 17-character VIN in the cells that mixes letters and digits, upper case; else null. */
 export function vinOf(cells: readonly string[]): string | null {
   for (const cell of cells) {
+    if (cell.length < 17) continue;
     for (const m of cell.toUpperCase().matchAll(kVin)) {
       if (/[A-Z]/.test(m[0]) && /\d/.test(m[0])) return m[0];
     }

@@ -34,7 +34,15 @@ async function open(): Promise<LocalData> {
     if (e instanceof Error && e.name === 'NoModificationAllowedError') throw new DataStoreError('locked');
     throw e;
   }
-  return new LocalData(new DataDb(new pool.OpfsSAHPoolDb('/rutal_data.db')), bigRows);
+  const db = new pool.OpfsSAHPoolDb('/rutal_data.db');
+  // Each block of an import is its own transaction, and its random plate keys touch many index pages:
+  // large pages and a write-ahead log turn that into few, sequential writes. This worker is the only
+  // connection (the lock above), so in exclusive mode, set before the first read, the log needs no shared
+  // memory. The page size only takes effect on a new database.
+  db.exec(
+    'pragma locking_mode = exclusive; pragma page_size = 65536; pragma cache_size = -65536; pragma journal_mode = wal; pragma synchronous = normal',
+  );
+  return new LocalData(new DataDb(db), bigRows);
 }
 
 serveData(self, open());
