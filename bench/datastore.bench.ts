@@ -167,52 +167,54 @@ interface DataWindow {
   store: DataStore;
 }
 
+/** Each file goes into a fresh profile, so that every import starts from an empty database, as under Node. */
 async function browserRuns(paths: string[], keys: string[], vin: string): Promise<Line[]> {
   const server = await startDevServer();
-  const { page, close } = await persistentPage(`${server.url}/e2e/data_page.html`, [kMarker]);
   const lines: Line[] = [];
   try {
-    await page.waitForFunction(() => 'dataModules' in window);
-    await page.evaluate(async () => {
-      const w = window as unknown as DataWindow;
-      w.store = new w.dataModules.DataStore(w.dataModules.openDataWorker);
-      await w.store.total();
-    });
     for (const path of paths) {
-      await page.setInputFiles('#file', path);
-      const { value, peak } = await peakWhile(chromiumRss, () =>
-        page.evaluate(async () => {
+      const { page, close } = await persistentPage(`${server.url}/e2e/data_page.html`, [kMarker]);
+      try {
+        await page.waitForFunction(() => 'dataModules' in window);
+        await page.evaluate(async () => {
           const w = window as unknown as DataWindow;
-          const file = (document.querySelector('#file') as HTMLInputElement).files![0];
-          const long: number[] = [];
-          const observer = new PerformanceObserver((list) =>
-            long.push(...list.getEntries().map((e) => e.duration)),
-          );
-          observer.observe({ type: 'longtask' });
-          const t = performance.now();
-          const r = await w.store
-            .import(file, file.name, () => {})
-            .catch((e: unknown) => {
-              throw new Error(`${file.name}: ${String(e)}`);
-            });
-          const ms = performance.now() - t;
-          await new Promise((done) => setTimeout(done, 100));
-          observer.disconnect();
-          return { ms, rows: r.rows, long };
-        }),
-      );
-      const long =
-        value.long.length === 0
-          ? 'none'
-          : `${value.long.length}, max ${Math.round(Math.max(...value.long))} ms`;
-      keep(lines, {
-        run: `browser import ${path.slice(path.lastIndexOf('.'))}`,
-        ms: value.ms,
-        rows: value.rows,
-        rss: peak,
-        long,
-      });
-      if (path.endsWith('.csv')) {
+          w.store = new w.dataModules.DataStore(w.dataModules.openDataWorker);
+          await w.store.total();
+        });
+        await page.setInputFiles('#file', path);
+        const { value, peak } = await peakWhile(chromiumRss, () =>
+          page.evaluate(async () => {
+            const w = window as unknown as DataWindow;
+            const file = (document.querySelector('#file') as HTMLInputElement).files![0];
+            const long: number[] = [];
+            const observer = new PerformanceObserver((list) =>
+              long.push(...list.getEntries().map((e) => e.duration)),
+            );
+            observer.observe({ type: 'longtask' });
+            const t = performance.now();
+            const r = await w.store
+              .import(file, file.name, () => {})
+              .catch((e: unknown) => {
+                throw new Error(`${file.name}: ${String(e)}`);
+              });
+            const ms = performance.now() - t;
+            await new Promise((done) => setTimeout(done, 100));
+            observer.disconnect();
+            return { ms, rows: r.rows, long };
+          }),
+        );
+        const long =
+          value.long.length === 0
+            ? 'none'
+            : `${value.long.length}, max ${Math.round(Math.max(...value.long))} ms`;
+        keep(lines, {
+          run: `browser import ${path.slice(path.lastIndexOf('.'))}`,
+          ms: value.ms,
+          rows: value.rows,
+          rss: peak,
+          long,
+        });
+        if (!path.endsWith('.csv')) continue;
         const looked = await page.evaluate(
           async ([ks, v]) => {
             const w = window as unknown as DataWindow;
@@ -231,10 +233,11 @@ async function browserRuns(paths: string[], keys: string[], vin: string): Promis
           rows: keys.length,
         });
         keep(lines, { run: `browser search VIN → ${looked.hits} rows`, ms: looked.searchMs, rows: 1 });
+      } finally {
+        await close();
       }
     }
   } finally {
-    await close();
     await server.close();
   }
   return lines;
