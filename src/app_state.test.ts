@@ -14,6 +14,7 @@ import { memorySecureStore } from './platform/secure_store';
 import { Account } from './services/account';
 import { createBackendClient, type WebSocketClass } from './services/backend_client';
 import { openMemoryData } from './services/data_memory';
+import { bigRows } from './services/bigfile';
 import { DataStore } from './services/datastore';
 import { Store } from './services/store';
 import { Sync } from './services/sync';
@@ -111,6 +112,31 @@ describe('AppState start-up', () => {
     ]);
     await state.init();
     expect(Object.fromEntries(state.ever)).toEqual({ 'ا|1': 2000, 'ب|2': 1000 });
+  });
+});
+
+describe('plate data', () => {
+  it('imports a data file and shows its rows and its rows without a plate', async () => {
+    const base = await mkdtemp(join(tmpdir(), 'data-'));
+    dirs.push(base);
+    const csv = join(base, 'seen.csv');
+    await writeFile(csv, 'اللوحة,المدينة\nا ب ح 1234,الرياض\nس ص د 5678,جدة\nبلا لوحة,مكة\n');
+    const state = new AppState({
+      store: new Store({
+        files: new NodeFiles(base),
+        openPrefs: () => memoryPrefs(),
+        secure: memorySecureStore(),
+      }),
+      account: new Account(null),
+      sync: new Sync(null),
+      data: new DataStore(() => openMemoryData(bigRows)),
+      checkUpdate: async () => null,
+    });
+    await state.init();
+    const message = await state.importData(csv, 'seen.csv');
+    expect(message).toBe('«seen»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة');
+    expect([state.dataTotal, state.badCount, state.importing]).toEqual([2, 1, null]);
+    expect(state.dataFiles.map((f) => f.name)).toEqual(['seen']);
   });
 });
 

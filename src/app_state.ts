@@ -1,13 +1,13 @@
 import { PlateMatcher } from './core';
 import type { HistoryHit, Alert, Session, StreetEngine, Wanted, WantedSheet } from './core';
 import type { Account } from './services/account';
-import type { BadRow, DataFile, DataStore } from './services/datastore';
+import type { BadRow, DataFile, DataSource, DataStore } from './services/datastore';
 import { Native, type SharedMap } from './services/native';
 import type { Store } from './services/store';
 import type { Sync } from './services/sync';
 import type { UpdateInfo } from './services/update';
 import { _backup, _restoreAndBackup } from './state/backup';
-import { refreshData } from './state/data';
+import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
 import { _onShared } from './state/shared';
 import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted';
 
@@ -244,6 +244,28 @@ export class AppState {
   /** Reloads the plate-data counts and files. */
   refreshData(): Promise<void> {
     return refreshData(this);
+  }
+
+  /** Imports a data file; gives the message to show. */
+  importData(path: DataSource, name: string): Promise<string> {
+    return importData(this, path, name);
+  }
+
+  removeData(fileId: number): Promise<void> {
+    return removeData(this, fileId);
+  }
+
+  loadBad(): Promise<void> {
+    return loadBad(this);
+  }
+
+  /** Gives a row without a plate the one the agent typed; a message when the text is no full plate. */
+  fixBad(id: number, text: string): Promise<string | null> {
+    return fixBad(this, id, text);
+  }
+
+  dropBad(id: number): Promise<void> {
+    return dropBad(this, id);
   }
 
   _restoreAndBackup(): Promise<void> {
