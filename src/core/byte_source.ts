@@ -20,3 +20,12 @@ export function bytesSource(bytes: Uint8Array): ByteSource {
     read: (offset, length) => bytes.subarray(offset, Math.min(bytes.length, offset + length)),
   };
 }
+
+/** `piece` preceded by the bytes the previous piece left unread (`carry`), as one buffer. */
+export function _afterCarry(carry: Uint8Array, piece: Uint8Array): Uint8Array {
+  if (carry.length === 0) return piece;
+  const joined = new Uint8Array(carry.length + piece.length);
+  joined.set(carry);
+  joined.set(piece, carry.length);
+  return joined;
+}

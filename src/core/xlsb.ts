@@ -1,3 +1,4 @@
+import { _afterCarry } from './byte_source';
 import type { Zip } from './zip';
 
 /** One record of an .xlsb part; `data` is a view into the buffer it was read from. */
@@ -167,12 +168,7 @@ export function* xlsbRows(zip: Zip): Generator<string[]> {
   let running = 0;
   let carry: Uint8Array = new Uint8Array(0);
   for (const piece of zip.chunks(sheet)) {
-    let buffer = piece;
-    if (carry.length > 0) {
-      buffer = new Uint8Array(carry.length + piece.length);
-      buffer.set(carry);
-      buffer.set(piece, carry.length);
-    }
+    const buffer = _afterCarry(carry, piece);
     // Records are walked in place here, as in _recordAt, without an object per record.
     let at = 0;
     for (;;) {

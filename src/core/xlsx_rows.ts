@@ -1,5 +1,6 @@
 import { strFromU8 } from 'fflate';
 import { numericText, sharedAt, _unescape } from './sheet_text';
+import { _afterCarry } from './byte_source';
 import type { Zip } from './zip';
 
 const kSheetTag = /<(?:\w+:)?sheet\b[^>]*>/;
@@ -256,12 +257,7 @@ export function* xlsxRows(zip: Zip): Generator<string[]> {
     : [];
   let carry: Uint8Array = new Uint8Array(0);
   for (const piece of zip.chunks(sheet)) {
-    let buffer = piece;
-    if (carry.length > 0) {
-      buffer = new Uint8Array(carry.length + piece.length);
-      buffer.set(carry);
-      buffer.set(piece, carry.length);
-    }
+    const buffer = _afterCarry(carry, piece);
     const last = _lastIndexOf(buffer);
     if (last < 0) {
       carry = buffer;
