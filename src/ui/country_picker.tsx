@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
-import Drawer from '@mui/material/Drawer';
 import { kCountries, type Country } from '../core';
+import { BottomSheet } from './kit/BottomSheet';
 import { palette } from './palette';
 
 /** The dialling-code picker: a bottom sheet of the countries in table order. */
@@ -19,16 +19,8 @@ export function CountryPicker({
   onClose: () => void;
 }) {
   return (
-    <Drawer
-      anchor="bottom"
-      open={open}
-      onClose={onClose}
-      slotProps={{ paper: { sx: { maxHeight: '70vh' } } }}
-    >
-      <Box sx={{ display: 'grid', placeItems: 'center', pt: 1.25, pb: 0.5 }}>
-        <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: palette.hint }} />
-      </Box>
-      <List sx={{ overflowY: 'auto', pb: 2 }} data-testid="country-list">
+    <BottomSheet open={open} onClose={onClose} maxHeight="70vh" inset={false}>
+      <List disablePadding data-testid="country-list">
         {kCountries.map((country) => (
           <ListItemButton
             key={country.code}
@@ -49,6 +41,6 @@ export function CountryPicker({
           </ListItemButton>
         ))}
       </List>
-    </Drawer>
+    </BottomSheet>
   );
 }
