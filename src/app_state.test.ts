@@ -29,8 +29,15 @@ afterEach(async () => {
   for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
 });
 
-/** A phone: its own app directory, preferences and secure storage, talking to `backend` (or none). */
-async function phone(backend: LocalBackend | null, prefs: Record<string, PrefValue> = {}) {
+/**
+ * A phone: its own app directory, preferences and secure storage, talking to `backend` (or none).
+ * `files` replaces the app directory; `rows` is the data import's reader.
+ */
+async function phone(
+  backend: LocalBackend | null,
+  prefs: Record<string, PrefValue> = {},
+  { files, rows = noRows }: { files?: Files; rows?: typeof bigRows } = {},
+) {
   const base = await mkdtemp(join(tmpdir(), 'phone-'));
   dirs.push(base);
   const secure = memorySecureStore();
@@ -43,10 +50,10 @@ async function phone(backend: LocalBackend | null, prefs: Record<string, PrefVal
   const account = new Account(client);
   await account.init();
   const state = new AppState({
-    store: new Store({ files: new NodeFiles(base), openPrefs: () => memoryPrefs(prefs), secure }),
+    store: new Store({ files: files ?? new NodeFiles(base), openPrefs: () => memoryPrefs(prefs), secure }),
     account,
     sync: new Sync(client),
-    data: new DataStore(() => openMemoryData(noRows)),
+    data: new DataStore(() => openMemoryData(rows)),
     checkUpdate: async () => null,
   });
   return { state, base, rutal: join(base, 'rutal') };
@@ -84,17 +91,7 @@ describe('AppState start-up', () => {
     const files = new Proxy({ documents: '/docs', temporary: '/tmp' } as unknown as Files, {
       get: (target, key) => (key in target ? target[key as keyof Files] : refused),
     });
-    const state = new AppState({
-      store: new Store({
-        files,
-        openPrefs: () => memoryPrefs({ engine: 'device' }),
-        secure: memorySecureStore(),
-      }),
-      account: new Account(null),
-      sync: new Sync(null),
-      data: new DataStore(() => openMemoryData(noRows)),
-      checkUpdate: async () => null,
-    });
+    const { state } = await phone(null, { engine: 'device' }, { files });
     await state.init();
     expect(state.ready).toBe(true);
     expect(state.store.engine).toBe('device');
@@ -117,21 +114,9 @@ describe('AppState start-up', () => {
 
 describe('plate data', () => {
   it('imports a data file and shows its rows and its rows without a plate', async () => {
-    const base = await mkdtemp(join(tmpdir(), 'data-'));
-    dirs.push(base);
+    const { state, base } = await phone(null, {}, { rows: bigRows });
     const csv = join(base, 'seen.csv');
     await writeFile(csv, 'اللوحة,المدينة\nا ب ح 1234,الرياض\nس ص د 5678,جدة\nبلا لوحة,مكة\n');
-    const state = new AppState({
-      store: new Store({
-        files: new NodeFiles(base),
-        openPrefs: () => memoryPrefs(),
-        secure: memorySecureStore(),
-      }),
-      account: new Account(null),
-      sync: new Sync(null),
-      data: new DataStore(() => openMemoryData(bigRows)),
-      checkUpdate: async () => null,
-    });
     await state.init();
     const message = await state.importData(csv, 'seen.csv');
     expect(message).toBe('«seen»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة');
