@@ -3,7 +3,7 @@
 // check the indexed answers against it.
 import type { MatchLevel, Plate, Wanted } from '../src/core/index';
 import { kDigitPairs, kLetterPairs, lev } from '../src/core/index';
-import { _confusable, _letterVariants, _subseq } from '../src/core/matcher';
+import { _confusable, _letterVariants, _subseq } from '../src/core/plates/matcher';
 
 interface Form {
   letters: string;

@@ -7,9 +7,9 @@ import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse';
 import { bigRows } from '../src/services/bigfile';
 import { fileSource } from '../src/services/bigfile_node';
-import { Zip } from '../src/core/zip';
-import { openRows } from '../src/core/block_reader';
-import { _recordAt } from '../src/core/xlsb';
+import { Zip } from '../src/core/files/zip';
+import { openRows } from '../src/core/files/block_reader';
+import { _recordAt } from '../src/core/files/xlsb';
 
 const [reader, file, hashPath] = process.argv.slice(2).filter((a) => a !== '--');
 

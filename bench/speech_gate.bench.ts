@@ -4,8 +4,8 @@
 // one process (sox rounds to the nearest level where G.711 truncates, so its bytes are not compared).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { mulawEncode } from '../src/services/mulaw';
-import { kChunkBytes, VoiceGate } from '../src/services/speech_gate';
+import { mulawEncode } from '../src/services/speech/mulaw';
+import { kChunkBytes, VoiceGate } from '../src/services/speech/speech_gate';
 
 const kChunks = Math.ceil(3600 / 0.085);
 const kRuns = 5;

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import type { Session, Sighting } from '../src/core/index';
 import type { webSecureStore } from '../src/platform/web_secure_store';
-import type { Account } from '../src/services/account';
-import type { createBackendClient } from '../src/services/backend_client';
-import type { Sync } from '../src/services/sync';
+import type { Account } from '../src/services/backend/account';
+import type { createBackendClient } from '../src/services/backend/backend_client';
+import type { Sync } from '../src/services/backend/sync';
 
 /** What e2e/backend_page.html puts on its window. */
 export interface BackendWindow {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startDevServer, type Served } from './harness';
-import type { DataStore } from '../src/services/datastore';
-import type { openDataWorker } from '../src/services/data_client';
+import type { DataStore } from '../src/services/data/datastore';
+import type { openDataWorker } from '../src/services/data/data_client';
 
 /** What e2e/data_page.html puts on its window. */
 interface DataWindow {

@@ -6,14 +6,14 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type * as liveSocketModule from '../src/platform/live_socket';
 import type * as micModule from '../src/platform/mic';
-import type { DeepgramSource } from '../src/services/deepgram_source';
-import type * as sourceModule from '../src/services/deepgram_source';
+import type { DeepgramSource } from '../src/services/speech/deepgram_source';
+import type * as sourceModule from '../src/services/speech/deepgram_source';
 import {
   liveResults,
   startLiveServer,
   type LiveConnection,
   type LiveTestServer,
-} from '../src/services/live_test_server';
+} from '../src/services/speech/live_test_server';
 import { launchBrowser, phonePage, startDevServer, type Served } from './harness';
 
 interface SpeechWindow {
@@ -84,7 +84,7 @@ it('streams the microphone as μ-law to the live server, takes its results and c
     const w = window as unknown as SpeechWindow;
     // Written as text, so that the test runner does not rewrite the page's own import.
     const load = new Function('path', 'return import(path)') as (path: string) => Promise<unknown>;
-    const { DeepgramSource } = (await load('/src/services/deepgram_source.ts')) as typeof sourceModule;
+    const { DeepgramSource } = (await load('/src/services/speech/deepgram_source.ts')) as typeof sourceModule;
     const mic = (await load('/src/platform/mic.ts')) as typeof micModule;
     const { webSocketFactory } = (await load('/src/platform/live_socket.ts')) as typeof liveSocketModule;
     // What the browser makes of the capture settings, with noise suppression off and on. Tracks of

@@ -1,11 +1,11 @@
 import type { AppServices } from './app_state';
-import { Account } from './services/account';
-import { backendSettings, createBackendClient, storedSession } from './services/backend_client';
-import { openDataWorker } from './services/data_client';
-import { DataStore } from './services/datastore';
+import { Account } from './services/backend/account';
+import { backendSettings, createBackendClient, storedSession } from './services/backend/backend_client';
+import { openDataWorker } from './services/data/data_client';
+import { DataStore } from './services/data/datastore';
 import { Store, webStoreDeps } from './services/store';
-import { Sync } from './services/sync';
-import { checkUpdate, updateServerUrl } from './services/update';
+import { Sync } from './services/backend/sync';
+import { checkUpdate, updateServerUrl } from './services/backend/update';
 
 /** The browser's services, configured from the build settings. */
 export function webServices(): AppServices {

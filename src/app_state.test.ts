@@ -11,13 +11,13 @@ import type { Files } from './platform/files';
 import { NodeFiles } from './platform/node_files';
 import { memoryPrefs, type PrefValue } from './platform/prefs';
 import { memorySecureStore } from './platform/secure_store';
-import { Account } from './services/account';
-import { createBackendClient, type WebSocketClass } from './services/backend_client';
-import { openMemoryData } from './services/data_memory';
+import { Account } from './services/backend/account';
+import { createBackendClient, type WebSocketClass } from './services/backend/backend_client';
+import { openMemoryData } from './services/data/data_memory';
 import { bigRows } from './services/bigfile';
-import { DataStore } from './services/datastore';
+import { DataStore } from './services/data/datastore';
 import { Store } from './services/store';
-import { Sync } from './services/sync';
+import { Sync } from './services/backend/sync';
 import { _onShared as onShared } from './state/shared';
 
 const noRows = () => {

@@ -1,11 +1,11 @@
 import { PlateMatcher } from './core';
 import type { HistoryHit, Alert, Session, StreetEngine, Wanted, WantedSheet } from './core';
-import type { Account } from './services/account';
-import type { BadRow, DataFile, DataSource, DataStore } from './services/datastore';
+import type { Account } from './services/backend/account';
+import type { BadRow, DataFile, DataSource, DataStore } from './services/data/datastore';
 import { Native, type SharedMap } from './services/native';
 import type { Store } from './services/store';
-import type { Sync } from './services/sync';
-import type { UpdateInfo } from './services/update';
+import type { Sync } from './services/backend/sync';
+import type { UpdateInfo } from './services/backend/update';
 import { _backup, _restoreAndBackup } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
 import { _onShared } from './state/shared';

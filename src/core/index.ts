@@ -8,9 +8,9 @@ export {
   kLetterWords,
   kNumberWords,
   kNameWords,
-} from './plate';
-export { PlateMatcher, lev, dist, isCorrection, kLetterPairs, kDigitPairs } from './matcher';
-export { Sighting, Session, Partial, Loc, Wanted, WantedSheet, MatchHit, Alert } from './records';
+} from './plates/plate';
+export { PlateMatcher, lev, dist, isCorrection, kLetterPairs, kDigitPairs } from './plates/matcher';
+export { Sighting, Session, Partial, Loc, Wanted, WantedSheet, MatchHit, Alert } from './plates/records';
 export type {
   PlateStatus,
   MatchLevel,
@@ -28,25 +28,25 @@ export type {
   PartialFields,
   WantedFields,
   WantedSheetFields,
-} from './records';
-export { StreetEngine } from './street';
-export type { StreetEvent, EmitReason, PlateTag, StreetEngineOptions } from './street';
-export { kCancelWords, kParkedWords, kMovingWords } from './street_words';
-export { readSheet, planSheet, planRow, parseWanted, lookupKeys, SheetPlan } from './sheet_plan';
-export type { SheetResult, PlanKind } from './sheet_plan';
-export { history, prune, meters } from './history';
-export type { HistoryHit } from './history';
-export { kCountries, normalizePhone } from './phone';
-export type { Country } from './phone';
-export { readXlsx } from './xlsx';
-export { writeXlsx } from './xlsx_write';
-export { Zip } from './zip';
-export type { _Entry } from './zip';
-export { xlsxRows } from './xlsx_rows';
-export { xlsbRows } from './xlsb';
-export { _csvRows, _splitCsv } from './csv';
-export { BigFileError } from './big_file_error';
-export { bytesSource } from './byte_source';
-export type { ByteSource } from './byte_source';
-export { BlockReader, openRows } from './block_reader';
-export type { BlockAnswer } from './block_reader';
+} from './plates/records';
+export { StreetEngine } from './plates/street';
+export type { StreetEvent, EmitReason, PlateTag, StreetEngineOptions } from './plates/street';
+export { kCancelWords, kParkedWords, kMovingWords } from './plates/street_words';
+export { readSheet, planSheet, planRow, parseWanted, lookupKeys, SheetPlan } from './plates/sheet_plan';
+export type { SheetResult, PlanKind } from './plates/sheet_plan';
+export { history, prune, meters } from './plates/history';
+export type { HistoryHit } from './plates/history';
+export { kCountries, normalizePhone } from './plates/phone';
+export type { Country } from './plates/phone';
+export { readXlsx } from './files/xlsx';
+export { writeXlsx } from './files/xlsx_write';
+export { Zip } from './files/zip';
+export type { _Entry } from './files/zip';
+export { xlsxRows } from './files/xlsx_rows';
+export { xlsbRows } from './files/xlsb';
+export { _csvRows, _splitCsv } from './files/csv';
+export { BigFileError } from './files/big_file_error';
+export { bytesSource } from './files/byte_source';
+export type { ByteSource } from './files/byte_source';
+export { BlockReader, openRows } from './files/block_reader';
+export type { BlockAnswer } from './files/block_reader';

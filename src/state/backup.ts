@@ -1,8 +1,8 @@
 // Keeping rounds and wanted lists in the agent's account.
 import type { Session, WantedSheet } from '../core';
-import type { Account } from '../services/account';
+import type { Account } from '../services/backend/account';
 import type { Store } from '../services/store';
-import type { Sync } from '../services/sync';
+import type { Sync } from '../services/backend/sync';
 
 export interface BackupHost {
   store: Store;

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BigFileError } from '../services/bigfile';
-import type { BadRow, DataCalls, DataFile } from '../services/datastore';
-import { DataStoreError } from '../services/datastore';
-import { openMemoryData } from '../services/data_memory';
-import type { RowSource } from '../services/data_local';
+import type { BadRow, DataCalls, DataFile } from '../services/data/datastore';
+import { DataStoreError } from '../services/data/datastore';
+import { openMemoryData } from '../services/data/data_memory';
+import type { RowSource } from '../services/data/data_local';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './data';
 import type { DataHost } from './data';
 

@@ -1,8 +1,8 @@
 // The application state's operations on the plate data: import, refresh and the repair of rows without a plate.
 import { parseWanted } from '../core/index';
 import { BigFileError } from '../services/bigfile';
-import type { BadRow, DataCalls, DataFile, DataSource } from '../services/datastore';
-import { DataStoreError } from '../services/datastore';
+import type { BadRow, DataCalls, DataFile, DataSource } from '../services/data/datastore';
+import { DataStoreError } from '../services/data/datastore';
 import { _sheetTitle } from './sheet_title';
 
 /** The fields of the application state that the plate-data operations read and write. */

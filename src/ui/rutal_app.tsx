@@ -2,9 +2,9 @@ import { CacheProvider } from '@emotion/react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppState } from '../app_state';
-import { Home } from './home';
-import { rtlCache } from './rtl_cache';
-import { rutalTheme } from './theme';
+import { Home } from './home/home';
+import { rtlCache } from './kit/rtl_cache';
+import { rutalTheme } from './kit/theme';
 
 const theme = rutalTheme();
 

@@ -1,10 +1,10 @@
 // The data worker: owns the plate-data database in the Origin Private File System and answers the page.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { bigRows } from '../services/bigfile';
-import { DataDb } from '../services/data_db';
-import { LocalData } from '../services/data_local';
-import { serveData } from '../services/data_serve';
-import { DataStoreError } from '../services/datastore';
+import { DataDb } from '../services/data/data_db';
+import { LocalData } from '../services/data/data_local';
+import { serveData } from '../services/data/data_serve';
+import { DataStoreError } from '../services/data/datastore';
 
 const kLock = 'rutal_data';
 // Long enough for a reloaded page to see the previous page's worker let go.

@@ -1,10 +1,10 @@
 import StarOutlined from '@mui/icons-material/StarOutlined';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { palette } from '../palette';
-import { BigAction } from './BigAction';
-import { Row1 } from './Row1';
-import { StatTile } from './StatTile';
+import { palette } from './palette';
+import { BigAction } from './big_action';
+import { Row1 } from './row1';
+import { StatTile } from './stat_tile';
 
 // Emotion writes each view's CSS next to its markup when rendered on the server.
 const html = (node: React.ReactElement) => renderToStaticMarkup(node);

@@ -1,0 +1,148 @@
+import { FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
+import { normalizePhone } from '../../core/plates/phone';
+import { TokenError } from '../speech/token_error';
+
+// Long enough for a slow link, short enough that a round does not hang on its start.
+const tokenTimeoutMs = 15_000;
+// How long the start waits for the client to load (and perhaps renew) the stored session.
+const sessionWaitMs = 3_000;
+
+/**
+ * The signed-in agent as the backend client knows him. The client owns the session (persisted
+ * and refreshed by itself); this object only mirrors it so that screens can read it at once.
+ */
+export class Account {
+  private session: AuthSession | null = null;
+  private readonly client: SupabaseClient | null;
+
+  private readonly stored: () => Promise<AuthSession | null>;
+
+  /**
+   * `client` null means no backend is configured: nobody is ever signed in. `stored` reads the session
+   * the client keeps, for a start when the client cannot renew it in time (no network).
+   */
+  constructor(client: SupabaseClient | null, stored: () => Promise<AuthSession | null> = async () => null) {
+    this.client = client;
+    this.stored = stored;
+    client?.auth.onAuthStateChange((event, session) => {
+      // Only a sign-out ends the session here: a start that could not renew an expired session
+      // reports none, yet the agent is still signed in and the client renews it once online.
+      if (session || event === 'SIGNED_OUT') this.session = session;
+    });
+  }
+
+  /** The international form of a phone number typed for `country`, or null when it is not valid there. */
+  static normalizePhone = normalizePhone;
+
+  /**
+   * Loads the stored session. An expired one that cannot be renewed in time (no network) still
+   * counts: the agent stays signed in, and the client renews it once it reaches the backend.
+   */
+  async init(): Promise<void> {
+    if (!this.client) return;
+    const loaded = this.client.auth.getSession().then(
+      ({ data }) => data.session,
+      () => null,
+    );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), sessionWaitMs)));
+    const session = await Promise.race([loaded, late]);
+    clearTimeout(timer);
+    this.session = session ?? this.session ?? (await this.stored());
+  }
+
+  /** False in local mode: the build names no backend, so there is nobody to sign in with. */
+  get configured(): boolean {
+    return this.client !== null;
+  }
+
+  get signedIn(): boolean {
+    return this.session !== null;
+  }
+
+  get userId(): string | null {
+    return this.session?.user.id ?? null;
+  }
+
+  get phone(): string {
+    return this.session?.user.phone ?? '';
+  }
+
+  /** Calls `listener` on every auth-state change of the client; returns the unsubscribe. */
+  changes(listener: (event: AuthChangeEvent) => void): () => void {
+    if (!this.client) return () => {};
+    const { data } = this.client.auth.onAuthStateChange((event) => listener(event));
+    return () => data.subscription.unsubscribe();
+  }
+
+  /** Sends a one-time code by SMS, creating the user on first use. */
+  async sendCode(phone: string): Promise<void> {
+    const { error } = await this.backend().auth.signInWithOtp({
+      phone,
+      options: { shouldCreateUser: true, channel: 'sms' },
+    });
+    if (error) throw error;
+  }
+
+  /** Checks the code; on success the client holds the session and reports the sign-in. */
+  async verify(phone: string, code: string): Promise<void> {
+    const { data, error } = await this.backend().auth.verifyOtp({ phone, token: code.trim(), type: 'sms' });
+    if (error) throw error;
+    this.session = data.session;
+  }
+
+  /** Ends the session on this phone, even without a network; the server copy is revoked when reachable. */
+  async signOut(): Promise<void> {
+    if (!this.client) return;
+    await this.client.auth.signOut({ scope: 'local' });
+    this.session = null;
+  }
+
+  /** True only when the backend says so; any failure counts as false. */
+  async isAdmin(): Promise<boolean> {
+    if (!this.client) return false;
+    try {
+      const { data, error } = await this.client.rpc('is_admin');
+      return !error && data === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A short-lived credential for the cloud recogniser, minted by the backend for the signed-in agent. */
+  async deepgramToken(): Promise<string> {
+    if (!this.client) throw new TokenError('server');
+    let answer;
+    try {
+      answer = await this.client.functions.invoke('deepgram-token', {
+        method: 'POST',
+        timeout: tokenTimeoutMs,
+      });
+    } catch {
+      throw new TokenError('network');
+    }
+    const { data, error } = answer;
+    if (error) throw new TokenError(answeredBadly(error) ? 'server' : 'network');
+    const token = (data as { token?: unknown } | null)?.token;
+    if (typeof token !== 'string') throw new TokenError('server');
+    return token;
+  }
+
+  private backend(): SupabaseClient {
+    if (!this.client) throw new Error('network');
+    return this.client;
+  }
+}
+
+/**
+ * The service answered, with an error status or with a body that is not JSON; anything else
+ * (no connection, a time-out, an answer cut off midway) never reached a whole answer.
+ */
+function answeredBadly(error: unknown): boolean {
+  return (
+    error instanceof FunctionsHttpError ||
+    error instanceof FunctionsRelayError ||
+    error instanceof SyntaxError
+  );
+}

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { BigFileError } from '../bigfile';
+import { connectData } from './data_client';
+import { DataStoreError } from './datastore';
+import type { DataCalls } from './datastore';
+import { openMemoryData } from './data_memory';
+import type { RowSource } from './data_local';
+import { serveData } from './data_serve';
+
+const channels: MessageChannel[] = [];
+afterEach(() => {
+  for (const c of channels.splice(0)) {
+    c.port1.close();
+    c.port2.close();
+  }
+});
+
+/** The page and the worker ends of the protocol, joined by a real message channel. */
+function link(opened: Promise<DataCalls>) {
+  const channel = new MessageChannel();
+  channels.push(channel);
+  serveData(channel.port2 as never, opened);
+  return connectData(channel.port1 as never);
+}
+
+const blocks = (n: number): string[][][] =>
+  Array.from({ length: n }, (_, b) =>
+    Array.from({ length: 2000 }, (_, i) => [`ب ح د ${((b * 2000 + i) % 9000) + 1000}`]),
+  );
+
+function slowReader(all: string[][][], fail?: Error): RowSource {
+  return () =>
+    (async function* () {
+      for (const block of all) {
+        await new Promise((r) => setTimeout(r, 5));
+        yield block;
+      }
+      if (fail) throw fail;
+    })();
+}
+
+describe('data worker protocol', () => {
+  it('answers calls with results, progress and rebuilt errors', async () => {
+    const rows = [
+      ['اللوحة', 'الموقع'],
+      ['ب ح د 1234', '24.7136، 46.6753'],
+      ['ح د ر 2345', 'x'],
+    ];
+    const calls = await link(openMemoryData(slowReader([rows, rows.slice(1)])));
+    const progress: number[] = [];
+    expect(await calls.import(new File([], 'a.csv'), 'أ', (n) => progress.push(n))).toEqual({
+      bad: 0,
+      rows: 4,
+    });
+    expect(progress).toEqual([2, 4]);
+    const found = await calls.find(['بحد|1234', 'دده|1']);
+    expect(found).toBeInstanceOf(Map);
+    expect(found.get('بحد|1234')?.map((r) => [r.lat, r.lng, r.file])).toEqual([
+      [24.7136, 46.6753, 'أ'],
+      [24.7136, 46.6753, 'أ'],
+    ]);
+    expect(await calls.files()).toEqual([expect.objectContaining({ name: 'أ', rows: 4 })]);
+
+    const failing = await link(openMemoryData(slowReader([], new BigFileError('xls'))));
+    const err = await failing.import(new File([], 'a.xls'), 'a', () => {}).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(BigFileError);
+    expect((err as BigFileError).code).toBe('xls');
+  });
+
+  it('says why it could not open, as a code', async () => {
+    await expect(link(Promise.reject(new DataStoreError('locked')))).rejects.toEqual(
+      new DataStoreError('locked'),
+    );
+    await expect(link(Promise.reject(new Error('disk')))).rejects.toEqual(new DataStoreError('open'));
+  });
+
+  it('cancels a running import and keeps what it committed', async () => {
+    const calls = await link(openMemoryData(slowReader(blocks(5))));
+    const job = new AbortController();
+    const result = await calls.import(new File([], 'a.csv'), 'a', () => job.abort(), job.signal);
+    expect(result.rows).toBeGreaterThanOrEqual(2000);
+    expect(result.rows).toBeLessThan(10000);
+    expect(await calls.total()).toBe(result.rows);
+  });
+});

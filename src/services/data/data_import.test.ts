@@ -1,0 +1,170 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { BigFileError, bigRows } from '../bigfile';
+import { DataStoreError } from './datastore';
+import { openMemoryData } from './data_memory';
+import type { RowSource } from './data_local';
+
+type Rows = string[][];
+
+/** The large-file reader's part in these tests: the given blocks, then optionally a failure. */
+function reader(blocks: Rows[], fail?: Error, onBlock?: (i: number) => void) {
+  const state = { served: 0, stopped: false };
+  const rowsOf: RowSource = () =>
+    (async function* () {
+      try {
+        for (const block of blocks) {
+          onBlock?.(state.served);
+          state.served++;
+          yield block;
+        }
+        if (fail) throw fail;
+      } finally {
+        state.stopped = true;
+      }
+    })();
+  return { rowsOf, state };
+}
+
+const file = new File([], 'data.csv');
+const plate = (i: number) => `ب ح د ${1000 + i}`;
+const plateRows = (n: number, from = 0): Rows =>
+  Array.from({ length: n }, (_, i) => [plate(from + i), `info ${from + i}`]);
+const badRows = (n: number): Rows => Array.from({ length: n }, () => ['؟', 'تالف']);
+
+async function importing(blocks: Rows[], fail?: Error) {
+  const { rowsOf, state } = reader(blocks, fail);
+  const data = await openMemoryData(rowsOf);
+  const progress: number[] = [];
+  const run = data.import(file, 'ملف', (n) => progress.push(n));
+  return { data, progress, state, run };
+}
+
+describe('import', () => {
+  it('rewrites date columns, reads positions in either order and VINs', async () => {
+    const { data, run } = await importing([
+      [
+        ['اللوحة', 'تاريخ الرصد', 'الموقع', 'الهيكل'],
+        ['ب ح د 1234', '45000', '46.6753, 24.7136', 'JTDBR32E720123456'],
+        ['ح د ر 2345', '29999', '24.7136،46.6753', '12345678901234567'],
+        ['د ر س 3456', '60001', '10.123, 20.456', ''],
+        ['؟', '45000', 'بلا لوحة'],
+      ],
+    ]);
+    expect(await run).toEqual({ bad: 1, rows: 3 });
+    expect(data.sql.db.selectArrays('select k, info, lat, lng, v, at from data order by rowid')).toEqual([
+      [
+        'بحد|1234',
+        'تاريخ الرصد: 15/3/2023 · الموقع: 46.6753, 24.7136 · الهيكل: JTDBR32E720123456',
+        24.7136,
+        46.6753,
+        'JTDBR32E720123456',
+        null,
+      ],
+      [
+        'حدر|2345',
+        'تاريخ الرصد: 29999 · الموقع: 24.7136،46.6753 · الهيكل: 12345678901234567',
+        24.7136,
+        46.6753,
+        null,
+        null,
+      ],
+      ['درس|3456', 'تاريخ الرصد: 60001 · الموقع: 10.123, 20.456', null, null, null, null],
+    ]);
+    expect((await data.badRows()).map((r) => [r.file, r.row])).toEqual([['ملف', '؟ | 15/3/2023 | بلا لوحة']]);
+    expect(await data.files()).toEqual([expect.objectContaining({ name: 'ملف', rows: 3, mine: false })]);
+  });
+
+  it('keeps the first row of a file without a header', async () => {
+    const { run, data } = await importing([plateRows(3)]);
+    expect(await run).toEqual({ bad: 0, rows: 3 });
+    expect([...(await data.find([`بحد|1000`])).keys()]).toEqual(['بحد|1000']);
+  });
+
+  it('stores the first 3000 rows without a plate, counts them all, and cuts long ones', async () => {
+    const long = ['؟', 'ط'.repeat(400)];
+    const { data, run, progress } = await importing([
+      [...plateRows(2), long, ...badRows(1997)],
+      badRows(2000),
+      [...badRows(1000), ...plateRows(1, 5)],
+    ]);
+    expect(await run).toEqual({ bad: 4998, rows: 3 });
+    expect(progress).toEqual([2, 2, 3]);
+    expect(await data.badCount()).toBe(3000);
+    const stored = await data.badRows();
+    expect(stored[0].row).toHaveLength(300);
+    expect(stored[0].row.startsWith('؟ | ططط')).toBe(true);
+  });
+
+  it('keeps the blocks committed before a reader failure and returns their counts', async () => {
+    const { data, run, state } = await importing(
+      [plateRows(2000), [...plateRows(1500, 2000), ...badRows(500)]],
+      new BigFileError('read'),
+    );
+    expect(await run).toEqual({ bad: 500, rows: 3500 });
+    expect(await data.total()).toBe(3500);
+    expect(state.stopped).toBe(true);
+  });
+
+  it.each([
+    ['a reader failure before any plate row', [], new BigFileError('read'), 'read'],
+    ['a file without a plate column', [badRows(10)], undefined, 'noplates'],
+  ])('%s removes the file and fails', async (_, blocks, fail, code) => {
+    const { data, run } = await importing(blocks as Rows[], fail);
+    await expect(run).rejects.toMatchObject({ name: 'BigFileError', code });
+    expect(await data.files()).toEqual([]);
+    expect(await data.badCount()).toBe(0);
+  });
+
+  it('stops at the next block when cancelled, and lookups see the blocks committed so far', async () => {
+    const seen: number[] = [];
+    const job = new AbortController();
+    const data = await openMemoryData(
+      reader([plateRows(2000), plateRows(2000, 2000), plateRows(2000, 4000)], undefined, (i) => {
+        seen.push(data.sql.find([`بحد|${1000 + 1999}`, `بحد|${1000 + 2001}`]).size);
+        if (i === 1) job.abort();
+      }).rowsOf,
+    );
+    expect(await data.import(file, 'ملف', () => {}, job.signal)).toEqual({ bad: 0, rows: 2000 });
+    expect(seen).toEqual([0, 1]);
+  });
+
+  it('a cancelled import that got no row leaves nothing', async () => {
+    const job = new AbortController();
+    job.abort();
+    const data = await openMemoryData(reader([plateRows(5)]).rowsOf);
+    await expect(data.import(file, 'ملف', () => {}, job.signal)).rejects.toEqual(
+      new DataStoreError('cancelled'),
+    );
+    expect(await data.files()).toEqual([]);
+  });
+
+  it('imports a csv file through the large-file reader', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rutal-data-'));
+    try {
+      const path = join(dir, 'plates.csv');
+      const lines = ['\uFEFFاللوحة,Date,الموقع'];
+      for (let i = 0; i < 4500; i++) lines.push(`ب ح د ${1000 + (i % 9000)},45000,"24.7136, 46.6753"`);
+      lines.push('بلا لوحة,,');
+      writeFileSync(path, lines.join('\r\n'));
+      const data = await openMemoryData(bigRows);
+      const progress: number[] = [];
+      expect(await data.import(path, 'p', (n) => progress.push(n))).toEqual({ bad: 1, rows: 4500 });
+      expect(progress).toEqual([1999, 3999, 4500]);
+      expect((await data.find(['بحد|1000'])).get('بحد|1000')).toEqual([
+        {
+          key: 'بحد|1000',
+          info: 'Date: 15/3/2023 · الموقع: 24.7136, 46.6753',
+          lat: 24.7136,
+          lng: 46.6753,
+          at: null,
+          file: 'p',
+        },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

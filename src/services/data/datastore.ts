@@ -1,0 +1,131 @@
+// The plate data: imported data files and the agent's own sightings, looked up by plate key, VIN or text.
+// The SQL runs wherever the connection lives: the data worker in the browser, in memory under Node.
+import type { bigRows } from '../bigfile';
+
+/** An imported data file. */
+export interface DataFile {
+  id: number;
+  name: string;
+  rows: number;
+  added: number;
+  mine: boolean;
+}
+
+/** One row of plate data found for a lookup. */
+export interface SeenRow {
+  key: string;
+  info: string;
+  lat: number | null;
+  lng: number | null;
+  at: number | null;
+  file: string;
+}
+
+/** A stored row of a data file that gave no plate. */
+export interface BadRow {
+  file: string;
+  id: number;
+  row: string;
+}
+
+/** One of the agent's own sightings, added to his own data file. */
+export interface MineRecord {
+  at: number;
+  info: string;
+  key: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+export interface ImportResult {
+  bad: number;
+  rows: number;
+}
+
+/** A data file to import, as the large-file reader takes it: a File in the browser, a path under Node. */
+export type DataSource = Parameters<typeof bigRows>[0];
+
+/** An open plate-data database. */
+export interface DataCalls {
+  import(
+    source: DataSource,
+    name: string,
+    onProgress: (rows: number) => void,
+    signal?: AbortSignal,
+  ): Promise<ImportResult>;
+  remove(fileId: number): Promise<void>;
+  files(): Promise<DataFile[]>;
+  total(): Promise<number>;
+  badCount(): Promise<number>;
+  badRows(): Promise<BadRow[]>;
+  fixBad(id: number, key: string): Promise<void>;
+  dropBad(id: number): Promise<void>;
+  find(keys: readonly string[]): Promise<Map<string, SeenRow[]>>;
+  findVin(vins: readonly string[]): Promise<Map<string, SeenRow[]>>;
+  search(text: string): Promise<SeenRow[]>;
+  addMine(records: readonly MineRecord[]): Promise<void>;
+}
+
+/** A failure of the data store itself; "locked" when another tab of the app holds the database. */
+export class DataStoreError extends Error {
+  constructor(readonly code: string) {
+    super(code);
+    this.name = 'DataStoreError';
+  }
+}
+
+/** The plate data of the app; the database opens on first use and stays open. */
+export class DataStore implements DataCalls {
+  private opened: Promise<DataCalls> | null = null;
+
+  constructor(private readonly open: () => Promise<DataCalls>) {}
+
+  /** The open database. A failed open (another tab holds it, say) is tried again on the next call. */
+  get db(): Promise<DataCalls> {
+    if (!this.opened) {
+      const p = this.open();
+      this.opened = p;
+      p.catch(() => {
+        if (this.opened === p) this.opened = null;
+      });
+    }
+    return this.opened;
+  }
+
+  async import(source: DataSource, name: string, onProgress: (rows: number) => void, signal?: AbortSignal) {
+    return (await this.db).import(source, name, onProgress, signal);
+  }
+  async remove(fileId: number) {
+    return (await this.db).remove(fileId);
+  }
+  async files() {
+    return (await this.db).files();
+  }
+  async total() {
+    return (await this.db).total();
+  }
+  async badCount() {
+    return (await this.db).badCount();
+  }
+  async badRows() {
+    return (await this.db).badRows();
+  }
+  async fixBad(id: number, key: string) {
+    return (await this.db).fixBad(id, key);
+  }
+  async dropBad(id: number) {
+    return (await this.db).dropBad(id);
+  }
+  async find(keys: readonly string[]) {
+    return (await this.db).find(keys);
+  }
+  async findVin(vins: readonly string[]) {
+    return (await this.db).findVin(vins);
+  }
+  async search(text: string) {
+    return (await this.db).search(text);
+  }
+  async addMine(records: readonly MineRecord[]) {
+    return (await this.db).addMine(records);
+  }
+}

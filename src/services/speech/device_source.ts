@@ -1,0 +1,152 @@
+import type { Recogniser, RecogniserStatus } from '../../platform/speech_recognition';
+import { SpeechSource, type StateReceiver, type TextReceiver } from './speech_source';
+
+const kWatchdogMs = 2000;
+
+/** Errors with a message of their own and a 2 s pause before the next try. */
+const kFailures = new Map<string, string>([
+  ['error_language_not_supported', 'العربية غير مدعومة في خدمة الكلام على هذا الجوال'],
+  ['error_language_unavailable', 'حزمة العربية غير مثبتة في خدمة الكلام على هذا الجوال'],
+  ['error_permission', 'يلزم السماح باستخدام الميكروفون'],
+  ['error_insufficient_permissions', 'يلزم السماح باستخدام الميكروفون'],
+  ['error_audio_error', 'الميكروفون مستخدم من تطبيق آخر'],
+  ['error_audio', 'الميكروفون مستخدم من تطبيق آخر'],
+]);
+
+/** Errors that are part of normal listening, with their restart delay. */
+const kQuietRestarts = new Map<string, number>([
+  ['error_busy', 600],
+  ['error_recognizer_busy', 600],
+  ['error_no_match', 150],
+  ['error_speech_timeout', 150],
+  ['error_client', 150],
+]);
+
+/**
+ * The locale to listen in: Saudi Arabic first, then any Arabic, else "ar_SA" (the browser lists none).
+ *
+ * @example pick(['en_US', 'ar_EG', 'ar-SA']) // 'ar-SA'
+ */
+export function pick(locales: readonly string[]): string {
+  const key = (id: string) => id.toLowerCase().replace(/-/g, '_');
+  return (
+    locales.find((id) => key(id).startsWith('ar_sa')) ??
+    locales.find((id) => key(id).startsWith('ar')) ??
+    'ar_SA'
+  );
+}
+
+/**
+ * Speech from the phone's own recogniser. It stops after every pause or error, so the source keeps
+ * restarting it for the whole round.
+ */
+export class DeviceSource extends SpeechSource {
+  active = false;
+  locale: string | null = null;
+  missCount = 0;
+  listening = false;
+  errorCount = 0;
+  // Between `stop` and the recogniser's end: the words it heard last still arrive then.
+  private stopping = false;
+  private watchdog: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    onText: TextReceiver,
+    onState: StateReceiver,
+    readonly recogniser: Recogniser,
+  ) {
+    super(onText, onState);
+  }
+
+  get speechSeconds(): number {
+    return 0;
+  }
+
+  clipWav(): null {
+    return null;
+  }
+
+  async start(): Promise<string | null> {
+    const available = await this.recogniser
+      .init({
+        onError: (code) => this._onError(code),
+        onStatus: (status) => this._onStatus(status),
+        onResult: (words, final) => this._onResult(words, final),
+      })
+      .catch(() => false);
+    if (!available) return 'stt';
+    const locales = await this.recogniser.locales().catch((): string[] => []);
+    this.locale = pick(locales);
+    this.info = `${this.locale} · ${locales.length} لغة`;
+    this.active = true;
+    this.onState('live');
+    await this._listen();
+    this.watchdog = setInterval(() => {
+      if (this.active && !this.recogniser.isListening) void this._listen();
+    }, kWatchdogMs);
+    return null;
+  }
+
+  async stop(): Promise<void> {
+    this.active = false;
+    if (this.watchdog) clearInterval(this.watchdog);
+    this.watchdog = null;
+    this.stopping = true;
+    await this.recogniser.stop().catch(() => undefined);
+    this.stopping = false;
+    this.onState('stopped');
+  }
+
+  private async _listen(): Promise<void> {
+    if (!this.active || this.listening || !this.locale) return;
+    this.listening = true;
+    try {
+      await this.recogniser.listen(this.locale);
+    } catch {
+      // a refused request is retried by the watchdog or the next restart
+    }
+    this.listening = false;
+  }
+
+  private _onResult(words: string, final: boolean): void {
+    if (!this.active && !this.stopping) return;
+    this.missCount = 0;
+    this.info = `${this.locale ?? '-'} · يسمع`;
+    if (words) this.onText(words, final);
+  }
+
+  private _onStatus(status: RecogniserStatus): void {
+    if (!this.active) return;
+    if (status === 'listening') {
+      if (this.missCount < 3) this.onState('live');
+    } else {
+      this._restartSoon(150);
+    }
+  }
+
+  private _onError(code: string): void {
+    if (!this.active) return;
+    this.errorCount++;
+    this.info = `${this.locale ?? '-'} · ${code} ×${this.errorCount}`;
+    const failure = kFailures.get(code);
+    if (failure) {
+      this.onState('failed', failure);
+      this._restartSoon(2000);
+      return;
+    }
+    const quiet = kQuietRestarts.get(code);
+    if (quiet !== undefined) {
+      this._restartSoon(quiet);
+      return;
+    }
+    this.missCount++;
+    if (this.missCount > 2) this.onState('reconnecting', code);
+    this._restartSoon(800);
+  }
+
+  private _restartSoon(ms: number): void {
+    setTimeout(() => {
+      if (this.active && !this.recogniser.isListening) void this._listen();
+    }, ms);
+  }
+}

@@ -1,0 +1,30 @@
+import type { SpeechState } from '../../core';
+
+/** Receives recognised text; `final` is false for interim text. */
+export type TextReceiver = (text: string, final: boolean) => void;
+/** Receives the source's state changes, with an optional detail for the status view. */
+export type StateReceiver = (state: SpeechState, note?: string) => void;
+
+/** The speech input of a round: the cloud stream or the phone's own recogniser. */
+export abstract class SpeechSource {
+  /** Current input loudness for a meter, 0…1. */
+  level = 0;
+  /** What the status view shows about the source. */
+  info = '';
+
+  constructor(
+    readonly onText: TextReceiver,
+    readonly onState: StateReceiver,
+  ) {}
+
+  /** Seconds of audio sent to the cloud service since `start`. */
+  abstract get speechSeconds(): number;
+
+  /** Resolves with nothing on success, or a short error code ("mic", "key", "network", "stt", …). */
+  abstract start(): Promise<string | null>;
+
+  abstract stop(): Promise<void>;
+
+  /** The last seconds heard as a WAV file, or nothing when the source keeps no audio. */
+  abstract clipWav(): Uint8Array | null;
+}

@@ -1,0 +1,47 @@
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import type { AppState } from '../../app_state';
+
+/** A round that has ended and waits for the agent's approval. */
+function awaitsReview(state: AppState): boolean {
+  return state.sessions.some((s) => s.end != null && !s.approved);
+}
+
+/** The check tab: a switch between the live round and the review; both stay mounted. */
+export function CheckScreen({
+  state,
+  segment,
+  onSegment,
+}: {
+  state: AppState;
+  segment: number;
+  onSegment: (segment: number) => void;
+}) {
+  const reviewDot = segment !== 1 && awaitsReview(state);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          value={segment}
+          onChange={(_, value: number | null) => value != null && onSegment(value)}
+          sx={{ '& .MuiToggleButton-root': { py: 1 } }}
+        >
+          <ToggleButton value={0}>الجولة</ToggleButton>
+          <ToggleButton value={1}>
+            <Badge variant="dot" color="error" invisible={!reviewDot} data-testid="review-dot">
+              <Box component="span" sx={{ px: 0.5 }}>
+                المراجعة
+              </Box>
+            </Badge>
+          </ToggleButton>
+        </ToggleButtonGroup>
+      </Box>
+      <Box data-testid="round-view" sx={{ display: segment === 0 ? 'block' : 'none', flex: 1 }} />
+      <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }} />
+    </Box>
+  );
+}

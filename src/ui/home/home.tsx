@@ -1,0 +1,136 @@
+import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
+import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
+import GraphicEqOutlined from '@mui/icons-material/GraphicEqOutlined';
+import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useState, type ReactNode } from 'react';
+import type { AppState } from '../../app_state';
+import { CertsScreen } from '../certs/certs_screen';
+import { CheckScreen } from './check_screen';
+import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
+import { Mark } from '../kit/mark';
+import { LoginScreen } from '../login/login_screen';
+import { PageLayer, usePages } from '../kit/pages';
+import { useAppState } from '../kit/use_app_state';
+
+function NavIcon({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      className="nav-indicator"
+      sx={{ width: 56, height: 30, borderRadius: 999, display: 'grid', placeItems: 'center' }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function StartupPage() {
+  return (
+    <Box data-testid="startup" sx={{ height: '100dvh', display: 'grid', placeItems: 'center' }}>
+      <Mark size={56} />
+    </Box>
+  );
+}
+
+/** The pages the app bar opens; their screens arrive with later work. */
+function pageBody(page: HomePage): () => ReactNode {
+  return () => <Box data-testid={`page-${page}`} />;
+}
+
+/** The first and only root screen: start-up page, then the four tabs with app bar and navigation. */
+export function Home({ state }: { state: AppState }) {
+  useAppState(state);
+  const [tab, setTab] = useState(0);
+  const [segment, setSegment] = useState(0);
+  const { pages, open, close } = usePages();
+
+  // A tab asked for by the state is taken once and selected after the frame that showed it.
+  useEffect(() => {
+    const requested = state.takeTabRequest();
+    if (requested == null) return;
+    requestAnimationFrame(() => {
+      setTab(requested);
+      if (requested === 0) setSegment(0);
+    });
+  });
+
+  // Back in the foreground (and only then): the battery exemption and the account may have changed.
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState !== 'visible') return;
+      void state.checkBattery();
+      void state.refreshAccount();
+    };
+    document.addEventListener('visibilitychange', onVisible);
+    return () => document.removeEventListener('visibilitychange', onVisible);
+  }, [state]);
+
+  if (!state.ready) return <StartupPage />;
+  if (state.account.configured && !state.account.signedIn && state.store.dgKey === '') {
+    return <LoginScreen state={state} />;
+  }
+
+  const tabs = [
+    <CheckScreen key="check" state={state} segment={segment} onSegment={setSegment} />,
+    <Box key="transcribe" />,
+    <Box key="sort" />,
+    <CertsScreen key="certs" />,
+  ];
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <HomeAppBar state={state} tab={tab} onOpen={(page) => open(page, pageBody(page))} />
+      <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
+        {tabs.map((screen, i) => (
+          <Box
+            key={i}
+            data-testid={`tab-${i}`}
+            sx={{ position: 'absolute', inset: 0, overflowY: 'auto', display: tab === i ? 'block' : 'none' }}
+          >
+            {screen}
+          </Box>
+        ))}
+      </Box>
+      <BottomNavigation showLabels value={tab} onChange={(_, value: number) => setTab(value)}>
+        <BottomNavigationAction
+          label={tabNames[0]}
+          icon={
+            <NavIcon>
+              <FactCheckOutlined />
+            </NavIcon>
+          }
+        />
+        <BottomNavigationAction
+          label={tabNames[1]}
+          icon={
+            <NavIcon>
+              {state.transcribing ? <CircularProgress size={22} thickness={4} /> : <GraphicEqOutlined />}
+            </NavIcon>
+          }
+        />
+        <BottomNavigationAction
+          label={tabNames[2]}
+          icon={
+            <NavIcon>
+              <FilterAltOutlined />
+            </NavIcon>
+          }
+        />
+        <BottomNavigationAction
+          label={tabNames[3]}
+          icon={
+            <NavIcon>
+              <WorkspacePremiumOutlined />
+            </NavIcon>
+          }
+        />
+      </BottomNavigation>
+      {pages.map((page, i) => (
+        <PageLayer key={i} page={page} onClose={close} />
+      ))}
+    </Box>
+  );
+}

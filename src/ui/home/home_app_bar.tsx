@@ -1,0 +1,82 @@
+import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
+import FolderOutlined from '@mui/icons-material/FolderOutlined';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import SensorsOutlined from '@mui/icons-material/SensorsOutlined';
+import AppBar from '@mui/material/AppBar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import type { AppState } from '../../app_state';
+import { _subtitle } from './home_subtitle';
+import { Mark } from '../kit/mark';
+import { Pill } from '../kit/pill';
+import { palette } from '../kit/palette';
+
+export const tabNames = ['تشييك', 'تفريغ', 'فرز', 'شهادات'] as const;
+
+export type HomePage = 'الخرائط' | 'الملفات' | 'الحساب';
+
+function BarButton({
+  title,
+  icon,
+  onTap,
+  dot,
+}: {
+  title: HomePage;
+  icon: ReactElement;
+  onTap: () => void;
+  dot?: boolean;
+}) {
+  return (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} onClick={onTap} sx={{ color: palette.text }}>
+        <Badge variant="dot" color="error" invisible={!dot}>
+          {icon}
+        </Badge>
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The home app bar: mark, tab name and subtitle, the live pill, and the three page buttons. */
+export function HomeAppBar({
+  state,
+  tab,
+  onOpen,
+}: {
+  state: AppState;
+  tab: number;
+  onOpen: (page: HomePage) => void;
+}) {
+  const strongHistory = state.history.some((h) => h.confidence === 'strong');
+  return (
+    <AppBar>
+      <Toolbar sx={{ minHeight: 64, height: 64, gap: 1.25, px: 2 }}>
+        <Mark size={30} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography component="h1" sx={{ fontSize: 21, fontWeight: 700, lineHeight: 1.2 }}>
+              {tabNames[tab]}
+            </Typography>
+            {state.running && <Pill text="مباشر" color={palette.red} icon={<SensorsOutlined />} />}
+          </Box>
+          <Typography variant="caption" component="div" noWrap data-testid="subtitle">
+            {_subtitle(state, tab)}
+          </Typography>
+        </Box>
+        <BarButton title="الخرائط" icon={<MapOutlined />} onTap={() => onOpen('الخرائط')} />
+        <BarButton
+          title="الملفات"
+          icon={<FolderOutlined />}
+          onTap={() => onOpen('الملفات')}
+          dot={strongHistory}
+        />
+        <BarButton title="الحساب" icon={<AccountCircleOutlined />} onTap={() => onOpen('الحساب')} />
+      </Toolbar>
+    </AppBar>
+  );
+}

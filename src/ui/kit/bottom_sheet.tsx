@@ -1,0 +1,31 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import type { ReactNode } from 'react';
+import { palette } from './palette';
+
+/**
+ * A modal sheet from the bottom edge, in the panel colour, with a drag handle; its body scrolls.
+ * `inset` false lets full-width rows (a list) reach the sheet's edges.
+ */
+export function BottomSheet({
+  open,
+  onClose,
+  children,
+  maxHeight = '80vh',
+  inset = true,
+}: {
+  open: boolean;
+  onClose: () => void;
+  children: ReactNode;
+  maxHeight?: string;
+  inset?: boolean;
+}) {
+  return (
+    <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { maxHeight } } }}>
+      <Box sx={{ display: 'grid', placeItems: 'center', pt: 1.25, pb: 0.5 }}>
+        <Box sx={{ width: 32, height: 4, borderRadius: 2, backgroundColor: palette.hint }} />
+      </Box>
+      <Box sx={{ px: inset ? 2 : 0, pb: inset ? 3 : 2, overflowY: 'auto' }}>{children}</Box>
+    </Drawer>
+  );
+}
