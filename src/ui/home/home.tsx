@@ -42,20 +42,26 @@ function pageBody(page: HomePage): () => ReactNode {
 
 /** The first and only root screen: start-up page, then the four tabs with app bar and navigation. */
 export function Home({ state }: { state: AppState }) {
-  useAppState(state);
+  const { ready, needsSignIn, transcribing, tabRequest } = useAppState(state, (s) => ({
+    ready: s.ready,
+    needsSignIn: s.needsSignIn,
+    transcribing: s.transcribing,
+    tabRequest: s.tabRequest,
+  }));
   const [tab, setTab] = useState(0);
   const [segment, setSegment] = useState(0);
   const { pages, open, close } = usePages();
 
   // A tab asked for by the state is taken once and selected after the frame that showed it.
   useEffect(() => {
+    if (tabRequest == null) return;
     const requested = state.takeTabRequest();
     if (requested == null) return;
     requestAnimationFrame(() => {
       setTab(requested);
       if (requested === 0) setSegment(0);
     });
-  });
+  }, [state, tabRequest]);
 
   // Back in the foreground (and only then): the battery exemption and the account may have changed.
   useEffect(() => {
@@ -68,8 +74,8 @@ export function Home({ state }: { state: AppState }) {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [state]);
 
-  if (!state.ready) return <StartupPage />;
-  if (state.account.configured && !state.account.signedIn && state.store.dgKey === '') {
+  if (!ready) return <StartupPage />;
+  if (needsSignIn) {
     return <LoginScreen state={state} />;
   }
 
@@ -107,7 +113,7 @@ export function Home({ state }: { state: AppState }) {
           label={tabNames[1]}
           icon={
             <NavIcon>
-              {state.transcribing ? <CircularProgress size={22} thickness={4} /> : <GraphicEqOutlined />}
+              {transcribing ? <CircularProgress size={22} thickness={4} /> : <GraphicEqOutlined />}
             </NavIcon>
           }
         />
