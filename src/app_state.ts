@@ -6,6 +6,8 @@ import type { UpdateInfo } from './services/backend/update';
 import { refreshAccount, signOut } from './state/account';
 import { _backup, _restoreAndBackup } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
+import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
+import { searchLink, type Point } from './state/map_links';
 import { checkBattery, setAllowCapture, setPref, type Prefs } from './state/prefs';
 import type { AppServices } from './state/services';
 import { _onShared } from './state/shared';
@@ -15,6 +17,7 @@ import {
   dataSortText,
   runDataSort,
   runVinSort,
+  sortFile,
   sortText,
   wantedWithVin,
   type DataHit,
@@ -28,6 +31,7 @@ export type { AppServices } from './state/services';
 export type { Concern } from './state/versions';
 export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
 export type { SeenRow } from './services/data/datastore';
+export type { ExportResult } from './state/export';
 
 type Listener = () => void;
 
@@ -259,6 +263,11 @@ export class AppState {
     return dropBad(this, this.services, id);
   }
 
+  /** Sorts a file of plates against the wanted lists; a message when it gives none. */
+  sortFile(bytes: Uint8Array, name: string): Promise<string | null> {
+    return sortFile(this, this.services, bytes, name);
+  }
+
   /** Sorts pasted plates against the wanted lists; a message when no line holds a plate. */
   sortText(text: string): string | null {
     return sortText(this, text);
@@ -287,6 +296,29 @@ export class AppState {
 
   get wantedWithVin(): number {
     return wantedWithVin(this);
+  }
+
+  /** The round as an Excel workbook in the app's exports and the downloads; null when that failed. */
+  exportSession(session: Session): Promise<ExportResult | null> {
+    return exportSession(this, this.services, session);
+  }
+
+  _saveXlsx(
+    rows: readonly (readonly string[])[],
+    name: string,
+    widths: readonly number[],
+  ): Promise<ExportResult | null> {
+    return _saveXlsx(this.services, rows, name, widths);
+  }
+
+  /** Offers an exported file to the share sheet; false where the browser cannot share files. */
+  shareExport(path: string): Promise<boolean> {
+    return shareExport(this.services, path);
+  }
+
+  /** The map service's search at a point, for a location button. */
+  mapSearchLink(p: Point): string {
+    return searchLink(p);
   }
 
   _restoreAndBackup(): Promise<void> {

@@ -22,3 +22,8 @@ const pair = (p: Point): string => `${String(p.lat)},${String(p.lng)}`;
 export function pointLink(p: Point, host = mapsHost()): string {
   return `${host}/?q=${pair(p)}`;
 }
+
+/** The point as a search in the map service, for a location button. */
+export function searchLink(p: Point, host = mapsHost()): string {
+  return `${host}/maps/search/?api=1&query=${pair(p)}`;
+}

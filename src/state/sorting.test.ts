@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Wanted} from '../core/index';
-import { PlateMatcher, WantedSheet, parseWanted } from '../core/index';
+import type { Wanted } from '../core/index';
+import { PlateMatcher, WantedSheet, parseWanted, writeXlsx } from '../core/index';
+import { directCompute } from '../services/compute/compute';
 import type { DataCalls, SeenRow } from '../services/data/datastore';
 import { openMemoryData } from '../services/data/data_memory';
 import {
@@ -10,6 +11,7 @@ import {
   districtOf,
   runDataSort,
   runVinSort,
+  sortFile,
   sortText,
   wantedWithVin,
   type DataHit,
@@ -224,5 +226,38 @@ describe('runVinSort', () => {
     host.lists([1, 'أ', [plate('بحد 1234')]]);
     await runVinSort(host, host);
     expect(host.vinSort).toEqual([]);
+  });
+});
+
+describe('sortFile', () => {
+  const compute = directCompute();
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it('reads the file by its extension and sorts its plates under its title', async () => {
+    const host = new Host({} as DataCalls);
+    host.lists([1, 'أ', [plate('بحد 1234')]]);
+    const csv = utf8('اللوحة;اللون\nب ح د 1234;أبيض\nس ص د 1;أحمر\n???;x\n');
+    expect(await sortFile(host, { compute }, csv, 'قائمة_الشرطة.CSV')).toBeNull();
+    expect(host.sortTitle).toBe('قائمة الشرطة');
+    expect(host.sortResult).toMatchObject({ total: 2, unread: 1 });
+    expect(host.sortResult!.found[0].plate.info).toBe('اللون: أبيض');
+
+    const book = writeXlsx([['اللوحة'], ['ب ح د 1234']], []);
+    expect(await sortFile(host, { compute }, book, 'list.xlsx')).toBeNull();
+    expect(host.sortResult).toMatchObject({ total: 1, missing: [] });
+  });
+
+  it.each([
+    [
+      'a broken workbook',
+      new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5, 6]),
+      'x.xlsx',
+      'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو csv ثم أعد المحاولة',
+    ],
+    ['no plate', utf8('hello\nworld\n'), 'x.txt', 'لم يُعثر على لوحات في الملف'],
+  ])('answers a file with %s by its message and keeps the last result', async (_, bytes, name, message) => {
+    const host = new Host({} as DataCalls);
+    expect(await sortFile(host, { compute }, bytes, name)).toBe(message);
+    expect([host.sortResult, host.notified]).toEqual([null, 0]);
   });
 });

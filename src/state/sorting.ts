@@ -11,7 +11,10 @@ import {
 } from '../core/index';
 import type { DataCalls, SeenRow } from '../services/data/datastore';
 import { vinOf } from '../services/data/data_rows';
+import type { Compute } from '../services/compute/compute';
+import { plateText } from './export';
 import { pointLink } from './map_links';
+import { _sheetTitle } from './sheet_title';
 import type { Concern } from './versions';
 
 /** A plate of the sorted list that matched a wanted plate. */
@@ -59,10 +62,38 @@ export interface SortHost {
 
 export interface SortServices {
   readonly data: Pick<DataCalls, 'sortData' | 'findVin'>;
+  readonly compute: Pick<Compute, 'textRows' | 'xlsxRows' | 'xlsbRows' | 'readSheet'>;
 }
 
 const kPasted = 'قائمة ملصوقة';
+const kUnreadable = 'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو csv ثم أعد المحاولة';
+const kNoPlates = 'لم يُعثر على لوحات في الملف';
 const kNoPastedPlates = 'لم يُعثر على لوحات. اكتب لوحة في كل سطر، مثل: ا ب ح 2503';
+
+/** Sorts a file of plates against the wanted lists; a message when it cannot be read or holds no plate. */
+export async function sortFile(
+  host: SortHost,
+  s: Pick<SortServices, 'compute'>,
+  bytes: Uint8Array,
+  name: string,
+): Promise<string | null> {
+  const lower = name.toLowerCase();
+  const { compute } = s;
+  const reader = lower.endsWith('.xlsb')
+    ? compute.xlsbRows
+    : lower.endsWith('.xlsx')
+      ? compute.xlsxRows
+      : compute.textRows;
+  let result;
+  try {
+    result = await compute.readSheet(await reader(bytes));
+  } catch {
+    return kUnreadable;
+  }
+  if (result.wanted.length === 0) return kNoPlates;
+  _sort(host, result.wanted, result.skipped, _sheetTitle(name));
+  return null;
+}
 
 /** Sorts pasted text, one plate a line; a message when no line holds a plate. */
 export function sortText(host: SortHost, text: string): string | null {
@@ -107,7 +138,11 @@ export function clearSort(host: SortHost): void {
 }
 
 /** Sorts the wanted plates (the newest list's only, with `newOnly`) against the plate data. */
-export async function runDataSort(host: SortHost, s: SortServices, newOnly?: boolean): Promise<void> {
+export async function runDataSort(
+  host: SortHost,
+  s: Pick<SortServices, 'data'>,
+  newOnly?: boolean,
+): Promise<void> {
   if (host.dataSorting) return;
   if (newOnly !== undefined) host.newOnly = newOnly;
   const plates = host.newOnly ? (host.newestSheet?.plates ?? []) : host.wanted;
@@ -126,7 +161,7 @@ export async function runDataSort(host: SortHost, s: SortServices, newOnly?: boo
 }
 
 /** Looks the chassis numbers of the wanted plates up in the data. */
-export async function runVinSort(host: SortHost, s: SortServices): Promise<void> {
+export async function runVinSort(host: SortHost, s: Pick<SortServices, 'data'>): Promise<void> {
   if (host.vinSorting) return;
   host.vinSorting = true;
   host.notify('sort');
@@ -164,11 +199,6 @@ const kDistrict = /(?:^|·)\s*(?:الحي|اسم الحي|حي)\s*[:：]\s*([^·
 export function districtOf(info: string): string | null {
   const name = kDistrict.exec(info)?.[1]?.trim();
   return name ? name : null;
-}
-
-/** The plate as exports and copies write it: "ب ح د 1234". */
-export function plateText(letters: string, digits: string): string {
-  return `${[...letters].join(' ')} ${digits}`;
 }
 
 /** The same for a plate key "بحد|1234". */
