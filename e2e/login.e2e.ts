@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../supabase/test/local_backend';
+import { execFileSync } from 'node:child_process';
 import {
   fontWeightsInUse,
   launchBrowser,
@@ -43,6 +44,9 @@ const back = () => page.evaluate(() => history.back());
 const phoneStep = () => page.getByRole('heading', { name: 'تسجيل الدخول' });
 const codeStep = () => page.getByRole('heading', { name: 'أدخل رمز التحقق' });
 
+// Whether fontconfig knows a colour font here; without one a flag would be two empty boxes.
+const colourFont = execFileSync('fc-list', [':color=true', 'family'], { encoding: 'utf8' }).trim() !== '';
+
 describe('signing in', () => {
   it('shows the phone step first and refuses a number that does not fit the country', async () => {
     await phoneStep().waitFor({ timeout: 30_000 });
@@ -63,6 +67,17 @@ describe('signing in', () => {
     await page.getByLabel('رقم الجوال').fill('21234567');
     await button('إرسال الرمز').click();
     expect(await alertText()).toBe('أدخل رقم جوال صحيح في الكويت، مثل XXXXXXXX');
+  });
+
+  it('shows each country by its flag, or by its two-letter code where the phone has no flags', async () => {
+    const shown = (name: RegExp) => page.getByRole('button', { name }).first().textContent();
+    expect(await page.getByLabel('الدولة').textContent()).toContain(colourFont ? '🇰🇼' : 'KW');
+    await page.getByLabel('الدولة').click();
+    await page.getByTestId('country-list').waitFor();
+    expect(await shown(/السعودية/)).toContain(colourFont ? '🇸🇦' : 'SA');
+    expect(await shown(/الفلبين/)).toContain(colourFont ? '🇵🇭' : 'PH');
+    await back();
+    await page.getByTestId('country-list').waitFor({ state: 'detached' });
   });
 
   it('closes the country picker with back and stays on the phone step', async () => {

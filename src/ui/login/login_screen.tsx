@@ -9,6 +9,7 @@ import { kCountries, normalizePhone, type Country } from '../../core';
 import type { AppState } from '../../app_state';
 import { CountryPicker } from './country_picker';
 import { useBackClose } from '../kit/back_stack';
+import { Flag } from '../kit/flag';
 import { Mark } from '../kit/mark';
 import { palette } from '../kit/palette';
 import { safeArea } from '../kit/theme';
@@ -145,9 +146,7 @@ export function LoginScreen({ state }: { state: AppState }) {
             aria-label="الدولة"
             sx={{ minHeight: 56, px: 1.5, flex: 'none', gap: 0.5 }}
           >
-            <Box component="span" sx={{ fontSize: 20 }}>
-              {country.flag}
-            </Box>
+            <Flag flag={country.flag} size={20} />
             <bdi dir="ltr">+{country.code}</bdi>
             <ExpandMoreOutlined sx={{ fontSize: 20, color: palette.muted }} />
           </Button>
