@@ -36,23 +36,27 @@ export default tseslint.config(
               from: './src/ui',
               message: 'Nothing imports src/ui.',
             },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // Screens may name a service's types, never call it.
-    files: ['src/ui/**/*.{ts,tsx}'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
             {
-              group: ['**/services/*', '**/platform/*', '**/services', '**/platform'],
-              allowTypeImports: true,
-              message: 'Screens read AppState; they never import services or the platform.',
+              target: ['./src/services', './src/platform', './src/workers'],
+              from: ['./src/state', './src/app_state.ts', './src/app_services.ts'],
+              message: 'Services, the platform and workers know nothing of the state.',
+            },
+            {
+              target: './src/platform',
+              from: './src/services',
+              message: 'The platform layer imports no service.',
+            },
+            {
+              target: './src/ui',
+              from: './src',
+              except: ['./ui', './app_state.ts', './core/index.ts'],
+              message: 'Screens import the state, the core through its index, and other screens only.',
+            },
+            {
+              target: ['./src/!(core)/**', './src/*.{ts,tsx}'],
+              from: './src/core',
+              except: ['./index.ts'],
+              message: 'Outside the core, import it through src/core/index.ts only.',
             },
           ],
         },

@@ -14,6 +14,8 @@ export interface PlatformWindow {
     WebHost: typeof WebHost;
     Store: typeof Store;
     Native: typeof Native;
+    /** The channel the tests call; `open` puts it in place. */
+    native: Native;
     Session: typeof Session;
     Sighting: typeof Sighting;
     Wanted: typeof Wanted;

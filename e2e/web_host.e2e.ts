@@ -69,8 +69,8 @@ async function open(path = platformPath): Promise<Page> {
   await platformReady(page);
   // every channel call of these tests goes through the wrapper to the web host
   await page.evaluate(() => {
-    const { Native, WebHost, OpfsFiles } = (window as unknown as PlatformWindow).platform;
-    Native.use(new WebHost(new OpfsFiles()));
+    const { platform } = window as unknown as PlatformWindow;
+    platform.native = new platform.Native(new platform.WebHost(new platform.OpfsFiles()));
   });
   return page;
 }
@@ -88,23 +88,23 @@ describe('sounds', () => {
     });
     const quiet = await level(page);
     await page.evaluate(() =>
-      (window as unknown as TestWindow).platform.Native.alarm({ strong: true, ms: 2500 }),
+      (window as unknown as TestWindow).platform.native.alarm({ strong: true, ms: 2500 }),
     );
     await wait(page, 300);
     const strong = await level(page);
-    await page.evaluate(() => (window as unknown as TestWindow).platform.Native.stopAlarm());
+    await page.evaluate(() => (window as unknown as TestWindow).platform.native.stopAlarm());
     await wait(page, 200);
     const stopped = await level(page);
 
     await page.evaluate(() =>
-      (window as unknown as TestWindow).platform.Native.alarm({ strong: false, ms: 600 }),
+      (window as unknown as TestWindow).platform.native.alarm({ strong: false, ms: 600 }),
     );
     await wait(page, 300);
     const normal = await level(page);
     await wait(page, 700);
     const ended = await level(page);
 
-    await page.evaluate(() => (window as unknown as TestWindow).platform.Native.beep());
+    await page.evaluate(() => (window as unknown as TestWindow).platform.native.beep());
     await wait(page, 60);
     const beep = await level(page);
     await wait(page, 400);
@@ -124,7 +124,7 @@ describe('sounds', () => {
   it('plays a stored clip, and a missing one fails soft', async () => {
     const page = await open();
     const result = await page.evaluate(async () => {
-      const { Native, OpfsFiles } = (window as unknown as PlatformWindow).platform;
+      const { native, OpfsFiles } = (window as unknown as PlatformWindow).platform;
       const files = new OpfsFiles();
       // a tenth of a second of 8 kHz 8-bit silence
       const wav = new Uint8Array(44 + 800).fill(128, 44);
@@ -149,8 +149,8 @@ describe('sounds', () => {
         played.push(this.src.slice(0, 5));
         return play.call(this);
       };
-      await Native.play('/rutal/clips/1/7.wav');
-      await Native.play('/rutal/clips/1/none.wav');
+      await native.play('/rutal/clips/1/7.wav');
+      await native.play('/rutal/clips/1/none.wav');
       return played;
     });
     expect(result).toEqual(['blob:']);
@@ -161,7 +161,7 @@ describe('the round service', () => {
   it('keeps the screen on until stopService, taking the lock again when the page returns', async () => {
     const page = await open();
     const result = await page.evaluate(async () => {
-      const { Native } = (window as unknown as PlatformWindow).platform;
+      const { native } = (window as unknown as PlatformWindow).platform;
       const locks: WakeLockSentinel[] = [];
       const request = navigator.wakeLock.request.bind(navigator.wakeLock);
       navigator.wakeLock.request = async (type) => {
@@ -171,14 +171,14 @@ describe('the round service', () => {
       };
       const held = () => locks.map((l) => !l.released);
       const settle = () => new Promise((r) => setTimeout(r, 50));
-      await Native.startService({ location: false });
+      await native.startService({ location: false });
       const started = held();
       // hiding the page releases the lock; coming back must take a new one
       await locks[0].release();
       document.dispatchEvent(new Event('visibilitychange'));
       await settle();
       const back = held();
-      await Native.stopService();
+      await native.stopService();
       const stopped = held();
       document.dispatchEvent(new Event('visibilitychange'));
       await settle();
@@ -198,13 +198,13 @@ describe('headset buttons', () => {
     const page = await open();
     const result = await page.evaluate(async () => {
       const w = window as unknown as TestWindow;
-      const { Native } = w.platform;
+      const { native } = w.platform;
       w.presses = 0;
-      await Native.headset(true, () => w.presses++);
+      await native.headset(true, () => w.presses++);
       for (const action of ['play', 'pause', 'nexttrack', 'previoustrack']) w.actions[action]?.();
       await new Promise((r) => setTimeout(r, 100));
       const on = { presses: w.presses, state: navigator.mediaSession.playbackState };
-      await Native.headset(false);
+      await native.headset(false);
       const handlers = Object.values(w.actions).filter((h) => h !== null).length;
       return { on, handlers, state: navigator.mediaSession.playbackState };
     });
@@ -225,7 +225,7 @@ describe('sharing and downloads', () => {
     const [download, started] = await Promise.all([
       page.waitForEvent('download'),
       page.evaluate(() =>
-        (window as unknown as PlatformWindow).platform.Native.saveToDownloads(
+        (window as unknown as PlatformWindow).platform.native.saveToDownloads(
           '/tmp/exports/e1.xlsx',
           'جولة 25-12.xlsx',
         ),
@@ -235,7 +235,7 @@ describe('sharing and downloads', () => {
     expect(download.suggestedFilename()).toBe('جولة 25-12.xlsx');
     expect([...(await readFile(await download.path()))]).toEqual(bytes);
     const missing = await page.evaluate(() =>
-      (window as unknown as PlatformWindow).platform.Native.saveToDownloads(
+      (window as unknown as PlatformWindow).platform.native.saveToDownloads(
         '/tmp/exports/none.xlsx',
         'x.xlsx',
       ),
@@ -246,11 +246,11 @@ describe('sharing and downloads', () => {
   it('answers false where the browser cannot share, refuses files, or the share is cancelled', async () => {
     const page = await open();
     const result = await page.evaluate(async () => {
-      const { Native, OpfsFiles } = (window as unknown as PlatformWindow).platform;
+      const { native, OpfsFiles } = (window as unknown as PlatformWindow).platform;
       const files = new OpfsFiles();
       await files.makeDir('/tmp/exports');
       await files.write('/tmp/exports/e.xlsx', 'x');
-      const both = async () => [await Native.share('لوحة'), await Native.shareFile('/tmp/exports/e.xlsx')];
+      const both = async () => [await native.share('لوحة'), await native.shareFile('/tmp/exports/e.xlsx')];
       const none = await both();
       const shared: unknown[] = [];
       const stub = (share: (d: ShareData) => Promise<void>, canShare: boolean) => {
@@ -263,7 +263,7 @@ describe('sharing and downloads', () => {
       const noFiles = await both();
       stub(async (d) => void shared.push(d.text ?? d.files?.map((f) => [f.name, f.type])), true);
       const ok = await both();
-      const missing = await Native.shareFile('/tmp/exports/none.xlsx');
+      const missing = await native.shareFile('/tmp/exports/none.xlsx');
       return { none, cancelled, noFiles, ok, missing, shared };
     });
     const xlsx = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -321,16 +321,14 @@ describe('files shared into the app', () => {
     const taken = await page.evaluate(async () => {
       const { Native, WebHost, OpfsFiles } = (window as unknown as PlatformWindow).platform;
       const files = new OpfsFiles();
-      Native.use(new WebHost(files));
       const later: SharedMap[] = [];
-      const first = await Native.takeShared((f) => later.push(f));
+      const first = await new Native(new WebHost(files)).takeShared((f) => later.push(f));
       await new Promise((r) => setTimeout(r, 50)); // the second file follows as the "shared" event
       const bytes = first?.path
         ? [...new Uint8Array(await (await files.readFile(first.path)).arrayBuffer())]
         : [];
       // a second page (or a second start) finds nothing waiting
-      Native.use(new WebHost(files));
-      const again = await Native.takeShared();
+      const again = await new Native(new WebHost(files)).takeShared();
       return { first, bytes, again, later: later.map((f) => [f.name, f.mime]), search: location.search };
     });
     expect(taken.first).toMatchObject({
@@ -350,17 +348,17 @@ describe('files shared into the app', () => {
     const page = await withWorker();
     await page.context().grantPermissions(['notifications']);
     const seen = await page.evaluate(async () => {
-      const { Native } = (window as unknown as PlatformWindow).platform;
+      const { native } = (window as unknown as PlatformWindow).platform;
       const registration = await navigator.serviceWorker.ready;
       const shown = async () =>
         (await registration.getNotifications({ tag: 'rutal-round' })).map((n) => [n.title, n.body]);
-      await Native.startService({ location: true });
+      await native.startService({ location: true });
       const during = await shown();
-      await Native.stopService();
+      await native.stopService();
       const after = await shown();
       // a round stopped before its start has settled (the microphone refused) leaves no notification
-      const starting = Native.startService({ location: true });
-      await Native.stopService();
+      const starting = native.startService({ location: true });
+      await native.stopService();
       await starting;
       await new Promise((r) => setTimeout(r, 100));
       return { during, after, stoppedEarly: await shown() };
@@ -379,8 +377,7 @@ describe('a file shared while the app could not take it', () => {
       const files = new OpfsFiles();
       const threeDays = 3 * 86_400_000;
       await putShared(files, new File(['a,b\n'], 'قديم.csv', { type: 'text/csv' }), Date.now() - threeDays);
-      Native.use(new WebHost(files));
-      const taken = await Native.takeShared();
+      const taken = await new Native(new WebHost(files)).takeShared();
       await new Promise((r) => setTimeout(r, 100)); // time for any clean-up of the inbox to run
       return taken?.path ? await files.readText(taken.path).catch(() => 'gone') : 'not taken';
     });
@@ -411,9 +408,8 @@ describe('files opened with the app', () => {
       await files.write('/picked/بيانات.csv', 'a,b\n1,2\n');
       const root = await navigator.storage.getDirectory();
       const picked = await (await root.getDirectoryHandle('picked')).getFileHandle('بيانات.csv');
-      Native.use(new WebHost(files));
       const events: SharedMap[] = [];
-      const atLaunch = await Native.takeShared((f) => events.push(f));
+      const atLaunch = await new Native(new WebHost(files)).takeShared((f) => events.push(f));
       w.launch({ files: [picked] });
       for (let i = 0; i < 50 && events.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
       const text = events[0]?.path ? await files.readText(events[0].path) : null;

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../supabase/test/local_backend';
-import { AppState } from './app_state';
+import { AppState, type AppServices } from './app_state';
 import { Session, Sighting, Wanted, WantedSheet } from './core';
 import type { Files } from './platform/files';
+import { systemClock } from './platform/clock';
 import { NodeFiles } from './platform/node_files';
 import { memoryPrefs, type PrefValue } from './platform/prefs';
 import { memorySecureStore } from './platform/secure_store';
@@ -16,8 +17,10 @@ import { createBackendClient, type WebSocketClass } from './services/backend/bac
 import { openMemoryData } from './services/data/data_memory';
 import { bigRows } from './services/bigfile';
 import { DataStore } from './services/data/datastore';
+import { Native } from './services/native';
 import { Store } from './services/store';
 import { Sync } from './services/backend/sync';
+import { directCompute } from './services/compute/compute';
 import { _onShared as onShared } from './state/shared';
 
 const noRows = () => {
@@ -49,14 +52,21 @@ async function phone(
     : null;
   const account = new Account(client);
   await account.init();
-  const state = new AppState({
+  const svc: AppServices = {
     store: new Store({ files: files ?? new NodeFiles(base), openPrefs: () => memoryPrefs(prefs), secure }),
     account,
     sync: new Sync(client),
     data: new DataStore(() => openMemoryData(rows)),
+    native: new Native(null),
+    position: { watch: async () => null },
+    speech: () => {
+      throw new Error('no rounds in these tests');
+    },
+    clock: systemClock,
+    compute: directCompute(),
     checkUpdate: async () => null,
-  });
-  return { state, base, rutal: join(base, 'rutal') };
+  };
+  return { state: new AppState(svc), svc, base, rutal: join(base, 'rutal') };
 }
 
 const hour = 3_600_000;
@@ -83,7 +93,7 @@ describe('AppState start-up', () => {
     expect(state.ready).toBe(true);
     expect(seen).toContain(true);
     expect([state.sessions, state.sheets, state.wanted, state.history]).toEqual([[], [], [], []]);
-    expect(state.account.signedIn).toBe(false);
+    expect(state.signedIn).toBe(false);
   });
 
   it('reaches ready where the browser gives the app no files', async () => {
@@ -91,16 +101,16 @@ describe('AppState start-up', () => {
     const files = new Proxy({ documents: '/docs', temporary: '/tmp' } as unknown as Files, {
       get: (target, key) => (key in target ? target[key as keyof Files] : refused),
     });
-    const { state } = await phone(null, { engine: 'device' }, { files });
+    const { state, svc } = await phone(null, { engine: 'device' }, { files });
     await state.init();
     expect(state.ready).toBe(true);
-    expect(state.store.engine).toBe('device');
+    expect(svc.store.engine).toBe('device');
   });
 
   it('fills the first-listed map from lists kept before it existed, oldest list first', async () => {
-    const { state } = await phone(null);
-    await state.store.init();
-    await state.store.saveSheets([
+    const { state, svc } = await phone(null);
+    await svc.store.init();
+    await svc.store.saveSheets([
       sheet('ب', 2000, [
         ['ا', '1'],
         ['ب', '2'],
@@ -204,8 +214,8 @@ describe('AppState with the account', () => {
   afterAll(() => backend.close());
 
   async function signIn(state: AppState, number: string): Promise<void> {
-    await state.account.sendCode(number);
-    await state.account.verify(number, backend.codes.get(number.slice(1))!);
+    await state.sendCode(number);
+    await state.verifyCode(number, backend.codes.get(number.slice(1))!);
     await state.takeAccount();
   }
 
@@ -215,8 +225,8 @@ describe('AppState with the account', () => {
     await other.state.init();
     await signIn(other.state, number);
     return {
-      sheets: [...(await other.state.sync.sheetNames())].sort(),
-      rounds: (await other.state.sync.pullSessions()).map((s) => s.id).sort(),
+      sheets: [...(await other.svc.sync.sheetNames())].sort(),
+      rounds: (await other.svc.sync.pullSessions()).map((s) => s.id).sort(),
     };
   }
 
@@ -226,7 +236,7 @@ describe('AppState with the account', () => {
     const b = await phone(backend);
     await b.state.init();
     await signIn(b.state, '+966500000102');
-    await b.state.sync.pushSheet(sheet('قائمة ب', now - 5 * hour, [['ب', '22']]));
+    await b.svc.sync.pushSheet(sheet('قائمة ب', now - 5 * hour, [['ب', '22']]));
     await b.state._backup(endedRound(now - 4 * hour, '2222'));
 
     // This phone holds agent A's data.
@@ -234,16 +244,16 @@ describe('AppState with the account', () => {
     await a.state.init();
     await mkdir(join(a.rutal, 'clips', 'x'), { recursive: true });
     await writeFile(join(a.rutal, 'clips', 'x', 'c1.wav'), 'RIFF');
-    await a.state.store.saveSession(endedRound(now - 3 * hour, '1111'));
-    await a.state.store.saveSheets([sheet('قائمة أ', now - 6 * hour, [['ا', '11']])]);
-    await a.state.store.savePulled(new Map([['ا|11', now]]));
-    a.state.sessions = await a.state.store.loadSessions();
-    a.state.sheets = await a.state.store.loadSheets();
-    a.state.pulled = await a.state.store.loadPulled();
+    await a.svc.store.saveSession(endedRound(now - 3 * hour, '1111'));
+    await a.svc.store.saveSheets([sheet('قائمة أ', now - 6 * hour, [['ا', '11']])]);
+    await a.svc.store.savePulled(new Map([['ا|11', now]]));
+    a.state.sessions = await a.svc.store.loadSessions();
+    a.state.sheets = await a.svc.store.loadSheets();
+    a.state.pulled = await a.svc.store.loadPulled();
     a.state.ever = new Map([['ا|11', now - 6 * hour]]);
 
-    const wipe = vi.spyOn(a.state.store, 'wipe');
-    const pull = vi.spyOn(a.state.sync, 'pullSheets');
+    const wipe = vi.spyOn(a.svc.store, 'wipe');
+    const pull = vi.spyOn(a.svc.sync, 'pullSheets');
     // The sign-in's auth change and the login screen both refresh the account at once.
     await signIn(a.state, '+966500000102');
     await vi.waitFor(() => expect(a.state.sheets.map((s) => s.name)).toEqual(['قائمة ب']), { timeout: 5000 });
@@ -252,19 +262,19 @@ describe('AppState with the account', () => {
     expect(existsSync(join(a.rutal, 'clips'))).toBe(false);
     expect(existsSync(join(a.rutal, 'pulled.json'))).toBe(false);
     expect([a.state.pulled.size, a.state.ever.has('ا|11')]).toEqual([0, false]);
-    expect((await a.state.store.loadSessions()).map((s) => s.plates[0].digits)).toEqual(['2222']);
-    expect(a.state.store.owner).toBe(b.state.account.userId);
+    expect((await a.svc.store.loadSessions()).map((s) => s.plates[0].digits)).toEqual(['2222']);
+    expect(a.svc.store.owner).toBe(b.svc.account.userId);
     expect([wipe.mock.calls.length, pull.mock.calls.length]).toEqual([1, 1]);
     // Preferences and the own key are the phone's, not the agent's.
-    expect([a.state.store.engine, a.state.store.dgKey]).toEqual(['device', 'own-key']);
+    expect([a.svc.store.engine, a.svc.store.dgKey]).toEqual(['device', 'own-key']);
   });
 
   it('keeps everything across sign-out and in again, and the restore runs again', async () => {
     const now = Date.now();
-    const { state } = await phone(backend);
-    await state.store.init();
-    await state.store.saveSheets([sheet('الأولى', now - 9 * hour, [['ا', '1']])]);
-    await state.store.saveSession(endedRound(now - 8 * hour, '3333'));
+    const { state, svc } = await phone(backend);
+    await svc.store.init();
+    await svc.store.saveSheets([sheet('الأولى', now - 9 * hour, [['ا', '1']])]);
+    await svc.store.saveSession(endedRound(now - 8 * hour, '3333'));
     await state.init();
 
     await signIn(state, '+966500000103');
@@ -294,22 +304,22 @@ describe('AppState with the account', () => {
     const other = await phone(backend);
     await other.state.init();
     await signIn(other.state, '+966500000105');
-    await other.state.sync.pushSheet(sheet('من الحساب', now - 5 * hour, [['ب', '5']]));
+    await other.svc.sync.pushSheet(sheet('من الحساب', now - 5 * hour, [['ب', '5']]));
     await other.state._backup(endedRound(now - 4 * hour, '5555'));
 
-    const { state } = await phone(backend);
+    const { state, svc } = await phone(backend);
     await state.init();
     const imported = sheet('مستوردة الآن', now, [['ا', '6']]);
     const running = new Session(String(now), now);
-    const pullSheets = state.sync.pullSheets.bind(state.sync);
-    const pullSessions = state.sync.pullSessions.bind(state.sync);
-    vi.spyOn(state.sync, 'pullSheets').mockImplementation(async () => {
+    const pullSheets = svc.sync.pullSheets.bind(svc.sync);
+    const pullSessions = svc.sync.pullSessions.bind(svc.sync);
+    vi.spyOn(svc.sync, 'pullSheets').mockImplementation(async () => {
       const pulled = await pullSheets();
       state.sheets = [imported];
-      await state.store.saveSheets(state.sheets);
+      await svc.store.saveSheets(state.sheets);
       return pulled;
     });
-    vi.spyOn(state.sync, 'pullSessions').mockImplementation(async () => {
+    vi.spyOn(svc.sync, 'pullSessions').mockImplementation(async () => {
       const pulled = await pullSessions();
       state.sessions = [running];
       return pulled;
@@ -320,15 +330,15 @@ describe('AppState with the account', () => {
       expect(state.sessions.map((s) => s.id)).toEqual([running.id, String(now - 4 * hour)]),
     );
     expect(state.sheets.map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
-    expect((await state.store.loadSheets()).map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
+    expect((await svc.store.loadSheets()).map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
     expect(state.wanted.map((w) => w.digits)).toEqual(['5', '6']);
   });
 
   it('forbids screen capture again for an agent who is not an administrator', async () => {
-    const { state } = await phone(backend, { allowCapture: true });
+    const { state, svc } = await phone(backend, { allowCapture: true });
     await state.init();
     await signIn(state, '+966500000104');
-    await vi.waitFor(() => expect(state.store.allowCapture).toBe(false));
+    await vi.waitFor(() => expect(svc.store.allowCapture).toBe(false));
     expect(state.isAdmin).toBe(false);
   });
 });

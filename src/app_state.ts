@@ -1,43 +1,37 @@
 import { PlateMatcher } from './core';
 import type { HistoryHit, Alert, Session, StreetEngine, Wanted, WantedSheet } from './core';
-import type { Account } from './services/backend/account';
-import type { BadRow, DataFile, DataSource, DataStore } from './services/data/datastore';
-import { Native, type SharedMap } from './services/native';
-import type { Store } from './services/store';
-import type { Sync } from './services/backend/sync';
+import type { BadRow, DataFile, DataSource } from './services/data/datastore';
+import type { SharedMap } from './services/native';
 import type { UpdateInfo } from './services/backend/update';
+import { refreshAccount, signOut } from './state/account';
 import { _backup, _restoreAndBackup } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
+import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
+import { searchLink, type Point } from './state/map_links';
+import { checkBattery, setAllowCapture, setPref, type Prefs } from './state/prefs';
+import type { AppServices } from './state/services';
 import { _onShared } from './state/shared';
+import { newVersions, type Concern } from './state/versions';
 import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted';
+
+export type { AppServices } from './state/services';
+export type { Concern } from './state/versions';
+export type { ExportResult } from './state/export';
 
 type Listener = () => void;
 
-/** The services the state owns; `main` builds the browser's, tests build their own. */
-export interface AppServices {
-  store: Store;
-  account: Account;
-  sync: Sync;
-  data: DataStore;
-  /** The update check; resolves to null when there is nothing newer or no answer. */
-  checkUpdate: () => Promise<UpdateInfo | null>;
-}
-
 /**
- * The one observable state of the app. Screens read its fields and call its operations;
- * every change ends with `notify()`, which redraws the screens that observe it.
+ * The one observable state of the app. Screens read its fields and call its operations; every
+ * change ends with `notify(concern)`, and a screen redraws only when what it selected changed.
+ * The operations live by concern in `state/`; this class wires them to the services.
  */
 export class AppState {
   private readonly listeners = new Set<Listener>();
-  /** Grows on every notification, so React can tell that something changed. */
-  version = 0;
-
-  readonly store: Store;
-  readonly account: Account;
-  readonly sync: Sync;
-  readonly data: DataStore;
-  private readonly updateCheck: () => Promise<UpdateInfo | null>;
-  private _ownerChange: Promise<void> | null = null;
+  private readonly services: AppServices;
+  private readonly offs: (() => void)[] = [];
+  /** Changes per concern, for screens that show what a concern changes in place (a round's plates). */
+  readonly versions = newVersions();
+  _ownerChange: Promise<void> | null = null;
 
   lastBackup: number | null = null;
   restored = false;
@@ -74,30 +68,46 @@ export class AppState {
   reviewRequest: string | null = null;
 
   constructor(services: AppServices) {
-    this.store = services.store;
-    this.account = services.account;
-    this.sync = services.sync;
-    this.data = services.data;
-    this.updateCheck = services.checkUpdate;
-  }
-
-  addListener(listener: Listener): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
+    this.services = services;
   }
 
   /** `const off = state.subscribe(redraw)`; `off()` stops it. */
   subscribe = (listener: Listener): (() => void) => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   };
 
-  notify(): void {
-    this.version++;
+  /** Tells the observers that `concern` changed; without one, everything may have. */
+  notify(concern?: Concern): void {
+    if (concern) this.versions[concern]++;
+    else for (const c of Object.keys(this.versions) as Concern[]) this.versions[c]++;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Ends every subscription and timer the state holds; it notifies nobody afterwards. */
+  dispose(): void {
+    for (const off of this.offs.splice(0)) off();
+    this.services.native.dispose();
+    this.listeners.clear();
+  }
+
+  /** The preferences, to read; the setters below change them. */
+  get prefs(): Prefs {
+    return this.services.store;
+  }
+
+  /** Whether a backend is configured (otherwise the app runs in local mode). */
+  get accountConfigured(): boolean {
+    return this.services.account.configured;
+  }
+
+  get signedIn(): boolean {
+    return this.services.account.signedIn;
+  }
+
+  /** The login screen is shown while there is neither a signed-in session nor an own key. */
+  get needsSignIn(): boolean {
+    return this.accountConfigured && !this.signedIn && this.prefs.dgKey === '';
   }
 
   /** The wanted list imported last, or null. */
@@ -107,7 +117,7 @@ export class AppState {
 
   /** Speech minutes of today, rounded up. */
   get minutesToday(): number {
-    return Math.ceil(this.store.speechToday / 60);
+    return Math.ceil(this.services.store.speechToday / 60);
   }
 
   /** The details of the newest collect round, to prefill the next one. */
@@ -127,153 +137,139 @@ export class AppState {
 
   /** Loads what the phone holds, then starts the account, data and update work without waiting for it. */
   async init(): Promise<void> {
+    const { store, native, account } = this.services;
     try {
-      await this.store.init();
-      this.sessions = await this.store.loadSessions();
-      this.sheets = await this.store.loadSheets();
-      this.pulled = await this.store.loadPulled();
-      this.ever = await this.store.loadEver();
+      await store.init();
+      this.sessions = await store.loadSessions();
+      this.sheets = await store.loadSheets();
+      this.pulled = await store.loadPulled();
+      this.ever = await store.loadEver();
       if (this.ever.size === 0 && this.sheets.length > 0) {
         this.ever = everFromSheets(this.sheets);
-        await this.store.saveEver(this.ever);
+        await store.saveEver(this.ever);
       }
     } catch {
       // The browser gives the app no files (storage refused): it still starts, with what it could read.
     }
     this._applyWanted({ notify: false });
-    if (this.store.headset) void Native.headset(true);
-    this.batteryOk = await Native.batteryOk();
-    this.account.changes(() => void this.refreshAccount());
+    if (store.headset) void native.headset(true);
+    this.batteryOk = await native.batteryOk();
+    this.offs.push(account.changes(() => void this.refreshAccount()));
     void this.refreshAccount();
     this.ready = true;
     this.notify();
     void this.refreshData();
-    void Native.secure(!this.store.allowCapture);
-    void Native.takeShared((file) => this._onShared(file)).then((file) => file && this._onShared(file));
-    void this.updateCheck().then((update) => {
+    void native.secure(!store.allowCapture);
+    void native.takeShared((file) => this._onShared(file)).then((file) => file && this._onShared(file));
+    void this.services.checkUpdate().then((update) => {
       if (update) {
         this.update = update;
-        this.notify();
+        this.notify('app');
       }
     });
   }
 
-  /** Brings the account up to date: owner check, administrator flag, the restore once per sign-in. */
-  async refreshAccount(): Promise<void> {
-    if (!this.account.signedIn) {
-      this.notify();
-      return;
-    }
-    const uid = this.account.userId;
-    if (uid && uid !== this.store.owner) {
-      // A sign-in starts two refreshes at once (the auth change and the login screen): both wait
-      // for one owner change, or the second would wipe again and restore a second time.
-      this._ownerChange ??= this._takeOwner(uid).finally(() => (this._ownerChange = null));
-      await this._ownerChange;
-    }
-    void this.account.isAdmin().then((admin) => {
-      this.isAdmin = admin;
-      if (!admin && this.store.allowCapture) this.setAllowCapture(false);
-      this.notify();
-    });
-    this.notify();
-    if (!this.restored) {
-      this.restored = true;
-      void this._restoreAndBackup();
-    }
+  /** Sends the one-time code; throws the backend's error for the login screen to word. */
+  sendCode(phone: string): Promise<void> {
+    return this.services.account.sendCode(phone);
   }
 
-  private async _takeOwner(uid: string): Promise<void> {
-    if (this.store.owner) {
-      // Another agent's data is on this phone: it goes before this one's arrives.
-      await this.store.wipe();
-      this.sessions = [];
-      this.sheets = [];
-      // The wiped maps too, or the next save of either would write the other agent's back.
-      this.pulled = new Map();
-      this.ever = new Map();
-      this.transcribed = null;
-      this.sortResult = null;
-      this._applyWanted({ notify: false });
-      this.restored = false;
-    }
-    await this.store.setOwner(uid);
+  /** Checks the code; on success the account holds the session. */
+  verifyCode(phone: string, code: string): Promise<void> {
+    return this.services.account.verify(phone, code);
+  }
+
+  /** Brings the account up to date: owner check, administrator flag, the restore once per sign-in. */
+  refreshAccount(): Promise<void> {
+    return refreshAccount(this, this.services);
   }
 
   /** After the login screen verified a code. */
-  async takeAccount(): Promise<void> {
-    await this.refreshAccount();
+  takeAccount(): Promise<void> {
+    return this.refreshAccount();
   }
 
   /** Signs out; the phone keeps its data, so the same agent finds it again. */
-  async signOut(): Promise<void> {
-    await this.account.signOut();
-    this.restored = false;
-    this.notify();
+  signOut(): Promise<void> {
+    return signOut(this, this.services);
   }
 
   setKey(text: string): void {
-    this.store.dgKey = text;
-    this.notify();
+    setPref(this, this.services, 'dgKey', text);
   }
 
   setKeyterms(on: boolean): void {
-    this.store.keyterms = on;
-    this.notify();
+    setPref(this, this.services, 'keyterms', on);
   }
 
   setEngine(engine: string): void {
-    this.store.engine = engine;
-    this.notify();
+    setPref(this, this.services, 'engine', engine);
   }
 
   setAllowCapture(allowed: boolean): void {
-    this.store.allowCapture = allowed;
-    void Native.secure(!allowed);
-    this.notify();
+    setAllowCapture(this, this.services, allowed);
   }
 
-  async checkBattery(): Promise<void> {
-    const ok = await Native.batteryOk();
-    if (ok !== this.batteryOk) {
-      this.batteryOk = ok;
-      this.notify();
-    }
+  checkBattery(): Promise<void> {
+    return checkBattery(this, this.services);
   }
 
   /** Reloads the plate-data counts and files. */
   refreshData(): Promise<void> {
-    return refreshData(this);
+    return refreshData(this, this.services);
   }
 
   /** Imports a data file; gives the message to show. */
   importData(path: DataSource, name: string): Promise<string> {
-    return importData(this, path, name);
+    return importData(this, this.services, path, name);
   }
 
   removeData(fileId: number): Promise<void> {
-    return removeData(this, fileId);
+    return removeData(this, this.services, fileId);
   }
 
   loadBad(): Promise<void> {
-    return loadBad(this);
+    return loadBad(this, this.services);
   }
 
   /** Gives a row without a plate the one the agent typed; a message when the text is no full plate. */
   fixBad(id: number, text: string): Promise<string | null> {
-    return fixBad(this, id, text);
+    return fixBad(this, this.services, id, text);
   }
 
   dropBad(id: number): Promise<void> {
-    return dropBad(this, id);
+    return dropBad(this, this.services, id);
+  }
+
+  /** The round as an Excel workbook in the app's exports and the downloads; null when that failed. */
+  exportSession(session: Session): Promise<ExportResult | null> {
+    return exportSession(this, this.services, session);
+  }
+
+  _saveXlsx(
+    rows: readonly (readonly string[])[],
+    name: string,
+    widths: readonly number[],
+  ): Promise<ExportResult | null> {
+    return _saveXlsx(this.services, rows, name, widths);
+  }
+
+  /** Offers an exported file to the share sheet; false where the browser cannot share files. */
+  shareExport(path: string): Promise<boolean> {
+    return shareExport(this.services, path);
+  }
+
+  /** The map service's search at a point, for a location button. */
+  mapSearchLink(p: Point): string {
+    return searchLink(p);
   }
 
   _restoreAndBackup(): Promise<void> {
-    return _restoreAndBackup(this);
+    return _restoreAndBackup(this, this.services);
   }
 
   _backup(session: Session, speechSeconds?: number): Promise<void> {
-    return _backup(this, session, speechSeconds);
+    return _backup(this, this.services, session, speechSeconds);
   }
 
   _onShared(file: SharedMap): void {

@@ -48,5 +48,5 @@ export { _csvRows, _splitCsv } from './files/csv';
 export { BigFileError } from './files/big_file_error';
 export { bytesSource } from './files/byte_source';
 export type { ByteSource } from './files/byte_source';
-export { BlockReader, openRows } from './files/block_reader';
+export { BlockReader, openRows, serveBlocks } from './files/block_reader';
 export type { BlockAnswer } from './files/block_reader';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, describe, expect, it } from 'vitest';
-import { writeXlsx } from '../core/files/xlsx_write';
+import { writeXlsx } from '../core';
 import { BigFileError, bigRows } from './bigfile';
 
 const dir = mkdtempSync(join(tmpdir(), 'bigrows-'));

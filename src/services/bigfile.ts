@@ -14,7 +14,7 @@
  * @example
  * for await (const block of bigRows(file)) for (const row of block) importRow(row);
  */
-import { BigFileError } from '../core/files/big_file_error';
+import { BigFileError } from '../core';
 
 export { BigFileError };
 

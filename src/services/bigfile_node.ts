@@ -1,7 +1,6 @@
 // The large-file reader under Node: the same worker body on an in-process channel, the file read with fs.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
-import { BlockReader, serveBlocks } from '../core/files/block_reader';
-import type { ByteSource } from '../core/files/byte_source';
+import { BlockReader, serveBlocks, type ByteSource } from '../core';
 
 /** Random access to a file on disk; closing twice is harmless. */
 export function fileSource(path: string): ByteSource {

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { HostArgs, HostEventHandler, NativeHost } from '../platform/native_host';
 import { Native, type SharedMap } from './native';
 
@@ -18,28 +18,26 @@ class FakeHost implements NativeHost {
   }
 }
 
-const everyCall = () =>
+const everyCall = (native: Native) =>
   Promise.all([
-    Native.startService({ location: true }),
-    Native.stopService(),
-    Native.alarm(),
-    Native.stopAlarm(),
-    Native.beep(),
-    Native.headset(true, () => {}),
-    Native.play('/rutal/clips/1/2.wav'),
-    Native.share('نص'),
-    Native.shareFile('/tmp/exports/a.xlsx'),
-    Native.saveToDownloads('/tmp/exports/a.xlsx', 'a.xlsx'),
-    Native.secure(true),
-    Native.batteryOk(),
-    Native.askBattery(),
-    Native.askNotifications(),
-    Native.takeShared(() => {}),
+    native.startService({ location: true }),
+    native.stopService(),
+    native.alarm(),
+    native.stopAlarm(),
+    native.beep(),
+    native.headset(true, () => {}),
+    native.play('/rutal/clips/1/2.wav'),
+    native.share('نص'),
+    native.shareFile('/tmp/exports/a.xlsx'),
+    native.saveToDownloads('/tmp/exports/a.xlsx', 'a.xlsx'),
+    native.secure(true),
+    native.batteryOk(),
+    native.askBattery(),
+    native.askNotifications(),
+    native.takeShared(() => {}),
   ]);
 // results of the calls above that give one: share, shareFile, saveToDownloads, batteryOk, takeShared
 const answers = (r: unknown[]) => [r[7], r[8], r[9], r[11], r[14]];
-
-afterEach(() => Native.use(null));
 
 describe('Native', () => {
   const rejecting: NativeHost = { invoke: () => Promise.reject(new Error('gone')), setHandler: () => {} };
@@ -56,14 +54,12 @@ describe('Native', () => {
     ['a host that throws', throwing],
     ['a host answering the wrong types', wrongTypes],
   ])('gives every fallback with %s', async (_, host) => {
-    Native.use(host);
-    expect(answers(await everyCall())).toEqual([false, false, false, true, null]);
+    expect(answers(await everyCall(new Native(host)))).toEqual([false, false, false, true, null]);
   });
 
   it('sends the named arguments with their defaults', async () => {
     const host = new FakeHost();
-    Native.use(host);
-    await everyCall();
+    await everyCall(new Native(host));
     expect(Object.fromEntries(host.calls)).toEqual({
       startService: { location: true, title: 'Rutal', text: 'الجولة قيد التشغيل' },
       stopService: {},
@@ -92,8 +88,8 @@ describe('Native', () => {
 
   it('passes the host answers through', async () => {
     const shared = { path: '/shared/1/a.xlsx', name: 'a.xlsx', mime: '', extra: 1, size: 3 };
-    Native.use(new FakeHost((m) => (m === 'takeShared' ? shared : m !== 'batteryOk')));
-    expect(answers(await everyCall())).toEqual([
+    const native = new Native(new FakeHost((m) => (m === 'takeShared' ? shared : m !== 'batteryOk')));
+    expect(answers(await everyCall(native))).toEqual([
       true,
       true,
       true,
@@ -104,29 +100,29 @@ describe('Native', () => {
 
   it('installs its event handler once, on the first headset or takeShared call', async () => {
     const host = new FakeHost();
-    Native.use(host);
-    await Native.beep();
-    await Native.alarm({ strong: false });
+    const native = new Native(host);
+    await native.beep();
+    await native.alarm({ strong: false });
     expect(host.handlers).toHaveLength(0);
-    await Native.takeShared();
-    await Native.headset(false);
-    await Native.takeShared();
+    await native.takeShared();
+    await native.headset(false);
+    await native.takeShared();
     expect(host.handlers).toHaveLength(1);
   });
 
   it('delivers each event to the last receiver given and drops events nobody receives', async () => {
     const host = new FakeHost();
-    Native.use(host);
-    await Native.takeShared(); // installed, with no receiver yet
+    const native = new Native(host);
+    await native.takeShared(); // installed, with no receiver yet
     host.send('headset');
     host.send('shared', { path: '/shared/1/a.m4a' });
 
     const got: string[] = [];
     const files: SharedMap[] = [];
-    await Native.headset(true, () => got.push('first'));
-    await Native.headset(true, () => got.push('second'));
-    await Native.headset(false);
-    await Native.takeShared((f) => files.push(f));
+    await native.headset(true, () => got.push('first'));
+    await native.headset(true, () => got.push('second'));
+    await native.headset(false);
+    await native.takeShared((f) => files.push(f));
     host.send('headset');
     host.send('shared', { path: '/shared/2/b.xlsx', name: 'b.xlsx', mime: 7 });
     host.send('shared', null as unknown as HostArgs);
@@ -134,9 +130,22 @@ describe('Native', () => {
     expect(got).toEqual(['second']);
     expect(files).toEqual([{ path: '/shared/2/b.xlsx', name: 'b.xlsx' }]);
 
-    await Native.headset(true, () => {
+    await native.headset(true, () => {
       throw new Error('receiver failed');
     });
     expect(() => host.send('headset')).not.toThrow();
+  });
+});
+
+describe('Native.dispose', () => {
+  it('lets go of the host so no later event reaches a receiver', async () => {
+    const host = new FakeHost();
+    const native = new Native(host);
+    const presses: number[] = [];
+    await native.headset(true, () => presses.push(1));
+    host.send('headset');
+    native.dispose();
+    host.send('headset');
+    expect([presses.length, host.handlers.at(-1)]).toEqual([1, null]);
   });
 });

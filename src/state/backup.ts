@@ -1,13 +1,8 @@
 // Keeping rounds and wanted lists in the agent's account.
 import type { Session, WantedSheet } from '../core';
-import type { Account } from '../services/backend/account';
-import type { Store } from '../services/store';
-import type { Sync } from '../services/backend/sync';
+import type { AppServices } from './services';
 
 export interface BackupHost {
-  store: Store;
-  account: Account;
-  sync: Sync;
   sessions: Session[];
   sheets: WantedSheet[];
   current: Session | null;
@@ -17,14 +12,16 @@ export interface BackupHost {
   notify(): void;
 }
 
+export type BackupServices = Pick<AppServices, 'store' | 'account' | 'sync' | 'clock'>;
+
 /** Uploads one round; a failure leaves it unsynced for the next backup. */
-export async function _backup(host: BackupHost, session: Session, speechSeconds?: number): Promise<void> {
-  if (!host.account.signedIn) return;
+export async function _backup(host: BackupHost, s: BackupServices, session: Session, speechSeconds?: number): Promise<void> {
+  if (!s.account.signedIn) return;
   try {
-    const sent = await host.sync.pushSession(session, speechSeconds);
-    host.lastBackup = Date.now();
+    const sent = await s.sync.pushSession(session, speechSeconds);
+    host.lastBackup = s.clock.now();
     // The sightings' synced flags changed: keep them.
-    if (sent) await host.store.saveSession(session);
+    if (sent) await s.store.saveSession(session);
   } catch {
     // tried again at the next backup
   }
@@ -34,25 +31,25 @@ export async function _backup(host: BackupHost, session: Session, speechSeconds?
  * Once per sign-in: an empty phone takes the account's lists and rounds; a phone with lists pushes
  * those the account lacks; then every ended round is backed up. The first failure ends it.
  */
-export async function _restoreAndBackup(host: BackupHost): Promise<void> {
+export async function _restoreAndBackup(host: BackupHost, s: BackupServices): Promise<void> {
   try {
     if (host.sheets.length === 0) {
-      const pulled = await host.sync.pullSheets();
+      const pulled = await s.sync.pullSheets();
       if (pulled.length > 0) {
         // A list imported while the pull ran stays, after the account's.
         host.sheets = [...pulled, ...host.sheets];
-        await host.store.saveSheets(host.sheets);
+        await s.store.saveSheets(host.sheets);
         host._applyWanted();
       }
     } else {
-      const onServer = await host.sync.sheetNames();
+      const onServer = await s.sync.sheetNames();
       for (const sheet of host.sheets) {
-        if (!onServer.has(sheet.name)) await host.sync.pushSheet(sheet);
+        if (!onServer.has(sheet.name)) await s.sync.pushSheet(sheet);
       }
     }
     if (host.sessions.length === 0) {
-      const rounds = await host.sync.pullSessions();
-      for (const round of rounds) await host.store.saveSession(round);
+      const rounds = await s.sync.pullSessions();
+      for (const round of rounds) await s.store.saveSession(round);
       if (rounds.length > 0) {
         // A round started while the pull ran stays in the list.
         const pulledIds = new Set(rounds.map((r) => r.id));
@@ -62,7 +59,7 @@ export async function _restoreAndBackup(host: BackupHost): Promise<void> {
       }
     }
     for (const round of host.sessions) {
-      if (round.end != null && round !== host.current) await _backup(host, round);
+      if (round.end != null && round !== host.current) await _backup(host, s, round);
     }
   } catch {
     // dropped until the next sign-in

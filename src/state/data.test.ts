@@ -5,7 +5,7 @@ import { DataStoreError } from '../services/data/datastore';
 import { openMemoryData } from '../services/data/data_memory';
 import type { RowSource } from '../services/data/data_local';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './data';
-import type { DataHost } from './data';
+import type { DataHost, DataServices } from './data';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,7 +19,8 @@ function reader(blocks: Rows[], fail?: Error): RowSource {
     })();
 }
 
-class Host implements DataHost {
+// The fake is both sides of the operations: the state's fields and its data service.
+class Host implements DataHost, DataServices {
   dataFiles: DataFile[] = [];
   dataTotal = 0;
   importing: string | null = null;
@@ -51,7 +52,7 @@ async function hostWith(blocks: Rows[], fail?: Error) {
 describe('importData', () => {
   it('imports under the title, then refreshes and reports plates and rows without a plate', async () => {
     const host = await hostWith([mixed]);
-    expect(await importData(host, file, 'بيانات_الرياض.csv')).toBe(
+    expect(await importData(host, host, file, 'بيانات_الرياض.csv')).toBe(
       '«بيانات الرياض»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة',
     );
     expect(host.seen[0]).toEqual({ importing: 'بيانات الرياض', rows: 0 });
@@ -61,13 +62,13 @@ describe('importData', () => {
     expect(host.seen.at(-1)).toEqual({ importing: null, rows: 2 });
 
     const clean = await hostWith([mixed.filter((r) => r[0] !== '؟')]);
-    expect(await importData(clean, file, 'x.csv')).toBe('«x»: 2 لوحة أضيفت للداتا');
+    expect(await importData(clean, clean, file, 'x.csv')).toBe('«x»: 2 لوحة أضيفت للداتا');
   });
 
   it('refuses a second import while one runs', async () => {
     const host = await hostWith([mixed]);
     host.importing = 'أخرى';
-    expect(await importData(host, file, 'x.csv')).toBe('انتظر حتى ينتهي الملف الحالي');
+    expect(await importData(host, host, file, 'x.csv')).toBe('انتظر حتى ينتهي الملف الحالي');
     expect(await host.data.files()).toEqual([]);
     expect(host.seen).toEqual([]);
   });
@@ -81,14 +82,22 @@ describe('importData', () => {
     [new DataStoreError('locked'), 'الداتا مفتوحة في نافذة أخرى من التطبيق. أغلقها ثم حاول مرة أخرى'],
   ])('turns %s into its message and clears the import', async (error, message) => {
     const host = await hostWith([], error);
-    expect(await importData(host, file, 'x.csv')).toBe(message);
+    expect(await importData(host, host, file, 'x.csv')).toBe(message);
     expect(host.importing).toBeNull();
     expect(host.dataFiles).toEqual([]);
   });
 
+  it('says where a file cut short stopped, keeping the blocks read before', async () => {
+    const host = await hostWith([mixed, [['د ر س 3456']]], new BigFileError('read'));
+    expect(await importData(host, host, file, 'x.csv')).toBe(
+      '«x»: انقطع الملف بعد الصف 5 · 3 لوحة أضيفت للداتا · 1 صف بلا لوحة',
+    );
+    expect(host.dataTotal).toBe(3);
+  });
+
   it('reports a file without plates', async () => {
     const host = await hostWith([[['؟', 'أبيض']]]);
-    expect(await importData(host, file, 'x.csv')).toBe('لم يُعثر على لوحات في الملف');
+    expect(await importData(host, host, file, 'x.csv')).toBe('لم يُعثر على لوحات في الملف');
   });
 
   it('notifies progress at most every 400 ms, the first one always', async () => {
@@ -96,7 +105,7 @@ describe('importData', () => {
     const host = await hostWith([block(1000), block(1100), block(1200), block(1300), block(1400)]);
     const times = [1000, 1300, 1401, 1500, 1802];
     vi.spyOn(Date, 'now').mockImplementation(() => times.shift() ?? 9999);
-    await importData(host, file, 'x.csv');
+    await importData(host, host, file, 'x.csv');
     expect(host.seen.map((s) => s.rows)).toEqual([0, 10, 30, 50, 50]);
   });
 });
@@ -104,32 +113,32 @@ describe('importData', () => {
 describe('maintenance', () => {
   it('fixBad needs 3 letters and 4 digits, then moves the row and reloads the counts', async () => {
     const host = await hostWith([mixed]);
-    await importData(host, file, 'x.csv');
-    await loadBad(host);
+    await importData(host, host, file, 'x.csv');
+    await loadBad(host, host);
     const [row] = host.badRows;
     expect(row.row).toBe('؟ | أحمر');
     for (const text of ['ب ح 12', 'ب ح د 123', 'ب ح د ر 1234'])
-      expect(await fixBad(host, row.id, text)).toBe('اكتب 3 حروف و4 أرقام');
+      expect(await fixBad(host, host, row.id, text)).toBe('اكتب 3 حروف و4 أرقام');
     expect(host.badCount).toBe(1);
-    expect(await fixBad(host, row.id, 'ب ح د 1234')).toBeNull();
+    expect(await fixBad(host, host, row.id, 'ب ح د 1234')).toBeNull();
     expect([host.badCount, host.badRows, host.dataTotal, host.dataFiles[0].rows]).toEqual([0, [], 3, 3]);
     expect((await host.data.find(['بحد|1234'])).get('بحد|1234')).toHaveLength(2);
   });
 
   it('dropBad and removeData reload what they change', async () => {
     const host = await hostWith([mixed]);
-    await importData(host, file, 'x.csv');
-    await loadBad(host);
-    await dropBad(host, host.badRows[0].id);
+    await importData(host, host, file, 'x.csv');
+    await loadBad(host, host);
+    await dropBad(host, host, host.badRows[0].id);
     expect([host.badRows, host.badCount]).toEqual([[], 0]);
-    await removeData(host, host.dataFiles[0].id);
+    await removeData(host, host, host.dataFiles[0].id);
     expect([host.dataFiles, host.dataTotal, host.dataSort]).toEqual([[], 0, null]);
   });
 
-  it('a failing refresh or bad-row load keeps the previous values and still notifies', async () => {
+  it('a failing refresh or bad-row load keeps all the previous values and still notifies', async () => {
     const host = await hostWith([mixed]);
-    await importData(host, file, 'x.csv');
-    await loadBad(host);
+    await importData(host, host, file, 'x.csv');
+    await loadBad(host, host);
     const before = { files: host.dataFiles, total: host.dataTotal, bad: host.badRows, count: host.badCount };
     const broken = Object.create(host.data) as DataCalls;
     broken.total = () => Promise.reject(new Error('gone'));
@@ -140,9 +149,10 @@ describe('maintenance', () => {
       badRows: before.bad,
       badCount: 5,
     });
-    await refreshData(failing);
-    expect([failing.dataFiles, failing.dataTotal, failing.badCount]).toEqual([before.files, 7, 5]);
-    await loadBad(failing);
+    await refreshData(failing, failing);
+    // The file list that did come back is not shown beside the old counts.
+    expect([failing.dataFiles, failing.dataTotal, failing.badCount]).toEqual([[], 7, 5]);
+    await loadBad(failing, failing);
     expect([failing.badRows, failing.badCount]).toEqual([before.bad, 5]);
     expect(failing.seen).toHaveLength(2);
   });

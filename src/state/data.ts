@@ -4,10 +4,10 @@ import { BigFileError } from '../services/bigfile';
 import type { BadRow, DataCalls, DataFile, DataSource } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
 import { _sheetTitle } from './sheet_title';
+import type { Concern } from './versions';
 
 /** The fields of the application state that the plate-data operations read and write. */
 export interface DataHost {
-  readonly data: DataCalls;
   dataFiles: DataFile[];
   dataTotal: number;
   importing: string | null;
@@ -16,7 +16,11 @@ export interface DataHost {
   badCount: number;
   /** The last sort against the data; cleared when a data file goes, since its rows may be gone. */
   dataSort: unknown;
-  notify(): void;
+  notify(concern?: Concern): void;
+}
+
+export interface DataServices {
+  readonly data: DataCalls;
 }
 
 const kProgressMs = 400;
@@ -33,74 +37,87 @@ function importMessage(e: unknown): string {
 }
 
 /** Imports a data file; the message to show. Only one import runs at a time. */
-export async function importData(host: DataHost, path: DataSource, name: string): Promise<string> {
+export async function importData(
+  host: DataHost,
+  s: DataServices,
+  path: DataSource,
+  name: string,
+): Promise<string> {
   if (host.importing !== null) return 'انتظر حتى ينتهي الملف الحالي';
   const title = _sheetTitle(name);
   host.importing = title;
   host.importedRows = 0;
-  host.notify();
+  host.notify('data');
   let last: number | null = null;
   const onProgress = (rows: number) => {
     host.importedRows = rows;
     const now = Date.now();
     if (last === null || now - last > kProgressMs) {
       last = now;
-      host.notify();
+      host.notify('data');
     }
   };
   let message: string;
   try {
-    const { bad, rows } = await host.data.import(path, title, onProgress);
+    const { bad, rows, stoppedAt } = await s.data.import(path, title, onProgress);
     message = `«${title}»: ${rows} لوحة أضيفت للداتا`;
+    if (stoppedAt !== undefined)
+      message = `«${title}»: انقطع الملف بعد الصف ${stoppedAt} · ${rows} لوحة أضيفت للداتا`;
     if (bad >= 1) message += ` · ${bad} صف بلا لوحة`;
   } catch (e) {
     message = importMessage(e);
   }
   host.importing = null;
-  await refreshData(host);
+  await refreshData(host, s);
   return message;
 }
 
-/** Reloads the file list and the counts; a failure keeps what was there. */
-export async function refreshData(host: DataHost): Promise<void> {
+/** Reloads the file list and the counts together; a failure keeps all three as they were. */
+export async function refreshData(host: DataHost, s: DataServices): Promise<void> {
   try {
-    host.dataFiles = await host.data.files();
-    host.dataTotal = await host.data.total();
-    host.badCount = await host.data.badCount();
+    const [files, total, badCount] = await Promise.all([s.data.files(), s.data.total(), s.data.badCount()]);
+    host.dataFiles = files;
+    host.dataTotal = total;
+    host.badCount = badCount;
   } catch {
     // the previous values stay
   }
-  host.notify();
+  host.notify('data');
 }
 
-export async function removeData(host: DataHost, fileId: number): Promise<void> {
-  await host.data.remove(fileId);
+export async function removeData(host: DataHost, s: DataServices, fileId: number): Promise<void> {
+  await s.data.remove(fileId);
   host.dataSort = null;
-  await refreshData(host);
+  await refreshData(host, s);
 }
 
 /** Reloads the stored rows without a plate and their number; a failure keeps what was there. */
-export async function loadBad(host: DataHost): Promise<void> {
+export async function loadBad(host: DataHost, s: DataServices): Promise<void> {
   try {
-    host.badRows = await host.data.badRows();
-    host.badCount = await host.data.badCount();
+    host.badRows = await s.data.badRows();
+    host.badCount = await s.data.badCount();
   } catch {
     // the previous values stay
   }
-  host.notify();
+  host.notify('data');
 }
 
 /** Gives a bad row the plate the agent typed; a message when the text is not 3 letters and 4 digits. */
-export async function fixBad(host: DataHost, id: number, text: string): Promise<string | null> {
+export async function fixBad(
+  host: DataHost,
+  s: DataServices,
+  id: number,
+  text: string,
+): Promise<string | null> {
   const w = parseWanted(text);
   if (!w || w.letters.length !== 3 || w.digits.length !== 4) return 'اكتب 3 حروف و4 أرقام';
-  await host.data.fixBad(id, `${w.letters}|${w.digits}`);
-  await loadBad(host);
-  await refreshData(host);
+  await s.data.fixBad(id, `${w.letters}|${w.digits}`);
+  await loadBad(host, s);
+  await refreshData(host, s);
   return null;
 }
 
-export async function dropBad(host: DataHost, id: number): Promise<void> {
-  await host.data.dropBad(id);
-  await loadBad(host);
+export async function dropBad(host: DataHost, s: DataServices, id: number): Promise<void> {
+  await s.data.dropBad(id);
+  await loadBad(host, s);
 }

@@ -1,5 +1,6 @@
 // Files that other apps share into this one.
 import type { SharedMap } from '../services/native';
+import type { Concern } from './versions';
 
 const kAudioExtensions = new Set([
   'mp3',
@@ -21,7 +22,7 @@ export interface SharedHost {
   running: boolean;
   tabRequest: number | null;
   incomingSheet: { name: string; path: string } | null;
-  notify(): void;
+  notify(concern?: Concern): void;
 }
 
 /** "a.B.M4A" → "m4a"; "" when the name has no dot. */
@@ -45,10 +46,10 @@ export function _onShared(host: SharedHost, file: SharedMap): { path: string; na
   if (path === '') return null;
   if (isAudio(name, mime)) {
     host.tabRequest = 1;
-    host.notify();
+    host.notify('app');
     return host.running ? null : { path, name };
   }
   host.incomingSheet = { name, path };
-  host.notify();
+  host.notify('app');
   return null;
 }

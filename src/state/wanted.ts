@@ -9,6 +9,7 @@ import {
   type Wanted,
   type WantedSheet,
 } from '../core';
+import type { Concern } from './versions';
 
 export interface WantedHost {
   sheets: WantedSheet[];
@@ -19,7 +20,7 @@ export interface WantedHost {
   engine: StreetEngine | null;
   current: Session | null;
   running: boolean;
-  notify(): void;
+  notify(concern?: Concern): void;
 }
 
 /** Merges the lists in order (the first list holding a plate wins) and rebuilds what depends on them. */
@@ -39,7 +40,7 @@ export function _applyWanted(host: WantedHost, { notify = true }: { notify?: boo
   host.matcher = new PlateMatcher(merged);
   host.engine?.setWanted(merged);
   _recomputeHistory(host);
-  if (notify) host.notify();
+  if (notify) host.notify('lists');
 }
 
 /** The history over every round but the running one. */

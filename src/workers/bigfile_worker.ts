@@ -1,6 +1,5 @@
 // The large-file reader's thread: reads a File or Blob by slices and answers "more" with blocks of rows.
-import { BlockReader, serveBlocks } from '../core/files/block_reader';
-import type { ByteSource } from '../core/files/byte_source';
+import { BlockReader, serveBlocks, type ByteSource } from '../core';
 
 /** Synchronous random access to a Blob; only a worker has FileReaderSync. */
 function blobSource(blob: Blob): ByteSource {

@@ -1,6 +1,6 @@
 import { FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
-import { normalizePhone } from '../../core/plates/phone';
+import { normalizePhone } from '../../core';
 import { TokenError } from '../speech/token_error';
 
 // Long enough for a slow link, short enough that a round does not hang on its start.

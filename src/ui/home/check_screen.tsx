@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { AppState } from '../../app_state';
+import { useAppState } from '../kit/use_app_state';
 
 /** A round that has ended and waits for the agent's approval. */
 function awaitsReview(state: AppState): boolean {
@@ -19,7 +20,8 @@ export function CheckScreen({
   segment: number;
   onSegment: (segment: number) => void;
 }) {
-  const reviewDot = segment !== 1 && awaitsReview(state);
+  const waiting = useAppState(state, awaitsReview);
+  const reviewDot = segment !== 1 && waiting;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box sx={{ px: 2, pt: 1.5 }}>

@@ -8,9 +8,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app_state';
-import { CertsScreen } from '../certs/certs_screen';
-import { CheckScreen } from './check_screen';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
+import { homeTabs } from './home_tabs';
 import { Mark } from '../kit/mark';
 import { LoginScreen } from '../login/login_screen';
 import { PageLayer, usePages } from '../kit/pages';
@@ -42,20 +41,26 @@ function pageBody(page: HomePage): () => ReactNode {
 
 /** The first and only root screen: start-up page, then the four tabs with app bar and navigation. */
 export function Home({ state }: { state: AppState }) {
-  useAppState(state);
+  const { ready, needsSignIn, transcribing, tabRequest } = useAppState(state, (s) => ({
+    ready: s.ready,
+    needsSignIn: s.needsSignIn,
+    transcribing: s.transcribing,
+    tabRequest: s.tabRequest,
+  }));
   const [tab, setTab] = useState(0);
   const [segment, setSegment] = useState(0);
   const { pages, open, close } = usePages();
 
   // A tab asked for by the state is taken once and selected after the frame that showed it.
   useEffect(() => {
+    if (tabRequest == null) return;
     const requested = state.takeTabRequest();
     if (requested == null) return;
     requestAnimationFrame(() => {
       setTab(requested);
       if (requested === 0) setSegment(0);
     });
-  });
+  }, [state, tabRequest]);
 
   // Back in the foreground (and only then): the battery exemption and the account may have changed.
   useEffect(() => {
@@ -68,17 +73,12 @@ export function Home({ state }: { state: AppState }) {
     return () => document.removeEventListener('visibilitychange', onVisible);
   }, [state]);
 
-  if (!state.ready) return <StartupPage />;
-  if (state.account.configured && !state.account.signedIn && state.store.dgKey === '') {
+  if (!ready) return <StartupPage />;
+  if (needsSignIn) {
     return <LoginScreen state={state} />;
   }
 
-  const tabs = [
-    <CheckScreen key="check" state={state} segment={segment} onSegment={setSegment} />,
-    <Box key="transcribe" />,
-    <Box key="sort" />,
-    <CertsScreen key="certs" />,
-  ];
+  const tabs = homeTabs(state, segment, setSegment);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -107,7 +107,7 @@ export function Home({ state }: { state: AppState }) {
           label={tabNames[1]}
           icon={
             <NavIcon>
-              {state.transcribing ? <CircularProgress size={22} thickness={4} /> : <GraphicEqOutlined />}
+              {transcribing ? <CircularProgress size={22} thickness={4} /> : <GraphicEqOutlined />}
             </NavIcon>
           }
         />

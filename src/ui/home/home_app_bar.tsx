@@ -15,6 +15,7 @@ import { _subtitle } from './home_subtitle';
 import { Mark } from '../kit/mark';
 import { Pill } from '../kit/pill';
 import { palette } from '../kit/palette';
+import { useAppState } from '../kit/use_app_state';
 
 export const tabNames = ['تشييك', 'تفريغ', 'فرز', 'شهادات'] as const;
 
@@ -52,7 +53,11 @@ export function HomeAppBar({
   tab: number;
   onOpen: (page: HomePage) => void;
 }) {
-  const strongHistory = state.history.some((h) => h.confidence === 'strong');
+  const { strongHistory, running, subtitle } = useAppState(state, (s) => ({
+    strongHistory: s.history.some((h) => h.confidence === 'strong'),
+    running: s.running,
+    subtitle: _subtitle(s, tab),
+  }));
   return (
     <AppBar>
       <Toolbar sx={{ minHeight: 64, height: 64, gap: 1.25, px: 2 }}>
@@ -62,10 +67,10 @@ export function HomeAppBar({
             <Typography component="h1" sx={{ fontSize: 21, fontWeight: 700, lineHeight: 1.2 }}>
               {tabNames[tab]}
             </Typography>
-            {state.running && <Pill text="مباشر" color={palette.red} icon={<SensorsOutlined />} />}
+            {running && <Pill text="مباشر" color={palette.red} icon={<SensorsOutlined />} />}
           </Box>
           <Typography variant="caption" component="div" noWrap data-testid="subtitle">
-            {_subtitle(state, tab)}
+            {subtitle}
           </Typography>
         </Box>
         <BarButton title="الخرائط" icon={<MapOutlined />} onTap={() => onOpen('الخرائط')} />

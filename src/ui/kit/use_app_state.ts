@@ -1,8 +1,36 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { AppState } from '../../app_state';
 
-/** Re-renders the calling view on every notification of the state and returns the state. */
-export function useAppState(state: AppState): AppState {
-  useSyncExternalStore(state.subscribe, () => state.version);
-  return state;
+/** Equal as a selection: the same value, or arrays / plain objects whose members are the same. */
+function same(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    return Array.isArray(b) && a.length === b.length && a.every((v, i) => Object.is(v, b[i]));
+  }
+  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype)
+    return false;
+  const ka = Object.keys(a);
+  const rb = b as Record<string, unknown>;
+  return (
+    ka.length === Object.keys(b).length && ka.every((k) => Object.is((a as Record<string, unknown>)[k], rb[k]))
+  );
+}
+
+/**
+ * What the calling view shows of the state; the view redraws only when that changes. Select plain
+ * values, or a small array or object of them: `useAppState(state, (s) => [s.running, s.stopping])`.
+ * Lists the state changes in place (a running round's plates) are selected with their concern's
+ * version: `useAppState(state, (s) => s.versions.round)`.
+ */
+export function useAppState<T>(state: AppState, select: (s: AppState) => T): T {
+  // The last selection, so that an equal new one keeps its identity and React sees no change.
+  const last = useRef<{ value: T } | null>(null);
+  const snapshot = () => {
+    const value = select(state);
+    if (last.current && same(last.current.value, value)) return last.current.value;
+    last.current = { value };
+    return value;
+  };
+  return useSyncExternalStore(state.subscribe, snapshot);
 }

@@ -44,7 +44,7 @@ export function LoginScreen({ state }: { state: AppState }) {
     setBusy(true);
     setMessage('');
     try {
-      await state.account.sendCode(number);
+      await state.sendCode(number);
       if (shown.current) setSentTo(number);
     } catch {
       if (shown.current) setMessage('تعذّر إرسال الرمز. تحقق من الاتصال وحاول مرة أخرى');
@@ -62,7 +62,7 @@ export function LoginScreen({ state }: { state: AppState }) {
     setBusy(true);
     setMessage('');
     try {
-      await state.account.verify(sentTo, digits);
+      await state.verifyCode(sentTo, digits);
       await state.takeAccount();
     } catch {
       if (shown.current) setMessage('الرمز غير صحيح أو انتهت صلاحيته');

@@ -1,0 +1,29 @@
+import type { Clock } from '../platform/clock';
+import type { PositionSource } from '../platform/position';
+import type { Account } from '../services/backend/account';
+import type { Sync } from '../services/backend/sync';
+import type { Compute } from '../services/compute/compute';
+import type { UpdateInfo } from '../services/backend/update';
+import type { DataStore } from '../services/data/datastore';
+import type { Native } from '../services/native';
+import type { SpeechFactory } from '../services/speech/speech_factory';
+import type { Store } from '../services/store';
+
+/**
+ * Everything outside the state that it talks to. `main` builds the browser's (`webServices`), tests
+ * build their own with fakes. Screens never see these: they call the state's operations.
+ */
+export interface AppServices {
+  store: Store;
+  account: Account;
+  sync: Sync;
+  data: DataStore;
+  native: Native;
+  position: PositionSource;
+  speech: SpeechFactory;
+  clock: Clock;
+  /** Heavy work off the page's thread: reading wanted lists, building workbooks. */
+  compute: Compute;
+  /** The update check; resolves to null when there is nothing newer or no answer. */
+  checkUpdate: () => Promise<UpdateInfo | null>;
+}
