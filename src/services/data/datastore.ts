@@ -40,6 +40,8 @@ export interface MineRecord {
 export interface ImportResult {
   bad: number;
   rows: number;
+  /** Set when the file was cut short (a read failure or a cancel): the rows of the file read until then. */
+  stoppedAt?: number;
 }
 
 /** A data file to import, as the large-file reader takes it: a File in the browser, a path under Node. */
