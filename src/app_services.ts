@@ -6,6 +6,7 @@ import { WebHost } from './platform/web_host';
 import { Account } from './services/backend/account';
 import { backendConfigured, backendSettings } from './services/backend/backend_settings';
 import { Sync } from './services/backend/sync';
+import { webCompute } from './services/compute/compute';
 import { checkUpdate, updateServerUrl } from './services/backend/update';
 import { openDataWorker } from './services/data/data_client';
 import { DataStore } from './services/data/datastore';
@@ -31,6 +32,7 @@ export async function webServices(): Promise<AppServices> {
     position: webPosition(),
     speech: webSpeech,
     clock: systemClock,
+    compute: webCompute(),
     checkUpdate: () => checkUpdate(updateServerUrl()),
   };
 }
