@@ -87,6 +87,14 @@ describe('importData', () => {
     expect(host.dataFiles).toEqual([]);
   });
 
+  it('says where a file cut short stopped, keeping the blocks read before', async () => {
+    const host = await hostWith([mixed, [['د ر س 3456']]], new BigFileError('read'));
+    expect(await importData(host, host, file, 'x.csv')).toBe(
+      '«x»: انقطع الملف بعد الصف 5 · 3 لوحة أضيفت للداتا · 1 صف بلا لوحة',
+    );
+    expect(host.dataTotal).toBe(3);
+  });
+
   it('reports a file without plates', async () => {
     const host = await hostWith([[['؟', 'أبيض']]]);
     expect(await importData(host, host, file, 'x.csv')).toBe('لم يُعثر على لوحات في الملف');
@@ -127,7 +135,7 @@ describe('maintenance', () => {
     expect([host.dataFiles, host.dataTotal, host.dataSort]).toEqual([[], 0, null]);
   });
 
-  it('a failing refresh or bad-row load keeps the previous values and still notifies', async () => {
+  it('a failing refresh or bad-row load keeps all the previous values and still notifies', async () => {
     const host = await hostWith([mixed]);
     await importData(host, host, file, 'x.csv');
     await loadBad(host, host);
@@ -142,7 +150,8 @@ describe('maintenance', () => {
       badCount: 5,
     });
     await refreshData(failing, failing);
-    expect([failing.dataFiles, failing.dataTotal, failing.badCount]).toEqual([before.files, 7, 5]);
+    // The file list that did come back is not shown beside the old counts.
+    expect([failing.dataFiles, failing.dataTotal, failing.badCount]).toEqual([[], 7, 5]);
     await loadBad(failing, failing);
     expect([failing.badRows, failing.badCount]).toEqual([before.bad, 5]);
     expect(failing.seen).toHaveLength(2);

@@ -37,7 +37,12 @@ function importMessage(e: unknown): string {
 }
 
 /** Imports a data file; the message to show. Only one import runs at a time. */
-export async function importData(host: DataHost, s: DataServices, path: DataSource, name: string): Promise<string> {
+export async function importData(
+  host: DataHost,
+  s: DataServices,
+  path: DataSource,
+  name: string,
+): Promise<string> {
   if (host.importing !== null) return 'انتظر حتى ينتهي الملف الحالي';
   const title = _sheetTitle(name);
   host.importing = title;
@@ -54,8 +59,10 @@ export async function importData(host: DataHost, s: DataServices, path: DataSour
   };
   let message: string;
   try {
-    const { bad, rows } = await s.data.import(path, title, onProgress);
+    const { bad, rows, stoppedAt } = await s.data.import(path, title, onProgress);
     message = `«${title}»: ${rows} لوحة أضيفت للداتا`;
+    if (stoppedAt !== undefined)
+      message = `«${title}»: انقطع الملف بعد الصف ${stoppedAt} · ${rows} لوحة أضيفت للداتا`;
     if (bad >= 1) message += ` · ${bad} صف بلا لوحة`;
   } catch (e) {
     message = importMessage(e);
@@ -65,12 +72,13 @@ export async function importData(host: DataHost, s: DataServices, path: DataSour
   return message;
 }
 
-/** Reloads the file list and the counts; a failure keeps what was there. */
+/** Reloads the file list and the counts together; a failure keeps all three as they were. */
 export async function refreshData(host: DataHost, s: DataServices): Promise<void> {
   try {
-    host.dataFiles = await s.data.files();
-    host.dataTotal = await s.data.total();
-    host.badCount = await s.data.badCount();
+    const [files, total, badCount] = await Promise.all([s.data.files(), s.data.total(), s.data.badCount()]);
+    host.dataFiles = files;
+    host.dataTotal = total;
+    host.badCount = badCount;
   } catch {
     // the previous values stay
   }
@@ -95,7 +103,12 @@ export async function loadBad(host: DataHost, s: DataServices): Promise<void> {
 }
 
 /** Gives a bad row the plate the agent typed; a message when the text is not 3 letters and 4 digits. */
-export async function fixBad(host: DataHost, s: DataServices, id: number, text: string): Promise<string | null> {
+export async function fixBad(
+  host: DataHost,
+  s: DataServices,
+  id: number,
+  text: string,
+): Promise<string | null> {
   const w = parseWanted(text);
   if (!w || w.letters.length !== 3 || w.digits.length !== 4) return 'اكتب 3 حروف و4 أرقام';
   await s.data.fixBad(id, `${w.letters}|${w.digits}`);

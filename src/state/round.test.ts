@@ -19,6 +19,7 @@ import type { SpeechKind, SpeechOptions } from '../services/speech/speech_factor
 import { SpeechSource } from '../services/speech/speech_source';
 import { pcmWav } from '../services/speech/wav';
 import { Store } from '../services/store';
+import { directCompute } from '../services/compute/compute';
 import { dataRecords } from './round';
 
 /** A speech source the test speaks through; its start answers `code`, once `gate` opens. */
@@ -133,6 +134,7 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
       return source;
     },
     clock: systemClock,
+    compute: directCompute(),
     checkUpdate: async () => null,
   };
   const state = new AppState(svc);

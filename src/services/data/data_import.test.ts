@@ -103,7 +103,7 @@ describe('import', () => {
       [plateRows(2000), [...plateRows(1500, 2000), ...badRows(500)]],
       new BigFileError('read'),
     );
-    expect(await run).toEqual({ bad: 500, rows: 3500 });
+    expect(await run).toEqual({ bad: 500, rows: 3500, stoppedAt: 4000 });
     expect(await data.total()).toBe(3500);
     expect(state.stopped).toBe(true);
   });
@@ -127,7 +127,11 @@ describe('import', () => {
         if (i === 1) job.abort();
       }).rowsOf,
     );
-    expect(await data.import(file, 'ملف', () => {}, job.signal)).toEqual({ bad: 0, rows: 2000 });
+    expect(await data.import(file, 'ملف', () => {}, job.signal)).toEqual({
+      bad: 0,
+      rows: 2000,
+      stoppedAt: 2000,
+    });
     expect(seen).toEqual([0, 1]);
   });
 

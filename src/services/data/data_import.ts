@@ -26,7 +26,8 @@ function dateColumns(plan: SheetPlan): Set<number> {
 
 /**
  * Imports the blocks as a new data file named `name`. A failure after some plate rows were committed keeps
- * them and returns the counts reached; a file that got no plate row is removed again.
+ * them and returns the counts reached with `stoppedAt`, the rows of the file read until then; a file that
+ * got no plate row is removed again.
  */
 export async function importBlocks(
   db: DataDb,
@@ -40,6 +41,7 @@ export async function importBlocks(
   let dates = new Set<number>();
   let bad = 0;
   let rows = 0;
+  let read = 0;
   try {
     for await (const block of blocks) {
       // A cancel can only arrive while the next block is awaited.
@@ -73,10 +75,11 @@ export async function importBlocks(
       db.putBlock(fileId, data, badTexts, rows + data.length);
       rows += data.length;
       bad += blockBad;
+      read += block.length;
       onProgress(rows);
     }
   } catch (e) {
-    if (rows > 0) return { bad, rows };
+    if (rows > 0) return { bad, rows, stoppedAt: read };
     db.remove(fileId);
     throw e;
   }
