@@ -11,11 +11,26 @@ import { searchLink, type Point } from './state/map_links';
 import { checkBattery, setAllowCapture, setPref, type Prefs } from './state/prefs';
 import type { AppServices } from './state/services';
 import { _onShared } from './state/shared';
+import {
+  clearSort,
+  dataSortDistricts,
+  dataSortText,
+  runDataSort,
+  runVinSort,
+  sortFile,
+  sortText,
+  wantedWithVin,
+  type DataHit,
+  type DistrictCount,
+  type SortResult,
+} from './state/sorting';
 import { newVersions, type Concern } from './state/versions';
 import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted';
 
 export type { AppServices } from './state/services';
 export type { Concern } from './state/versions';
+export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
+export type { SeenRow } from './services/data/datastore';
 export type { ExportResult } from './state/export';
 
 type Listener = () => void;
@@ -57,8 +72,15 @@ export class AppState {
   importedRows = 0;
   badRows: BadRow[] = [];
   badCount = 0;
-  dataSort: unknown = null;
-  sortResult: unknown = null;
+  dataSort: DataHit[] | null = null;
+  vinSort: DataHit[] | null = null;
+  dataSorting = false;
+  vinSorting = false;
+  /** The data sort takes only the newest list; kept between sorts. */
+  newOnly = true;
+  dataSortCount = 0;
+  sortResult: SortResult | null = null;
+  sortTitle = '';
   incomingSheet: { name: string; path: string } | null = null;
   /** Home tab to bring forward once; the home screen clears it. */
   tabRequest: number | null = null;
@@ -239,6 +261,41 @@ export class AppState {
 
   dropBad(id: number): Promise<void> {
     return dropBad(this, this.services, id);
+  }
+
+  /** Sorts a file of plates against the wanted lists; a message when it gives none. */
+  sortFile(bytes: Uint8Array, name: string): Promise<string | null> {
+    return sortFile(this, this.services, bytes, name);
+  }
+
+  /** Sorts pasted plates against the wanted lists; a message when no line holds a plate. */
+  sortText(text: string): string | null {
+    return sortText(this, text);
+  }
+
+  clearSort(): void {
+    clearSort(this);
+  }
+
+  /** Sorts the wanted plates against the plate data; `newOnly` (kept) takes the newest list only. */
+  runDataSort({ newOnly }: { newOnly?: boolean } = {}): Promise<void> {
+    return runDataSort(this, this.services, newOnly);
+  }
+
+  dataSortText(): string {
+    return dataSortText(this);
+  }
+
+  get dataSortDistricts(): DistrictCount[] {
+    return dataSortDistricts(this);
+  }
+
+  runVinSort(): Promise<void> {
+    return runVinSort(this, this.services);
+  }
+
+  get wantedWithVin(): number {
+    return wantedWithVin(this);
   }
 
   /** The round as an Excel workbook in the app's exports and the downloads; null when that failed. */

@@ -173,3 +173,67 @@ describe('tables', () => {
     expect(await answer(userB)).toBe(false);
   });
 });
+
+describe('recordings', () => {
+  const put = (tx: Transaction, name: string) =>
+    rows(tx, `insert into storage.objects (bucket_id, name) values ('recordings', $1) returning name`, [
+      name,
+    ]);
+  const names = (tx: Transaction) =>
+    rows(tx, `select name from storage.objects where bucket_id = 'recordings' order by name`);
+
+  it('is a private bucket for audio and video', async () => {
+    const [bucket] = (
+      await db.query<Record<string, unknown>>(`select * from storage.buckets where id = 'recordings'`)
+    ).rows;
+    expect(bucket).toMatchObject({ public: false, allowed_mime_types: ['audio/*', 'video/*'] });
+  });
+
+  it('lets each agent add, read and remove only the objects in his own folder', async () => {
+    await asCaller(db, userA, (tx) => put(tx, `${A}/1-round.m4a`));
+    await expect(asCaller(db, userA, (tx) => put(tx, `${B}/planted.m4a`))).rejects.toThrow(
+      /row-level security/,
+    );
+    await expect(asCaller(db, userA, (tx) => put(tx, 'loose.m4a'))).rejects.toThrow(/row-level security/);
+    await expect(asCaller(db, anon, (tx) => put(tx, `${A}/anon.m4a`))).rejects.toThrow();
+
+    await asCaller(db, userB, async (tx) => {
+      expect(await names(tx)).toEqual([]);
+      expect(
+        (await tx.query(`delete from storage.objects where bucket_id = 'recordings'`)).affectedRows,
+      ).toBe(0);
+    });
+    await asCaller(db, anon, async (tx) => expect(await names(tx)).toEqual([]));
+    await asCaller(db, userA, async (tx) => {
+      expect(await names(tx)).toEqual([{ name: `${A}/1-round.m4a` }]);
+      expect(
+        (await tx.query(`delete from storage.objects where name = $1`, [`${A}/1-round.m4a`])).affectedRows,
+      ).toBe(1);
+    });
+  });
+
+  it('gives each agent 30 transcriptions a day, counted apart from the others', async () => {
+    const take = (caller: Caller) =>
+      asCaller(db, caller, async (tx) => (await rows(tx, 'select take_transcription() as ok'))[0].ok);
+    const taken: unknown[] = [];
+    for (let i = 0; i < 31; i++) taken.push(await take(userA));
+    expect(taken.filter((ok) => ok === true)).toHaveLength(30);
+    expect(taken[30]).toBe(false);
+    expect(await take(userB)).toBe(true);
+    // a day later the old ones no longer count
+    await db.query(`update transcriptions set asked_at = now() - interval '25 hours' where user_id = $1`, [
+      A,
+    ]);
+    expect(await take(userA)).toBe(true);
+
+    await expect(asCaller(db, userA, (tx) => rows(tx, 'select * from transcriptions'))).rejects.toThrow(
+      /permission denied/,
+    );
+    await expect(asCaller(db, userA, (tx) => rows(tx, 'delete from transcriptions'))).rejects.toThrow(
+      /permission denied/,
+    );
+    await expect(asCaller(db, anon, (tx) => rows(tx, 'select take_transcription()'))).rejects.toThrow(
+      /permission denied/,
+    );
+  });
+});

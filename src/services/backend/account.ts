@@ -1,4 +1,3 @@
-import { FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
 import { normalizePhone } from '../../core';
 import { TokenError } from '../speech/token_error';
@@ -137,12 +136,10 @@ export class Account {
 
 /**
  * The service answered, with an error status or with a body that is not JSON; anything else
- * (no connection, a time-out, an answer cut off midway) never reached a whole answer.
+ * (no connection, a time-out, an answer cut off midway) never reached a whole answer. The client's
+ * error classes are told apart by name, so this module does not load the client's code.
  */
 function answeredBadly(error: unknown): boolean {
-  return (
-    error instanceof FunctionsHttpError ||
-    error instanceof FunctionsRelayError ||
-    error instanceof SyntaxError
-  );
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'FunctionsHttpError' || name === 'FunctionsRelayError' || error instanceof SyntaxError;
 }
