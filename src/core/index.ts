@@ -41,6 +41,7 @@ export { kCountries, normalizePhone } from './plates/phone';
 export type { Country } from './plates/phone';
 export { readXlsx } from './files/xlsx';
 export { writeXlsx } from './files/xlsx_write';
+export { _roundXlsx } from './files/round_xlsx';
 export { Zip } from './files/zip';
 export type { _Entry } from './files/zip';
 export { xlsxRows } from './files/xlsx_rows';
