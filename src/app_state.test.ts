@@ -223,7 +223,7 @@ describe('AppState with the account', () => {
     await other.state.init();
     await signIn(other.state, number);
     return {
-      sheets: [...(await other.svc.sync.sheetNames())].sort(),
+      sheets: [...(await other.svc.sync.sheetCounts()).keys()].sort(),
       rounds: (await other.svc.sync.pullSessions()).map((s) => s.id).sort(),
     };
   }

@@ -66,7 +66,7 @@ function selection(select: string | null): string {
   return select.split(',').map(column).join(', ');
 }
 
-/** The WHERE clause of the filter parameters (`col=eq.v`, `col=gte.v`, `col=is.null`). */
+/** The WHERE clause of the filter parameters (`col=eq.v`, `col=neq.v`, `col=gte.v`, `col=is.null`). */
 function filters(query: URLSearchParams, params: unknown[]): string {
   const reserved = new Set(['select', 'order', 'offset', 'limit', 'on_conflict', 'columns']);
   const terms: string[] = [];
@@ -76,13 +76,15 @@ function filters(query: URLSearchParams, params: unknown[]): string {
     const op = value.slice(0, dot);
     const operand = value.slice(dot + 1);
     if (op === 'is' && operand === 'null') terms.push(`${column(key)} is null`);
-    else if (op === 'eq' || op === 'gte') {
+    else if (op in comparisons) {
       params.push(operand);
-      terms.push(`${column(key)} ${op === 'eq' ? '=' : '>='} $${params.length}`);
+      terms.push(`${column(key)} ${comparisons[op]} $${params.length}`);
     } else throw new HttpError(400, `unsupported filter ${key}=${value}`);
   }
   return terms.length ? ` where ${terms.join(' and ')}` : '';
 }
+
+const comparisons: Record<string, string> = { eq: '=', neq: '<>', gte: '>=' };
 
 function ordering(query: URLSearchParams): string {
   const order = query.get('order');
@@ -132,6 +134,15 @@ async function rest(
   if (request.method === 'GET') {
     const sql = `select ${selection(query.get('select'))} from ${table}${filters(query, params)}${ordering(query)}${paging(query)}`;
     return { status: 200, body: await json(db, caller, sql, params) };
+  }
+  if (request.method === 'PATCH') {
+    const changes = Object.entries(request.body as Record<string, unknown>).map(([name, value]) => {
+      params.push(value);
+      return `${column(name)} = $${params.length}`;
+    });
+    const where = filters(query, params);
+    await asCaller(db, caller, (tx) => tx.query(`update ${table} set ${changes.join(', ')}${where}`, params));
+    return { status: 204, body: null };
   }
   if (request.method === 'DELETE') {
     await asCaller(db, caller, (tx) => tx.query(`delete from ${table}${filters(query, params)}`, params));
