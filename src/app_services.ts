@@ -6,6 +6,7 @@ import { WebHost } from './platform/web_host';
 import { Account } from './services/backend/account';
 import { backendSettings, createBackendClient, storedSession } from './services/backend/backend_client';
 import { Sync } from './services/backend/sync';
+import { webCompute } from './services/compute/compute';
 import { checkUpdate, updateServerUrl } from './services/backend/update';
 import { openDataWorker } from './services/data/data_client';
 import { DataStore } from './services/data/datastore';
@@ -26,6 +27,7 @@ export function webServices(): AppServices {
     position: webPosition(),
     speech: webSpeech,
     clock: systemClock,
+    compute: webCompute(),
     checkUpdate: () => checkUpdate(updateServerUrl()),
   };
 }

@@ -20,6 +20,7 @@ import { DataStore } from './services/data/datastore';
 import { Native } from './services/native';
 import { Store } from './services/store';
 import { Sync } from './services/backend/sync';
+import { directCompute } from './services/compute/compute';
 import { _onShared as onShared } from './state/shared';
 
 const noRows = () => {
@@ -62,6 +63,7 @@ async function phone(
       throw new Error('no rounds in these tests');
     },
     clock: systemClock,
+    compute: directCompute(),
     checkUpdate: async () => null,
   };
   return { state: new AppState(svc), svc, base, rutal: join(base, 'rutal') };

@@ -6,6 +6,8 @@ import type { UpdateInfo } from './services/backend/update';
 import { refreshAccount, signOut } from './state/account';
 import { _backup, _restoreAndBackup } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
+import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
+import { searchLink, type Point } from './state/map_links';
 import { checkBattery, setAllowCapture, setPref, type Prefs } from './state/prefs';
 import type { AppServices } from './state/services';
 import { _onShared } from './state/shared';
@@ -14,6 +16,7 @@ import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted'
 
 export type { AppServices } from './state/services';
 export type { Concern } from './state/versions';
+export type { ExportResult } from './state/export';
 
 type Listener = () => void;
 
@@ -236,6 +239,29 @@ export class AppState {
 
   dropBad(id: number): Promise<void> {
     return dropBad(this, this.services, id);
+  }
+
+  /** The round as an Excel workbook in the app's exports and the downloads; null when that failed. */
+  exportSession(session: Session): Promise<ExportResult | null> {
+    return exportSession(this, this.services, session);
+  }
+
+  _saveXlsx(
+    rows: readonly (readonly string[])[],
+    name: string,
+    widths: readonly number[],
+  ): Promise<ExportResult | null> {
+    return _saveXlsx(this.services, rows, name, widths);
+  }
+
+  /** Offers an exported file to the share sheet; false where the browser cannot share files. */
+  shareExport(path: string): Promise<boolean> {
+    return shareExport(this.services, path);
+  }
+
+  /** The map service's search at a point, for a location button. */
+  mapSearchLink(p: Point): string {
+    return searchLink(p);
   }
 
   _restoreAndBackup(): Promise<void> {

@@ -239,6 +239,15 @@ export class Store {
     await this.files.write(this.clipPath(roundId, name), bytes);
   }
 
+  /** Writes an export into the temporary "exports" folder, over a file of the same name; gives its path. */
+  async saveExport(name: string, bytes: Uint8Array): Promise<string> {
+    const dir = `${this.files.temporary}/exports`;
+    await this.files.makeDir(dir);
+    const path = `${dir}/${segment(name)}`;
+    await this.files.write(path, bytes);
+    return path;
+  }
+
   /** Where the clip is or would be; whether it exists is the caller's question. */
   clipPath(roundId: string, name: string): string {
     return `${this._dir}/clips/${segment(roundId)}/${segment(name)}.wav`;

@@ -2,6 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { PositionSource } from '../platform/position';
 import type { Account } from '../services/backend/account';
 import type { Sync } from '../services/backend/sync';
+import type { Compute } from '../services/compute/compute';
 import type { UpdateInfo } from '../services/backend/update';
 import type { DataStore } from '../services/data/datastore';
 import type { Native } from '../services/native';
@@ -21,6 +22,8 @@ export interface AppServices {
   position: PositionSource;
   speech: SpeechFactory;
   clock: Clock;
+  /** Heavy work off the page's thread: reading wanted lists, building workbooks. */
+  compute: Compute;
   /** The update check; resolves to null when there is nothing newer or no answer. */
   checkUpdate: () => Promise<UpdateInfo | null>;
 }

@@ -42,6 +42,13 @@ describe('BlockReader', () => {
     expect((list[2] as string[][])[499]).toEqual(['ب ح د 4499', '4499']);
   });
 
+  it('ends a block of wide rows at 200,000 cells', () => {
+    const row = Array.from({ length: 1000 }, (_, i) => `c${i}`).join(',');
+    const text = Array<string>(500).fill(row).join('\n');
+    const list = answers(new BlockReader('wide.csv', () => bytesSource(strToU8(text)), 2000));
+    expect(sizes(list)).toEqual([200, 200, 100, 'done']);
+  });
+
   it.each([
     ['a workbook', 'plates.xlsx', writeXlsx([['a', ''], ['', ''], [], ['', 'b']], [])],
     [

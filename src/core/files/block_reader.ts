@@ -23,9 +23,13 @@ export function openRows(name: string, source: ByteSource): Iterator<string[]> {
 
 const isEmpty = (row: string[]): boolean => row.every((cell) => cell === '');
 
+/** A block ends early once it holds this many cells, so that wide rows cannot make it huge. */
+const kMaxBlockCells = 200_000;
+
 /**
  * The worker's side of the large-file protocol, free of any thread: each `next()` answers one
- * "more" with a block of at most `blockSize` non-empty rows, then "done" (or "error:empty" when
+ * "more" with a block of at most `blockSize` non-empty rows (fewer when they are wide: a block
+ * ends once it holds 200,000 cells), then "done" (or "error:empty" when
  * no block was ever sent), or "error:" + code at the first failure. Nothing is read ahead.
  * The file is opened at the first `next()` and released on the last answer or `close()`.
  * @example const reader = new BlockReader('a.csv', () => source, 2000); reader.next(); // [['a']]
@@ -59,10 +63,13 @@ export class BlockReader {
         this.rows = openRows(this.name, this.source);
       }
       const block: string[][] = [];
-      while (block.length < this.blockSize) {
+      let cells = 0;
+      while (block.length < this.blockSize && cells < kMaxBlockCells) {
         const step = this.rows.next();
         if (step.done) break;
-        if (!isEmpty(step.value)) block.push(step.value);
+        if (isEmpty(step.value)) continue;
+        block.push(step.value);
+        cells += step.value.length;
       }
       if (block.length > 0) {
         this.sent++;

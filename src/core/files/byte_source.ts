@@ -1,3 +1,5 @@
+import { BigFileError } from './big_file_error';
+
 /**
  * Random access to the bytes of a file, synchronous so that the readers stay plain lazy sequences.
  * A worker gives a `File` read by slices, Node a file descriptor, tests a byte array.
@@ -21,11 +23,43 @@ export function bytesSource(bytes: Uint8Array): ByteSource {
   };
 }
 
-/** `piece` preceded by the bytes the previous piece left unread (`carry`), as one buffer. */
-export function _afterCarry(carry: Uint8Array, piece: Uint8Array): Uint8Array {
-  if (carry.length === 0) return piece;
-  const joined = new Uint8Array(carry.length + piece.length);
-  joined.set(carry);
-  joined.set(piece, carry.length);
-  return joined;
+/**
+ * The bytes of a stream that a reader could not use yet, joined with the next piece. One buffer
+ * grows as needed; keeping more than `max` unused bytes fails with "format", so a damaged part
+ * whose row or record never ends cannot take all memory.
+ */
+export class _Pending {
+  private buffer = new Uint8Array(0);
+  private held = 0;
+
+  constructor(private readonly max: number) {}
+
+  /** The pending bytes followed by `piece`, as one view that is valid until the next call. */
+  join(piece: Uint8Array): Uint8Array {
+    if (this.held === 0) return piece;
+    this.reserve(this.held + piece.length);
+    this.buffer.set(piece, this.held);
+    this.held += piece.length;
+    return this.buffer.subarray(0, this.held);
+  }
+
+  /** Keeps joined[from…] as the pending bytes; `joined` is the view the last `join` gave. */
+  keep(joined: Uint8Array, from: number): void {
+    const rest = joined.length - from;
+    if (rest > this.max) throw new BigFileError('format');
+    if (joined.buffer === this.buffer.buffer) this.buffer.copyWithin(0, from, joined.length);
+    else {
+      this.held = 0;
+      this.reserve(rest);
+      this.buffer.set(joined.subarray(from));
+    }
+    this.held = rest;
+  }
+
+  private reserve(size: number): void {
+    if (size <= this.buffer.length) return;
+    const grown = new Uint8Array(Math.max(size, 2 * this.buffer.length));
+    grown.set(this.buffer.subarray(0, this.held));
+    this.buffer = grown;
+  }
 }

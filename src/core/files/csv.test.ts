@@ -104,3 +104,62 @@ describe('_csvRows', () => {
     expect(closed).toBe(2);
   });
 });
+
+describe('_csvRows on files from anywhere', () => {
+  /** A source that counts its reads. */
+  const countedSource = (bytes: Uint8Array): ByteSource & { reads: number } => {
+    const inner = bytesSource(bytes);
+    const source = {
+      size: inner.size,
+      reads: 0,
+      read: (offset: number, length: number) => {
+        source.reads++;
+        return inner.read(offset, length);
+      },
+    };
+    return source;
+  };
+
+  it('gives the first rows of a file with lone CR line ends before reading on', () => {
+    const lines = Array.from({ length: 200_000 }, (_, i) => `ب ح د ${i},x`);
+    const source = countedSource(strToU8(lines.join('\r')));
+    expect(source.size).toBeGreaterThan(3 << 20);
+    const rows = _csvRows(source);
+    expect(rows.next().value).toEqual(['ب ح د 0', 'x']);
+    expect(source.reads).toBeLessThanOrEqual(2);
+    expect([...rows]).toHaveLength(lines.length - 1);
+  });
+
+  it('reads a line of 15 MiB with an open quote, and fails with "format" beyond 16 MiB', () => {
+    const line = (size: number): Uint8Array => strToU8(`a,"${'b,'.repeat(size / 2)}\nnext`);
+    const rows = rowsOf(line(15 << 20));
+    expect(rows.map((row) => [row.length, row[row.length - 1].length])).toEqual([
+      [2, 15 << 20],
+      [1, 4],
+    ]);
+    expect(() => rowsOf(line(17 << 20))).toThrow(expect.objectContaining({ code: 'format' }));
+  });
+
+  it.each([
+    ['little-endian', true],
+    ['big-endian', false],
+  ])('decodes UTF-16 %s after its byte-order mark, across pieces', (_, little) => {
+    const lines = Array.from({ length: 60_000 }, (_, i) => `ب ح د ${i}\tحي 😀 ${i % 7}`);
+    const text = `\uFEFF${lines.join('\r\n')}\r\n`;
+    const bytes = new Uint8Array(2 * text.length);
+    for (let i = 0; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      bytes[2 * i + (little ? 0 : 1)] = unit & 255;
+      bytes[2 * i + (little ? 1 : 0)] = unit >> 8;
+    }
+    expect(bytes.length).toBeGreaterThan(2 << 20);
+    expect(rowsOf(bytes)).toEqual(lines.map((line) => line.split('\t')));
+  });
+
+  it.each([
+    ['plain', `${'x,'.repeat(20_000)}x`],
+    ['quoted', `${'"x",'.repeat(20_000)}x`],
+  ])('keeps at most 16,384 cells of a %s row', (_, line) => {
+    expect(rowsOf(line)).toEqual([Array<string>(16384).fill('x')]);
+  });
+});

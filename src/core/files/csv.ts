@@ -1,34 +1,58 @@
 import { strFromU8 } from 'fflate';
+import { BigFileError } from './big_file_error';
 import type { ByteSource } from './byte_source';
 
 const kPiece = 1 << 20;
 const kLines = /\r\n|\n|\r/;
+/** The longest line read; a longer one is no text file of rows. */
+const kMaxLine = 16 << 20;
+/** The most cells of a row, as in a workbook. */
+const kMaxCells = 16384;
 
 /**
  * One line of a text file split at `sep`. Double quotes switch quoting on and off wherever
- * they stand; inside quotes a doubled quote is one quote. Fields are trimmed.
+ * they stand; inside quotes a doubled quote is one quote. Fields are trimmed; a row keeps at
+ * most 16,384 of them.
  * @example _splitCsv('a; "b;c" ;"say ""hi"""', ';') // ['a', 'b;c', 'say "hi"']
  */
 export function _splitCsv(line: string, sep: string): string[] {
-  if (!line.includes('"')) return line.split(sep).map((field) => field.trim());
+  if (!line.includes('"')) return line.split(sep, kMaxCells).map((field) => field.trim());
   const row: string[] = [];
+  // Runs of plain characters are taken as slices: a long field built a character at a time
+  // costs many times its size.
   let field = '';
   let quoted = false;
-  for (let i = 0; i < line.length; i++) {
-    const ch = line[i];
+  let i = 0;
+  while (i < line.length && row.length < kMaxCells) {
     if (quoted) {
-      if (ch !== '"') field += ch;
-      else if (line[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else quoted = false;
-    } else if (ch === '"') quoted = true;
-    else if (ch === sep) {
+      const quote = line.indexOf('"', i);
+      if (quote < 0) {
+        field += line.slice(i);
+        i = line.length;
+      } else if (line[quote + 1] === '"') {
+        field += line.slice(i, quote + 1);
+        i = quote + 2;
+      } else {
+        field += line.slice(i, quote);
+        quoted = false;
+        i = quote + 1;
+      }
+      continue;
+    }
+    let stop = i;
+    while (stop < line.length && line[stop] !== '"' && line[stop] !== sep) stop++;
+    field += line.slice(i, stop);
+    if (stop === line.length) i = stop;
+    else if (line[stop] === '"') {
+      quoted = true;
+      i = stop + 1;
+    } else {
       row.push(field.trim());
       field = '';
-    } else field += ch;
+      i = stop + 1;
+    }
   }
-  row.push(field.trim());
+  if (row.length < kMaxCells) row.push(field.trim());
   return row;
 }
 
@@ -39,9 +63,56 @@ function separatorOf(line: string): string {
   return ',';
 }
 
-function lastLineFeed(bytes: Uint8Array): number {
-  for (let i = bytes.length - 1; i >= 0; i--) if (bytes[i] === 0x0a) return i;
-  return -1;
+/** How the bytes of a text file become text: UTF-8, or UTF-16 after its byte-order mark. */
+interface TextCoding {
+  /** Bytes of the mark at the start of the file. */
+  skip: number;
+  /** Position just past the last line end in `b`, or -1; `start` is where `b` begins in the text. */
+  cut(b: Uint8Array, start: number): number;
+  decode(b: Uint8Array): string;
+}
+
+const kUtf8: TextCoding = {
+  skip: 0,
+  cut(b) {
+    for (let i = b.length - 1; i >= 0; i--) if (b[i] === 0x0a || b[i] === 0x0d) return i + 1;
+    return -1;
+  },
+  decode: (b) => strFromU8(b),
+};
+
+function utf16(littleEndian: boolean): TextCoding {
+  const unit = (b: Uint8Array, i: number): number =>
+    littleEndian ? b[i] | (b[i + 1] << 8) : (b[i] << 8) | b[i + 1];
+  return {
+    skip: 2,
+    cut(b, start) {
+      // code units begin at even positions of the text
+      for (let i = b.length - 2 - ((start + b.length) & 1); i >= 0; i -= 2) {
+        const u = unit(b, i);
+        if (u === 0x0a || u === 0x0d) return i + 2;
+      }
+      return -1;
+    },
+    decode(b) {
+      let out = '';
+      const codes: number[] = [];
+      for (let i = 0; i + 1 < b.length; i += 2) {
+        codes.push(unit(b, i));
+        if (codes.length === 4096) {
+          out += String.fromCharCode(...codes);
+          codes.length = 0;
+        }
+      }
+      return out + String.fromCharCode(...codes);
+    },
+  };
+}
+
+function codingOf(start: Uint8Array): TextCoding {
+  if (start[0] === 0xff && start[1] === 0xfe) return utf16(true);
+  if (start[0] === 0xfe && start[1] === 0xff) return utf16(false);
+  return kUtf8;
 }
 
 function concat(pieces: Uint8Array[]): Uint8Array {
@@ -58,21 +129,25 @@ function concat(pieces: Uint8Array[]): Uint8Array {
 
 /**
  * The rows of a text file (csv, tab- or semicolon-separated), read in pieces of 1 MiB and decoded
- * only up to the last complete line, so no multi-byte character is cut. Blank lines give no row.
+ * only up to the last complete line, so no character is cut. UTF-8, or UTF-16 when the file starts
+ * with its byte-order mark. Blank lines give no row; a line beyond 16 MiB fails with "format".
  * The source is closed at the end, also on failure.
  * @example for (const row of _csvRows(bytesSource(bytes))) console.log(row);
  */
 export function* _csvRows(source: ByteSource): Generator<string[]> {
   try {
-    let offset = 0;
+    const coding = codingOf(source.read(0, 2));
+    let offset = coding.skip;
     let carry: Uint8Array = new Uint8Array(0);
     let first = true;
     let sep: string | undefined;
     for (;;) {
       const pieces: Uint8Array[] = [carry];
-      let cut = -1;
+      let held = carry.length;
+      let end = -1;
       let ended = false;
-      while (cut < 0) {
+      while (end < 0) {
+        if (held > kMaxLine) throw new BigFileError('format');
         const piece = source.read(offset, kPiece);
         if (piece.length === 0) {
           ended = true;
@@ -80,12 +155,13 @@ export function* _csvRows(source: ByteSource): Generator<string[]> {
         }
         offset += piece.length;
         pieces.push(piece);
-        cut = lastLineFeed(piece);
+        const cut = coding.cut(piece, held);
+        if (cut >= 0) end = held + cut;
+        held += piece.length;
       }
       const buffer = concat(pieces);
-      if (cut >= 0) cut += buffer.length - pieces[pieces.length - 1].length;
-      const end = ended ? buffer.length : cut + 1;
-      let text = strFromU8(buffer.subarray(0, end));
+      if (ended) end = buffer.length;
+      let text = coding.decode(buffer.subarray(0, end));
       carry = buffer.slice(end);
       if (first && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
       first = false;

@@ -19,13 +19,6 @@ export function _unescape(text: string): string {
   return text.includes('&') ? text.replace(kEntity, entity) : text;
 }
 
-/** Column index of cell-reference letters: A is 0, Z 25, AA 26. */
-export function columnOf(letters: string): number {
-  let n = 0;
-  for (let i = 0; i < letters.length; i++) n = n * 26 + (letters.charCodeAt(i) - 64);
-  return n - 1;
-}
-
 const kReal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /**

@@ -1,7 +1,7 @@
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { bytesSource } from './byte_source';
-import { packageOf } from './package_fixture';
+import { deflateRepeat, packageOf, rawZip } from './package_fixture';
 import { _numberText, _recordAt, _rk, _wide, xlsbRows } from './xlsb';
 import { Zip } from './zip';
 
@@ -207,5 +207,32 @@ describe('xlsb values', () => {
     [[1, 0], ''],
   ])('_wide of %j is %j', (bytes, text) => {
     expect(_wide(new Uint8Array(bytes), 0)).toBe(text);
+  });
+});
+
+describe('xlsbRows on damaged packages', () => {
+  const formatError = expect.objectContaining({ name: 'BigFileError', code: 'format' });
+  const sheet = (data: Uint8Array): { name: string; data: Uint8Array; method: 8 } => ({
+    name: 'xl/worksheets/sheet1.bin',
+    data,
+    method: 8,
+  });
+
+  it('fails with "format" on a record that runs beyond 16 MiB', () => {
+    // a string cell that claims 100 MB and inflates to 20 MB of its data without ever ending
+    const head = new Uint8Array([...rowHeader(0), 6, 0x80, 0xc2, 0xd7, 0x2f]);
+    const bytes = rawZip([sheet(deflateRepeat('a', 20 << 20, head))]);
+    expect(() => [...xlsbRows(new Zip(bytesSource(bytes)))]).toThrow(formatError);
+  });
+
+  it('fails with "format" on shared strings beyond the largest part', () => {
+    const item = new Uint8Array(record(19, [0, ...wide('a')]));
+    const bytes = rawZip([
+      sheet(deflateRepeat(new Uint8Array([...rowHeader(0), ...cell(7, 0, u32(0))]), 1)),
+      { name: 'xl/sharedStrings.bin', data: deflateRepeat(item, 200_000), method: 8 },
+    ]);
+    const read = (maxPart: number): string[][] => [...xlsbRows(new Zip(bytesSource(bytes), { maxPart }))];
+    expect(read(4 << 20)).toEqual([['a']]);
+    expect(() => read(1 << 20)).toThrow(formatError);
   });
 });

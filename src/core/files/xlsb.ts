@@ -1,4 +1,4 @@
-import { _afterCarry } from './byte_source';
+import { _Pending } from './byte_source';
 import type { Zip } from './zip';
 
 /** One record of an .xlsb part; `data` is a view into the buffer it was read from. */
@@ -16,6 +16,8 @@ const kBundleSheet = 412;
 const kMaxColumn = 16383;
 const kShortBlank = 12;
 const kShortIsst = 18;
+/** The most that one record may take: a cell of the longest text is 64 KiB. */
+const kMaxPending = 16 << 20;
 
 /**
  * The record at `offset`, or undefined when its type, length or data run past the end.
@@ -146,7 +148,8 @@ function firstRecord(bytes: Uint8Array, type: number): _Rec | undefined {
 
 /**
  * The rows of the first worksheet of an .xlsb package, streamed record by record. A record cut
- * by the end of an inflated piece is kept in a carry buffer and read whole with the next one.
+ * by the end of an inflated piece is kept and read whole with the next one; one beyond 16 MiB
+ * fails with "format", as does a shared-strings part beyond 256 MiB.
  * @example for (const row of xlsbRows(new Zip(source))) console.log(row[0]);
  */
 export function* xlsbRows(zip: Zip): Generator<string[]> {
@@ -166,9 +169,9 @@ export function* xlsbRows(zip: Zip): Generator<string[]> {
   }
   let row: string[] | undefined;
   let running = 0;
-  let carry: Uint8Array = new Uint8Array(0);
+  const pending = new _Pending(kMaxPending);
   for (const piece of zip.chunks(sheet)) {
-    const buffer = _afterCarry(carry, piece);
+    const buffer = pending.join(piece);
     // Records are walked in place here, as in _recordAt, without an object per record.
     let at = 0;
     for (;;) {
@@ -210,7 +213,7 @@ export function* xlsbRows(zip: Zip): Generator<string[]> {
         put(row, column, cellText(buffer, type - kShortBlank + 1, p + 4, end, strings));
       }
     }
-    carry = buffer.slice(at);
+    pending.keep(buffer, at);
   }
   if (row) yield row;
 }

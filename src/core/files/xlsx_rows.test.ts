@@ -3,7 +3,8 @@ import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
 import { bytesSource } from './byte_source';
 import { packageOf, sheetXml, workbookParts } from './package_fixture';
-import { _lastIndexOf, xlsxRows } from './xlsx_rows';
+import { xlsxRows } from './xlsx_rows';
+import { bytesOf, lastCloseEnd } from './xml_scan';
 import { readXlsx } from './xlsx';
 import { writeXlsx } from './xlsx_write';
 import { Zip } from './zip';
@@ -125,9 +126,14 @@ describe('xlsxRows streaming', () => {
     expect([...xlsxRows(repacked)]).toEqual(expected);
   });
 
-  it('finds the last "</row>" in bytes', () => {
-    expect(_lastIndexOf(strToU8('<row>a</row><row>b</row><ro'))).toBe(18);
-    expect(_lastIndexOf(strToU8('<row>a</ro'))).toBe(-1);
+  it('finds the end of the last "</row>" in bytes, with or without a prefix', () => {
+    const row = bytesOf('row');
+    expect(lastCloseEnd(strToU8('<row>a</row><row>b</row><ro'), row)).toBe(24);
+    expect(lastCloseEnd(strToU8('<x:row>a</x:row><x:row>b</x:ro'), row)).toBe(16);
+    expect(lastCloseEnd(strToU8('<row>a</ro'), row)).toBe(-1);
+    expect(lastCloseEnd(strToU8('<row>a</brow><row>b</:row>'), row)).toBe(-1);
+    // only what follows `from` (and a tag cut by it) is looked at
+    expect(lastCloseEnd(strToU8('<row>a</row><row>b</row>'), row, 20)).toBe(24);
   });
 });
 

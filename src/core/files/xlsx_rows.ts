@@ -1,129 +1,114 @@
-import { strFromU8 } from 'fflate';
 import { numericText, sharedAt, _unescape } from './sheet_text';
-import { _afterCarry } from './byte_source';
+import { _Pending } from './byte_source';
+import {
+  attrValue,
+  bytesOf,
+  closeEnd,
+  closeTag,
+  findByte,
+  isWord,
+  lastCloseEnd,
+  nameEnd,
+  openTag,
+  sheetRelId,
+  text,
+} from './xml_scan';
 import type { Zip } from './zip';
 
-const kSheetTag = /<(?:\w+:)?sheet\b[^>]*>/;
-const kSheetId = /\b(?:r:)?id="([^"]+)"/;
+// The sheet and the shared strings are scanned on their UTF-8 bytes rather than on decoded text
+// (see xml_scan), which spares the decoding of the markup and a string per tag; only the values
+// found are decoded. Every element name may carry a namespace prefix such as x:.
 
-/** True for the characters of \w. */
-function isWord(code: number): boolean {
-  return (
-    (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95
-  );
+/** Cells beyond column XFD, the last a workbook can have, are dropped; so a row has at most 16,384. */
+const kMaxColumn = 16383;
+/** The most that one row (or one shared string) may take before its end tag. */
+const kMaxPending = 16 << 20;
+
+const kRow = bytesOf('row');
+const kC = bytesOf('c');
+const kV = bytesOf('v');
+const kT = bytesOf('t');
+const kSi = bytesOf('si');
+const kRph = bytesOf('rPh');
+const kAttrR = bytesOf('r');
+const kAttrT = bytesOf('t');
+
+/** How the in-memory reader differs from the streaming one. */
+export interface SheetRules {
+  /** A cell for an earlier column replaces its text instead of being appended. */
+  overwrite: boolean;
+  /** Phonetic runs of shared strings are left out. */
+  skipPhonetic: boolean;
 }
 
-/** Joined group 1 of every match of <t[^>]*>(.*?)</t> (dot-all) in text[from, to). */
-function joinRuns(text: string, from = 0, to = text.length): string {
+/** The streaming reader's rules. */
+const kStreamed: SheetRules = { overwrite: false, skipPhonetic: false };
+
+/**
+ * The pieces of a stream regrouped so that each view ends just past its last `</name>`; the
+ * rest waits for the next piece. A view is valid until the next one is asked for.
+ */
+function* wholeElements(pieces: Iterable<Uint8Array>, name: Uint8Array): Generator<Uint8Array> {
+  const pending = new _Pending(kMaxPending);
+  for (const piece of pieces) {
+    const buffer = pending.join(piece);
+    const end = lastCloseEnd(buffer, name, buffer.length - piece.length);
+    if (end >= 0) yield buffer.subarray(0, end);
+    pending.keep(buffer, Math.max(end, 0));
+  }
+}
+
+/** Joined text of the runs <t …>…</t> in b[from, to), phonetic runs <rPh …>…</rPh> left out if asked. */
+function runs(b: Uint8Array, from: number, to: number, skipPhonetic: boolean): string {
   let out = '';
-  for (let i = text.indexOf('<t', from); i >= 0 && i < to; i = text.indexOf('<t', i)) {
-    const gt = text.indexOf('>', i + 2);
-    if (gt < 0 || gt >= to) break;
-    const close = text.indexOf('</t>', gt + 1);
-    if (close < 0 || close + 4 > to) break;
-    out += text.slice(gt + 1, close);
-    i = close + 4;
+  let skip = skipPhonetic;
+  let i = findByte(b, 60, from, to);
+  while (i >= 0) {
+    if (skip && b[i + 1] !== 47 && nameEnd(b, i + 1, kRph, to) >= 0) {
+      const close = closeTag(b, kRph, i + 1, to);
+      if (close >= 0) {
+        i = findByte(b, 60, closeEnd(b, close), to);
+        continue;
+      }
+      skip = false; // a phonetic run without its end is read as it stands, and no later one can end
+    }
+    if (b[i + 1] !== 47 && nameEnd(b, i + 1, kT, to) >= 0) {
+      const gt = findByte(b, 62, i + 2, to);
+      const close = gt < 0 ? -1 : closeTag(b, kT, gt + 1, to);
+      if (close < 0) break;
+      out += text(b, gt + 1, close);
+      i = findByte(b, 60, closeEnd(b, close), to);
+    } else i = findByte(b, 60, i + 1, to);
   }
   return out;
 }
 
-/** The table of every match of <si>(.*?)</si>, each its runs joined and unescaped. */
-function sharedStrings(text: string): string[] {
+/** The shared-string table: every <si>…</si>, its runs joined and unescaped. */
+export function sharedStrings(zip: Zip, rules: SheetRules): string[] {
   const strings: string[] = [];
-  for (let i = text.indexOf('<si>'); i >= 0; i = text.indexOf('<si>', i)) {
-    const close = text.indexOf('</si>', i + 4);
-    if (close < 0) break;
-    strings.push(_unescape(joinRuns(text, i + 4, close)));
-    i = close + 5;
+  if (!zip.has('xl/sharedStrings.xml')) return strings;
+  for (const b of wholeElements(zip.chunks('xl/sharedStrings.xml', zip.maxPart), kSi)) {
+    const end = b.length;
+    for (let i = openTag(b, kSi, 0, end); i >= 0; i = openTag(b, kSi, i + 1, end)) {
+      const gt = findByte(b, 62, i + 2, end);
+      const close = gt < 0 ? -1 : closeTag(b, kSi, gt + 1, end);
+      if (close < 0) break;
+      strings.push(_unescape(runs(b, gt + 1, close, rules.skipPhonetic)));
+      i = closeEnd(b, close) - 1;
+    }
   }
   return strings;
 }
 
-function sheetIdOf(workbook: Uint8Array): string {
-  const tag = kSheetTag.exec(strFromU8(workbook));
-  return (tag && kSheetId.exec(tag[0])?.[1]) ?? '';
-}
-
-/** Position of the last "</row>" in the bytes, or -1. */
-export function _lastIndexOf(bytes: Uint8Array): number {
-  for (let i = bytes.length - 6; i >= 0; i--) {
-    if (
-      bytes[i] === 0x3c &&
-      bytes[i + 1] === 0x2f &&
-      bytes[i + 2] === 0x72 &&
-      bytes[i + 3] === 0x6f &&
-      bytes[i + 4] === 0x77 &&
-      bytes[i + 5] === 0x3e
-    )
-      return i;
-  }
-  return -1;
-}
-
-// The sheet is scanned on its UTF-8 bytes rather than on decoded text: every pattern of a row
-// and a cell (<row\b[^>]*>(.*?)</row>, <c\b([^>]*?)(?:/>|>(.*?)</c>), <v>(.*?)</v>, <t[^>]*>(.*?)</t>,
-// \br="([A-Z]+)\d+", \bt="(\w+)") is ASCII, and ASCII bytes never occur inside a multi-byte
-// character, so the matches are the same; only the values found are decoded. This spares the
-// decoding of the markup and a string per tag.
-
-const kRowOpen = bytesOf('<row');
-const kRowClose = bytesOf('</row>');
-const kCellOpen = bytesOf('<c');
-const kCellClose = bytesOf('</c>');
-const kVOpen = bytesOf('<v>');
-const kVClose = bytesOf('</v>');
-const kTOpen = bytesOf('<t');
-const kTClose = bytesOf('</t>');
-
-function bytesOf(text: string): Uint8Array {
-  return Uint8Array.from(text, (ch) => ch.charCodeAt(0));
-}
-
-/** First position of `pattern` in b[from, to) that ends by `to`, or -1. A plain loop: the
- * candidates are close together, where a call of indexOf per candidate costs more. */
-function find(b: Uint8Array, pattern: Uint8Array, from: number, to: number): number {
-  const first = pattern[0];
-  const last = to - pattern.length;
-  for (let i = from; i <= last; i++) {
-    if (b[i] !== first) continue;
-    let k = 1;
-    while (k < pattern.length && b[i + k] === pattern[k]) k++;
-    if (k === pattern.length) return i;
-  }
-  return -1;
-}
-
-/** First position of the byte `code` in b[from, to), or -1. */
-function findByte(b: Uint8Array, code: number, from: number, to: number): number {
-  for (let i = from; i < to; i++) if (b[i] === code) return i;
-  return -1;
-}
-
-/** The text of b[from, to): ASCII directly, anything else through the UTF-8 decoder. */
-function text(b: Uint8Array, from: number, to: number): string {
-  if (to - from <= 64) {
-    let ascii = true;
-    for (let i = from; i < to; i++) if (b[i] >= 0x80) ascii = false;
-    if (ascii) return String.fromCharCode.apply(null, b.subarray(from, to) as unknown as number[]);
-  }
-  return strFromU8(b.subarray(from, to));
-}
-
-/** Position just past `name="` in the attributes b[from, to), at a word boundary; -1 without it. */
-function attrValue(b: Uint8Array, name: number, from: number, to: number): number {
-  for (let i = from; i + 2 < to; i++) {
-    if (b[i] === name && b[i + 1] === 61 && b[i + 2] === 34 && (i === from || !isWord(b[i - 1])))
-      return i + 3;
-  }
-  return -1;
-}
-
-/** Column of \br="([A-Z]+)\d+" in the attributes, or -1 when the pattern does not match. */
+/**
+ * Column of \br="([A-Z]+)\d+" in the attributes, -1 when the pattern does not match; a column
+ * beyond the last one a workbook can have reads as kMaxColumn + 1.
+ */
 function refColumn(b: Uint8Array, from: number, to: number): number {
-  for (let at = attrValue(b, 114, from, to); at >= 0; at = attrValue(b, 114, at - 2, to)) {
+  for (let at = attrValue(b, kAttrR, from, to); at >= 0; at = attrValue(b, kAttrR, at - 2, to)) {
     let p = at;
     let n = 0;
-    while (p < to && b[p] >= 65 && b[p] <= 90) n = n * 26 + (b[p++] - 64);
+    while (p < to && b[p] >= 65 && b[p] <= 90) n = Math.min(n * 26 + (b[p++] - 64), kMaxColumn + 2);
     const lettersEnd = p;
     while (p < to && b[p] >= 48 && b[p] <= 57) p++;
     if (lettersEnd > at && p > lettersEnd && p < to && b[p] === 34) return n - 1;
@@ -133,7 +118,7 @@ function refColumn(b: Uint8Array, from: number, to: number): number {
 
 /** Group 1 of \bt="(\w+)" in the attributes, "n" when it does not match. */
 function cellType(b: Uint8Array, from: number, to: number): string {
-  for (let at = attrValue(b, 116, from, to); at >= 0; at = attrValue(b, 116, at - 2, to)) {
+  for (let at = attrValue(b, kAttrT, from, to); at >= 0; at = attrValue(b, kAttrT, at - 2, to)) {
     let p = at;
     while (p < to && isWord(b[p])) p++;
     if (p > at && p < to && b[p] === 34) return p === at + 1 && b[at] === 115 ? 's' : text(b, at, p);
@@ -169,101 +154,87 @@ function cellValue(
   to: number,
   strings: readonly string[],
 ): string {
-  if (type === 'inlineStr') {
-    let runs = '';
-    for (let i = find(b, kTOpen, from, to); i >= 0; i = find(b, kTOpen, i, to)) {
-      const gt = findByte(b, 62, i + 2, to);
-      if (gt < 0) break;
-      const close = find(b, kTClose, gt + 1, to);
-      if (close < 0) break;
-      runs += text(b, gt + 1, close);
-      i = close + 4;
-    }
-    return _unescape(runs);
-  }
-  const open = find(b, kVOpen, from, to);
-  const close = open < 0 ? -1 : find(b, kVClose, open + 3, to);
+  if (type === 'inlineStr') return _unescape(runs(b, from, to, false));
+  const open = openTag(b, kV, from, to);
+  const gt = open < 0 ? -1 : findByte(b, 62, open + 2, to);
+  const close = gt < 0 ? -1 : closeTag(b, kV, gt + 1, to);
   if (close < 0) return '';
   if (type === 's') {
-    const index = plainIndex(b, open + 3, close);
-    return index >= 0 ? (strings[index] ?? '') : sharedAt(strings, text(b, open + 3, close));
+    const index = plainIndex(b, gt + 1, close);
+    return index >= 0 ? (strings[index] ?? '') : sharedAt(strings, text(b, gt + 1, close));
   }
-  if (type === 'n' && isPlainInteger(b, open + 3, close)) return text(b, open + 3, close);
-  const value = _unescape(text(b, open + 3, close));
+  if (type === 'n' && isPlainInteger(b, gt + 1, close)) return text(b, gt + 1, close);
+  const value = _unescape(text(b, gt + 1, close));
   return type === 'n' ? numericText(value) : value;
 }
 
 /** The cells of the row body b[from, to). */
-function cellsOf(b: Uint8Array, from: number, to: number, strings: readonly string[]): string[] {
+function cellsOf(
+  b: Uint8Array,
+  from: number,
+  to: number,
+  strings: readonly string[],
+  overwrite: boolean,
+): string[] {
   const row: string[] = [];
   let running = 0;
-  for (let i = find(b, kCellOpen, from, to); i >= 0; i = find(b, kCellOpen, i, to)) {
-    if (i + 2 >= to || isWord(b[i + 2])) {
-      i += 2;
-      continue;
-    }
-    const gt = findByte(b, 62, i + 2, to);
+  // The next ">" and the next "</c>" found so far: a cell without its end must not send the
+  // search to the end of the row again for every cell after it.
+  let gt = -1;
+  let close = -2;
+  for (let i = openTag(b, kC, from, to); i >= 0; i = openTag(b, kC, i + 1, to)) {
+    if (gt <= i) gt = findByte(b, 62, i + 2, to);
     if (gt < 0) break;
-    const attrsEnd = gt - 1 >= i + 2 && b[gt - 1] === 47 ? gt - 1 : gt;
-    let bodyFrom = gt;
-    let bodyTo = gt;
-    if (attrsEnd === gt) {
-      const close = find(b, kCellClose, gt + 1, to);
-      if (close < 0) {
-        // without an end tag only a later self-closed cell can still match
-        i += 2;
-        continue;
-      }
-      bodyFrom = gt + 1;
-      bodyTo = close;
-    }
-    const ref = refColumn(b, i + 2, attrsEnd);
+    const attrs = nameEnd(b, i + 1, kC, to);
+    const selfClosed = gt > attrs && b[gt - 1] === 47;
+    const attrsEnd = selfClosed ? gt - 1 : gt;
+    if (!selfClosed && close !== -1 && close <= gt) close = closeTag(b, kC, gt + 1, to);
+    if (!selfClosed && close < 0) continue; // only a later self-closed cell can still match
+    const ref = refColumn(b, attrs, attrsEnd);
     const column = ref >= 0 ? ref : running;
-    const value = cellValue(b, cellType(b, i + 2, attrsEnd), bodyFrom, bodyTo, strings).trim();
-    while (row.length < column) row.push('');
-    row.push(value);
     running = column + 1;
-    i = attrsEnd === gt ? bodyTo + 4 : gt + 1;
+    if (column <= kMaxColumn && (overwrite || row.length <= kMaxColumn)) {
+      const value = selfClosed ? '' : cellValue(b, cellType(b, attrs, attrsEnd), gt + 1, close, strings);
+      while (row.length < column) row.push('');
+      if (overwrite && row.length > column) row[column] = value.trim();
+      else row.push(value.trim());
+    }
+    i = (selfClosed ? gt + 1 : closeEnd(b, close)) - 1;
   }
   return row;
 }
 
-/** The rows of the sheet bytes b[0, end). */
-function* scan(b: Uint8Array, end: number, strings: readonly string[]): Generator<string[]> {
-  for (let i = find(b, kRowOpen, 0, end); i >= 0; i = find(b, kRowOpen, i, end)) {
-    if (i + 4 < end && isWord(b[i + 4])) {
-      i += 4;
-      continue;
-    }
-    const gt = findByte(b, 62, i + 4, end);
-    if (gt < 0) return;
-    const close = find(b, kRowClose, gt + 1, end);
+/** The rows of the sheet bytes b, which end just past a "</row>". */
+function* scan(b: Uint8Array, strings: readonly string[], overwrite: boolean): Generator<string[]> {
+  const end = b.length;
+  for (let i = openTag(b, kRow, 0, end); i >= 0; i = openTag(b, kRow, i + 1, end)) {
+    const gt = findByte(b, 62, i + 2, end);
+    const close = gt < 0 ? -1 : closeTag(b, kRow, gt + 1, end);
     if (close < 0) return;
-    yield cellsOf(b, gt + 1, close, strings);
-    i = close + 6;
+    yield cellsOf(b, gt + 1, close, strings, overwrite);
+    i = closeEnd(b, close) - 1;
   }
 }
 
 /**
+ * The rows of a worksheet given as pieces of its XML, scanned as they come: each piece only up
+ * to its last complete "</row>", the rest kept for the next one, so no multi-byte character is
+ * ever cut. A row that runs beyond 16 MiB fails with "format".
+ */
+export function* sheetRows(
+  pieces: Iterable<Uint8Array>,
+  strings: readonly string[],
+  rules: SheetRules,
+): Generator<string[]> {
+  for (const b of wholeElements(pieces, kRow)) yield* scan(b, strings, rules.overwrite);
+}
+
+/**
  * The rows of the first worksheet of an .xlsx/.xlsm package, streamed: the sheet is inflated
- * piece by piece and scanned only up to its last complete "</row>", so no multi-byte character
- * is ever cut. Only the shared-string table is held whole.
+ * piece by piece; only the shared-string table is held whole.
  * @example for (const row of xlsxRows(new Zip(source))) console.log(row[0]);
  */
 export function* xlsxRows(zip: Zip): Generator<string[]> {
-  const sheet = zip._firstSheet('xl/workbook.xml', 'xl/_rels/workbook.xml.rels', sheetIdOf, '.xml');
-  const strings = zip.has('xl/sharedStrings.xml')
-    ? sharedStrings(strFromU8(zip.read('xl/sharedStrings.xml')))
-    : [];
-  let carry: Uint8Array = new Uint8Array(0);
-  for (const piece of zip.chunks(sheet)) {
-    const buffer = _afterCarry(carry, piece);
-    const last = _lastIndexOf(buffer);
-    if (last < 0) {
-      carry = buffer;
-      continue;
-    }
-    carry = buffer.slice(last + 6);
-    yield* scan(buffer, last + 6, strings);
-  }
+  const sheet = zip._firstSheet('xl/workbook.xml', 'xl/_rels/workbook.xml.rels', sheetRelId, '.xml');
+  yield* sheetRows(zip.chunks(sheet), sharedStrings(zip, kStreamed), kStreamed);
 }

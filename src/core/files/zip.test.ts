@@ -1,6 +1,5 @@
 import { strFromU8, strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { BigFileError } from './big_file_error';
 import { bytesSource } from './byte_source';
 import { packageOf } from './package_fixture';
 import { Zip } from './zip';
@@ -61,16 +60,11 @@ describe('Zip', () => {
     expect(strFromU8(zip.read('big.txt'))).toBe(text);
   });
 
-  it('raises the inflater error, not "format", for corrupt compressed data', () => {
+  it('raises "read", not "format", with the inflater\'s message for corrupt compressed data', () => {
     const bytes = packageOf({ 'a.txt': 'some text that deflates '.repeat(50) });
     bytes[30 + 'a.txt'.length] = 0x07; // a final block of the reserved type 3
-    let error: unknown;
-    try {
-      zipOf(bytes).read('a.txt');
-    } catch (e) {
-      error = e;
-    }
-    expect(error).toBeInstanceOf(Error);
-    expect(error).not.toBeInstanceOf(BigFileError);
+    expect(() => zipOf(bytes).read('a.txt')).toThrow(
+      expect.objectContaining({ code: 'read', message: expect.stringMatching(/block type/) }),
+    );
   });
 });

@@ -1,6 +1,7 @@
 import { Inflate, strFromU8 } from 'fflate';
 import { BigFileError } from './big_file_error';
 import type { ByteSource } from './byte_source';
+import { relationshipTarget } from './xml_scan';
 
 /** One entry of the central directory. */
 export interface _Entry {
@@ -16,13 +17,14 @@ export interface _Entry {
 const kTail = 66000;
 const kStoredPiece = 1 << 20;
 const kDeflatePiece = 1 << 18;
+// The inflater is fed a slice at a time, so one slice of a zip bomb gives at most ~33 MB at once.
+const kInflateSlice = 1 << 15;
+/** The most a part read whole may inflate to by default: workbook, relationships, shared strings. */
+const kMaxPart = 256 << 20;
 
 const u16 = (b: Uint8Array, at: number): number => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number): number =>
   (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
-
-const kRelationship = /<Relationship\b[^>]*>/g;
-const kTarget = /Target="([^"]+)"/;
 
 /**
  * A minimal zip reader over random-access bytes: it reads the central directory once and
@@ -36,9 +38,12 @@ export class Zip {
   readonly file: ByteSource;
   /** Entries by name, in central-directory order; a later entry of the same name wins. */
   readonly entries = new Map<string, _Entry>();
+  /** The most a part read whole (`read`) may inflate to. */
+  readonly maxPart: number;
 
-  constructor(file: ByteSource) {
+  constructor(file: ByteSource, { maxPart = kMaxPart }: { maxPart?: number } = {}) {
     this.file = file;
+    this.maxPart = maxPart;
     const tailLength = Math.min(file.size, kTail);
     const tail = file.read(file.size - tailLength, tailLength);
     let end = -1;
@@ -57,7 +62,8 @@ export class Zip {
     for (let n = 0; n < total && dir.length - p >= 46; n++) {
       if (u32(dir, p) !== 0x02014b50) break;
       const nameLength = u16(dir, p + 28);
-      const name = strFromU8(dir.subarray(p + 46, p + 46 + nameLength));
+      // some Windows tools write xl\\worksheets\\sheet1.xml
+      const name = strFromU8(dir.subarray(p + 46, p + 46 + nameLength)).replaceAll('\\', '/');
       this.entries.set(name, {
         name,
         method: u16(dir, p + 10),
@@ -82,9 +88,9 @@ export class Zip {
     return this._find(name) !== undefined;
   }
 
-  /** The whole uncompressed entry. */
-  read(name: string): Uint8Array {
-    const pieces = [...this.chunks(name)];
+  /** The whole uncompressed entry; one that inflates beyond `limit` bytes fails with "format". */
+  read(name: string, limit = this.maxPart): Uint8Array {
+    const pieces = [...this.chunks(name, limit)];
     if (pieces.length === 1) return pieces[0];
     const out = new Uint8Array(pieces.reduce((n, piece) => n + piece.length, 0));
     let at = 0;
@@ -95,20 +101,29 @@ export class Zip {
     return out;
   }
 
-  /** The uncompressed entry piece by piece; only one piece of compressed input is held at a time. */
-  *chunks(name: string): Generator<Uint8Array> {
+  /**
+   * The uncompressed entry piece by piece; only one piece of compressed input is held at a time.
+   * Beyond `limit` uncompressed bytes it fails with "format"; damaged compressed data with "read".
+   */
+  *chunks(name: string, limit = Infinity): Generator<Uint8Array> {
     const entry = this._find(name);
     if (!entry) throw new BigFileError('format');
     if (entry.method !== 0 && entry.method !== 8) throw new BigFileError('format');
     const header = this.file.read(entry.offset, 30);
     let at = entry.offset + 30 + u16(header, 26) + u16(header, 28);
     const end = at + entry.size;
+    let total = 0;
+    const counted = (piece: Uint8Array): Uint8Array => {
+      total += piece.length;
+      if (total > limit) throw new BigFileError('format');
+      return piece;
+    };
     if (entry.method === 0) {
       while (at < end) {
         const piece = this.file.read(at, Math.min(kStoredPiece, end - at));
         if (piece.length === 0) return;
         at += piece.length;
-        yield piece;
+        yield counted(piece);
       }
       return;
     }
@@ -116,15 +131,24 @@ export class Zip {
     const inflater = new Inflate((data) => {
       if (data.length > 0) ready.push(data);
     });
+    const push = (data: Uint8Array, final = false): void => {
+      try {
+        inflater.push(data, final);
+      } catch (error) {
+        throw new BigFileError('read', error instanceof Error ? error.message : String(error));
+      }
+    };
     while (at < end) {
       const piece = this.file.read(at, Math.min(kDeflatePiece, end - at));
       if (piece.length === 0) break;
       at += piece.length;
-      inflater.push(piece);
-      while (ready.length > 0) yield ready.shift()!;
+      for (let from = 0; from < piece.length; from += kInflateSlice) {
+        push(piece.subarray(from, from + kInflateSlice));
+        while (ready.length > 0) yield counted(ready.shift()!);
+      }
     }
-    inflater.push(new Uint8Array(0), true);
-    while (ready.length > 0) yield ready.shift()!;
+    push(new Uint8Array(0), true);
+    while (ready.length > 0) yield counted(ready.shift()!);
   }
 
   /**
@@ -134,14 +158,8 @@ export class Zip {
   _firstSheet(workbook: string, rels: string, idOf: (bytes: Uint8Array) => string, suffix: string): string {
     try {
       const id = idOf(this.read(workbook));
-      const text = strFromU8(this.read(rels));
-      for (const match of text.matchAll(kRelationship)) {
-        const element = match[0];
-        if (!element.includes(`Id="${id}"`)) continue;
-        const target = kTarget.exec(element);
-        if (!target) continue;
-        return target[1].startsWith('/') ? target[1].slice(1) : `xl/${target[1]}`;
-      }
+      const target = relationshipTarget(this.read(rels), id);
+      if (target !== undefined) return target.startsWith('/') ? target.slice(1) : `xl/${target}`;
     } catch {
       // a package without readable relationships still has its worksheets
     }

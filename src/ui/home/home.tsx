@@ -8,9 +8,8 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app_state';
-import { CertsScreen } from '../certs/certs_screen';
-import { CheckScreen } from './check_screen';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
+import { homeTabs } from './home_tabs';
 import { Mark } from '../kit/mark';
 import { LoginScreen } from '../login/login_screen';
 import { PageLayer, usePages } from '../kit/pages';
@@ -79,12 +78,7 @@ export function Home({ state }: { state: AppState }) {
     return <LoginScreen state={state} />;
   }
 
-  const tabs = [
-    <CheckScreen key="check" state={state} segment={segment} onSegment={setSegment} />,
-    <Box key="transcribe" />,
-    <Box key="sort" />,
-    <CertsScreen key="certs" />,
-  ];
+  const tabs = homeTabs(state, segment, setSegment);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>

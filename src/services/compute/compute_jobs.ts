@@ -1,0 +1,39 @@
+// The heavy page work, by name. The compute worker runs these; under Node the same table runs in-process.
+// A job takes and gives only values a message can carry; `decode` turns its answer into what callers use.
+import { Wanted, readSheet, type SheetResult, type WantedJson } from '../../core/index';
+import { textRows, xlsbRows, xlsxRows } from './sheet_readers';
+
+export interface Job<A extends unknown[], W, R> {
+  run(...args: A): W | Promise<W>;
+  decode(wire: W): R;
+  /** A job still running after this long is stopped (its worker ends) and fails with "timeout". */
+  timeoutMs?: number;
+}
+
+export function job<A extends unknown[], W, R = W>(
+  run: (...args: A) => W | Promise<W>,
+  { decode, timeoutMs }: { decode?: (wire: W) => R; timeoutMs?: number } = {},
+): Job<A, W, R> {
+  return { run, decode: decode ?? ((wire) => wire as unknown as R), timeoutMs };
+}
+
+interface SheetWire {
+  wanted: WantedJson[];
+  skipped: number;
+  how: string;
+}
+
+export const kComputeJobs = {
+  textRows: job((bytes: Uint8Array) => textRows(bytes)),
+  xlsxRows: job((bytes: Uint8Array) => xlsxRows(bytes)),
+  xlsbRows: job((bytes: Uint8Array) => xlsbRows(bytes)),
+  readSheet: job(
+    (rows: string[][]): SheetWire => {
+      const { wanted, skipped, how } = readSheet(rows);
+      return { wanted: wanted.map((w) => w.toJson()), skipped, how };
+    },
+    { decode: (w): SheetResult => ({ ...w, wanted: w.wanted.map((j) => Wanted.fromJson(j)) }) },
+  ),
+};
+
+export type ComputeJobs = typeof kComputeJobs;
