@@ -1,22 +1,9 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { IncomingMessage, Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startFunction, startPeer, type Seen } from './test/deno_function';
+import { startLocalBackend, type LocalBackend } from './test/local_backend';
 
-const root = join(import.meta.dirname, '..');
-const entry = join(import.meta.dirname, 'functions', 'deepgram-token', 'index.ts');
 const vendorKey = 'dg-secret-key-0123456789';
 const goodSession = 'Bearer session-of-agent';
-
-interface Seen {
-  path: string;
-  authorization: string;
-  apikey: string;
-  body: string;
-}
 
 /** Stands in for both the backend's auth service and the vendor's token grant. */
 const peer = {
@@ -26,33 +13,19 @@ const peer = {
   seen: [] as Seen[],
 };
 
-let fake: Server;
-let fn: ChildProcess;
-let fnUrl: string;
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve) => {
-    let text = '';
-    request.on('data', (chunk) => (text += chunk));
-    request.on('end', () => resolve(text));
-  });
-}
+let fake: Awaited<ReturnType<typeof startPeer>>;
+let fn: Awaited<ReturnType<typeof startFunction>>;
 
 beforeAll(async () => {
-  fake = createServer(async (request, response) => {
-    const body = await readBody(request);
-    peer.seen.push({
-      path: request.url ?? '',
-      authorization: request.headers.authorization ?? '',
-      apikey: String(request.headers.apikey ?? ''),
-      body,
-    });
-    response.setHeader('Content-Type', 'application/json');
-    if (request.url === '/auth/v1/user') {
-      const known = request.headers.authorization === goodSession && peer.userStatus === 200;
+  fake = await startPeer((request, response) => {
+    peer.seen.push(request);
+    if (request.path === '/auth/v1/user') {
+      const known = request.authorization === goodSession && peer.userStatus === 200;
       response.statusCode = known ? 200 : peer.userStatus === 200 ? 401 : peer.userStatus;
       response.end(JSON.stringify(known ? { id: 'user-1', phone: '966500000000' } : { msg: 'invalid JWT' }));
-    } else if (request.url === '/v1/auth/grant') {
+    } else if (request.path === '/rest/v1/rpc/take_token_grant') {
+      response.end('true');
+    } else if (request.path === '/v1/auth/grant') {
       response.statusCode = peer.vendorStatus;
       response.end(peer.vendorBody);
     } else {
@@ -60,42 +33,17 @@ beforeAll(async () => {
       response.end('{}');
     }
   });
-  await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
-  const peerUrl = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
-
-  fn = spawn(
-    join(root, 'node_modules', '.bin', 'deno'),
-    ['run', '--allow-net=127.0.0.1', '--allow-env', entry],
-    {
-      env: {
-        PATH: process.env.PATH,
-        HOME: process.env.HOME,
-        DENO_NO_UPDATE_CHECK: '1',
-        DENO_SERVE_ADDRESS: 'tcp:127.0.0.1:0',
-        SUPABASE_URL: peerUrl,
-        SUPABASE_ANON_KEY: 'sb_publishable_test',
-        DEEPGRAM_API_KEY: vendorKey,
-        DEEPGRAM_API_URL: peerUrl,
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
-  fnUrl = await new Promise<string>((resolve, reject) => {
-    let said = '';
-    const listen = (chunk: Buffer) => {
-      said += chunk;
-      const m = /Listening on (http:\/\/[\d.]+:\d+)/.exec(said);
-      if (m) resolve(m[1]);
-    };
-    fn.stdout?.on('data', listen);
-    fn.stderr?.on('data', listen);
-    fn.on('exit', (code) => reject(new Error(`function exited (${code}): ${said}`)));
+  fn = await startFunction('deepgram-token', {
+    SUPABASE_URL: fake.url,
+    SUPABASE_ANON_KEY: 'sb_publishable_test',
+    DEEPGRAM_API_KEY: vendorKey,
+    DEEPGRAM_API_URL: fake.url,
   });
 }, 30_000);
 
 afterAll(async () => {
-  fn?.kill();
-  await new Promise((resolve) => fake?.close(resolve));
+  fn?.stop();
+  await fake?.close();
 });
 
 beforeEach(() => {
@@ -106,7 +54,7 @@ beforeEach(() => {
 });
 
 async function call(headers: Record<string, string>): Promise<{ status: number; text: string }> {
-  const response = await fetch(`${fnUrl}/deepgram-token`, { method: 'POST', headers });
+  const response = await fetch(fn.url, { method: 'POST', headers });
   return { status: response.status, text: await response.text() };
 }
 
@@ -115,10 +63,15 @@ describe('deepgram-token', () => {
     const { status, text } = await call({ Authorization: goodSession });
     expect(status).toBe(200);
     expect(JSON.parse(text)).toEqual({ token: 'dg-temporary' });
-    expect(peer.seen.map((s) => s.path)).toEqual(['/auth/v1/user', '/v1/auth/grant']);
+    expect(peer.seen.map((s) => s.path)).toEqual([
+      '/auth/v1/user',
+      '/rest/v1/rpc/take_token_grant',
+      '/v1/auth/grant',
+    ]);
     expect(peer.seen[0]).toMatchObject({ authorization: goodSession, apikey: 'sb_publishable_test' });
-    expect(peer.seen[1].authorization).toBe(`Token ${vendorKey}`);
-    expect(JSON.parse(peer.seen[1].body).ttl_seconds).toBeGreaterThan(0);
+    expect(peer.seen[1]).toMatchObject({ authorization: goodSession, apikey: 'sb_publishable_test' });
+    expect(peer.seen[2].authorization).toBe(`Token ${vendorKey}`);
+    expect(JSON.parse(peer.seen[2].body).ttl_seconds).toBeGreaterThan(0);
   });
 
   it.each([
@@ -156,10 +109,56 @@ describe('deepgram-token', () => {
   );
 
   it('answers the browser preflight and refuses other methods', async () => {
-    const preflight = await fetch(`${fnUrl}/deepgram-token`, { method: 'OPTIONS' });
+    const preflight = await fetch(fn.url, { method: 'OPTIONS' });
     expect(preflight.ok).toBe(true);
     expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
-    const get = await fetch(`${fnUrl}/deepgram-token`, { headers: { Authorization: goodSession } });
+    const get = await fetch(fn.url, { headers: { Authorization: goodSession } });
     expect(get.status).toBe(405);
   });
+});
+
+describe('deepgram-token on the local backend', () => {
+  let backend: LocalBackend;
+  let local: Awaited<ReturnType<typeof startFunction>>;
+
+  beforeAll(async () => {
+    backend = await startLocalBackend();
+    local = await startFunction('deepgram-token', {
+      SUPABASE_URL: backend.url,
+      SUPABASE_ANON_KEY: backend.key,
+      DEEPGRAM_API_KEY: vendorKey,
+      DEEPGRAM_API_URL: fake.url,
+    });
+  }, 30_000);
+  afterAll(async () => {
+    local?.stop();
+    await backend?.close();
+  });
+
+  /** The access token of a phone signed in on the local backend. */
+  async function session(phone: string): Promise<string> {
+    const post = (path: string, body: object) =>
+      fetch(`${backend.url}/auth/v1/${path}`, {
+        method: 'POST',
+        headers: { apikey: backend.key, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await post('otp', { phone });
+    const verified = await post('verify', { phone, token: backend.codes.get(phone), type: 'sms' });
+    return ((await verified.json()) as { access_token: string }).access_token;
+  }
+
+  it('refuses an agent past 20 credentials in ten minutes, however fast he asks, and no other', async () => {
+    const [heavy, other] = [await session('966500000301'), await session('966500000302')];
+    const ask = (token: string) =>
+      fetch(local.url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, apikey: backend.key },
+      });
+    const statuses = (await Promise.all(Array.from({ length: 30 }, () => ask(heavy)))).map((r) => r.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+    expect((await ask(other)).status).toBe(200);
+    expect(peer.seen.filter((s) => s.path === '/v1/auth/grant')).toHaveLength(21);
+  }, 30_000);
 });

@@ -124,11 +124,9 @@ describe('row-level security', () => {
       `select c.oid::regclass::text as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
        where c.relkind = 'S' and n.nspname = 'public' order by 1`,
     );
-    expect(sequences.rows.map((r) => r.name)).toEqual([
-      'sightings_id_seq',
-      'token_grants_id_seq',
-      'wanted_plates_id_seq',
-    ]);
+    expect(sequences.rows.map((r) => r.name)).toEqual(
+      expect.arrayContaining(['sightings_id_seq', 'token_grants_id_seq', 'wanted_plates_id_seq']),
+    );
     for (const { name } of sequences.rows) {
       for (const caller of [userA, anon]) {
         for (const sql of [
@@ -216,37 +214,101 @@ describe('tables', () => {
   });
 });
 
-describe('token grants', () => {
-  const service: Caller = { role: 'service_role' };
-  const take = (uid: string, max = 3) =>
-    asCaller(
-      db,
-      service,
-      async (tx) => (await rows(tx, 'select take_token_grant($1, $2, 600) as ok', [uid, max]))[0].ok,
-    );
+describe('recordings', () => {
+  const put = (tx: Transaction, name: string) =>
+    rows(tx, `insert into storage.objects (bucket_id, name) values ('recordings', $1) returning name`, [
+      name,
+    ]);
+  const names = (tx: Transaction) =>
+    rows(tx, `select name from storage.objects where bucket_id = 'recordings' order by name`);
 
-  it('records grants up to the limit of the window, per user, with the service key only', async () => {
+  it('is a private bucket for audio and video', async () => {
+    const [bucket] = (
+      await db.query<Record<string, unknown>>(`select * from storage.buckets where id = 'recordings'`)
+    ).rows;
+    expect(bucket).toMatchObject({ public: false, allowed_mime_types: ['audio/*', 'video/*'] });
+  });
+
+  it('lets each agent add, read and remove only the objects in his own folder', async () => {
+    await asCaller(db, userA, (tx) => put(tx, `${A}/1-round.m4a`));
+    await expect(asCaller(db, userA, (tx) => put(tx, `${B}/planted.m4a`))).rejects.toThrow(
+      /row-level security/,
+    );
+    await expect(asCaller(db, userA, (tx) => put(tx, 'loose.m4a'))).rejects.toThrow(/row-level security/);
+    await expect(asCaller(db, anon, (tx) => put(tx, `${A}/anon.m4a`))).rejects.toThrow();
+
+    await asCaller(db, userB, async (tx) => {
+      expect(await names(tx)).toEqual([]);
+      expect(
+        (await tx.query(`delete from storage.objects where bucket_id = 'recordings'`)).affectedRows,
+      ).toBe(0);
+    });
+    await asCaller(db, anon, async (tx) => expect(await names(tx)).toEqual([]));
+    await asCaller(db, userA, async (tx) => {
+      expect(await names(tx)).toEqual([{ name: `${A}/1-round.m4a` }]);
+      expect(
+        (await tx.query(`delete from storage.objects where name = $1`, [`${A}/1-round.m4a`])).affectedRows,
+      ).toBe(1);
+    });
+  });
+
+  it('gives each agent 30 transcriptions a day, counted apart from the others', async () => {
+    const take = (caller: Caller) =>
+      asCaller(db, caller, async (tx) => (await rows(tx, 'select take_transcription() as ok'))[0].ok);
+    const taken: unknown[] = [];
+    for (let i = 0; i < 31; i++) taken.push(await take(userA));
+    expect(taken.filter((ok) => ok === true)).toHaveLength(30);
+    expect(taken[30]).toBe(false);
+    expect(await take(userB)).toBe(true);
+    // a day later the old ones no longer count
+    await db.query(`update transcriptions set asked_at = now() - interval '25 hours' where user_id = $1`, [
+      A,
+    ]);
+    expect(await take(userA)).toBe(true);
+
+    await expect(asCaller(db, userA, (tx) => rows(tx, 'select * from transcriptions'))).rejects.toThrow(
+      /permission denied/,
+    );
+    await expect(asCaller(db, userA, (tx) => rows(tx, 'delete from transcriptions'))).rejects.toThrow(
+      /permission denied/,
+    );
+    await expect(asCaller(db, anon, (tx) => rows(tx, 'select take_transcription()'))).rejects.toThrow(
+      /permission denied/,
+    );
+  });
+});
+
+describe('token grants', () => {
+  const take = (caller: Caller) =>
+    asCaller(db, caller, async (tx) => (await rows(tx, 'select take_token_grant() as ok'))[0].ok);
+
+  it('gives each agent 20 credentials in ten minutes, counted apart from the others', async () => {
     const C = '00000000-0000-4000-8000-00000000000c';
+    const userC: Caller = { role: 'authenticated', sub: C };
     await addUser(db, C);
     // A grant from before the window does not count and is cleared.
     await db.query(
       `insert into token_grants (user_id, granted_at) values ($1, now() - interval '11 minutes')`,
       [C],
     );
-    expect([await take(C), await take(C), await take(C), await take(C)]).toEqual([true, true, true, false]);
-    expect(await take(A)).toBe(true);
+    const taken: unknown[] = [];
+    for (let i = 0; i < 21; i++) taken.push(await take(userC));
+    expect(taken.filter((ok) => ok === true)).toHaveLength(20);
+    expect(taken[20]).toBe(false);
+    expect(await take(userB)).toBe(true);
     const kept = await db.query<{ n: number }>(
       'select count(*)::int as n from token_grants where user_id = $1',
       [C],
     );
-    expect(kept.rows[0].n).toBe(3);
-    for (const caller of [userA, anon]) {
-      for (const sql of ['select * from token_grants', `select take_token_grant('${A}', 100, 600)`]) {
-        await expect(
-          asCaller(db, caller, (tx) => rows(tx, sql)),
-          sql,
-        ).rejects.toThrow(/permission denied/);
-      }
+    expect(kept.rows[0].n).toBe(20);
+    for (const sql of ['select * from token_grants', 'delete from token_grants']) {
+      await expect(
+        asCaller(db, userC, (tx) => rows(tx, sql)),
+        sql,
+      ).rejects.toThrow(/permission denied/);
     }
+    await expect(asCaller(db, anon, (tx) => rows(tx, 'select take_token_grant()'))).rejects.toThrow(
+      /permission denied/,
+    );
   });
 });

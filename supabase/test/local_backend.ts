@@ -24,7 +24,7 @@ export type Override =
 
 /**
  * The backend's HTTP interface on 127.0.0.1: phone auth, the REST interface of the tables (over the
- * real migrations and policies on PGlite), the "is_admin" procedure and the functions endpoint.
+ * real migrations and policies on PGlite), the procedures without arguments and the functions endpoint.
  */
 export interface LocalBackend {
   url: string;
@@ -41,6 +41,7 @@ export interface LocalBackend {
 }
 
 const tables = new Set(['rounds', 'sightings', 'sheets', 'wanted_plates']);
+const procedures = new Set(['is_admin', 'take_token_grant', 'take_transcription']);
 const identifier = /^[a-z_]+$/;
 
 class HttpError extends Error {
@@ -122,8 +123,10 @@ async function rest(
   request: Received,
 ): Promise<{ status: number; body: unknown }> {
   const name = request.path.slice('/rest/v1/'.length);
-  if (name === 'rpc/is_admin') {
-    const rows = await json(db, caller, 'select public.is_admin() as v', []);
+  if (name.startsWith('rpc/')) {
+    const procedure = name.slice('rpc/'.length);
+    if (!procedures.has(procedure)) throw new HttpError(404, `no procedure ${procedure}`);
+    const rows = await json(db, caller, `select public.${procedure}() as v`, []);
     return { status: 200, body: (rows[0] as { v: unknown }).v };
   }
   if (!tables.has(name)) throw new HttpError(404, `no table ${name}`);

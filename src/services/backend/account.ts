@@ -137,12 +137,10 @@ export class Account {
 
 /**
  * The service answered, with an error status or with a body that is not JSON; anything else
- * (no connection, a time-out, an answer cut off midway) never reached a whole answer.
+ * (no connection, a time-out, an answer cut off midway) never reached a whole answer. An agent who
+ * asked too often (429) is asked to wait, like a failed connection: the round tries again later.
  */
 function answeredBadly(error: unknown): boolean {
-  return (
-    error instanceof FunctionsHttpError ||
-    error instanceof FunctionsRelayError ||
-    error instanceof SyntaxError
-  );
+  if (error instanceof FunctionsHttpError) return (error.context as Response | undefined)?.status !== 429;
+  return error instanceof FunctionsRelayError || error instanceof SyntaxError;
 }

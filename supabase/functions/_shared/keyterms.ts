@@ -1,0 +1,40 @@
+/** The plate vocabulary sent to the recogniser as "keyterm" parameters, in this order (live rounds and recordings). */
+export const kKeyterms: readonly string[] = [
+  // the names of the plate letters
+  'ألف',
+  'باء',
+  'حاء',
+  'دال',
+  'راء',
+  'سين',
+  'صاد',
+  'طاء',
+  'عين',
+  'قاف',
+  'كاف',
+  'لام',
+  'ميم',
+  'نون',
+  'هاء',
+  'واو',
+  'ياء',
+  // the digits
+  'صفر',
+  'واحد',
+  'اثنين',
+  'ثلاثة',
+  'أربعة',
+  'خمسة',
+  'ستة',
+  'سبعة',
+  'ثمانية',
+  'تسعة',
+  // correction words
+  'غلط',
+  'إلغاء',
+  // parked and moving tags
+  'متوقفة',
+  'متحركة',
+  'مركونة',
+  'ماشية',
+];
