@@ -1,4 +1,3 @@
-import { FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
 import { normalizePhone } from '../../core';
 import { TokenError } from '../speech/token_error';
@@ -137,10 +136,12 @@ export class Account {
 
 /**
  * The service answered, with an error status or with a body that is not JSON; anything else
- * (no connection, a time-out, an answer cut off midway) never reached a whole answer. An agent who
+ * (no connection, a time-out, an answer cut off midway) never reached a whole answer. The client's
+ * error classes are told apart by name, so this module does not load the client's code. An agent who
  * asked too often (429) is asked to wait, like a failed connection: the round tries again later.
  */
 function answeredBadly(error: unknown): boolean {
-  if (error instanceof FunctionsHttpError) return (error.context as Response | undefined)?.status !== 429;
-  return error instanceof FunctionsRelayError || error instanceof SyntaxError;
+  const { name, context } = (error ?? {}) as { name?: unknown; context?: { status?: unknown } };
+  if (name === 'FunctionsHttpError') return context?.status !== 429;
+  return name === 'FunctionsRelayError' || error instanceof SyntaxError;
 }
