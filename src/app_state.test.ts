@@ -208,9 +208,10 @@ describe('shared files', () => {
 
 describe('AppState with the account', () => {
   let backend: LocalBackend;
+  // Postgres in WASM takes seconds to start on a loaded machine.
   beforeAll(async () => {
     backend = await startLocalBackend();
-  });
+  }, 30_000);
   afterAll(() => backend.close());
 
   async function signIn(state: AppState, number: string): Promise<void> {

@@ -51,12 +51,13 @@ async function count(table: string): Promise<number> {
   return r.rows[0].n;
 }
 
+// Postgres in WASM takes seconds to start on a loaded machine.
 beforeAll(async () => {
   db = await localDatabase();
   await addUser(db, A);
   await addUser(db, B);
   await db.exec(`insert into admins (user_id) values ('${A}')`);
-});
+}, 30_000);
 
 afterAll(async () => {
   await db.close();

@@ -25,9 +25,10 @@ describe('Account against the backend', () => {
   let backend: LocalBackend;
   let store: SecureStore;
 
+  // Postgres in WASM takes seconds to start on a loaded machine.
   beforeAll(async () => {
     backend = await startLocalBackend();
-  });
+  }, 30_000);
   afterAll(() => backend.close());
   beforeEach(() => {
     store = memorySecureStore();

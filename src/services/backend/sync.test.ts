@@ -57,9 +57,10 @@ const gets = (table: string) =>
   backend.received.filter((r) => r.method === 'GET' && r.path === `/rest/v1/${table}`);
 const bodySizes = (requests: Received[]) => requests.map((r) => (r.body as unknown[]).length);
 
+// Postgres in WASM takes seconds to start on a loaded machine.
 beforeAll(async () => {
   backend = await startLocalBackend();
-});
+}, 30_000);
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.received = [];
