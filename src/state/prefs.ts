@@ -32,7 +32,12 @@ export async function checkBattery(host: PrefsHost, s: PrefsServices): Promise<v
 type Writable = 'dgKey' | 'engine' | 'keyterms' | 'noiseSuppress';
 
 /** Stores a preference that takes effect at the next round. */
-export function setPref<K extends Writable>(host: PrefsHost, s: PrefsServices, name: K, value: Store[K]): void {
+export function setPref<K extends Writable>(
+  host: PrefsHost,
+  s: PrefsServices,
+  name: K,
+  value: Store[K],
+): void {
   s.store[name] = value;
   host.notify('app');
 }
