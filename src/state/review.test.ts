@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Loc, Partial, Session, Sighting, Wanted, WantedSheet } from '../core';
 import { dropPhones, testPhone } from './phone_fixture';
 import { kFullPlate } from './review';
@@ -99,8 +99,10 @@ describe('partials', () => {
     expect(existsSync(join(base, 'rutal', 'clips', 'r1', `p${part.at}.wav`))).toBe(false);
     expect(await state.clipOf(r, '10')).not.toBeNull();
     expect(await state.clipOf(r, `p${part.at}`)).toBeNull();
-    const rows = (await svc.data.find(['بحد|1234'])).get('بحد|1234') ?? [];
-    expect(rows.map((x) => [x.at, x.lat])).toEqual([[t0 + 2000, 24.7]]);
+    await vi.waitFor(async () => {
+      const rows = (await svc.data.find(['بحد|1234'])).get('بحد|1234') ?? [];
+      expect(rows.map((x) => [x.at, x.lat])).toEqual([[t0 + 2000, 24.7]]);
+    });
     expect(state.history.map((h) => h.wanted.digits)).toEqual(['1234']);
     expect((await svc.store.loadSessions()).find((s) => s.id === 'r1')?.plates).toHaveLength(3);
   });

@@ -1,18 +1,18 @@
 // Review of a finished round: fixes, wrong marks, completed and dropped partials, approval, deletion.
 import { Session, Sighting, parseWanted, type Partial, type PlateMatcher } from '../core/index';
 import type { AppServices } from './services';
-import { _toData, type ToDataHost } from './to_data';
 import type { Concern } from './versions';
 
-export interface ReviewHost extends ToDataHost {
+export interface ReviewHost {
   sessions: Session[];
   matcher: PlateMatcher;
   notify(concern?: Concern): void;
   _recomputeHistory(): void;
   _backup(session: Session): Promise<void>;
+  _toData(session: Session): void;
 }
 
-export type ReviewServices = Pick<AppServices, 'store' | 'data'>;
+export type ReviewServices = Pick<AppServices, 'store'>;
 
 export const kFullPlate = 'اكتب 3 حروف و4 أرقام';
 
@@ -102,7 +102,7 @@ export async function completePartial(
       title: session.title,
       plates: [sighting],
     });
-    await _toData(host, s, alone);
+    host._toData(alone);
   }
   host._recomputeHistory();
   host.notify('review');

@@ -3,7 +3,7 @@ import { strToU8 } from 'fflate';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Plate, writeXlsx } from '../core';
+import { Plate, Wanted, WantedSheet, writeXlsx } from '../core';
 import type { DataSource } from '../services/data/datastore';
 import { dropPhones, testPhone } from './phone_fixture';
 import { kNoPlates, kOldXls, kUnreadable } from './sheets';
@@ -73,6 +73,16 @@ describe('loadSheetFile', () => {
     expect(await svc.store.loadSheets()).toHaveLength(1);
   });
 
+  it('sorts a new list against the data at once, only when the data holds rows', async () => {
+    const { state } = await testPhone();
+    const sort = vi.spyOn(state, 'runDataSort').mockResolvedValue();
+    await state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    expect(sort).not.toHaveBeenCalled();
+    state.dataTotal = 5;
+    await state.loadSheetFile(csv('ب ح د 1234'), 'b.csv');
+    expect(sort).toHaveBeenCalledWith({ newOnly: true });
+  });
+
   it('uploads and deletes lists in the account only when signed in; removing keeps ever', async () => {
     const out = await testPhone({ signedIn: false });
     await out.state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
@@ -125,6 +135,18 @@ describe('the shared file waiting for an answer', () => {
     expect(seen).toHaveLength(1);
     expect((seen[0] as File).name).toBe('old.csv');
     expect(state.sheets).toEqual([]);
+  });
+
+  it('sorts it against the lists, asking for the sort tab, without adding a list', async () => {
+    const { state } = await sharing('check.csv', 'ب ح د 1234\nس ص ط 5678\n');
+    await state._putSheet(
+      new WantedSheet({ at: 1, name: 'a', plates: [new Wanted({ letters: 'بحد', digits: '1234' })] }),
+    );
+    const message = await state.useIncomingSheet('sort');
+    expect(message).not.toBe('');
+    expect(state.takeTabRequest()).toBe(2);
+    expect(state.sortResult).not.toBeNull();
+    expect(names(state)).toEqual(['a']);
   });
 
   it('is forgotten when dropped, and a file gone from the inbox is unreadable', async () => {

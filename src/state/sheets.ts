@@ -11,7 +11,10 @@ export interface SheetsHost {
   tabRequest: number | null;
   notify(concern?: Concern): void;
   _applyWanted(): void;
+  dataTotal: number;
   importData(source: Blob, name: string): Promise<string>;
+  runDataSort(options: { newOnly: boolean }): Promise<void>;
+  sortFile(bytes: Uint8Array, name: string): Promise<string | null>;
 }
 
 export type SheetsServices = Pick<AppServices, 'store' | 'sync' | 'account' | 'compute' | 'clock'>;
@@ -59,6 +62,8 @@ export async function loadSheetFile(
     s,
     new WantedSheet({ at: s.clock.now(), name: title, how: result.how, plates: result.wanted }),
   );
+  // The new list is sorted against the data at once; the message does not wait for it.
+  if (host.dataTotal > 0) void host.runDataSort({ newOnly: true });
   let message = `«${title}»: ${result.wanted.length} لوحة`;
   if (result.skipped >= 1) message += ` · ${result.skipped} صف غير مقروء`;
   return message;
@@ -96,11 +101,14 @@ export function dropIncomingSheet(host: SheetsHost): void {
   host.notify('app');
 }
 
-/** Acts on the waiting shared file: "wanted" imports it as a list, "data" adds it to the plate data. */
+/**
+ * Acts on the waiting shared file: "wanted" imports it as a list, "data" adds it to the plate data,
+ * "sort" sorts it against the lists.
+ */
 export async function useIncomingSheet(
   host: SheetsHost,
   s: SheetsServices,
-  choice: 'wanted' | 'data',
+  choice: 'wanted' | 'data' | 'sort',
 ): Promise<string> {
   const file = host.incomingSheet;
   if (file === null) return '';
@@ -118,7 +126,13 @@ export async function useIncomingSheet(
     return host.importData(new File([blob], file.name), file.name);
   }
   const bytes = new Uint8Array(await blob.arrayBuffer());
-  const message = await loadSheetFile(host, s, bytes, file.name);
+  if (choice === 'wanted') {
+    const message = await loadSheetFile(host, s, bytes, file.name);
+    host.notify('app');
+    return message;
+  }
+  host.tabRequest = kSortTab;
+  const message = await host.sortFile(bytes, file.name);
   host.notify('app');
-  return message;
+  return message ?? 'تم الفرز';
 }
