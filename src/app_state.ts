@@ -1,15 +1,79 @@
 import { PlateMatcher } from './core';
-import type { HistoryHit, Alert, Session, StreetEngine, Wanted, WantedSheet } from './core';
+import type {
+  HistoryHit,
+  Alert,
+  MatchHit,
+  Partial,
+  Session,
+  Sighting,
+  SpeechState,
+  StreetEngine,
+  Wanted,
+  WantedSheet,
+} from './core';
+import type { TimerId } from './platform/clock';
+import type { Position } from './platform/position';
 import type { BadRow, DataFile, DataSource } from './services/data/datastore';
 import type { SharedMap } from './services/native';
+import type { SpeechSource } from './services/speech/speech_source';
 import type { UpdateInfo } from './services/backend/update';
 import { refreshAccount, signOut } from './state/account';
 import { _backup, _restoreAndBackup } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
 import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
-import { searchLink, type Point } from './state/map_links';
-import { checkBattery, setAllowCapture, setPref, type Prefs } from './state/prefs';
+import { directionsLink, searchLink, type Point } from './state/map_links';
+import {
+  addManual,
+  check,
+  distanceTo,
+  isNewWanted,
+  locateMe,
+  lookup,
+  newlyWanted,
+  togglePulled,
+  type CheckResult,
+  type Distance,
+  type LookupResult,
+} from './state/check';
+import {
+  approve,
+  clipOf,
+  completePartial,
+  deleteSession,
+  dropPartial,
+  fix,
+  toggleWrong,
+} from './state/review';
+import { dropIncomingSheet, loadSheetFile, removeSheet, useIncomingSheet, _putSheet } from './state/sheets';
+import { askBattery, checkBattery, setAllowCapture, setPref, type Prefs } from './state/prefs';
 import type { AppServices } from './state/services';
+import {
+  _askRepeat,
+  _changed,
+  _keepPartial,
+  _onHeadset,
+  _onPlate,
+  _onState,
+  _onText,
+  _raise,
+  _recoverInterim,
+  _saveClip,
+  _toData,
+  answerAlert,
+  askingRepeat,
+  cancelLast,
+  disposeRound,
+  lastPlate,
+  minutesToday,
+  roundStats,
+  setHeadset,
+  setNoiseSuppress,
+  startRound,
+  stopRound,
+  toggleParkedLast,
+  type CollectMeta,
+  type LastAlarm,
+} from './state/round';
 import { _onShared } from './state/shared';
 import {
   clearSort,
@@ -29,6 +93,8 @@ import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted'
 
 export type { AppServices } from './state/services';
 export type { Concern } from './state/versions';
+export type { CheckResult, Distance, LookupResult, Seen } from './state/check';
+export type { CollectMeta, LastAlarm } from './state/round';
 export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
 export type { SeenRow } from './services/data/datastore';
 export type { ExportResult } from './state/export';
@@ -65,7 +131,28 @@ export class AppState {
   stopping = false;
   current: Session | null = null;
   engine: StreetEngine | null = null;
+  source: SpeechSource | null = null;
+  speechState: SpeechState = 'stopped';
+  speechNote = '';
+  liveText = '';
+  interim = '';
+  promoted = '';
+  interimAt = 0;
+  promotedAt = 0;
+  repeatAskedAt = 0;
+  repeatWanted = false;
   alert: Alert | null = null;
+  lastAlarm: LastAlarm | null = null;
+  roundError: string | null = null;
+  collect: CollectMeta | null = null;
+  position: Position | null = null;
+  tickTimer: TimerId | null = null;
+  backupTimer: TimerId | null = null;
+  repaintTimer: TimerId | null = null;
+  saveTimer: TimerId | null = null;
+  geoSub: (() => void) | null = null;
+  _starting: Promise<void> | null = null;
+  _later = new Set<TimerId>();
   dataFiles: DataFile[] = [];
   dataTotal = 0;
   importing: string | null = null;
@@ -82,6 +169,8 @@ export class AppState {
   sortResult: SortResult | null = null;
   sortTitle = '';
   incomingSheet: { name: string; path: string } | null = null;
+  /** The agent's position when he last asked for it (the map, the newly-wanted card). */
+  myPosition: Point | null = null;
   /** Home tab to bring forward once; the home screen clears it. */
   tabRequest: number | null = null;
   transcribing = false;
@@ -108,6 +197,7 @@ export class AppState {
 
   /** Ends every subscription and timer the state holds; it notifies nobody afterwards. */
   dispose(): void {
+    disposeRound(this, this.services);
     for (const off of this.offs.splice(0)) off();
     this.services.native.dispose();
     this.listeners.clear();
@@ -137,9 +227,43 @@ export class AppState {
     return this.sheets.reduce<WantedSheet | null>((best, s) => (best && best.at >= s.at ? best : s), null);
   }
 
-  /** Speech minutes of today, rounded up. */
+  /** Speech minutes of today, rounded up, the running round's included. */
   get minutesToday(): number {
-    return Math.ceil(this.services.store.speechToday / 60);
+    return minutesToday(this, this.services);
+  }
+
+  /** The latest active plate of the round's engine. */
+  get lastPlate(): Sighting | null {
+    return lastPlate(this);
+  }
+
+  /** The request to repeat a plate is shown for 5 s. */
+  get askingRepeat(): boolean {
+    return askingRepeat(this, this.services);
+  }
+
+  get roundStats(): { plates: number; hits: number } {
+    return roundStats(this);
+  }
+
+  /** The recorder's name typed last in the collect panel. */
+  get recorder(): string {
+    return this.services.store.recorder;
+  }
+
+  /** The consent before the first round was given. */
+  get disclosed(): boolean {
+    return this.services.store.disclosed;
+  }
+
+  /** The account's phone number, or "" without a session. */
+  get phone(): string {
+    return this.services.account.phone;
+  }
+
+  /** The clock the round runs on, for screens that show its elapsed time. */
+  now(): number {
+    return this.services.clock.now();
   }
 
   /** The details of the newest collect round, to prefill the next one. */
@@ -174,7 +298,7 @@ export class AppState {
       // The browser gives the app no files (storage refused): it still starts, with what it could read.
     }
     this._applyWanted({ notify: false });
-    if (store.headset) void native.headset(true);
+    if (store.headset) void native.headset(true, () => this._onHeadset());
     this.batteryOk = await native.batteryOk();
     this.offs.push(account.changes(() => void this.refreshAccount()));
     void this.refreshAccount();
@@ -214,6 +338,101 @@ export class AppState {
   /** Signs out; the phone keeps its data, so the same agent finds it again. */
   signOut(): Promise<void> {
     return signOut(this, this.services);
+  }
+
+  startRound({ collect }: { collect?: CollectMeta | null } = {}): Promise<void> {
+    return startRound(this, this.services, { collect });
+  }
+
+  stopRound(): Promise<void> {
+    return stopRound(this, this.services);
+  }
+
+  answerAlert(answer: boolean | null): void {
+    answerAlert(this, this.services, answer);
+  }
+
+  cancelLast(): void {
+    cancelLast(this, this.services);
+  }
+
+  toggleParkedLast(): void {
+    toggleParkedLast(this, this.services);
+  }
+
+  setHeadset(on: boolean): void {
+    setHeadset(this, this.services, on);
+  }
+
+  setNoiseSuppress(on: boolean): void {
+    setNoiseSuppress(this, this.services, on);
+  }
+
+  setRecorder(name: string): void {
+    setPref(this, this.services, 'recorder', name);
+  }
+
+  setDisclosed(): void {
+    setPref(this, this.services, 'disclosed', true);
+  }
+
+  /** The native share sheet with `text`; true when it opened. */
+  share(text: string): Promise<boolean> {
+    return this.services.native.share(text);
+  }
+
+  /** Sounds the strong alarm once, to hear it. */
+  testAlarm(): void {
+    void this.services.native.alarm({ strong: true, ms: 2500 });
+  }
+
+  /** Asks the phone to let the app run in the background, then looks again. */
+  askBattery(): Promise<void> {
+    return askBattery(this, this.services);
+  }
+
+  _onText(text: string, isFinal: boolean): void {
+    _onText(this, this.services, text, isFinal);
+  }
+
+  _onState(state: SpeechState, note?: string): void {
+    _onState(this, state, note);
+  }
+
+  _onPlate(sighting: Sighting): void {
+    _onPlate(this, this.services, sighting);
+  }
+
+  _raise(sighting: Sighting, hit: MatchHit, fromPeek: boolean): void {
+    _raise(this, this.services, sighting, hit, fromPeek);
+  }
+
+  _recoverInterim(): void {
+    _recoverInterim(this, this.services);
+  }
+
+  _askRepeat(wanted: boolean): void {
+    _askRepeat(this, this.services, wanted);
+  }
+
+  _keepPartial(): void {
+    _keepPartial(this, this.services);
+  }
+
+  _saveClip(name: string): void {
+    _saveClip(this, this.services, name);
+  }
+
+  _changed(): void {
+    _changed(this, this.services);
+  }
+
+  _toData(session: Session): void {
+    _toData(this, this.services, session);
+  }
+
+  _onHeadset(): void {
+    _onHeadset(this, this.services);
   }
 
   setKey(text: string): void {
@@ -319,6 +538,109 @@ export class AppState {
   /** The map service's search at a point, for a location button. */
   mapSearchLink(p: Point): string {
     return searchLink(p);
+  }
+
+  /** Driving directions to a point in the map service, for a place's button. */
+  directionsLink(p: Point): string {
+    return directionsLink(p);
+  }
+
+  /** Imports a wanted list from a file; gives the message to show. */
+  loadSheetFile(bytes: Uint8Array, name: string): Promise<string> {
+    return loadSheetFile(this, this.services, bytes, name);
+  }
+
+  /** Acts on the shared file that waits for an answer; gives the message to show. */
+  useIncomingSheet(choice: 'wanted' | 'data' | 'sort'): Promise<string> {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- an operation of the state, not a React hook
+    return useIncomingSheet(this, this.services, choice);
+  }
+
+  dropIncomingSheet(): void {
+    dropIncomingSheet(this);
+  }
+
+  removeSheet(sheet: WantedSheet): Promise<void> {
+    return removeSheet(this, this.services, sheet);
+  }
+
+  _putSheet(sheet: WantedSheet): Promise<void> {
+    return _putSheet(this, this.services, sheet);
+  }
+
+  fix(session: Session, sighting: Sighting, letters: string, digits: string): Promise<void> {
+    return fix(this, this.services, session, sighting, letters, digits);
+  }
+
+  toggleWrong(session: Session, sighting: Sighting): Promise<void> {
+    return toggleWrong(this, this.services, session, sighting);
+  }
+
+  approve(session: Session): Promise<void> {
+    return approve(this, this.services, session);
+  }
+
+  /** Completes an incomplete plate by ear; the error message, or null when it became a sighting. */
+  completePartial(
+    session: Session,
+    partial: Partial,
+    letters: string,
+    digits: string,
+  ): Promise<string | null> {
+    return completePartial(this, this.services, session, partial, letters, digits);
+  }
+
+  dropPartial(session: Session, partial: Partial): Promise<void> {
+    return dropPartial(this, this.services, session, partial);
+  }
+
+  deleteSession(session: Session): Promise<void> {
+    return deleteSession(this, this.services, session);
+  }
+
+  /** The path of a kept clip, or null. */
+  clipOf(session: Session, name: string): Promise<string | null> {
+    return clipOf(this.services, session, name);
+  }
+
+  /** A plate or a chassis number checked against the lists, the rounds and the data. */
+  check(query: string): Promise<CheckResult> {
+    return check(this, this.services, query);
+  }
+
+  /** The typed plate against the lists and the rounds; null when the text is no plate. */
+  lookup(text: string): LookupResult | null {
+    return lookup(this, text);
+  }
+
+  /** Adds one wanted plate by hand; gives the message to show. */
+  addManual(text: string): Promise<string> {
+    return addManual(this, this.services, text);
+  }
+
+  togglePulled(key: string): Promise<void> {
+    return togglePulled(this, this.services, key);
+  }
+
+  isPulled(key: string): boolean {
+    return this.pulled.has(key);
+  }
+
+  isNewWanted(key: string): boolean {
+    return isNewWanted(this, key);
+  }
+
+  get newlyWanted(): HistoryHit[] {
+    return newlyWanted(this);
+  }
+
+  distanceTo(lat: number, lng: number): Distance | null {
+    return distanceTo(this, lat, lng);
+  }
+
+  /** Asks for the agent's present position into `myPosition`; a refusal leaves it as it was. */
+  locateMe(): Promise<void> {
+    return locateMe(this, this.services);
   }
 
   _restoreAndBackup(): Promise<void> {
