@@ -12,6 +12,7 @@ import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
 import { homeTabs } from './home_tabs';
 import { Mark } from '../kit/mark';
 import { LoginScreen } from '../login/login_screen';
+import { MapScreen } from '../map/map_screen';
 import { PageLayer, usePages } from '../kit/pages';
 import { useAppState } from '../kit/use_app_state';
 
@@ -34,8 +35,9 @@ function StartupPage() {
   );
 }
 
-/** The pages the app bar opens; their screens arrive with later work. */
-function pageBody(page: HomePage): () => ReactNode {
+/** The pages the app bar opens; the ones still without a screen show an empty page. */
+function pageBody(state: AppState, page: HomePage): () => ReactNode {
+  if (page === 'الخرائط') return () => <MapScreen state={state} />;
   return () => <Box data-testid={`page-${page}`} />;
 }
 
@@ -78,11 +80,12 @@ export function Home({ state }: { state: AppState }) {
     return <LoginScreen state={state} />;
   }
 
-  const tabs = homeTabs(state, segment, setSegment);
+  const openPage = (page: HomePage) => open(page, pageBody(state, page));
+  const tabs = homeTabs(state, segment, setSegment, openPage);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <HomeAppBar state={state} tab={tab} onOpen={(page) => open(page, pageBody(page))} />
+      <HomeAppBar state={state} tab={tab} onOpen={openPage} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {tabs.map((screen, i) => (
           <Box

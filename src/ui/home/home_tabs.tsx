@@ -2,14 +2,21 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { CertsScreen } from '../certs/certs_screen';
+import { SortScreen } from '../sort/sort_screen';
 import { CheckScreen } from './check_screen';
+import type { HomePage } from './home_app_bar';
 
 /** The screens of the four tabs, in the order of the bottom bar; all stay mounted. */
-export function homeTabs(state: AppState, segment: number, onSegment: (segment: number) => void): ReactNode[] {
+export function homeTabs(
+  state: AppState,
+  segment: number,
+  onSegment: (segment: number) => void,
+  onPage: (page: HomePage) => void = () => {},
+): ReactNode[] {
   return [
     <CheckScreen key="check" state={state} segment={segment} onSegment={onSegment} />,
     <Box key="transcribe" />,
-    <Box key="sort" />,
+    <SortScreen key="sort" state={state} onFiles={() => onPage('الملفات')} onMap={() => onPage('الخرائط')} />,
     <CertsScreen key="certs" />,
   ];
 }
