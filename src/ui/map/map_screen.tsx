@@ -69,7 +69,12 @@ function PinMap({
       m.setView(centre, shown.length === 1 ? 15 : 11);
     }
     layer.current = new PinLayer(
-      { text: palette.text, ground: tint(palette.background, 0.88), font: '700 11px Almarai, sans-serif' },
+      {
+        text: palette.text,
+        ground: tint(palette.background, 0.88),
+        font: '700 11px Almarai, sans-serif',
+        order: [palette.red, palette.amber, palette.muted],
+      },
       onSelect,
     ).addTo(m);
     map.current = m;
