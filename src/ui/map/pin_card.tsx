@@ -14,7 +14,7 @@ import { openDirections } from '../kit/open_directions';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
-import { PlateView } from '../alert/plate_view';
+import { PlateView } from '../kit/plate_view';
 import { pinColor, type Pin } from './map_pins';
 
 /** The selected pin: its plate, details, where it comes from, the distance, directions and pulled. */

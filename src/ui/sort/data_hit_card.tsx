@@ -17,7 +17,7 @@ import { openDirections } from '../kit/open_directions';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
-import { PlateView } from '../alert/plate_view';
+import { PlateView } from '../kit/plate_view';
 import { useAppState } from '../kit/use_app_state';
 
 const kRowsShown = 3;

@@ -16,7 +16,7 @@ import { EmptyState } from '../kit/empty_state';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
-import { PlateView } from '../alert/plate_view';
+import { PlateView } from '../kit/plate_view';
 import { Section } from '../kit/section';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
