@@ -40,6 +40,7 @@ describe('the app frame', () => {
     }));
     expect(doc).toMatchObject({ dir: 'rtl', lang: 'ar', background: 'rgb(7, 9, 11)', title: 'Rutal' });
     expect(doc.font).toContain('Almarai');
+    expect(await page.getByTestId('boot-mark').count()).toBe(0);
     await page.evaluate(() => document.fonts.ready);
     // Only the bundled weights: any other would be synthesised from the nearest one.
     expect(await fontWeightsInUse(page)).toEqual(['400', '700']);

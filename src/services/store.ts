@@ -408,6 +408,24 @@ export class Store {
     this.prefs.set('headset', value).catch(ignore);
   }
 
+  /** The agent has read the consent shown before the first round. */
+  get disclosed(): boolean {
+    return prefBool(this.prefs, 'disclosed', false);
+  }
+
+  set disclosed(value: boolean) {
+    this.prefs.set('disclosed', value).catch(ignore);
+  }
+
+  /** The recorder's name typed last in the collect panel. */
+  get recorder(): string {
+    return prefString(this.prefs, 'recorder', '');
+  }
+
+  set recorder(value: string) {
+    this.prefs.set('recorder', value).catch(ignore);
+  }
+
   get allowCapture(): boolean {
     return prefBool(this.prefs, 'allowCapture', false);
   }
