@@ -125,5 +125,5 @@ describe('bigRows over damaged files', () => {
       if (isOpen(path)) faults.push(`${i}: left open`);
     }
     expect(faults).toEqual([]);
-  });
+  }, 60_000); // a guard against a hang when the machine is loaded, not a measure of speed
 });

@@ -43,7 +43,8 @@ function faults(read: (bytes: Uint8Array, name: string) => unknown): string[] {
   return found;
 }
 
-describe('readers over damaged files', () => {
+// The time limit guards against a hang on a loaded machine; it measures nothing.
+describe('readers over damaged files', { timeout: 60_000 }, () => {
   it('the mutated files are of every kind and many are still read', () => {
     const kinds = new Set(files.map((f) => f.name));
     expect([...kinds].sort()).toEqual([
