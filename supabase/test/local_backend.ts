@@ -24,7 +24,7 @@ export type Override =
 
 /**
  * The backend's HTTP interface on 127.0.0.1: phone auth, the REST interface of the tables (over the
- * real migrations and policies on PGlite), the "is_admin" procedure and the functions endpoint.
+ * real migrations and policies on PGlite), the procedures without arguments and the functions endpoint.
  */
 export interface LocalBackend {
   url: string;
@@ -41,6 +41,7 @@ export interface LocalBackend {
 }
 
 const tables = new Set(['rounds', 'sightings', 'sheets', 'wanted_plates']);
+const procedures = new Set(['is_admin', 'take_token_grant', 'take_transcription']);
 const identifier = /^[a-z_]+$/;
 
 class HttpError extends Error {
@@ -66,7 +67,7 @@ function selection(select: string | null): string {
   return select.split(',').map(column).join(', ');
 }
 
-/** The WHERE clause of the filter parameters (`col=eq.v`, `col=gte.v`, `col=is.null`). */
+/** The WHERE clause of the filter parameters (`col=eq.v`, `col=neq.v`, `col=gte.v`, `col=is.null`). */
 function filters(query: URLSearchParams, params: unknown[]): string {
   const reserved = new Set(['select', 'order', 'offset', 'limit', 'on_conflict', 'columns']);
   const terms: string[] = [];
@@ -76,13 +77,15 @@ function filters(query: URLSearchParams, params: unknown[]): string {
     const op = value.slice(0, dot);
     const operand = value.slice(dot + 1);
     if (op === 'is' && operand === 'null') terms.push(`${column(key)} is null`);
-    else if (op === 'eq' || op === 'gte') {
+    else if (op in comparisons) {
       params.push(operand);
-      terms.push(`${column(key)} ${op === 'eq' ? '=' : '>='} $${params.length}`);
+      terms.push(`${column(key)} ${comparisons[op]} $${params.length}`);
     } else throw new HttpError(400, `unsupported filter ${key}=${value}`);
   }
   return terms.length ? ` where ${terms.join(' and ')}` : '';
 }
+
+const comparisons: Record<string, string> = { eq: '=', neq: '<>', gte: '>=' };
 
 function ordering(query: URLSearchParams): string {
   const order = query.get('order');
@@ -120,8 +123,10 @@ async function rest(
   request: Received,
 ): Promise<{ status: number; body: unknown }> {
   const name = request.path.slice('/rest/v1/'.length);
-  if (name === 'rpc/is_admin') {
-    const rows = await json(db, caller, 'select public.is_admin() as v', []);
+  if (name.startsWith('rpc/')) {
+    const procedure = name.slice('rpc/'.length);
+    if (!procedures.has(procedure)) throw new HttpError(404, `no procedure ${procedure}`);
+    const rows = await json(db, caller, `select public.${procedure}() as v`, []);
     return { status: 200, body: (rows[0] as { v: unknown }).v };
   }
   if (!tables.has(name)) throw new HttpError(404, `no table ${name}`);
@@ -132,6 +137,15 @@ async function rest(
   if (request.method === 'GET') {
     const sql = `select ${selection(query.get('select'))} from ${table}${filters(query, params)}${ordering(query)}${paging(query)}`;
     return { status: 200, body: await json(db, caller, sql, params) };
+  }
+  if (request.method === 'PATCH') {
+    const changes = Object.entries(request.body as Record<string, unknown>).map(([name, value]) => {
+      params.push(value);
+      return `${column(name)} = $${params.length}`;
+    });
+    const where = filters(query, params);
+    await asCaller(db, caller, (tx) => tx.query(`update ${table} set ${changes.join(', ')}${where}`, params));
+    return { status: 204, body: null };
   }
   if (request.method === 'DELETE') {
     await asCaller(db, caller, (tx) => tx.query(`delete from ${table}${filters(query, params)}`, params));

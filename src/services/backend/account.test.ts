@@ -25,9 +25,10 @@ describe('Account against the backend', () => {
   let backend: LocalBackend;
   let store: SecureStore;
 
+  // Postgres in WASM takes seconds to start on a loaded machine.
   beforeAll(async () => {
     backend = await startLocalBackend();
-  });
+  }, 30_000);
   afterAll(() => backend.close());
   beforeEach(() => {
     store = memorySecureStore();
@@ -151,6 +152,7 @@ describe('Account against the backend', () => {
     ['an error status', 'server', { status: 502, body: '{"error":"vendor"}' }],
     ['a JSON answer that does not parse', 'server', { status: 200, body: '{"token":' }],
     ['no answer at all', 'network', 'drop'],
+    ['a refusal for asking too often', 'network', { status: 429, body: '{"error":"quota"}' }],
     ['an answer cut off midway', 'network', { status: 200, body: '{"token":"abcdefgh"}', cut: true }],
   ] as const)('turns %s into TokenError "%s"', async (_case, kind, override) => {
     const account = await signIn('+966500000007');

@@ -137,9 +137,11 @@ export class Account {
 /**
  * The service answered, with an error status or with a body that is not JSON; anything else
  * (no connection, a time-out, an answer cut off midway) never reached a whole answer. The client's
- * error classes are told apart by name, so this module does not load the client's code.
+ * error classes are told apart by name, so this module does not load the client's code. An agent who
+ * asked too often (429) is asked to wait, like a failed connection: the round tries again later.
  */
 function answeredBadly(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === 'FunctionsHttpError' || name === 'FunctionsRelayError' || error instanceof SyntaxError;
+  const { name, context } = (error ?? {}) as { name?: unknown; context?: { status?: unknown } };
+  if (name === 'FunctionsHttpError') return context?.status !== 429;
+  return name === 'FunctionsRelayError' || error instanceof SyntaxError;
 }
