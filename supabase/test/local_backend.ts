@@ -35,6 +35,8 @@ export interface LocalBackend {
   codes: Map<string, string>;
   /** Consulted first for every request. */
   override: (request: Received) => Override;
+  /** How many refresh tokens of the user the server still takes (neither used nor revoked). */
+  refreshTokensOf(userId: string): number;
   /** Signs `phone` up directly and returns the user id, as a finished sign-in would. */
   addUser(phone: string): Promise<string>;
   close(): Promise<void>;
@@ -187,7 +189,9 @@ function postgresStatus(code: string | undefined): number {
 export async function startLocalBackend(): Promise<LocalBackend> {
   const db = await localDatabase();
   const key = 'sb_publishable_localtest';
-  const sessions = new Map<string, { id: string; phone: string }>();
+  // Access and refresh tokens by their text, each with the sign-in (sid) it belongs to.
+  const sessions = new Map<string, { id: string; phone: string; sid: string }>();
+  const refreshTokens = new Map<string, { id: string; phone: string; sid: string }>();
   const users = new Map<string, string>();
 
   async function userFor(phone: string): Promise<string> {
@@ -200,14 +204,16 @@ export async function startLocalBackend(): Promise<LocalBackend> {
     return id;
   }
 
-  function sessionFor(id: string, phone: string): object {
+  function sessionFor(id: string, phone: string, sid: string = randomUUID()): object {
     const expiresAt = Math.floor(Date.now() / 1000) + 3600;
     const accessToken = [
       base64url({ alg: 'HS256', typ: 'JWT' }),
       base64url({ sub: id, role: 'authenticated', aud: 'authenticated', exp: expiresAt, phone }),
       base64url({ n: randomUUID() }),
     ].join('.');
-    sessions.set(accessToken, { id, phone });
+    sessions.set(accessToken, { id, phone, sid });
+    const refreshToken = randomUUID();
+    refreshTokens.set(refreshToken, { id, phone, sid });
     const user = {
       id,
       aud: 'authenticated',
@@ -222,7 +228,7 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       token_type: 'bearer',
       expires_in: 3600,
       expires_at: expiresAt,
-      refresh_token: randomUUID(),
+      refresh_token: refreshToken,
       user,
     };
   }
@@ -251,8 +257,22 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       case 'GET /auth/v1/user':
         if (!session) return { status: 401, body: { msg: 'invalid JWT' } };
         return { status: 200, body: { id: session.id, phone: session.phone } };
+      case 'POST /auth/v1/token': {
+        // Each refresh token renews once; the new one belongs to the same sign-in.
+        const known = refreshTokens.get(String(body.refresh_token));
+        if (request.query.get('grant_type') !== 'refresh_token' || !known) {
+          return {
+            status: 400,
+            body: { error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' },
+          };
+        }
+        refreshTokens.delete(String(body.refresh_token));
+        return { status: 200, body: sessionFor(known.id, known.phone, known.sid) };
+      }
       case 'POST /auth/v1/logout':
-        if (bearer) sessions.delete(bearer);
+        // Ends the sign-in: its access and refresh tokens stop working.
+        for (const tokens of [sessions, refreshTokens])
+          for (const [token, held] of tokens) if (held.sid === session?.sid) tokens.delete(token);
         return { status: 204, body: null };
       case 'POST /functions/v1/deepgram-token':
         if (!session) return { status: 401, body: { error: 'unauthorized' } };
@@ -344,6 +364,7 @@ export async function startLocalBackend(): Promise<LocalBackend> {
     received: [],
     codes: new Map(),
     override: () => undefined,
+    refreshTokensOf: (userId) => [...refreshTokens.values()].filter((held) => held.id === userId).length,
     addUser: userFor,
     close: async () => {
       server.closeAllConnections();
