@@ -1,4 +1,4 @@
-import { FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import { FunctionsHttpError, FunctionsRelayError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
 import { normalizePhone } from '../../core';
 import { TokenError } from '../speech/token_error';
@@ -127,6 +127,24 @@ export class Account {
     const token = (data as { token?: unknown } | null)?.token;
     if (typeof token !== 'string') throw new TokenError('server');
     return token;
+  }
+
+  /**
+   * The signed-in agent's session credential and user id, renewed first when it has expired, for
+   * the backend's storage and functions; `TokenError` "server" without a session, "network" when
+   * an expired one could not be renewed.
+   */
+  async sessionCredential(): Promise<{ token: string; userId: string }> {
+    if (!this.client) throw new TokenError('server');
+    let answer;
+    try {
+      answer = await this.client.auth.getSession();
+    } catch {
+      throw new TokenError('network');
+    }
+    const session = answer.data.session;
+    if (session) return { token: session.access_token, userId: session.user.id };
+    throw new TokenError(isAuthRetryableFetchError(answer.error) ? 'network' : 'server');
   }
 
   private backend(): SupabaseClient {
