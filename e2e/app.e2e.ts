@@ -1,6 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, shot, startPreviewServer, type Served } from './harness';
+import {
+  fontWeightsInUse,
+  launchBrowser,
+  phonePage,
+  shot,
+  sizesOf,
+  startPreviewServer,
+  type Served,
+} from './harness';
 
 let server: Served;
 let browser: Browser;
@@ -32,8 +40,38 @@ describe('the app frame', () => {
     }));
     expect(doc).toMatchObject({ dir: 'rtl', lang: 'ar', background: 'rgb(7, 9, 11)', title: 'Rutal' });
     expect(doc.font).toContain('Almarai');
+    expect(await page.getByTestId('boot-mark').count()).toBe(0);
     await page.evaluate(() => document.fonts.ready);
+    // Only the bundled weights: any other would be synthesised from the nearest one.
+    expect(await fontWeightsInUse(page)).toEqual(['400', '700']);
     await shot(page, 'home-check');
+  });
+
+  it('gives every app-bar button and both halves of the check switch a 48-pixel target', async () => {
+    const targets = await sizesOf(page.locator('header button, .MuiToggleButton-root'));
+    expect(targets).toHaveLength(5);
+    for (const { width, height } of targets) {
+      expect(width).toBeGreaterThanOrEqual(48);
+      expect(height).toBeGreaterThanOrEqual(48);
+    }
+  });
+
+  it('keeps the app bar and the bottom bar clear of the system bars', async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const edges = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector('header .MuiToolbar-root')!.getBoundingClientRect();
+        const nav = document.querySelector('.MuiBottomNavigation-root')!;
+        const label = nav.querySelector('.MuiBottomNavigationAction-root')!.getBoundingClientRect();
+        return { barTop: Math.round(bar.top), navGap: Math.round(innerHeight - label.bottom) };
+      });
+    const plain = await edges();
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 20 } });
+    try {
+      expect(await edges()).toEqual({ barTop: plain.barTop + 24, navGap: plain.navGap + 20 });
+    } finally {
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
+    }
   });
 
   it('lays the app bar out right to left: the mark at the right edge, page buttons at the left', async () => {
@@ -72,7 +110,7 @@ describe('the app frame', () => {
     await page.getByRole('button', { name: 'الحساب' }).click();
     await page.getByRole('heading', { name: 'الحساب' }).waitFor();
     await shot(page, 'page-account');
-    await page.goBack();
+    await page.evaluate(() => history.back());
     await page.getByRole('heading', { name: 'الحساب' }).waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'تشييك' }).isVisible()).toBe(true);
   });
@@ -86,8 +124,11 @@ describe('the app frame', () => {
       display: 'standalone',
       orientation: 'portrait',
       background_color: '#07090B',
-      theme_color: '#101518',
     });
+    // The status bar has one colour, installed or not: the app bar's.
+    const meta = await page.locator('meta[name="theme-color"]').getAttribute('content');
+    expect(manifest.theme_color).toBe(meta);
+    expect(meta).toBe('#07090B');
     expect(manifest.icons.map((i: { sizes: string }) => i.sizes)).toEqual(
       expect.arrayContaining(['192x192', '512x512']),
     );
@@ -107,7 +148,17 @@ describe('the app frame', () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.getByRole('button', { name: 'تشييك' }).waitFor();
+    // The type comes from the precache too: woff2 files of the bundled weights, nothing else.
+    const loaded = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.weight);
+    });
+    expect(new Set(loaded)).toEqual(new Set(['400', '700']));
     await page.context().setOffline(false);
+    const worker = await page.evaluate(async () => (await fetch('/sw.js')).text());
+    const fonts = [...worker.matchAll(/almarai-[a-z]+-(\d+)-normal[\w-]*\.(woff2?)/g)];
+    expect(new Set(fonts.map((f) => f[2]))).toEqual(new Set(['woff2']));
+    expect(new Set(fonts.map((f) => f[1]))).toEqual(new Set(['400', '700', '800']));
   });
 
   it('raised no error in the page', () => {

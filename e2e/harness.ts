@@ -2,7 +2,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { createServer, preview } from 'vite';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export interface Served {
   url: string;
@@ -87,4 +87,36 @@ export async function shot(page: Page, name: string): Promise<string> {
   const path = `e2e/screenshots/${name}.png`;
   await page.screenshot({ path });
   return path;
+}
+
+/** The font weights the page's visible text is drawn in. */
+export async function fontWeightsInUse(page: Page): Promise<string[]> {
+  const weights = await page.evaluate(() => {
+    const seen = new Set<string>();
+    for (const el of document.querySelectorAll('body *')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (own && (el as HTMLElement).offsetParent !== null) seen.add(getComputedStyle(el).fontWeight);
+    }
+    return [...seen];
+  });
+  return weights.sort();
+}
+
+/** Width and height of each element the locator finds, rounded to whole pixels. */
+export async function sizesOf(locator: Locator): Promise<{ width: number; height: number }[]> {
+  return locator.evaluateAll((els) =>
+    els.map((el) => {
+      const box = el.getBoundingClientRect();
+      return { width: Math.round(box.width), height: Math.round(box.height) };
+    }),
+  );
+}
+
+/** Waits until a sliding sheet has come to rest and the fonts are in, for a screenshot. */
+export async function settled(sheet: Locator): Promise<void> {
+  await sheet.waitFor();
+  await sheet
+    .page()
+    .waitForFunction((el) => getComputedStyle(el).transform === 'none', await sheet.elementHandle());
+  await sheet.page().evaluate(() => document.fonts.ready);
 }

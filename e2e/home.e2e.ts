@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AppState } from '../src/app_state';
 import type { Session } from '../src/core';
-import { launchBrowser, phonePage, startDevServer, type Served } from './harness';
+import { launchBrowser, phonePage, shot, startDevServer, type Served } from './harness';
 
 /** What e2e/home_page.html puts on its window. */
 interface HomeWindow {
@@ -42,6 +42,21 @@ describe('the home screen', () => {
     await page.getByTestId('startup').waitFor();
     expect(await tabButton('تشييك').count()).toBe(0);
     expect(await page.getByRole('heading', { name: 'تسجيل الدخول' }).count()).toBe(0);
+    await shot(page, 'home-startup');
+
+    // index.html draws the same mark in the same place before any script runs.
+    const bare = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      javaScriptEnabled: false,
+    });
+    const before = await bare.newPage();
+    await before.goto(server.url + '/');
+    const boot = await before.getByTestId('boot-mark').locator('svg').boundingBox();
+    await shot(before, 'boot-mark');
+    await bare.close();
+    expect(boot).toEqual(await page.getByTestId('startup').locator('img').boundingBox());
+    expect(boot).toMatchObject({ width: 56, height: 56 });
+
     await page.evaluate(() => (window as unknown as HomeWindow).home.state.init());
     await tabButton('تشييك').waitFor();
     expect(await page.getByTestId('startup').count()).toBe(0);

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../supabase/test/local_backend';
-import { launchBrowser, phonePage, shot, startDevServer, type Served } from './harness';
+import { execFileSync } from 'node:child_process';
+import {
+  fontWeightsInUse,
+  launchBrowser,
+  phonePage,
+  settled,
+  shot,
+  sizesOf,
+  startDevServer,
+  type Served,
+} from './harness';
 
 let backend: LocalBackend;
 let server: Served;
@@ -17,7 +27,9 @@ beforeAll(async () => {
   delete process.env.VITE_SUPABASE_URL;
   delete process.env.VITE_SUPABASE_KEY;
   browser = await launchBrowser();
-  page = await phonePage(browser, server.url);
+  // Opened from a blank page, so that a back which would leave the app has somewhere to go.
+  page = await phonePage(browser, 'about:blank');
+  await page.goto(server.url);
 });
 
 afterAll(async () => {
@@ -28,23 +40,52 @@ afterAll(async () => {
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const alertText = () => page.getByRole('alert').textContent();
+const back = () => page.evaluate(() => history.back());
+const phoneStep = () => page.getByRole('heading', { name: 'تسجيل الدخول' });
+const codeStep = () => page.getByRole('heading', { name: 'أدخل رمز التحقق' });
+
+// Whether fontconfig knows a colour font here; without one a flag would be two empty boxes.
+const colourFont = execFileSync('fc-list', [':color=true', 'family'], { encoding: 'utf8' }).trim() !== '';
 
 describe('signing in', () => {
   it('shows the phone step first and refuses a number that does not fit the country', async () => {
-    await page.getByRole('heading', { name: 'تسجيل الدخول' }).waitFor({ timeout: 30_000 });
+    await phoneStep().waitFor({ timeout: 30_000 });
     expect(await button('تشييك').count()).toBe(0);
     await page.evaluate(() => document.fonts.ready);
+    expect(await fontWeightsInUse(page)).toEqual(['700', '800']);
     await shot(page, 'login-phone');
 
     await page.getByLabel('الدولة').click();
-    await page.getByRole('button', { name: /الكويت/ }).waitFor();
+    await settled(page.locator('.MuiDrawer-paper'));
     await shot(page, 'login-countries');
+    for (const { height } of await sizesOf(page.getByTestId('country-list').getByRole('button'))) {
+      expect(height).toBeGreaterThanOrEqual(48);
+    }
     await page.getByRole('button', { name: /الكويت/ }).click();
     await page.getByRole('button', { name: /الكويت/ }).waitFor({ state: 'detached' });
 
     await page.getByLabel('رقم الجوال').fill('21234567');
     await button('إرسال الرمز').click();
     expect(await alertText()).toBe('أدخل رقم جوال صحيح في الكويت، مثل XXXXXXXX');
+  });
+
+  it('shows each country by its flag, or by its two-letter code where the phone has no flags', async () => {
+    const shown = (name: RegExp) => page.getByRole('button', { name }).first().textContent();
+    expect(await page.getByLabel('الدولة').textContent()).toContain(colourFont ? '🇰🇼' : 'KW');
+    await page.getByLabel('الدولة').click();
+    await page.getByTestId('country-list').waitFor();
+    expect(await shown(/السعودية/)).toContain(colourFont ? '🇸🇦' : 'SA');
+    expect(await shown(/الفلبين/)).toContain(colourFont ? '🇵🇭' : 'PH');
+    await back();
+    await page.getByTestId('country-list').waitFor({ state: 'detached' });
+  });
+
+  it('closes the country picker with back and stays on the phone step', async () => {
+    await page.getByLabel('الدولة').click();
+    await page.getByTestId('country-list').waitFor();
+    await back();
+    await page.getByTestId('country-list').waitFor({ state: 'detached' });
+    expect(await phoneStep().isVisible()).toBe(true);
   });
 
   it('sends the code for a Saudi number and shows it as typed', async () => {
@@ -71,17 +112,26 @@ describe('signing in', () => {
     expect(await button('تأكيد').isEnabled()).toBe(true);
   });
 
-  it('keeps the number and country when the number is changed', async () => {
+  it('keeps the number and country when the number is changed, by the button or by back', async () => {
     await button('تغيير الرقم').click();
     expect(await page.getByLabel('رقم الجوال').inputValue()).toBe('0500000000');
     expect(await page.getByLabel('الدولة').textContent()).toContain('+966');
     await button('إرسال الرمز').click();
-    await page.getByRole('heading', { name: 'أدخل رمز التحقق' }).waitFor();
+    await codeStep().waitFor();
+
+    await back();
+    await phoneStep().waitFor();
+    expect(await page.getByLabel('رقم الجوال').inputValue()).toBe('0500000000');
+    await button('إرسال الرمز').click();
+    await codeStep().waitFor();
   });
 
   it('verifies a pasted code at once and opens the tabs', async () => {
     await page.getByLabel('رمز التحقق').fill(backend.codes.get('966500000000')!);
     await button('تشييك').waitFor();
-    expect(await page.getByRole('heading', { name: 'تسجيل الدخول' }).count()).toBe(0);
+    expect(await phoneStep().count()).toBe(0);
+    // The code step gave its history entry back: the next back leaves the app.
+    await back();
+    await page.waitForURL('about:blank');
   });
 });

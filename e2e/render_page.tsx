@@ -15,7 +15,7 @@ export interface RenderWindow {
   renders: { state: AppState; counts: Record<string, number> };
 }
 
-const state = new AppState(webServices());
+const state = new AppState(await webServices());
 const counts: Record<string, number> = {};
 const count = (id: string) => (counts[id] = (counts[id] ?? 0) + 1);
 

@@ -4,7 +4,7 @@ import { OpfsFiles } from './platform/opfs_files';
 import { webPosition } from './platform/position';
 import { WebHost } from './platform/web_host';
 import { Account } from './services/backend/account';
-import { backendSettings, createBackendClient, storedSession } from './services/backend/backend_client';
+import { backendConfigured, backendSettings } from './services/backend/backend_settings';
 import { Sync } from './services/backend/sync';
 import { webCompute } from './services/compute/compute';
 import { checkUpdate, updateServerUrl } from './services/backend/update';
@@ -14,13 +14,18 @@ import { Native } from './services/native';
 import { webSpeech } from './services/speech/speech_factory';
 import { Store, webStoreDeps } from './services/store';
 
-/** The browser's services, configured from the build settings. */
-export function webServices(): AppServices {
+/**
+ * The browser's services, configured from the build settings. The backend client's code, a large
+ * part of the first load, is fetched only when the build names a backend.
+ */
+export async function webServices(): Promise<AppServices> {
   const deps = webStoreDeps();
-  const client = createBackendClient(backendSettings(), deps.secure);
+  const settings = backendSettings();
+  const backend = backendConfigured(settings) ? await import('./services/backend/backend_client') : null;
+  const client = backend?.createBackendClient(settings, deps.secure) ?? null;
   return {
     store: new Store(deps),
-    account: new Account(client, () => storedSession(deps.secure)),
+    account: new Account(client, async () => (backend ? backend.storedSession(deps.secure) : null)),
     sync: new Sync(client),
     data: new DataStore(openDataWorker),
     native: new Native(new WebHost(new OpfsFiles())),

@@ -1,21 +1,77 @@
 import { PlateMatcher } from './core';
-import type { HistoryHit, Alert, Session, StreetEngine, Wanted, WantedSheet } from './core';
+import type {
+  HistoryHit,
+  Alert,
+  MatchHit,
+  Session,
+  Sighting,
+  SpeechState,
+  StreetEngine,
+  Wanted,
+  WantedSheet,
+} from './core';
+import type { TimerId } from './platform/clock';
+import type { Position } from './platform/position';
 import type { BadRow, DataFile, DataSource } from './services/data/datastore';
 import type { SharedMap } from './services/native';
+import type { SpeechSource } from './services/speech/speech_source';
 import type { UpdateInfo } from './services/backend/update';
 import { refreshAccount, signOut } from './state/account';
 import { _backup, _restoreAndBackup } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
 import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
 import { searchLink, type Point } from './state/map_links';
-import { checkBattery, setAllowCapture, setPref, type Prefs } from './state/prefs';
+import { askBattery, checkBattery, setAllowCapture, setPref, type Prefs } from './state/prefs';
 import type { AppServices } from './state/services';
+import {
+  _askRepeat,
+  _changed,
+  _keepPartial,
+  _onHeadset,
+  _onPlate,
+  _onState,
+  _onText,
+  _raise,
+  _recoverInterim,
+  _saveClip,
+  _toData,
+  answerAlert,
+  askingRepeat,
+  cancelLast,
+  disposeRound,
+  lastPlate,
+  minutesToday,
+  roundStats,
+  setHeadset,
+  setNoiseSuppress,
+  startRound,
+  stopRound,
+  toggleParkedLast,
+  type CollectMeta,
+  type LastAlarm,
+} from './state/round';
 import { _onShared } from './state/shared';
+import {
+  clearSort,
+  dataSortDistricts,
+  dataSortText,
+  runDataSort,
+  runVinSort,
+  sortFile,
+  sortText,
+  wantedWithVin,
+  type DataHit,
+  type DistrictCount,
+  type SortResult,
+} from './state/sorting';
 import { newVersions, type Concern } from './state/versions';
 import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted';
 
 export type { AppServices } from './state/services';
 export type { Concern } from './state/versions';
+export type { CollectMeta, LastAlarm } from './state/round';
+export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
+export type { SeenRow } from './services/data/datastore';
 export type { ExportResult } from './state/export';
 
 type Listener = () => void;
@@ -50,15 +106,43 @@ export class AppState {
   stopping = false;
   current: Session | null = null;
   engine: StreetEngine | null = null;
+  source: SpeechSource | null = null;
+  speechState: SpeechState = 'stopped';
+  speechNote = '';
+  liveText = '';
+  interim = '';
+  promoted = '';
+  interimAt = 0;
+  promotedAt = 0;
+  repeatAskedAt = 0;
+  repeatWanted = false;
   alert: Alert | null = null;
+  lastAlarm: LastAlarm | null = null;
+  roundError: string | null = null;
+  collect: CollectMeta | null = null;
+  position: Position | null = null;
+  tickTimer: TimerId | null = null;
+  backupTimer: TimerId | null = null;
+  repaintTimer: TimerId | null = null;
+  saveTimer: TimerId | null = null;
+  geoSub: (() => void) | null = null;
+  _starting: Promise<void> | null = null;
+  _later = new Set<TimerId>();
   dataFiles: DataFile[] = [];
   dataTotal = 0;
   importing: string | null = null;
   importedRows = 0;
   badRows: BadRow[] = [];
   badCount = 0;
-  dataSort: unknown = null;
-  sortResult: unknown = null;
+  dataSort: DataHit[] | null = null;
+  vinSort: DataHit[] | null = null;
+  dataSorting = false;
+  vinSorting = false;
+  /** The data sort takes only the newest list; kept between sorts. */
+  newOnly = true;
+  dataSortCount = 0;
+  sortResult: SortResult | null = null;
+  sortTitle = '';
   incomingSheet: { name: string; path: string } | null = null;
   /** Home tab to bring forward once; the home screen clears it. */
   tabRequest: number | null = null;
@@ -86,6 +170,7 @@ export class AppState {
 
   /** Ends every subscription and timer the state holds; it notifies nobody afterwards. */
   dispose(): void {
+    disposeRound(this, this.services);
     for (const off of this.offs.splice(0)) off();
     this.services.native.dispose();
     this.listeners.clear();
@@ -115,9 +200,43 @@ export class AppState {
     return this.sheets.reduce<WantedSheet | null>((best, s) => (best && best.at >= s.at ? best : s), null);
   }
 
-  /** Speech minutes of today, rounded up. */
+  /** Speech minutes of today, rounded up, the running round's included. */
   get minutesToday(): number {
-    return Math.ceil(this.services.store.speechToday / 60);
+    return minutesToday(this, this.services);
+  }
+
+  /** The latest active plate of the round's engine. */
+  get lastPlate(): Sighting | null {
+    return lastPlate(this);
+  }
+
+  /** The request to repeat a plate is shown for 5 s. */
+  get askingRepeat(): boolean {
+    return askingRepeat(this, this.services);
+  }
+
+  get roundStats(): { plates: number; hits: number } {
+    return roundStats(this);
+  }
+
+  /** The recorder's name typed last in the collect panel. */
+  get recorder(): string {
+    return this.services.store.recorder;
+  }
+
+  /** The consent before the first round was given. */
+  get disclosed(): boolean {
+    return this.services.store.disclosed;
+  }
+
+  /** The account's phone number, or "" without a session. */
+  get phone(): string {
+    return this.services.account.phone;
+  }
+
+  /** The clock the round runs on, for screens that show its elapsed time. */
+  now(): number {
+    return this.services.clock.now();
   }
 
   /** The details of the newest collect round, to prefill the next one. */
@@ -152,7 +271,7 @@ export class AppState {
       // The browser gives the app no files (storage refused): it still starts, with what it could read.
     }
     this._applyWanted({ notify: false });
-    if (store.headset) void native.headset(true);
+    if (store.headset) void native.headset(true, () => this._onHeadset());
     this.batteryOk = await native.batteryOk();
     this.offs.push(account.changes(() => void this.refreshAccount()));
     void this.refreshAccount();
@@ -192,6 +311,101 @@ export class AppState {
   /** Signs out; the phone keeps its data, so the same agent finds it again. */
   signOut(): Promise<void> {
     return signOut(this, this.services);
+  }
+
+  startRound({ collect }: { collect?: CollectMeta | null } = {}): Promise<void> {
+    return startRound(this, this.services, { collect });
+  }
+
+  stopRound(): Promise<void> {
+    return stopRound(this, this.services);
+  }
+
+  answerAlert(answer: boolean | null): void {
+    answerAlert(this, this.services, answer);
+  }
+
+  cancelLast(): void {
+    cancelLast(this, this.services);
+  }
+
+  toggleParkedLast(): void {
+    toggleParkedLast(this, this.services);
+  }
+
+  setHeadset(on: boolean): void {
+    setHeadset(this, this.services, on);
+  }
+
+  setNoiseSuppress(on: boolean): void {
+    setNoiseSuppress(this, this.services, on);
+  }
+
+  setRecorder(name: string): void {
+    setPref(this, this.services, 'recorder', name);
+  }
+
+  setDisclosed(): void {
+    setPref(this, this.services, 'disclosed', true);
+  }
+
+  /** The native share sheet with `text`; true when it opened. */
+  share(text: string): Promise<boolean> {
+    return this.services.native.share(text);
+  }
+
+  /** Sounds the strong alarm once, to hear it. */
+  testAlarm(): void {
+    void this.services.native.alarm({ strong: true, ms: 2500 });
+  }
+
+  /** Asks the phone to let the app run in the background, then looks again. */
+  askBattery(): Promise<void> {
+    return askBattery(this, this.services);
+  }
+
+  _onText(text: string, isFinal: boolean): void {
+    _onText(this, this.services, text, isFinal);
+  }
+
+  _onState(state: SpeechState, note?: string): void {
+    _onState(this, state, note);
+  }
+
+  _onPlate(sighting: Sighting): void {
+    _onPlate(this, this.services, sighting);
+  }
+
+  _raise(sighting: Sighting, hit: MatchHit, fromPeek: boolean): void {
+    _raise(this, this.services, sighting, hit, fromPeek);
+  }
+
+  _recoverInterim(): void {
+    _recoverInterim(this, this.services);
+  }
+
+  _askRepeat(wanted: boolean): void {
+    _askRepeat(this, this.services, wanted);
+  }
+
+  _keepPartial(): void {
+    _keepPartial(this, this.services);
+  }
+
+  _saveClip(name: string): void {
+    _saveClip(this, this.services, name);
+  }
+
+  _changed(): void {
+    _changed(this, this.services);
+  }
+
+  _toData(session: Session): void {
+    _toData(this, this.services, session);
+  }
+
+  _onHeadset(): void {
+    _onHeadset(this, this.services);
   }
 
   setKey(text: string): void {
@@ -239,6 +453,41 @@ export class AppState {
 
   dropBad(id: number): Promise<void> {
     return dropBad(this, this.services, id);
+  }
+
+  /** Sorts a file of plates against the wanted lists; a message when it gives none. */
+  sortFile(bytes: Uint8Array, name: string): Promise<string | null> {
+    return sortFile(this, this.services, bytes, name);
+  }
+
+  /** Sorts pasted plates against the wanted lists; a message when no line holds a plate. */
+  sortText(text: string): string | null {
+    return sortText(this, text);
+  }
+
+  clearSort(): void {
+    clearSort(this);
+  }
+
+  /** Sorts the wanted plates against the plate data; `newOnly` (kept) takes the newest list only. */
+  runDataSort({ newOnly }: { newOnly?: boolean } = {}): Promise<void> {
+    return runDataSort(this, this.services, newOnly);
+  }
+
+  dataSortText(): string {
+    return dataSortText(this);
+  }
+
+  get dataSortDistricts(): DistrictCount[] {
+    return dataSortDistricts(this);
+  }
+
+  runVinSort(): Promise<void> {
+    return runVinSort(this, this.services);
+  }
+
+  get wantedWithVin(): number {
+    return wantedWithVin(this);
   }
 
   /** The round as an Excel workbook in the app's exports and the downloads; null when that failed. */

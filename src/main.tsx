@@ -11,18 +11,19 @@ import { RutalApp } from './ui/rutal_app';
 async function main(): Promise<void> {
   void lockPortrait();
   registerServiceWorker();
-  const services = webServices();
-  // The backend client loads its stored session first; a failure leaves the app working locally.
-  await services.account.init().catch(() => {});
+  const services = await webServices();
   const state = new AppState(services);
-  void state.init();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
+  // The first paint waits for no backend: the start-up page shows until the state is ready.
   createRoot(root).render(
     <StrictMode>
       <RutalApp state={state} />
     </StrictMode>,
   );
+  // The backend client loads its stored session first; a failure leaves the app working locally.
+  await services.account.init().catch(() => {});
+  void state.init();
 }
 
 void main();

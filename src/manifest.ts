@@ -1,6 +1,7 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
 
-// The installed app: Arabic, right to left, portrait, always dark (background and panel colours).
+// The installed app: Arabic, right to left, portrait, always dark. The status bar takes the app bar's
+// background colour, as the page's theme-color meta does.
 export const manifest: Partial<ManifestOptions> = {
   name: 'Rutal',
   short_name: 'Rutal',
@@ -12,7 +13,7 @@ export const manifest: Partial<ManifestOptions> = {
   display: 'standalone',
   orientation: 'portrait',
   background_color: '#07090B',
-  theme_color: '#101518',
+  theme_color: '#07090B',
   icons: [
     { src: '/icons/icon.svg', sizes: 'any', type: 'image/svg+xml' },
     { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },

@@ -35,11 +35,13 @@ export { kCancelWords, kParkedWords, kMovingWords } from './plates/street_words'
 export { readSheet, planSheet, planRow, parseWanted, lookupKeys, SheetPlan } from './plates/sheet_plan';
 export type { SheetResult, PlanKind } from './plates/sheet_plan';
 export { history, prune, meters } from './plates/history';
+export { dateTimeText } from './plates/date_text';
 export type { HistoryHit } from './plates/history';
 export { kCountries, normalizePhone } from './plates/phone';
 export type { Country } from './plates/phone';
 export { readXlsx } from './files/xlsx';
 export { writeXlsx } from './files/xlsx_write';
+export { _roundXlsx } from './files/round_xlsx';
 export { Zip } from './files/zip';
 export type { _Entry } from './files/zip';
 export { xlsxRows } from './files/xlsx_rows';

@@ -99,6 +99,37 @@ describe('Store rounds', () => {
     expect(onDisk.plates).toHaveLength(2);
   });
 
+  it('keeps a round that was never ended, closed at its last sighting, and prunes it by that', async () => {
+    const { store } = await openStore();
+    const sessions = join(rutal, 'sessions');
+    const unended = round(kNow - 40 * kDay, null, [kNow - 40 * kDay, kNow - 2 * kDay]);
+    const zeroEnd = round(kNow - 35 * kDay, 0, [kNow - 35 * kDay, kNow - 3 * kDay]);
+    const stale = round(kNow - 33 * kDay, null, [kNow - 32 * kDay]);
+    for (const s of [unended, zeroEnd, stale]) await store.saveSession(s);
+    const loaded = await store.loadSessions();
+    expect(loaded.map((s) => [s.id, s.end, s.plates.length])).toEqual([
+      [zeroEnd.id, kNow - 3 * kDay, 1],
+      [unended.id, kNow - 2 * kDay, 1],
+    ]);
+    expect(existsSync(join(sessions, `${unended.id}.json`))).toBe(true);
+    expect(existsSync(join(sessions, `${stale.id}.json`))).toBe(false);
+  });
+
+  it('reads a round file that starts with a byte-order mark, and skips ids that are no file names', async () => {
+    const { store } = await openStore();
+    const sessions = join(rutal, 'sessions');
+    const text = JSON.stringify(round(kNow - kDay, kNow).toJson());
+    await writeFile(join(sessions, 'bom.json'), `\uFEFF${text}`);
+    for (const [name, id] of [
+      ['empty', ''],
+      ['dot', '.'],
+      ['up', '../x'],
+    ])
+      await writeFile(join(sessions, `${name}.json`), JSON.stringify({ ...JSON.parse(text), id }));
+    expect((await store.loadSessions()).map((s) => s.id)).toEqual([String(kNow - kDay)]);
+    expect((await readdir(sessions)).sort()).toEqual(['bom.json', 'dot.json', 'empty.json', 'up.json']);
+  });
+
   it('keeps the old file whole when a save fails, and reports the failure', async () => {
     const { store } = await openStore();
     const s = round(kNow, null);
@@ -163,7 +194,14 @@ describe('Store wanted lists and maps', () => {
     ],
     ['the old single list with a name', { at: 7, name: 'قديمة', plates: [plate] }, [['قديمة', 7, 1]]],
     ['the old single list without plates', { at: 7, name: '', plates: [] }, []],
-    ['a list holding one damaged sheet', { sheets: [{ at: 5, plates: [] }, { name: 'x' }] }, []],
+    [
+      'the good sheets of a list holding a damaged one',
+      { sheets: [{ at: 5, plates: [] }, { name: 'x' }, { at: 6, name: 'ب', plates: [plate] }] },
+      [
+        ['', 5, 0],
+        ['ب', 6, 1],
+      ],
+    ],
     ['an object of another kind', { lists: [] }, []],
     ['a bare list', [plate], []],
   ])('loads %s', async (_, content, expected) => {
@@ -194,13 +232,31 @@ describe('Store wanted lists and maps', () => {
         ['ب|22', 3],
       ],
     ],
-    ['a value that is not a number', '{"a|1": 5, "b|2": "5"}', []],
+    ['the good entries beside one that is not a number', '{"a|1": 5, "b|2": "5", "c|3": null}', [['a|1', 5]]],
+    ['a byte-order mark before the text', '\uFEFF{"a|1": 5}', [['a|1', 5]]],
     ['a list', '[1, 2]', []],
     ['damaged JSON', '{"a|1": ', []],
   ])('reads a map: %s', async (_, text, expected) => {
     const { store } = await openStore();
     await writeFile(join(rutal, 'pulled.json'), text);
     expect([...(await store.loadPulled())]).toEqual(expected);
+  });
+
+  it('keeps a copy of a damaged list file as wanted.json.bad before anything overwrites it', async () => {
+    const { store } = await openStore();
+    const path = join(rutal, 'wanted.json');
+    const good = { at: 6, name: 'ب', plates: [plate] };
+    for (const text of ['{"sheets": [', JSON.stringify({ sheets: [{ name: 'x' }, good] })]) {
+      await writeFile(path, text);
+      const sheets = await store.loadSheets();
+      await store.saveSheets(sheets);
+      expect(await readFile(`${path}.bad`, 'utf8')).toBe(text);
+    }
+    expect((await store.loadSheets()).map((s) => s.name)).toEqual(['ب']);
+    // a sound file leaves the copy alone
+    await writeFile(`${path}.bad`, 'older');
+    await store.loadSheets();
+    expect(await readFile(`${path}.bad`, 'utf8')).toBe('older');
   });
 
   it('keeps the two maps apart', async () => {

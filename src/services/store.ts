@@ -38,6 +38,52 @@ function ignore(): void {
   // the caller goes on without it
 }
 
+/** JSON of a stored text; some editors and tools put a byte-order mark before it. */
+function parseStored(text: string): unknown {
+  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
+}
+
+/** A round whose end was never written (the page died while it ran) ends at its last sighting. */
+function closeUnended(session: Session): void {
+  if (session.end !== null && session.end >= session.start) return;
+  session.end = session.plates.reduce((last, s) => Math.max(last, s.at), session.start);
+}
+
+/** The lists of the text of "wanted.json", and whether any of it could not be read. */
+function sheetsOf(text: string): { sheets: WantedSheet[]; damaged: boolean } {
+  let obj: unknown;
+  try {
+    obj = parseStored(text);
+  } catch {
+    return { sheets: [], damaged: true };
+  }
+  if (typeof obj !== 'object' || obj === null) return { sheets: [], damaged: true };
+  const o = obj as Record<string, unknown>;
+  if (Array.isArray(o.sheets)) {
+    const sheets: WantedSheet[] = [];
+    for (const item of o.sheets) {
+      try {
+        sheets.push(WantedSheet.fromJson(item));
+      } catch {
+        // one damaged list costs only itself
+      }
+    }
+    return { sheets, damaged: sheets.length < o.sheets.length };
+  }
+  if (Array.isArray(o.plates)) {
+    // the older single-list form: one sheet at the top level
+    try {
+      const sheet = WantedSheet.fromJson(o);
+      if (sheet.plates.length === 0) return { sheets: [], damaged: false };
+      if (sheet.name === '') sheet.name = kOldListName;
+      return { sheets: [sheet], damaged: false };
+    } catch {
+      return { sheets: [], damaged: true };
+    }
+  }
+  return { sheets: [], damaged: true };
+}
+
 /**
  * Everything the app keeps on the phone apart from the plate data: rounds, wanted lists, the two
  * plate-key maps, audio clips, and the preferences. `init` must complete before anything else.
@@ -100,7 +146,10 @@ export class Store {
     return `${this._dir}/sessions/${segment(id)}.json`;
   }
 
-  /** All stored rounds of the last 30 days, newest start first; older rounds are deleted with their clips. */
+  /**
+   * All stored rounds of the last 30 days, newest start first; older rounds are deleted with their
+   * clips. A round left without an end is closed at its last sighting (not written back here).
+   */
   async loadSessions(): Promise<Session[]> {
     const dir = `${this._dir}/sessions`;
     let names: string[];
@@ -116,7 +165,10 @@ export class Store {
       names.map(async (name) => {
         const path = `${dir}/${name}`;
         try {
-          return { session: Session.fromJson(JSON.parse(await this.files.readText(path))), path };
+          const session = Session.fromJson(parseStored(await this.files.readText(path)));
+          segment(session.id); // an id that cannot be a file name could never be saved again
+          closeUnended(session);
+          return { session, path };
         } catch {
           return null; // damaged or half-written: skipped, and left in place
         }
@@ -171,26 +223,22 @@ export class Store {
     }
   }
 
-  /** The wanted lists; empty when none are stored or the file is damaged. */
+  /**
+   * The wanted lists; a damaged list is left out. Before anything can overwrite a file that is
+   * damaged in any way, its text is kept as "wanted.json.bad".
+   */
   async loadSheets(): Promise<WantedSheet[]> {
+    const path = `${this._dir}/wanted.json`;
+    let text: string;
     try {
-      const path = `${this._dir}/wanted.json`;
       if (!(await this.files.exists(path))) return [];
-      const obj: unknown = JSON.parse(await this.files.readText(path));
-      if (typeof obj !== 'object' || obj === null) return [];
-      const o = obj as Record<string, unknown>;
-      if (Array.isArray(o.sheets)) return o.sheets.map((s) => WantedSheet.fromJson(s));
-      if (Array.isArray(o.plates)) {
-        // the older single-list form: one sheet at the top level
-        const sheet = WantedSheet.fromJson(o);
-        if (sheet.plates.length === 0) return [];
-        if (sheet.name === '') sheet.name = kOldListName;
-        return [sheet];
-      }
-      return [];
+      text = await this.files.readText(path);
     } catch {
       return [];
     }
+    const { sheets, damaged } = sheetsOf(text);
+    if (damaged) await this.files.replace(`${path}.bad`, text).catch(ignore);
+    return sheets;
   }
 
   async saveSheets(list: readonly WantedSheet[]): Promise<void> {
@@ -217,12 +265,12 @@ export class Store {
     try {
       const path = `${this._dir}/${file}`;
       if (!(await this.files.exists(path))) return new Map();
-      const obj: unknown = JSON.parse(await this.files.readText(path));
+      const obj: unknown = parseStored(await this.files.readText(path));
       if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return new Map();
       const map = new Map<string, number>();
       for (const [key, value] of Object.entries(obj)) {
-        if (typeof value !== 'number' || !Number.isFinite(value)) return new Map();
-        map.set(key, Math.trunc(value));
+        // one damaged entry costs only itself
+        if (typeof value === 'number' && Number.isFinite(value)) map.set(key, Math.trunc(value));
       }
       return map;
     } catch {
@@ -358,6 +406,24 @@ export class Store {
 
   set headset(value: boolean) {
     this.prefs.set('headset', value).catch(ignore);
+  }
+
+  /** The agent has read the consent shown before the first round. */
+  get disclosed(): boolean {
+    return prefBool(this.prefs, 'disclosed', false);
+  }
+
+  set disclosed(value: boolean) {
+    this.prefs.set('disclosed', value).catch(ignore);
+  }
+
+  /** The recorder's name typed last in the collect panel. */
+  get recorder(): string {
+    return prefString(this.prefs, 'recorder', '');
+  }
+
+  set recorder(value: string) {
+    this.prefs.set('recorder', value).catch(ignore);
   }
 
   get allowCapture(): boolean {

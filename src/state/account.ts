@@ -17,6 +17,7 @@ export interface AccountHost {
   setAllowCapture(allowed: boolean): void;
   _applyWanted(options: { notify?: boolean }): void;
   _restoreAndBackup(): Promise<void>;
+  stopRound(): Promise<void>;
   notify(concern?: Concern): void;
 }
 
@@ -66,6 +67,7 @@ async function _takeOwner(host: AccountHost, s: AccountServices, uid: string): P
 
 /** Signs out; the phone keeps its data, so the same agent finds it again. */
 export async function signOut(host: AccountHost, s: AccountServices): Promise<void> {
+  await host.stopRound();
   await s.account.signOut();
   host.restored = false;
   host.notify('account');

@@ -15,7 +15,12 @@ export interface BackupHost {
 export type BackupServices = Pick<AppServices, 'store' | 'account' | 'sync' | 'clock'>;
 
 /** Uploads one round; a failure leaves it unsynced for the next backup. */
-export async function _backup(host: BackupHost, s: BackupServices, session: Session, speechSeconds?: number): Promise<void> {
+export async function _backup(
+  host: BackupHost,
+  s: BackupServices,
+  session: Session,
+  speechSeconds?: number,
+): Promise<void> {
   if (!s.account.signedIn) return;
   try {
     const sent = await s.sync.pushSession(session, speechSeconds);

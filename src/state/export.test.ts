@@ -9,6 +9,7 @@ import type { HostArgs, NativeHost } from '../platform/native_host';
 import { NodeFiles } from '../platform/node_files';
 import { memoryPrefs } from '../platform/prefs';
 import { memorySecureStore } from '../platform/secure_store';
+import { directCompute } from '../services/compute/compute';
 import { Native } from '../services/native';
 import { Store } from '../services/store';
 import { _offset, _saveXlsx, exportSession, roundRows, shareExport, type ExportServices } from './export';
@@ -47,7 +48,7 @@ async function services(
   });
   await store.init();
   const { native, calls, called } = host(answers);
-  return { store, native, clock: systemClock, base, calls, called };
+  return { store, native, clock: systemClock, compute: directCompute(), base, calls, called };
 }
 
 const at = (h: number, m: number, s: number) => new Date(2024, 2, 5, h, m, s).getTime();
@@ -321,6 +322,33 @@ describe('exportSession', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await pending).toEqual({ inDownloads: false, path: '/tmp/exports/Rutal 2024-03-05 0907.xlsx' });
+  });
+
+  it('builds the workbook on the page when the worker fails or stays silent for 20 s', async () => {
+    const s = await services({ saveToDownloads: true });
+    const fallback = (await exportSession({ matcher: new PlateMatcher([]) }, s, bigRound(2)))!.path;
+    const sheetOf = async () =>
+      XLSX.utils.sheet_to_json(
+        XLSX.read(await readFile(join(s.base, fallback)), { type: 'buffer' }).Sheets.Rutal,
+        { header: 1 },
+      );
+    const want = await sheetOf();
+
+    s.compute = { ...s.compute, roundXlsx: () => Promise.reject(new Error('worker')) };
+    await rm(join(s.base, fallback));
+    expect(await exportSession({ matcher: new PlateMatcher([]) }, s, bigRound(2))).not.toBeNull();
+    expect(await sheetOf()).toEqual(want);
+
+    let asked = () => {};
+    const reached = new Promise<void>((r) => (asked = r));
+    s.compute = { ...s.compute, roundXlsx: () => (asked(), new Promise(() => {})) };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await rm(join(s.base, fallback));
+    const pending = exportSession({ matcher: new PlateMatcher([]) }, s, bigRound(2));
+    await reached;
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(await pending).toMatchObject({ inDownloads: true });
+    expect(await sheetOf()).toEqual(want);
   });
 
   it('answers null when the file cannot be written', async () => {

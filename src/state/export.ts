@@ -1,6 +1,6 @@
 // Rounds as Excel workbooks: the rows, the file in the app's "exports" folder, its copy into the
 // phone's downloads, and sharing it. The sorting exports save through `_saveXlsx` as well.
-import { Plate, toLatin, writeXlsx, type PlateMatcher, type Session } from '../core/index';
+import { Plate, _roundXlsx, toLatin, writeXlsx, type PlateMatcher, type Session } from '../core/index';
 import type { Clock } from '../platform/clock';
 import { pointLink } from './map_links';
 import type { AppServices } from './services';
@@ -15,10 +15,10 @@ export interface ExportHost {
   matcher: PlateMatcher;
 }
 
-export type ExportServices = Pick<AppServices, 'store' | 'native' | 'clock'>;
+export type ExportServices = Pick<AppServices, 'store' | 'native' | 'clock' | 'compute'>;
 
+const kBuildMs = 20_000;
 const kHostMs = 10_000;
-const kRoundWidths = [18, 10, 9, 12, 14, 16, 40, 10, 40, 30, 16, 18, 14, 10, 10];
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -124,11 +124,6 @@ export function roundRows(session: Session, matcher: PlateMatcher): string[][] {
   return rows;
 }
 
-/** The round's workbook; fifteen widths whatever the number of columns. */
-export function _roundXlsx(rows: readonly (readonly string[])[]): Uint8Array {
-  return writeXlsx(rows, kRoundWidths);
-}
-
 /** The work's answer, or `fallback` once `ms` have passed without one. */
 function within<T>(clock: Clock, work: Promise<T>, ms: number, fallback: T): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -146,8 +141,12 @@ function within<T>(clock: Clock, work: Promise<T>, ms: number, fallback: T): Pro
   });
 }
 
-async function buildRound(rows: string[][]): Promise<Uint8Array> {
-  return _roundXlsx(rows);
+// Off the page when the worker answers within 20 s; otherwise, or when it fails, here.
+async function buildRound(s: ExportServices, rows: string[][]): Promise<Uint8Array> {
+  const built = await within<Uint8Array | null>(s.clock, s.compute.roundXlsx(rows), kBuildMs, null).catch(
+    () => null,
+  );
+  return built ?? _roundXlsx(rows);
 }
 
 /** "Rutal 2024-03-05 0907.xlsx" for a round that started on 5 March 2024 at 09:07. */
@@ -170,7 +169,7 @@ export async function exportSession(
   session: Session,
 ): Promise<ExportResult | null> {
   try {
-    const bytes = await buildRound(roundRows(session, host.matcher));
+    const bytes = await buildRound(s, roundRows(session, host.matcher));
     return await keep(s, bytes, roundFileName(session.start));
   } catch {
     return null;

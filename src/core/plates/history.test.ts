@@ -314,6 +314,12 @@ describe('prune', () => {
     expect(spanning.plates).toEqual([oldSighting, newSighting]);
   });
 
+  it('judges a round by the later of its start and end, so a damaged end of 0 does not drop it', () => {
+    const zeroEnd = new Session('z', recent, { end: 0, plates: [seen(recent)] });
+    const endBeforeStart = new Session('b', recent, { end: old, plates: [] });
+    expect(prune([zeroEnd, endBeforeStart], NOW)).toEqual([zeroEnd, endBeforeStart]);
+  });
+
   it('keeps a round that ended exactly 30 days ago', () => {
     const edge = new Session('e', NOW - 31 * DAY, { end: NOW - 30 * DAY, plates: [] });
     expect(prune([edge], NOW)).toEqual([edge]);

@@ -179,8 +179,9 @@ function _bestPlace(seen: Sighting[]): { centre: Sighting; reason: string } | nu
 }
 
 /**
- * The rounds of the last 30 days, each without its sightings older than that. Rounds with nothing
- * to drop are returned as they are; the others as copies, the given ones left untouched.
+ * The rounds of the last 30 days (by the later of start and end), each without its sightings older
+ * than that. Rounds with nothing to drop are returned as they are; the others as copies, the given
+ * ones left untouched.
  *
  * @example
  * prune(sessions, Date.now()); // rounds ended 31 days ago are gone
@@ -189,7 +190,7 @@ export function prune(sessions: readonly Session[], now = Date.now()): Session[]
   const cutoff = now - kWindow;
   const kept: Session[] = [];
   for (const session of sessions) {
-    if ((session.end ?? session.start) < cutoff) continue;
+    if (Math.max(session.start, session.end ?? session.start) < cutoff) continue;
     if (session.plates.every((s) => s.at >= cutoff)) {
       kept.push(session);
       continue;

@@ -1,4 +1,3 @@
-import { FunctionsHttpError, FunctionsRelayError, isAuthRetryableFetchError } from '@supabase/supabase-js';
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
 import { normalizePhone } from '../../core';
 import { TokenError } from '../speech/token_error';
@@ -144,7 +143,7 @@ export class Account {
     }
     const session = answer.data.session;
     if (session) return { token: session.access_token, userId: session.user.id };
-    throw new TokenError(isAuthRetryableFetchError(answer.error) ? 'network' : 'server');
+    throw new TokenError(answer.error?.name === 'AuthRetryableFetchError' ? 'network' : 'server');
   }
 
   private backend(): SupabaseClient {
@@ -155,12 +154,10 @@ export class Account {
 
 /**
  * The service answered, with an error status or with a body that is not JSON; anything else
- * (no connection, a time-out, an answer cut off midway) never reached a whole answer.
+ * (no connection, a time-out, an answer cut off midway) never reached a whole answer. The client's
+ * error classes are told apart by name, so this module does not load the client's code.
  */
 function answeredBadly(error: unknown): boolean {
-  return (
-    error instanceof FunctionsHttpError ||
-    error instanceof FunctionsRelayError ||
-    error instanceof SyntaxError
-  );
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'FunctionsHttpError' || name === 'FunctionsRelayError' || error instanceof SyntaxError;
 }

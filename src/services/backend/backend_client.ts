@@ -6,25 +6,14 @@ import type {
   SupportedStorage,
 } from '@supabase/supabase-js';
 import type { SecureStore } from '../../platform/secure_store';
+import { backendConfigured, type BackendSettings } from './backend_settings';
 
-/** Where the backend lives: its address and publishable client key (build settings). */
-export interface BackendSettings {
-  url: string;
-  key: string;
-}
+export type { BackendSettings } from './backend_settings';
 
 /** A web socket class for the client's realtime part, which the app never uses; Node 20 has none of its own. */
 export type WebSocketClass = NonNullable<
   NonNullable<SupabaseClientOptions<'public'>['realtime']>['transport']
 >;
-
-/** The build's backend settings; empty texts when the build has none (local mode). */
-export function backendSettings(): BackendSettings {
-  return {
-    url: (import.meta.env.VITE_SUPABASE_URL ?? '').trim(),
-    key: (import.meta.env.VITE_SUPABASE_KEY ?? '').trim(),
-  };
-}
 
 /** Where the client keeps its session in the secure store. */
 export const kAuthStorageKey = 'rutal-auth';
@@ -63,7 +52,7 @@ export function createBackendClient(
   store: SecureStore,
   { autoRefresh = true, webSocket }: { autoRefresh?: boolean; webSocket?: WebSocketClass } = {},
 ): SupabaseClient | null {
-  if (settings.url === '' || settings.key === '') return null;
+  if (!backendConfigured(settings)) return null;
   try {
     return createClient(settings.url, settings.key, {
       auth: {

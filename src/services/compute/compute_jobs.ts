@@ -1,6 +1,6 @@
 // The heavy page work, by name. The compute worker runs these; under Node the same table runs in-process.
 // A job takes and gives only values a message can carry; `decode` turns its answer into what callers use.
-import { Wanted, readSheet, type SheetResult, type WantedJson } from '../../core/index';
+import { Wanted, _roundXlsx, readSheet, type SheetResult, type WantedJson } from '../../core/index';
 import { textRows, xlsbRows, xlsxRows } from './sheet_readers';
 
 export interface Job<A extends unknown[], W, R> {
@@ -34,6 +34,8 @@ export const kComputeJobs = {
     },
     { decode: (w): SheetResult => ({ ...w, wanted: w.wanted.map((j) => Wanted.fromJson(j)) }) },
   ),
+  // The export waits 20 s and then builds on the page; a worker still busy by then is ended.
+  roundXlsx: job((rows: string[][]) => _roundXlsx(rows), { timeoutMs: 20_000 }),
 };
 
 export type ComputeJobs = typeof kComputeJobs;

@@ -2,6 +2,7 @@
 import { BigFileError } from '../bigfile';
 import { DataStoreError } from './datastore';
 import type { DataCalls, DataSource, MineRecord } from './datastore';
+import type { SortPlate } from './data_sort';
 import type { DataMethod, DataPort, DataResponse, WireArgs, WireError } from './data_protocol';
 
 function errorOf(e: WireError): Error {
@@ -54,6 +55,7 @@ export function connectData(port: DataPort): Promise<DataCalls> {
     find: (keys: readonly string[]) => call('find', [keys]) as ReturnType<DataCalls['find']>,
     findVin: (vins: readonly string[]) => call('findVin', [vins]) as ReturnType<DataCalls['findVin']>,
     search: (text: string) => call('search', [text]) as ReturnType<DataCalls['search']>,
+    sortData: (plates: readonly SortPlate[]) => call('sortData', [plates]) as ReturnType<DataCalls['sortData']>,
     addMine: (records: readonly MineRecord[]) => call('addMine', [records]) as Promise<void>,
   };
 

@@ -203,6 +203,26 @@ describe('lookups', () => {
     expect(d.total()).toBe(3);
   });
 
+  it('search takes % and _ as plain characters and finds nothing for a text longer than any row', async () => {
+    const d = await fresh();
+    const f = d.addFile('f');
+    d.putBlock(
+      f,
+      [
+        ['ب|1', 'خصم 50% حي_الملز', null, null, null],
+        ['ح|2', 'حي العليا', null, null, null],
+        ['د|3', 'a\\b', null, null, null],
+      ],
+      [],
+      3,
+    );
+    expect(d.search('%').map((r) => r.key)).toEqual(['ب|1']);
+    expect(d.search('_').map((r) => r.key)).toEqual(['ب|1']);
+    expect(d.search('حي_').map((r) => r.key)).toEqual(['ب|1']);
+    expect(d.search('a\\b').map((r) => r.key)).toEqual(['د|3']);
+    expect(d.search('حي'.repeat(30_000))).toEqual([]);
+  });
+
   it('search gives at most 30 rows', async () => {
     const d = await fresh();
     const f = d.addFile('f');

@@ -12,6 +12,8 @@ const kVersion = 2;
 const kGroup = 400;
 const kBadLimit = 500;
 const kSearchLimit = 30;
+/** No stored text is longer than this (info keeps at most 300 characters), so a longer search finds nothing. */
+const kMaxSearchText = 1000;
 const kMineName = 'جولاتي في Rutal';
 
 const kSeen = 'select d.k, d.info, d.lat, d.lng, d.at, f.name from data d join files f on f.id = d.file';
@@ -202,11 +204,14 @@ export class DataDb {
     return out;
   }
 
+  /** Rows whose VIN is the text or whose info contains it; % and _ in the text are plain characters. */
   search(text: string): SeenRow[] {
+    if (text.length > kMaxSearchText) return [];
+    const literal = text.replace(/[\\%_]/g, '\\$&');
     return this.db
-      .selectArrays(`${kSeen} where d.v = ? or d.info like ? order by d.at desc limit ?`, [
+      .selectArrays(`${kSeen} where d.v = ? or d.info like ? escape '\\' order by d.at desc limit ?`, [
         text.toUpperCase(),
-        `%${text}%`,
+        `%${literal}%`,
         kSearchLimit,
       ])
       .map((r) => seenRow(r));

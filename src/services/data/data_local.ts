@@ -2,6 +2,7 @@
 import type { DataDb } from './data_db';
 import { importBlocks } from './data_import';
 import type { DataCalls, DataSource, MineRecord } from './datastore';
+import { sortPlates, type SortPlate } from './data_sort';
 
 /** Reads a data file as blocks of rows: the large-file reader. */
 export type RowSource = (source: DataSource) => AsyncIterable<readonly (readonly string[])[]>;
@@ -44,6 +45,9 @@ export class LocalData implements DataCalls {
   }
   async search(text: string) {
     return this.sql.search(text);
+  }
+  sortData(plates: readonly SortPlate[]) {
+    return sortPlates(plates, (keys) => this.sql.find(keys));
   }
   async addMine(records: readonly MineRecord[]) {
     this.sql.addMine(records);

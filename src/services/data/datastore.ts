@@ -1,6 +1,7 @@
 // The plate data: imported data files and the agent's own sightings, looked up by plate key, VIN or text.
 // The SQL runs wherever the connection lives: the data worker in the browser, in memory under Node.
 import type { bigRows } from '../bigfile';
+import type { SortHit, SortPlate } from './data_sort';
 
 /** An imported data file. */
 export interface DataFile {
@@ -65,6 +66,8 @@ export interface DataCalls {
   find(keys: readonly string[]): Promise<Map<string, SeenRow[]>>;
   findVin(vins: readonly string[]): Promise<Map<string, SeenRow[]>>;
   search(text: string): Promise<SeenRow[]>;
+  /** The wanted plates seen in the data, sorted (see `sortPlates`); run beside the database. */
+  sortData(plates: readonly SortPlate[]): Promise<SortHit[]>;
   addMine(records: readonly MineRecord[]): Promise<void>;
 }
 
@@ -126,6 +129,9 @@ export class DataStore implements DataCalls {
   }
   async search(text: string) {
     return (await this.db).search(text);
+  }
+  async sortData(plates: readonly SortPlate[]) {
+    return (await this.db).sortData(plates);
   }
   async addMine(records: readonly MineRecord[]) {
     return (await this.db).addMine(records);

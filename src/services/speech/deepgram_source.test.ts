@@ -422,3 +422,36 @@ describe('DeepgramSource clip and stop', () => {
     expect(r.log.states.at(-1)).toBe('stopped');
   });
 });
+
+describe('DeepgramSource start while running, and dispose', () => {
+  it('refuses a second start, while the first waits for its credential and once it runs', async () => {
+    let give: (key: string) => void = () => {};
+    const r = rig({ credential: () => new Promise((resolve) => (give = resolve)) });
+    const first = r.source.start();
+    await new Promise((resume) => setImmediate(resume));
+    expect(await r.source.start()).toBe('busy');
+    give('k3y');
+    expect(await first).toBeNull();
+    expect(await r.source.start()).toBe('busy');
+    expect(server.connections).toHaveLength(1);
+  });
+
+  it('dispose closes microphone and socket at once and never reconnects; a new start is allowed', async () => {
+    const r = rig();
+    await r.source.start();
+    r.source.dispose();
+    expect(r.micOpen()).toBe(false);
+    await until(() => server.connections[0].closed, 'the socket closed');
+    await vi.advanceTimersByTimeAsync(10_000);
+    await r.settle();
+    expect(server.connections).toHaveLength(1);
+    expect(await r.source.start()).toBeNull();
+    expect(server.connections).toHaveLength(2);
+  });
+
+  it('a start failure leaves the source free to start again', async () => {
+    const r = rig({ credential: async () => '' });
+    expect(await r.source.start()).toBe('key');
+    expect(await r.source.start()).toBe('key');
+  });
+});

@@ -52,6 +52,8 @@ export class DeepgramSource extends SpeechSource {
   readonly keyterms: boolean;
   readonly noiseSuppress: boolean;
   active = false;
+  // From the first step of `start` until `stop`: a second start meanwhile would open a second microphone.
+  private started = false;
   connected = false;
   gotText = false;
   sent = 0;
@@ -100,7 +102,19 @@ export class DeepgramSource extends SpeechSource {
     return Math.round(this.sent * kChunkSeconds);
   }
 
+  override get sentShare(): number {
+    return this.seen === 0 ? 1 : this.sent / this.seen;
+  }
+
   async start(): Promise<string | null> {
+    if (this.started) return 'busy';
+    this.started = true;
+    const code = await this._start();
+    if (code) this.started = false;
+    return code;
+  }
+
+  private async _start(): Promise<string | null> {
     let capture: MicCapture;
     try {
       capture = await this.mic.open({ noiseSuppress: this.noiseSuppress }, (pcm) => this._onBlock(pcm));
@@ -117,6 +131,11 @@ export class DeepgramSource extends SpeechSource {
     if (!credential) {
       await capture.stop();
       return 'key';
+    }
+    if (!this.started) {
+      // disposed while the microphone or the credential was on its way
+      await capture.stop();
+      return 'stopped';
     }
     this.active = true;
     this.gate = new VoiceGate();
@@ -135,6 +154,7 @@ export class DeepgramSource extends SpeechSource {
 
   async stop(): Promise<void> {
     this.active = false;
+    this.started = false;
     this._cancelReconnect();
     const capture = this.capture;
     this.capture = null;
@@ -159,6 +179,23 @@ export class DeepgramSource extends SpeechSource {
     }
     this.connected = false;
     this.onState('stopped');
+  }
+
+  dispose(): void {
+    this.active = false;
+    this.started = false;
+    this.connected = false;
+    this._cancelReconnect();
+    void this.capture?.stop().catch(() => undefined);
+    this.capture = null;
+    this.pending = [];
+    const socket = this.socket;
+    this.socket = null;
+    try {
+      socket?.close();
+    } catch {
+      // already closed
+    }
   }
 
   clipWav(): Uint8Array | null {

@@ -227,4 +227,17 @@ describe('DeviceSource', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(fake.running).toBe(true);
   });
+
+  it('refuses a second start while running; dispose ends listening and restarts no more', async () => {
+    const { fake, log, source } = await started();
+    expect(await source.start()).toBe('busy');
+    source.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.running).toBe(false);
+    const starts = fake.starts.length;
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(fake.starts).toHaveLength(starts);
+    fake.results(0, { transcript: 'ميم', final: true });
+    expect(log.texts).toEqual([]);
+  });
 });

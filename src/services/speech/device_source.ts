@@ -48,6 +48,8 @@ export class DeviceSource extends SpeechSource {
   errorCount = 0;
   // Between `stop` and the recogniser's end: the words it heard last still arrive then.
   private stopping = false;
+  // From the first step of `start` until `stop`: a second start meanwhile would listen twice.
+  private started = false;
   private watchdog: ReturnType<typeof setInterval> | null = null;
 
   constructor(
@@ -67,6 +69,14 @@ export class DeviceSource extends SpeechSource {
   }
 
   async start(): Promise<string | null> {
+    if (this.started) return 'busy';
+    this.started = true;
+    const code = await this._start();
+    if (code) this.started = false;
+    return code;
+  }
+
+  private async _start(): Promise<string | null> {
     const available = await this.recogniser
       .init({
         onError: (code) => this._onError(code),
@@ -76,11 +86,13 @@ export class DeviceSource extends SpeechSource {
       .catch(() => false);
     if (!available) return 'stt';
     const locales = await this.recogniser.locales().catch((): string[] => []);
+    if (!this.started) return 'stopped';
     this.locale = pick(locales);
     this.info = `${this.locale} · ${locales.length} لغة`;
     this.active = true;
     this.onState('live');
     await this._listen();
+    if (!this.active) return null;
     this.watchdog = setInterval(() => {
       if (this.active && !this.recogniser.isListening) void this._listen();
     }, kWatchdogMs);
@@ -89,12 +101,21 @@ export class DeviceSource extends SpeechSource {
 
   async stop(): Promise<void> {
     this.active = false;
+    this.started = false;
     if (this.watchdog) clearInterval(this.watchdog);
     this.watchdog = null;
     this.stopping = true;
     await this.recogniser.stop().catch(() => undefined);
     this.stopping = false;
     this.onState('stopped');
+  }
+
+  dispose(): void {
+    this.active = false;
+    this.started = false;
+    if (this.watchdog) clearInterval(this.watchdog);
+    this.watchdog = null;
+    void this.recogniser.stop().catch(() => undefined);
   }
 
   private async _listen(): Promise<void> {

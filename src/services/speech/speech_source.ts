@@ -20,10 +20,21 @@ export abstract class SpeechSource {
   /** Seconds of audio sent to the cloud service since `start`. */
   abstract get speechSeconds(): number;
 
-  /** Resolves with nothing on success, or a short error code ("mic", "key", "network", "stt", …). */
+  /** The share of the audio heard that was sent (silence is held back); 1 for a source that sends none. */
+  get sentShare(): number {
+    return 1;
+  }
+
+  /**
+   * Resolves with nothing on success, or a short error code ("mic", "key", "network", "stt", …);
+   * "busy" while the source is already starting or running.
+   */
   abstract start(): Promise<string | null>;
 
   abstract stop(): Promise<void>;
+
+  /** Releases the microphone, socket and timers at once, without waiting for last results. */
+  abstract dispose(): void;
 
   /** The last seconds heard as a WAV file, or nothing when the source keeps no audio. */
   abstract clipWav(): Uint8Array | null;

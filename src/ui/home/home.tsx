@@ -128,8 +128,8 @@ export function Home({ state }: { state: AppState }) {
           }
         />
       </BottomNavigation>
-      {pages.map((page, i) => (
-        <PageLayer key={i} page={page} onClose={close} />
+      {pages.map((page) => (
+        <PageLayer key={page.id} page={page} onClose={() => close(page)} />
       ))}
     </Box>
   );

@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
+import { useBackClose } from './back_stack';
 import { palette } from './palette';
 
 /**
  * A modal sheet from the bottom edge, in the panel colour, with a drag handle; its body scrolls.
- * `inset` false lets full-width rows (a list) reach the sheet's edges.
+ * `inset` false lets full-width rows (a list) reach the sheet's edges. The phone's back closes it.
  */
 export function BottomSheet({
   open,
@@ -20,6 +21,7 @@ export function BottomSheet({
   maxHeight?: string;
   inset?: boolean;
 }) {
+  useBackClose(open, onClose);
   return (
     <Drawer anchor="bottom" open={open} onClose={onClose} slotProps={{ paper: { sx: { maxHeight } } }}>
       <Box sx={{ display: 'grid', placeItems: 'center', pt: 1.25, pb: 0.5 }}>

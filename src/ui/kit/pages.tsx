@@ -5,37 +5,35 @@ import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useBackClose } from './back_stack';
+import { safeArea } from './theme';
 
 export interface OpenPage {
+  id: number;
   title: string;
   body: () => ReactNode;
 }
 
-/**
- * A stack of full-screen pages over the home screen. Each page adds a browser history entry,
- * so the phone's back gesture closes the top page instead of leaving the app.
- */
+/** A stack of full-screen pages over the home screen; the phone's back closes the top one. */
 export function usePages() {
   const [pages, setPages] = useState<OpenPage[]>([]);
-
-  useEffect(() => {
-    const onPop = () => setPages((open) => open.slice(0, -1));
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, []);
+  const nextId = useRef(0);
 
   const open = useCallback((title: string, body: () => ReactNode) => {
-    window.history.pushState({ page: title }, '');
-    setPages((current) => [...current, { title, body }]);
+    const id = nextId.current++;
+    setPages((current) => [...current, { id, title, body }]);
   }, []);
 
-  const close = useCallback(() => window.history.back(), []);
+  const close = useCallback((page: OpenPage) => {
+    setPages((current) => current.filter((p) => p !== page));
+  }, []);
 
   return { pages, open, close };
 }
 
 export function PageLayer({ page, onClose }: { page: OpenPage; onClose: () => void }) {
+  useBackClose(true, onClose);
   return (
     <Dialog
       fullScreen
@@ -54,7 +52,9 @@ export function PageLayer({ page, onClose }: { page: OpenPage; onClose: () => vo
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', backgroundColor: 'background.default' }}>{page.body()}</Box>
+      <Box sx={{ flex: 1, overflowY: 'auto', backgroundColor: 'background.default', pb: safeArea.bottom }}>
+        {page.body()}
+      </Box>
     </Dialog>
   );
 }

@@ -32,6 +32,17 @@ declare module '@mui/material/Typography' {
 
 const font = 'Almarai, sans-serif';
 
+/** The system bars' share of the screen in standalone mode (viewport-fit=cover); 0 in a browser tab. */
+export const safeArea = {
+  top: 'env(safe-area-inset-top, 0px)',
+  bottom: 'env(safe-area-inset-bottom, 0px)',
+  left: 'env(safe-area-inset-left, 0px)',
+  right: 'env(safe-area-inset-right, 0px)',
+} as const;
+
+/** The smallest tap target a finger hits reliably. */
+const touch = 48;
+
 /** The app's only theme: dark, right to left, Almarai everywhere. */
 export function rutalTheme(): Theme {
   return createTheme(
@@ -48,10 +59,23 @@ export function rutalTheme(): Theme {
         background: { default: p.background, paper: p.panel },
         text: { primary: p.text, secondary: p.muted, disabled: p.hint },
         divider: p.line,
+        action: {
+          disabled: p.hint,
+          disabledBackground: p.raised,
+          hover: tint(p.text, 0.06),
+          focus: tint(p.accent, 0.16),
+        },
       },
       shape: { borderRadius: 14 },
+      // Sheets, dialogs and pages share one layer, so the one opened last is on top (a sheet over a page).
+      zIndex: { drawer: 1300, modal: 1300 },
       typography: {
         fontFamily: font,
+        // Almarai ships 300, 400, 700 and 800; the app bundles 400, 700 and 800 only.
+        fontWeightLight: 400,
+        fontWeightRegular: 400,
+        fontWeightMedium: 700,
+        fontWeightBold: 700,
         title: { fontFamily: font, fontSize: 24, fontWeight: 700, lineHeight: 1.3, color: p.text },
         appBarTitle: { fontFamily: font, fontSize: 20, fontWeight: 700, color: p.text },
         heading: { fontFamily: font, fontSize: 18, fontWeight: 700, lineHeight: 1.4, color: p.text },
@@ -80,12 +104,28 @@ export function rutalTheme(): Theme {
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
-          styleOverrides: { root: { backgroundColor: p.background, color: p.text, boxShadow: 'none' } },
+          styleOverrides: {
+            root: {
+              backgroundColor: p.background,
+              color: p.text,
+              boxShadow: 'none',
+              paddingTop: safeArea.top,
+              paddingLeft: safeArea.left,
+              paddingRight: safeArea.right,
+            },
+          },
         },
         MuiToolbar: { styleOverrides: { root: { color: p.text } } },
         MuiBottomNavigation: {
           styleOverrides: {
-            root: { height: 68, backgroundColor: p.panel, borderTop: `1px solid ${p.line}` },
+            root: {
+              height: `calc(68px + ${safeArea.bottom})`,
+              paddingBottom: safeArea.bottom,
+              paddingLeft: safeArea.left,
+              paddingRight: safeArea.right,
+              backgroundColor: p.panel,
+              borderTop: `1px solid ${p.line}`,
+            },
           },
         },
         MuiBottomNavigationAction: {
@@ -131,8 +171,21 @@ export function rutalTheme(): Theme {
         MuiInputLabel: {
           styleOverrides: { root: { fontSize: 14, fontWeight: 700, color: p.muted } },
         },
+        // Focus shows as an accent ring, not as the grey pulsing ripple.
+        MuiButtonBase: {
+          styleOverrides: {
+            root: {
+              '&.Mui-focusVisible': { outline: `2px solid ${p.accent}`, outlineOffset: 2 },
+            },
+          },
+        },
+        MuiIconButton: {
+          defaultProps: { disableFocusRipple: true },
+          styleOverrides: { root: { minWidth: touch, minHeight: touch } },
+        },
+        MuiListItemButton: { styleOverrides: { root: { minHeight: touch } } },
         MuiButton: {
-          defaultProps: { disableElevation: true },
+          defaultProps: { disableElevation: true, disableFocusRipple: true },
           styleOverrides: {
             root: { borderRadius: 14, fontFamily: font },
             contained: { minHeight: 56, fontSize: 16, fontWeight: 700 },
@@ -141,8 +194,10 @@ export function rutalTheme(): Theme {
           },
         },
         MuiToggleButton: {
+          defaultProps: { disableFocusRipple: true },
           styleOverrides: {
             root: {
+              minHeight: touch,
               fontSize: 14,
               color: p.text,
               borderColor: p.line,
@@ -177,10 +232,12 @@ export function rutalTheme(): Theme {
         MuiDrawer: {
           styleOverrides: {
             root: {
-              '& .MuiDrawer-paperAnchorBottom': {
+              // The anchor's class sits on the drawer's root; the paper carries only MuiDrawer-paper.
+              '&.MuiDrawer-anchorBottom > .MuiDrawer-paper': {
                 backgroundColor: p.panel,
                 borderTopLeftRadius: 18,
                 borderTopRightRadius: 18,
+                paddingBottom: safeArea.bottom,
               },
             },
           },
@@ -188,8 +245,25 @@ export function rutalTheme(): Theme {
         MuiLinearProgress: {
           styleOverrides: { root: { backgroundColor: p.raised }, bar: { backgroundColor: p.accent } },
         },
-        MuiCircularProgress: { defaultProps: { color: 'primary' } },
-        MuiTooltip: { defaultProps: { enterTouchDelay: 400 } },
+        MuiCircularProgress: {
+          defaultProps: { color: 'primary', enableTrackSlot: true },
+          styleOverrides: { track: { stroke: p.raised, opacity: 1 } },
+        },
+        MuiTooltip: {
+          defaultProps: { enterTouchDelay: 400 },
+          styleOverrides: {
+            tooltip: {
+              backgroundColor: p.raised,
+              color: p.text,
+              border: `1px solid ${p.line}`,
+              borderRadius: 10,
+              fontFamily: font,
+              fontSize: 12,
+              fontWeight: 700,
+            },
+            arrow: { color: p.raised },
+          },
+        },
       },
     },
     arSA,

@@ -1,9 +1,9 @@
-import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { kCountries, type Country } from '../../core';
 import { BottomSheet } from '../kit/bottom_sheet';
+import { Flag } from '../kit/flag';
 import { palette } from '../kit/palette';
 
 /** The dialling-code picker: a bottom sheet of the countries in table order. */
@@ -28,9 +28,7 @@ export function CountryPicker({
             onClick={() => onPick(country)}
             sx={{ gap: 1.5, px: 2.5 }}
           >
-            <Box component="span" sx={{ fontSize: 26, lineHeight: 1 }}>
-              {country.flag}
-            </Box>
+            <Flag flag={country.flag} size={26} />
             <Typography sx={{ flex: 1, fontSize: 16 }}>{country.name}</Typography>
             <Typography
               dir="ltr"

@@ -8,8 +8,11 @@ import { useEffect, useRef, useState } from 'react';
 import { kCountries, normalizePhone, type Country } from '../../core';
 import type { AppState } from '../../app_state';
 import { CountryPicker } from './country_picker';
+import { useBackClose } from '../kit/back_stack';
+import { Flag } from '../kit/flag';
 import { Mark } from '../kit/mark';
 import { palette } from '../kit/palette';
+import { safeArea } from '../kit/theme';
 
 /** A number beginning with +966 is shown as the agent typed it at home: with a leading 0. */
 function shownNumber(phone: string): string {
@@ -84,8 +87,20 @@ export function LoginScreen({ state }: { state: AppState }) {
   }
 
   const codeStep = sentTo != null;
+  // Back from the code step is a change of number, not a way out of the app.
+  useBackClose(codeStep, changeNumber);
   return (
-    <Box sx={{ minHeight: '100dvh', overflowY: 'auto', px: 3, py: 5, maxWidth: 480, mx: 'auto' }}>
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        overflowY: 'auto',
+        px: 3,
+        pt: `calc(40px + ${safeArea.top})`,
+        pb: `calc(40px + ${safeArea.bottom})`,
+        maxWidth: 480,
+        mx: 'auto',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mb: 5 }}>
         <Mark size={46} />
         <Typography sx={{ fontSize: 30, fontWeight: 800 }}>Rutal</Typography>
@@ -131,9 +146,7 @@ export function LoginScreen({ state }: { state: AppState }) {
             aria-label="الدولة"
             sx={{ minHeight: 56, px: 1.5, flex: 'none', gap: 0.5 }}
           >
-            <Box component="span" sx={{ fontSize: 20 }}>
-              {country.flag}
-            </Box>
+            <Flag flag={country.flag} size={20} />
             <bdi dir="ltr">+{country.code}</bdi>
             <ExpandMoreOutlined sx={{ fontSize: 20, color: palette.muted }} />
           </Button>
@@ -166,13 +179,7 @@ export function LoginScreen({ state }: { state: AppState }) {
         onClick={() => void (codeStep ? verify() : send())}
         sx={{ mt: 3 }}
       >
-        {busy ? (
-          <CircularProgress size={22} thickness={5} color="inherit" />
-        ) : codeStep ? (
-          'تأكيد'
-        ) : (
-          'إرسال الرمز'
-        )}
+        {busy ? <CircularProgress size={22} thickness={5} /> : codeStep ? 'تأكيد' : 'إرسال الرمز'}
       </Button>
 
       {message && (

@@ -1,0 +1,661 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState, type AppServices } from '../app_state';
+import { Loc, Session, Sighting, Wanted, WantedSheet } from '../core';
+import { systemClock } from '../platform/clock';
+import type { HostArgs, HostEventHandler, NativeHost } from '../platform/native_host';
+import { NodeFiles } from '../platform/node_files';
+import type { Position } from '../platform/position';
+import { memoryPrefs, type PrefValue } from '../platform/prefs';
+import { memorySecureStore } from '../platform/secure_store';
+import { Account } from '../services/backend/account';
+import { Sync } from '../services/backend/sync';
+import { openMemoryData } from '../services/data/data_memory';
+import { DataStore } from '../services/data/datastore';
+import { Native } from '../services/native';
+import type { SpeechKind, SpeechOptions } from '../services/speech/speech_factory';
+import { SpeechSource } from '../services/speech/speech_source';
+import { pcmWav } from '../services/speech/wav';
+import { Store } from '../services/store';
+import { directCompute } from '../services/compute/compute';
+import { dataRecords } from './round';
+
+/** A speech source the test speaks through; its start answers `code`, once `gate` opens. */
+class FakeSource extends SpeechSource {
+  code: string | null = null;
+  gate: Promise<void> | null = null;
+  seconds = 0;
+  starts = 0;
+  stops = 0;
+  disposed = 0;
+  readonly clip = pcmWav([new Uint8Array(2720).fill(7)]);
+
+  get speechSeconds(): number {
+    return this.seconds;
+  }
+
+  async start(): Promise<string | null> {
+    this.starts++;
+    if (this.gate) await this.gate;
+    return this.code;
+  }
+
+  async stop(): Promise<void> {
+    this.stops++;
+    this.onState('stopped');
+  }
+
+  dispose(): void {
+    this.disposed++;
+  }
+
+  clipWav(): Uint8Array {
+    return this.clip;
+  }
+}
+
+/** The native host as the round sees it: every call recorded, events sent by the test. */
+class FakeHost implements NativeHost {
+  calls: [string, HostArgs][] = [];
+  handler: HostEventHandler | null = null;
+  invoke(method: string, args: HostArgs): Promise<unknown> {
+    this.calls.push([method, args]);
+    return Promise.resolve(method === 'batteryOk' ? true : null);
+  }
+  setHandler(handler: HostEventHandler | null): void {
+    this.handler = handler;
+  }
+  named(...methods: string[]): [string, HostArgs][] {
+    return this.calls.filter(([m]) => methods.includes(m));
+  }
+}
+
+const dirs: string[] = [];
+const states: AppState[] = [];
+
+beforeEach(() => {
+  // Files are real (Node's file system), so only the timers and the clock are faked.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  vi.setSystemTime(new Date(2026, 5, 1, 10, 0, 0));
+});
+
+afterEach(async () => {
+  for (const state of states.splice(0)) state.dispose();
+  vi.useRealTimers();
+  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+});
+
+/** Waits for real file I/O while the fake clock stands still. */
+async function until(ready: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = process.hrtime.bigint() + 5_000_000_000n;
+  while (!(await ready())) {
+    if (process.hrtime.bigint() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resume) => setImmediate(resume));
+  }
+}
+
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+/** A phone with a fake source, host and positions, a real store on a temporary directory. */
+async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted: [string, string][] = []) {
+  const base = await mkdtemp(join(tmpdir(), 'round-'));
+  dirs.push(base);
+  const host = new FakeHost();
+  const sources: { kind: SpeechKind; options: SpeechOptions; source: FakeSource }[] = [];
+  let configure: (source: FakeSource) => void = () => {};
+  const geo = { receiver: null as ((p: Position) => void) | null, stops: 0, refuse: false };
+  const svc: AppServices = {
+    store: new Store({
+      files: new NodeFiles(base),
+      openPrefs: () => memoryPrefs(prefs),
+      secure: memorySecureStore(),
+    }),
+    account: new Account(null),
+    sync: new Sync(null),
+    data: new DataStore(() =>
+      openMemoryData(() => {
+        throw new Error('no data files here');
+      }),
+    ),
+    native: new Native(host),
+    position: {
+      watch: async (receiver) => {
+        if (geo.refuse) return null;
+        geo.receiver = receiver;
+        return () => void geo.stops++;
+      },
+    },
+    speech: (kind, options) => {
+      const source = new FakeSource(options.onText, options.onState);
+      configure(source);
+      sources.push({ kind, options, source });
+      return source;
+    },
+    clock: systemClock,
+    compute: directCompute(),
+    checkUpdate: async () => null,
+  };
+  const state = new AppState(svc);
+  states.push(state);
+  await state.init();
+  // the plate-data refresh that init started has answered
+  await until(() => state.versions.data >= 2, 'the data refresh');
+  if (wanted.length > 0) {
+    state.sheets = [
+      new WantedSheet({
+        at: 1,
+        name: 'الرياض',
+        plates: wanted.map(([letters, digits]) => new Wanted({ letters, digits, info: 'سرقة' })),
+      }),
+    ];
+    state._applyWanted();
+  }
+  host.calls = [];
+  const source = () => sources.at(-1)!.source;
+  return {
+    state,
+    svc,
+    host,
+    geo,
+    sources,
+    source,
+    base,
+    configureSources: (c: (source: FakeSource) => void) => (configure = c),
+    /** Recognised text as the source hands it over. */
+    say: (text: string, final = true) => source().onText(text, final),
+    alarms: () => host.named('alarm').map(([, args]) => args.strong),
+    plates: () => state.engine!.plates.map((p) => `${p.letters} ${p.digits} ${p.status}`),
+  };
+}
+
+async function running(prefs?: Record<string, PrefValue>, wanted?: [string, string][]) {
+  const r = await phone(prefs, wanted);
+  await r.state.startRound();
+  expect(r.state.running).toBe(true);
+  r.host.calls = r.host.calls.filter(([m]) => m !== 'askNotifications' && m !== 'startService');
+  return r;
+}
+
+describe('starting a round', () => {
+  it('needs a sign-in or an own key for the cloud recogniser, and nothing for the device one', async () => {
+    const r = await phone({});
+    await r.state.startRound();
+    expect(r.state.roundError).toBe('سجّل الدخول أولًا');
+    expect([r.sources.length, r.state.sessions.length, r.state.running]).toEqual([0, 0, false]);
+
+    const d = await phone({ engine: 'device' });
+    await d.state.startRound();
+    expect(d.sources[0].kind).toBe('device');
+    expect(d.state.running).toBe(true);
+  });
+
+  it.each([
+    ['mic', 'يلزم السماح باستخدام الميكروفون'],
+    ['key', 'سجّل الدخول أولًا'],
+    ['network', 'تعذّر الاتصال بالإنترنت. حاول مرة أخرى'],
+    ['stt', 'التعرّف على الكلام غير متاح على هذا الجهاز'],
+    ['server', 'تعذّر بدء الجولة. حاول مرة أخرى'],
+  ])('a source answering "%s" leaves no round and says: %s', async (code, message) => {
+    const r = await phone();
+    r.configureSources((s) => (s.code = code));
+    await r.state.startRound();
+    expect(r.state.roundError).toBe(message);
+    expect([r.state.running, r.state.current, r.state.engine, r.state.source]).toEqual([
+      false,
+      null,
+      null,
+      null,
+    ]);
+    expect(r.state.sessions).toEqual([]);
+    expect(r.source().disposed).toBe(1);
+    expect(r.host.named('startService')).toEqual([]);
+    // the next start clears the message
+    r.configureSources((s) => (s.code = null));
+    await r.state.startRound();
+    expect(r.state.roundError).toBeNull();
+  });
+
+  it('gives the cloud source the preferences and the key read at the start', async () => {
+    const r = await phone({ dgKey: 'own', codec: 'linear16', keyterms: false, noiseSuppress: true });
+    await r.state.startRound();
+    const { kind, options } = r.sources[0];
+    expect([kind, options.encoding, options.keyterms, options.noiseSuppress]).toEqual([
+      'cloud',
+      'linear16',
+      false,
+      true,
+    ]);
+    r.state.setKey('');
+    expect(await options.credential()).toBe('own');
+    options.onCodec('mulaw');
+    expect(r.svc.store.codec).toBe('mulaw');
+  });
+
+  it('a second start while the first waits for its source leaves one source, one engine, one round', async () => {
+    const r = await phone();
+    let open = () => {};
+    r.configureSources((s) => (s.gate = new Promise<void>((resolve) => (open = resolve))));
+    const first = r.state.startRound();
+    await tick(0);
+    const second = r.state.startRound({ collect: { district: 'x' } });
+    open();
+    await Promise.all([first, second]);
+    await r.state.startRound();
+    expect(r.sources).toHaveLength(1);
+    expect(r.state.sessions).toEqual([r.state.current]);
+    expect(r.state.current!.plates).toBe(r.state.engine!.plates);
+    expect(r.state.current!.mode).toBeNull();
+  });
+
+  it('numbers the new plates after the highest id on the phone and starts the service with positions', async () => {
+    const r = await phone();
+    r.state.sessions = [
+      new Session('1', 1, { end: 2, plates: [new Sighting({ id: 41, at: 1, letters: 'ب', digits: '1' })] }),
+    ];
+    await r.state.startRound({ collect: { recorder: 'محمد', district: '', street: '', shift: 'day' } });
+    await tick(0);
+    r.say('سين صاد دال 1 2 3 4');
+    expect(r.state.engine!.plates[0].id).toBe(42);
+    expect(r.state.current!.mode).toBe('collect');
+    expect(r.state.collect).toEqual({ recorder: 'محمد', district: '', street: '', shift: 'day' });
+    expect(r.host.named('askNotifications', 'startService')).toEqual([
+      ['askNotifications', {}],
+      ['startService', { location: true, title: 'Rutal', text: 'الجولة قيد التشغيل' }],
+    ]);
+  });
+});
+
+describe('text from the recogniser', () => {
+  it('promotes interim text left unconfirmed for 2.5 s once; its final within 6 s is dropped, later fed again', async () => {
+    const r = await running();
+    r.say('سين صاد دال ١٢٣٤', false);
+    await tick(2400);
+    expect(r.plates()).toEqual([]);
+    await tick(200);
+    expect(r.plates()).toEqual(['سصد 1234 active']);
+    expect(r.state.current!.log.map((e) => e.text)).toEqual(['سين صاد دال ١٢٣٤ ⁺']);
+
+    await tick(1000);
+    r.say('سين، صاد دال 1234');
+    expect(r.plates()).toHaveLength(1);
+    expect(r.state.current!.log).toHaveLength(1);
+
+    r.say('سين صاد دال ١٢٣٤', false);
+    await tick(1000);
+    r.say('سين صاد دال ١٢٣٤');
+    // a confirmed interim text is never promoted
+    await tick(3000);
+    expect(r.state.current!.log.map((e) => e.text)).toEqual(['سين صاد دال ١٢٣٤ ⁺', 'سين صاد دال ١٢٣٤']);
+    expect(r.plates()).toEqual(['سصد 1234 corrected', 'سصد 1234 active']);
+  });
+
+  it('the same final 7 s after the promotion is fed again', async () => {
+    const r = await running();
+    r.say('باء حاء دال 1 2 3 4', false);
+    await tick(2600);
+    await tick(7000);
+    r.say('باء حاء دال 1 2 3 4');
+    expect(r.state.current!.log).toHaveLength(2);
+    expect(r.state.engine!.plates).toHaveLength(2);
+  });
+
+  it('keeps a log of at most 20,000 entries and goes on', async () => {
+    const r = await running();
+    const log = r.state.current!.log;
+    for (let i = 0; i < 19_999; i++) log.push({ at: i, text: 'x' });
+    r.say('سين صاد دال 1 2 3 4');
+    r.say('باء حاء دال 5 6 7 8');
+    expect(log).toHaveLength(20_000);
+    expect(log.at(-1)!.text).toBe('سين صاد دال 1 2 3 4');
+    expect(r.plates()).toEqual(['سصد 1234 active', 'بحد 5678 active']);
+  });
+
+  it('ignores text before the round runs and after it stopped', async () => {
+    const r = await running();
+    await r.state.stopRound();
+    const before = r.state.engine!.plates.length;
+    r.say('سين صاد دال 1 2 3 4');
+    expect(r.state.engine!.plates).toHaveLength(before);
+    expect(r.state.liveText).toBe('');
+  });
+});
+
+describe('alarms', () => {
+  const wanted: [string, string][] = [['سصد', '1234']];
+
+  it.each([
+    ['سين صاد دال 1 2 3 4', 'exact', true],
+    ['سين صاد دال 1 2 9 4', 'near', false],
+  ])('%s is a %s hit: the alert is up and the alarm strong=%s', async (text, level, strong) => {
+    const r = await running(undefined, wanted);
+    r.say(text);
+    expect(r.state.alert?.hit.level).toBe(level);
+    expect(r.state.alert?.sighting).toBe(r.state.lastPlate);
+    expect(r.alarms()).toEqual([strong]);
+  });
+
+  it('sounds once for the same plate within 15 s of the first alarm, and again at 20 s', async () => {
+    const r = await running(undefined, wanted);
+    r.say('سين صاد دال 1 2 3 4');
+    await tick(10_000);
+    r.say('سين صاد دال 1 2 3 4');
+    expect(r.alarms()).toHaveLength(1);
+    // the alert moved to the newer sighting of the plate
+    expect(r.state.alert!.sighting).toBe(r.state.lastPlate);
+    await tick(10_000);
+    r.say('سين صاد دال 1 2 3 4');
+    expect(r.alarms()).toHaveLength(2);
+  });
+
+  it('carries the answer to the plate repeated within 15 s, without a new alarm', async () => {
+    const r = await running(undefined, wanted);
+    r.say('سين صاد دال 1 2 3 4');
+    const first = r.state.alert!.sighting;
+    first.synced = true;
+    r.state.answerAlert(true);
+    expect([first.confirmed, first.synced, r.state.alert]).toEqual([true, false, null]);
+    expect(r.host.named('stopAlarm')).toHaveLength(1);
+    await tick(5000);
+    r.say('سين صاد دال 1 2 3 4');
+    expect(r.state.lastPlate!.confirmed).toBe(true);
+    expect(r.state.alert).toBeNull();
+    expect(r.alarms()).toHaveLength(1);
+  });
+
+  it('alarms on interim text at once; the final moves the alert to its sighting, which the answer reaches', async () => {
+    const r = await running(undefined, wanted);
+    r.say('سين صاد دال 1 2 3', false);
+    expect(r.state.alert).toBeNull();
+    r.say('سين صاد دال 1 2 3 4', false);
+    r.say('سين صاد دال 1 2 3 4', false);
+    expect(r.alarms()).toEqual([true]);
+    const peeked = r.state.alert!.sighting;
+    expect(r.state.engine!.plates).not.toContain(peeked);
+    r.say('سين صاد دال 1 2 3 4');
+    expect(r.alarms()).toHaveLength(1);
+    expect(r.state.alert!.sighting).toBe(r.state.lastPlate);
+    r.state.answerAlert(false);
+    expect(r.state.engine!.plates[0].confirmed).toBe(false);
+  });
+
+  it('closing without an answer records none; cancelling the alerted plate silences it', async () => {
+    const r = await running(undefined, [...wanted, ['بحد', '5678']]);
+    r.say('سين صاد دال 1 2 3 4');
+    r.state.answerAlert(null);
+    expect(r.state.engine!.plates[0].confirmed).toBeNull();
+    expect(r.state.alert).toBeNull();
+
+    await tick(11_000);
+    r.say('باء حاء دال 5 6 7 8');
+    r.state.cancelLast();
+    expect(r.state.alert).toBeNull();
+    expect(r.host.named('stopAlarm')).toHaveLength(2);
+    expect(r.plates()).toEqual(['سصد 1234 active', 'بحد 5678 canceled']);
+    expect(r.state.lastPlate!.digits).toBe('1234');
+    expect(r.state.roundStats).toEqual({ plates: 1, hits: 1 });
+  });
+});
+
+describe('repeats, partials, tags', () => {
+  it('a dropped fragment beeps and keeps a partial with a clip; at most once in 1.5 s unless possibly wanted', async () => {
+    const r = await running();
+    r.geo.receiver!({ lat: 24.7, lng: 46.6, speed: 3, at: Date.now() });
+    r.say('باء 1 2');
+    await tick(1400);
+    expect(r.host.named('beep')).toHaveLength(1);
+    expect(r.state.askingRepeat).toBe(true);
+    expect(r.state.repeatWanted).toBe(false);
+    const partial = r.state.current!.partials[0];
+    expect([partial.text, partial.loc?.lat]).toEqual(['باء 1 2', 24.7]);
+
+    const onUpdate = r.state.engine!.onUpdate!;
+    await tick(1000);
+    onUpdate('repeat', null);
+    expect(r.host.named('beep')).toHaveLength(1);
+    expect(r.state.current!.partials).toHaveLength(1);
+    onUpdate('repeat-wanted', null);
+    expect(r.host.named('beep')).toHaveLength(2);
+    expect(r.state.repeatWanted).toBe(true);
+    await tick(600);
+    onUpdate('repeat', null);
+    expect(r.state.current!.partials).toHaveLength(2);
+
+    const clips = vi.spyOn(r.svc.store, 'saveClip');
+    await tick(600);
+    expect(clips.mock.calls.map(([, name]) => name)).toEqual([`p${r.state.current!.partials[1].at}`]);
+    await tick(5000);
+    expect(r.state.askingRepeat).toBe(false);
+  });
+
+  it('the repeat banner notifies once more when it goes, after 5.1 s', async () => {
+    const r = await running();
+    await r.state.stopRound();
+    const version = r.state.versions.round;
+    r.state._askRepeat(true);
+    await tick(5099);
+    expect(r.state.versions.round).toBe(version);
+    await tick(1);
+    expect(r.state.versions.round).toBe(version + 1);
+  });
+
+  it('toggles parked on the last plate and marks it unsynced', async () => {
+    const r = await running();
+    r.say('سين صاد دال 1 2 3 4');
+    const plate = r.state.lastPlate!;
+    plate.synced = true;
+    r.state.toggleParkedLast();
+    expect([plate.tag, plate.synced]).toEqual(['parked', false]);
+    r.state.toggleParkedLast();
+    expect(plate.tag).toBeNull();
+  });
+});
+
+describe('positions, clips, saves', () => {
+  it('puts a fresh position and its speed on a plate, none when 20 s old, none when refused', async () => {
+    const r = await running();
+    r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: 12.5, at: Date.now() - 19_999 });
+    r.say('سين صاد دال 1 2 3 4');
+    expect([r.state.lastPlate!.loc, r.state.lastPlate!.speed]).toEqual([
+      new Loc({ lat: 21.5, lng: 39.2 }),
+      12.5,
+    ]);
+    r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: null, at: Date.now() - 20_000 });
+    r.say('باء حاء دال 5 6 7 8');
+    expect([r.state.lastPlate!.loc, r.state.lastPlate!.speed]).toEqual([null, null]);
+
+    const refused = await phone();
+    refused.geo.refuse = true;
+    await refused.state.startRound();
+    await tick(0);
+    expect(refused.host.named('startService')[0][1].location).toBe(false);
+    refused.say('سين صاد دال 1 2 3 4');
+    expect(refused.state.lastPlate!.loc).toBeNull();
+  });
+
+  it('cuts the clip 600 ms after the plate and saves the round 4 s after the last change', async () => {
+    const r = await running();
+    const saves = vi.spyOn(r.svc.store, 'saveSession');
+    const clips = vi.spyOn(r.svc.store, 'saveClip');
+    r.say('سين صاد دال 1 2 3 4');
+    await tick(599);
+    expect(clips).not.toHaveBeenCalled();
+    await tick(1);
+    const id = r.state.current!.id;
+    expect(clips.mock.calls).toEqual([[id, String(r.state.lastPlate!.id), r.source().clip]]);
+    await tick(1400);
+    r.say('باء حاء دال 5 6 7 8');
+    await tick(3999);
+    expect(saves).not.toHaveBeenCalled();
+    await tick(1);
+    expect(saves).toHaveBeenCalledTimes(1);
+    await until(async () => {
+      try {
+        return (
+          JSON.parse(await readFile(join(r.base, 'rutal', 'sessions', `${id}.json`), 'utf8')).plates
+            .length === 2
+        );
+      } catch {
+        return false;
+      }
+    }, 'the saved round');
+  });
+
+  it('backs the running round up every 60 s with its speech seconds', async () => {
+    const r = await running();
+    const backups = vi.spyOn(r.state, '_backup');
+    r.source().seconds = 17;
+    await tick(60_000);
+    expect(backups.mock.calls).toEqual([[r.state.current, 17]]);
+  });
+});
+
+describe('the repaint', () => {
+  it('redraws the round every 150 ms and nothing else, until the round stops', async () => {
+    const r = await running();
+    const before = { ...r.state.versions };
+    await tick(1500);
+    expect(r.state.versions.round - before.round).toBe(10);
+    expect({ ...r.state.versions, round: 0 }).toEqual({ ...before, round: 0 });
+    await r.state.stopRound();
+    const stopped = r.state.versions.round;
+    await tick(10_000);
+    expect(r.state.versions.round).toBe(stopped);
+  });
+});
+
+describe('stopping a round', () => {
+  it('feeds pending interim text, ends the buffer, saves, counts the speech and adds the plates to the data', async () => {
+    const r = await running(undefined, [['سصد', '12']]);
+    r.source().seconds = 90;
+    r.say('باء حاء دال 5 6 7 8');
+    r.say('سين صاد دال 1 2', false);
+    await r.state.stopRound();
+    const session = r.state.current!;
+    // the pending interim text was fed, and the exact wanted plate with fewer digits ended by the stop
+    expect(r.plates()).toEqual(['بحد 5678 active', 'سصد 12 active']);
+    expect(session.plates.map((p) => p.reason)).toEqual(['complete', 'stop']);
+    expect(session.log.at(-1)!.text).toBe('سين صاد دال 1 2 ⁺');
+    expect(session.end).toBe(Date.now());
+    expect([r.state.running, r.state.stopping, r.state.source, r.state.speechState]).toEqual([
+      false,
+      false,
+      null,
+      'stopped',
+    ]);
+    expect(r.source().stops).toBe(1);
+    expect(r.geo.stops).toBe(1);
+    expect(r.host.named('stopService')).toHaveLength(1);
+    expect(r.svc.store.speechToday).toBe(90);
+    expect(r.state.minutesToday).toBe(2);
+    const saved = JSON.parse(await readFile(join(r.base, 'rutal', 'sessions', `${session.id}.json`), 'utf8'));
+    expect(saved.end).toBe(session.end);
+    await until(() => r.state.dataTotal === 2, 'the plates in the plate data');
+  });
+
+  it('makes no plate of letters without digits left in the buffer', async () => {
+    const r = await running();
+    r.say('سين صاد دال 1 2 3 4 ميم نون');
+    await r.state.stopRound();
+    expect(r.plates()).toEqual(['سصد 1234 active']);
+  });
+
+  it("counts the running source's seconds in today's minutes once, also while stopping", async () => {
+    const r = await running();
+    r.svc.store.addSpeech(30);
+    r.source().seconds = 31;
+    expect(r.state.minutesToday).toBe(2);
+    let release = () => {};
+    r.source().stop = () => new Promise<void>((resolve) => (release = resolve));
+    const stopping = r.state.stopRound();
+    expect(r.state.stopping).toBe(true);
+    expect(r.state.minutesToday).toBe(2);
+    release();
+    await stopping;
+    expect(r.state.minutesToday).toBe(2);
+  });
+
+  it('sign-out stops the running round first', async () => {
+    const r = await running();
+    await r.state.signOut();
+    expect(r.state.running).toBe(false);
+    expect(r.state.current!.end).not.toBeNull();
+  });
+
+  it('dispose ends the timers and the source without saving', async () => {
+    const r = await running();
+    const version = r.state.versions.round;
+    r.state.dispose();
+    await tick(60_000);
+    expect(r.state.versions.round).toBe(version);
+    expect(r.source().disposed).toBe(1);
+  });
+});
+
+describe('the headset button', () => {
+  it('is re-armed at start; a press beeps and starts the round with the remembered details, the next stops it', async () => {
+    const r = await phone({ dgKey: 'k3y', headset: true });
+    const host = r.host;
+    r.state.collect = { recorder: 'علي' };
+    host.handler!('headset', {});
+    await tick(0);
+    expect(r.state.running).toBe(true);
+    expect(host.named('beep')).toHaveLength(1);
+    // the start took the remembered details as a collecting round
+    expect(r.state.current!.mode).toBe('collect');
+    host.handler!('headset', {});
+    expect(r.state.stopping).toBe(true);
+    host.handler!('headset', {});
+    await tick(0);
+    expect(host.named('beep')).toHaveLength(2);
+    await until(() => !r.state.running, 'the stop');
+    expect(r.sources).toHaveLength(1);
+  });
+
+  it('setHeadset stores the choice and arms the host', async () => {
+    const r = await phone();
+    r.state.setHeadset(true);
+    expect(r.svc.store.headset).toBe(true);
+    expect(r.host.named('headset')).toEqual([['headset', { on: true }]]);
+    r.host.handler!('headset', {});
+    await tick(0);
+    expect(r.state.running).toBe(true);
+  });
+});
+
+describe('dataRecords', () => {
+  const at = new Date(2025, 2, 5, 9, 7).getTime();
+  const plates = () => [
+    new Sighting({
+      id: 1,
+      at,
+      letters: 'سصد',
+      digits: '1234',
+      tag: 'parked',
+      loc: new Loc({ lat: 1, lng: 2 }),
+    }),
+    new Sighting({ id: 2, at, letters: 'بحد', digits: '1', wrong: true }),
+    new Sighting({ id: 3, at, letters: 'بحد', digits: '2', status: 'canceled' }),
+    new Sighting({ id: 4, at, letters: 'بحد', digits: '3' }),
+  ];
+
+  it.each([
+    [
+      'a collecting round',
+      { mode: 'collect', meta: { recorder: 'محمد', district: 'الملز', street: 'شارع 1', shift: 'night' } },
+      'الحي: الملز · الشارع: شارع 1 · التاريخ: 5/3/2025 09:07 · المسجّل: محمد · نسخة ليلي · متوقفة',
+    ],
+    [
+      'a collecting round with empty details',
+      { mode: 'collect', meta: { district: '', shift: 'day' } },
+      'التاريخ: 5/3/2025 09:07 · نسخة نهاري · متوقفة',
+    ],
+    ['a recording', { title: 'تسجيل 1' }, 'التاريخ: 5/3/2025 09:07 · التسجيل: تسجيل 1 · متوقفة'],
+  ])('%s: active plates not marked wrong, described', (_, fields, info) => {
+    const records = dataRecords(new Session('1', at, { ...fields, plates: plates() }));
+    expect(records.map((r) => r.key)).toEqual(['سصد|1234', 'بحد|3']);
+    expect(records[0]).toEqual({ at, key: 'سصد|1234', lat: 1, lng: 2, info });
+    expect(records[1].lat).toBeNull();
+  });
+});

@@ -1,0 +1,263 @@
+import { describe, expect, it } from 'vitest';
+import type { Wanted } from '../core/index';
+import { PlateMatcher, WantedSheet, parseWanted, writeXlsx } from '../core/index';
+import { directCompute } from '../services/compute/compute';
+import type { DataCalls, SeenRow } from '../services/data/datastore';
+import { openMemoryData } from '../services/data/data_memory';
+import {
+  _sort,
+  dataSortDistricts,
+  dataSortText,
+  districtOf,
+  runDataSort,
+  runVinSort,
+  sortFile,
+  sortText,
+  wantedWithVin,
+  type DataHit,
+  type SortHost,
+  type SortResult,
+} from './sorting';
+
+const plate = (text: string, info = '') => {
+  const w = parseWanted(text)!;
+  w.info = info;
+  return w;
+};
+
+class Host implements SortHost {
+  wanted: Wanted[] = [];
+  matcher = new PlateMatcher([]);
+  sheets: WantedSheet[] = [];
+  sortResult: SortResult | null = null;
+  sortTitle = '';
+  dataSort: DataHit[] | null = null;
+  dataSorting = false;
+  newOnly = true;
+  dataSortCount = 0;
+  vinSort: DataHit[] | null = null;
+  vinSorting = false;
+  notified = 0;
+  constructor(readonly data: Pick<DataCalls, 'sortData' | 'findVin'>) {}
+  get newestSheet() {
+    return this.sheets.reduce<WantedSheet | null>((b, s) => (b && b.at >= s.at ? b : s), null);
+  }
+  lists(...sheets: [number, string, Wanted[]][]) {
+    this.sheets = sheets.map(([at, name, plates]) => new WantedSheet({ at, name, plates }));
+    this.wanted = this.sheets.flatMap((s) => s.plates);
+    this.matcher = new PlateMatcher(this.wanted);
+  }
+  notify() {
+    this.notified++;
+  }
+}
+
+/** A data store holding one imported file of (key, info, lat, lng, vin) rows and own sightings with times. */
+async function dataWith(
+  rows: [string, string, number | null, number | null, string | null][],
+  mine: [string, number][] = [],
+) {
+  const data = await openMemoryData(() => (async function* () {})());
+  data.sql.putBlock(data.sql.addFile('ملف'), rows, [], rows.length);
+  data.sql.addMine(mine.map(([key, at]) => ({ key, at, info: 'جولة', lat: null, lng: null })));
+  return data;
+}
+
+const keys = (hits: DataHit[] | null) => hits?.map((h) => `${h.wanted.letters}|${h.wanted.digits}`);
+
+describe('sorting a list against the wanted lists', () => {
+  it('counts distinct plates and unread lines of pasted text; no plate at all asks for one a line', () => {
+    const host = new Host({} as DataCalls);
+    host.lists([1, 'أ', [plate('ب ح د 1234')]]);
+    expect(sortText(host, 'ب ح د 1234\n\n\r\nhello\nب ح د 1234')).toBeNull();
+    expect(host.sortResult).toMatchObject({ total: 1, unread: 1, missing: [] });
+    expect(host.sortResult!.found.map((f) => f.hit.level)).toEqual(['exact']);
+    expect(host.sortTitle).toBe('قائمة ملصوقة');
+
+    host.notified = 0;
+    expect(sortText(host, 'hello\n  \n')).toBe('لم يُعثر على لوحات. اكتب لوحة في كل سطر، مثل: ا ب ح 2503');
+    expect(host.notified).toBe(0);
+  });
+
+  it('tries a Latin plate that misses again with its letters reversed, and puts exact matches first', () => {
+    const host = new Host({} as DataCalls);
+    host.lists([1, 'أ', [plate('دحب 1234'), plate('سصد 1234')]]);
+    _sort(host, [plate('سصد 1294', 'قريبة'), plate('BJD 1234'), plate('ممم 1111')], 2, 'قائمتي');
+    const r = host.sortResult!;
+    expect(r.found.map((f) => [f.plate.raw, f.hit.level, f.hit.wanted.letters])).toEqual([
+      ['BJD 1234', 'exact', 'دحب'],
+      ['سصد 1294', 'near', 'سصد'],
+    ]);
+    expect(r.missing.map((w) => w.raw)).toEqual(['ممم 1111']);
+    expect([r.total, r.unread, host.sortTitle]).toEqual([3, 2, 'قائمتي']);
+  });
+});
+
+describe('runDataSort', () => {
+  it('with newOnly and no list changes nothing; with two lists looks up only the newest', async () => {
+    const data = await dataWith([
+      ['بحد|1234', 'قديم', null, null, null],
+      ['سصد|5555', 'جديد', null, null, null],
+    ]);
+    const host = new Host(data);
+    await runDataSort(host, host);
+    expect([host.dataSort, host.notified]).toEqual([null, 0]);
+
+    host.lists([1, 'قديمة', [plate('بحد 1234')]], [2, 'جديدة', [plate('سصد 5555')]]);
+    await runDataSort(host, host);
+    expect(keys(host.dataSort)).toEqual(['سصد|5555']);
+    expect(host.dataSortCount).toBe(1);
+
+    await runDataSort(host, host, false);
+    expect(host.newOnly).toBe(false);
+    expect(keys(host.dataSort)).toEqual(['بحد|1234', 'سصد|5555']);
+    expect([host.dataSortCount, host.dataSorting]).toEqual([2, false]);
+  });
+
+  it('holds exact before near, newest first, and merges the rows of every key of a plate', async () => {
+    const data = await dataWith(
+      [
+        ['بحد|4321', 'معكوسة', null, null, null],
+        ['سصد|1111', 'ملف', null, null, null],
+      ],
+      [
+        ['بحد|1234', 500],
+        ['سصد|1111', 100],
+      ],
+    );
+    const host = new Host(data);
+    host.lists([1, 'أ', [plate('سصد 1111'), plate('بحد 1234'), plate('هلك 9999')]]);
+    await runDataSort(host, host, false);
+    expect(host.dataSort!.map((h) => [h.wanted.digits, h.level, h.rows.map((r) => r.info)])).toEqual([
+      ['1234', 'exact', ['جولة', 'معكوسة']],
+      ['1111', 'exact', ['جولة', 'ملف']],
+    ]);
+    expect(host.dataSortCount).toBe(3);
+  });
+
+  it('drops a request made while one runs, and a failure leaves an empty result', async () => {
+    let calls = 0;
+    let fail = false;
+    const host = new Host({
+      sortData: async () => {
+        calls++;
+        await new Promise((r) => setTimeout(r, 5));
+        if (fail) throw new Error('gone');
+        return [];
+      },
+      findVin: async () => new Map(),
+    });
+    host.lists([1, 'أ', [plate('بحد 1234')]]);
+    await Promise.all([runDataSort(host, host), runDataSort(host, host)]);
+    expect(calls).toBe(1);
+    fail = true;
+    host.dataSortCount = 7;
+    await runDataSort(host, host);
+    expect([host.dataSort, host.dataSortCount, host.dataSorting]).toEqual([[], 7, false]);
+  });
+});
+
+describe('the data sort as text and by district', () => {
+  it.each([
+    ['المدينة: الرياض · الحي: الملز', 'الملز'],
+    ['اسم الحي : العليا', 'العليا'],
+    ['حي：النسيم | شارع 5', 'النسيم'],
+    ['اللون: أبيض · حي:   ', null],
+    ['الحيوان: قط', null],
+    ['', null],
+  ])('district of %j is %j', (info, name) => {
+    expect(districtOf(info)).toBe(name);
+  });
+
+  it('writes one line per car and counts cars per district of their newest row', () => {
+    const row = (info: string, lat: number | null = null, lng: number | null = null): SeenRow => ({
+      key: 'x|1',
+      info,
+      lat,
+      lng,
+      at: null,
+      file: 'f',
+    });
+    const host = {
+      dataSort: [
+        {
+          level: 'exact',
+          wanted: plate('بحد 1234'),
+          rows: [row('الحي: الملز', 24.7136, 46.6753), row('الحي: العليا')],
+        },
+        { level: 'near', wanted: plate('سصد 55'), rows: [row('لا شيء')] },
+        { level: 'exact', wanted: plate('هـ 7'), rows: [row('حي: الملز')] },
+      ] as DataHit[],
+    };
+    expect(dataSortText(host).split('\n')).toEqual([
+      'ب ح د 1234 · الملز · https://maps.google.com/?q=24.7136,46.6753',
+      'س ص د 55',
+      'ه 7 · الملز',
+    ]);
+    expect(dataSortDistricts(host)).toEqual([{ cars: 2, name: 'الملز' }]);
+    expect([dataSortText({ dataSort: null }), dataSortDistricts({ dataSort: null })]).toEqual(['', []]);
+  });
+});
+
+describe('runVinSort', () => {
+  it('looks up the chassis numbers of the wanted plates; a later plate with the same number wins', async () => {
+    const vin = 'JTDBR32E720123456';
+    const data = await dataWith([
+      ['ممم|1', 'قديمة', null, null, vin],
+      ['ننن|2', 'أحدث', null, null, vin],
+    ]);
+    const host = new Host(data);
+    host.lists([
+      1,
+      'أ',
+      [
+        plate('بحد 1234', `الهيكل: ${vin.toLowerCase()}`),
+        plate('سصد 1', `رقم ${vin}`),
+        plate('هلك 2', '12345678901234567'),
+      ],
+    ]);
+    expect(wantedWithVin(host)).toBe(2);
+    await runVinSort(host, host);
+    expect(host.vinSort!.map((h) => [h.wanted.letters, h.level, h.rows.length])).toEqual([
+      ['سصد', 'exact', 2],
+    ]);
+    expect(host.vinSorting).toBe(false);
+
+    host.lists([1, 'أ', [plate('بحد 1234')]]);
+    await runVinSort(host, host);
+    expect(host.vinSort).toEqual([]);
+  });
+});
+
+describe('sortFile', () => {
+  const compute = directCompute();
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+
+  it('reads the file by its extension and sorts its plates under its title', async () => {
+    const host = new Host({} as DataCalls);
+    host.lists([1, 'أ', [plate('بحد 1234')]]);
+    const csv = utf8('اللوحة;اللون\nب ح د 1234;أبيض\nس ص د 1;أحمر\n???;x\n');
+    expect(await sortFile(host, { compute }, csv, 'قائمة_الشرطة.CSV')).toBeNull();
+    expect(host.sortTitle).toBe('قائمة الشرطة');
+    expect(host.sortResult).toMatchObject({ total: 2, unread: 1 });
+    expect(host.sortResult!.found[0].plate.info).toBe('اللون: أبيض');
+
+    const book = writeXlsx([['اللوحة'], ['ب ح د 1234']], []);
+    expect(await sortFile(host, { compute }, book, 'list.xlsx')).toBeNull();
+    expect(host.sortResult).toMatchObject({ total: 1, missing: [] });
+  });
+
+  it.each([
+    [
+      'a broken workbook',
+      new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5, 6]),
+      'x.xlsx',
+      'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو csv ثم أعد المحاولة',
+    ],
+    ['no plate', utf8('hello\nworld\n'), 'x.txt', 'لم يُعثر على لوحات في الملف'],
+  ])('answers a file with %s by its message and keeps the last result', async (_, bytes, name, message) => {
+    const host = new Host({} as DataCalls);
+    expect(await sortFile(host, { compute }, bytes, name)).toBe(message);
+    expect([host.sortResult, host.notified]).toEqual([null, 0]);
+  });
+});
