@@ -23,6 +23,19 @@ export interface RecogniserDeps {
   retryDelays?: readonly number[];
 }
 
+/** What the state needs of the recogniser for recordings (tests give their own). */
+export interface RecordingRecogniser {
+  readonly configured: boolean;
+  transcribeFile(
+    path: RecordingSource,
+    credential: RecordingCredential,
+    keyterms: boolean,
+    onProgress: (fraction: number) => void,
+  ): Promise<Transcript>;
+  /** The recording's size in bytes, or null when it cannot be read. */
+  sizeOf(path: RecordingSource): Promise<number | null>;
+}
+
 const kBucket = 'recordings';
 
 function nameOf(path: RecordingSource): string {
@@ -42,8 +55,20 @@ function objectName(userId: string, name: string, now: number): string {
  * a web page, so the recording goes to the agent's folder of the backend's storage first (resumable,
  * read from the file piece by piece) and the backend function "transcribe" has the vendor fetch it.
  */
-export class Recogniser {
+export class Recogniser implements RecordingRecogniser {
   constructor(private readonly deps: RecogniserDeps) {}
+
+  private open(path: RecordingSource): Promise<Blob> {
+    return typeof path === 'string' ? this.deps.files.readFile(path) : Promise.resolve(path);
+  }
+
+  async sizeOf(path: RecordingSource): Promise<number | null> {
+    try {
+      return (await this.open(path)).size;
+    } catch {
+      return null;
+    }
+  }
 
   /** False without a backend (local mode): there is nowhere to upload to. */
   get configured(): boolean {
@@ -62,11 +87,11 @@ export class Recogniser {
     keyterms: boolean,
     onProgress: (fraction: number) => void,
   ): Promise<Transcript> {
-    const { backend, files, send, clock, retryDelays } = this.deps;
+    const { backend, send, clock, retryDelays } = this.deps;
     if (!this.configured) throw new TranscribeError('server');
     let file: Blob;
     try {
-      file = typeof path === 'string' ? await files.readFile(path) : path;
+      file = await this.open(path);
     } catch {
       throw new TranscribeError('server');
     }
