@@ -5,6 +5,7 @@ import { webPosition } from './platform/position';
 import { WebHost } from './platform/web_host';
 import { Account } from './services/backend/account';
 import { backendConfigured, backendSettings } from './services/backend/backend_settings';
+import { RevokeQueue } from './services/backend/revoke_queue';
 import { Sync } from './services/backend/sync';
 import { webCompute } from './services/compute/compute';
 import { checkUpdate, updateServerUrl } from './services/backend/update';
@@ -28,7 +29,11 @@ export async function webServices(): Promise<AppServices> {
   const files = new OpfsFiles();
   return {
     store: new Store(deps),
-    account: new Account(client, async () => (backend ? backend.storedSession(deps.secure) : null)),
+    account: new Account(
+      client,
+      async () => (backend ? backend.storedSession(deps.secure) : null),
+      backend ? new RevokeQueue(deps.secure, settings) : null,
+    ),
     sync: new Sync(client),
     data: new DataStore(openDataWorker),
     native: new Native(new WebHost(files)),

@@ -228,9 +228,10 @@ describe('shared files', () => {
 
 describe('AppState with the account', () => {
   let backend: LocalBackend;
+  // Postgres in WASM takes seconds to start on a loaded machine.
   beforeAll(async () => {
     backend = await startLocalBackend();
-  });
+  }, 30_000);
   afterAll(() => backend.close());
 
   async function signIn(state: AppState, number: string): Promise<void> {
@@ -245,7 +246,7 @@ describe('AppState with the account', () => {
     await other.state.init();
     await signIn(other.state, number);
     return {
-      sheets: [...(await other.svc.sync.sheetNames())].sort(),
+      sheets: [...(await other.svc.sync.sheetCounts()).keys()].sort(),
       rounds: (await other.svc.sync.pullSessions()).map((s) => s.id).sort(),
     };
   }

@@ -3,6 +3,7 @@ import type {
   HistoryHit,
   Alert,
   MatchHit,
+  Partial,
   Session,
   Sighting,
   SpeechState,
@@ -20,7 +21,30 @@ import { refreshAccount, signOut } from './state/account';
 import { _backup, _restoreAndBackup } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
 import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
-import { searchLink, type Point } from './state/map_links';
+import { directionsLink, searchLink, type Point } from './state/map_links';
+import {
+  addManual,
+  check,
+  distanceTo,
+  isNewWanted,
+  locateMe,
+  lookup,
+  newlyWanted,
+  togglePulled,
+  type CheckResult,
+  type Distance,
+  type LookupResult,
+} from './state/check';
+import {
+  approve,
+  clipOf,
+  completePartial,
+  deleteSession,
+  dropPartial,
+  fix,
+  toggleWrong,
+} from './state/review';
+import { dropIncomingSheet, loadSheetFile, removeSheet, useIncomingSheet, _putSheet } from './state/sheets';
 import { askBattery, checkBattery, setAllowCapture, setPref, type Prefs } from './state/prefs';
 import type { AppServices } from './state/services';
 import {
@@ -76,6 +100,7 @@ import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted'
 
 export type { AppServices } from './state/services';
 export type { Concern } from './state/versions';
+export type { CheckResult, Distance, LookupResult, Seen } from './state/check';
 export type { CollectMeta, LastAlarm } from './state/round';
 export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
 export type { SeenRow } from './services/data/datastore';
@@ -153,6 +178,8 @@ export class AppState {
   sortResult: SortResult | null = null;
   sortTitle = '';
   incomingSheet: { name: string; path: string } | null = null;
+  /** The agent's position when he last asked for it (the map, the newly-wanted card). */
+  myPosition: Point | null = null;
   /** Home tab to bring forward once; the home screen clears it. */
   tabRequest: number | null = null;
   transcribing = false;
@@ -525,6 +552,109 @@ export class AppState {
   /** The map service's search at a point, for a location button. */
   mapSearchLink(p: Point): string {
     return searchLink(p);
+  }
+
+  /** Driving directions to a point in the map service, for a place's button. */
+  directionsLink(p: Point): string {
+    return directionsLink(p);
+  }
+
+  /** Imports a wanted list from a file; gives the message to show. */
+  loadSheetFile(bytes: Uint8Array, name: string): Promise<string> {
+    return loadSheetFile(this, this.services, bytes, name);
+  }
+
+  /** Acts on the shared file that waits for an answer; gives the message to show. */
+  useIncomingSheet(choice: 'wanted' | 'data' | 'sort'): Promise<string> {
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- an operation of the state, not a React hook
+    return useIncomingSheet(this, this.services, choice);
+  }
+
+  dropIncomingSheet(): void {
+    dropIncomingSheet(this);
+  }
+
+  removeSheet(sheet: WantedSheet): Promise<void> {
+    return removeSheet(this, this.services, sheet);
+  }
+
+  _putSheet(sheet: WantedSheet): Promise<void> {
+    return _putSheet(this, this.services, sheet);
+  }
+
+  fix(session: Session, sighting: Sighting, letters: string, digits: string): Promise<void> {
+    return fix(this, this.services, session, sighting, letters, digits);
+  }
+
+  toggleWrong(session: Session, sighting: Sighting): Promise<void> {
+    return toggleWrong(this, this.services, session, sighting);
+  }
+
+  approve(session: Session): Promise<void> {
+    return approve(this, this.services, session);
+  }
+
+  /** Completes an incomplete plate by ear; the error message, or null when it became a sighting. */
+  completePartial(
+    session: Session,
+    partial: Partial,
+    letters: string,
+    digits: string,
+  ): Promise<string | null> {
+    return completePartial(this, this.services, session, partial, letters, digits);
+  }
+
+  dropPartial(session: Session, partial: Partial): Promise<void> {
+    return dropPartial(this, this.services, session, partial);
+  }
+
+  deleteSession(session: Session): Promise<void> {
+    return deleteSession(this, this.services, session);
+  }
+
+  /** The path of a kept clip, or null. */
+  clipOf(session: Session, name: string): Promise<string | null> {
+    return clipOf(this.services, session, name);
+  }
+
+  /** A plate or a chassis number checked against the lists, the rounds and the data. */
+  check(query: string): Promise<CheckResult> {
+    return check(this, this.services, query);
+  }
+
+  /** The typed plate against the lists and the rounds; null when the text is no plate. */
+  lookup(text: string): LookupResult | null {
+    return lookup(this, text);
+  }
+
+  /** Adds one wanted plate by hand; gives the message to show. */
+  addManual(text: string): Promise<string> {
+    return addManual(this, this.services, text);
+  }
+
+  togglePulled(key: string): Promise<void> {
+    return togglePulled(this, this.services, key);
+  }
+
+  isPulled(key: string): boolean {
+    return this.pulled.has(key);
+  }
+
+  isNewWanted(key: string): boolean {
+    return isNewWanted(this, key);
+  }
+
+  get newlyWanted(): HistoryHit[] {
+    return newlyWanted(this);
+  }
+
+  distanceTo(lat: number, lng: number): Distance | null {
+    return distanceTo(this, lat, lng);
+  }
+
+  /** Asks for the agent's present position into `myPosition`; a refusal leaves it as it was. */
+  locateMe(): Promise<void> {
+    return locateMe(this, this.services);
   }
 
   _restoreAndBackup(): Promise<void> {

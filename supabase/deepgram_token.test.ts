@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFunction, startPeer, type Seen } from './test/deno_function';
+import { startLocalBackend, type LocalBackend } from './test/local_backend';
 
 const vendorKey = 'dg-secret-key-0123456789';
 const goodSession = 'Bearer session-of-agent';
@@ -22,6 +23,8 @@ beforeAll(async () => {
       const known = request.authorization === goodSession && peer.userStatus === 200;
       response.statusCode = known ? 200 : peer.userStatus === 200 ? 401 : peer.userStatus;
       response.end(JSON.stringify(known ? { id: 'user-1', phone: '966500000000' } : { msg: 'invalid JWT' }));
+    } else if (request.path === '/rest/v1/rpc/take_token_grant') {
+      response.end('true');
     } else if (request.path === '/v1/auth/grant') {
       response.statusCode = peer.vendorStatus;
       response.end(peer.vendorBody);
@@ -60,10 +63,15 @@ describe('deepgram-token', () => {
     const { status, text } = await call({ Authorization: goodSession });
     expect(status).toBe(200);
     expect(JSON.parse(text)).toEqual({ token: 'dg-temporary' });
-    expect(peer.seen.map((s) => s.path)).toEqual(['/auth/v1/user', '/v1/auth/grant']);
+    expect(peer.seen.map((s) => s.path)).toEqual([
+      '/auth/v1/user',
+      '/rest/v1/rpc/take_token_grant',
+      '/v1/auth/grant',
+    ]);
     expect(peer.seen[0]).toMatchObject({ authorization: goodSession, apikey: 'sb_publishable_test' });
-    expect(peer.seen[1].authorization).toBe(`Token ${vendorKey}`);
-    expect(JSON.parse(peer.seen[1].body).ttl_seconds).toBeGreaterThan(0);
+    expect(peer.seen[1]).toMatchObject({ authorization: goodSession, apikey: 'sb_publishable_test' });
+    expect(peer.seen[2].authorization).toBe(`Token ${vendorKey}`);
+    expect(JSON.parse(peer.seen[2].body).ttl_seconds).toBeGreaterThan(0);
   });
 
   it.each([
@@ -107,4 +115,50 @@ describe('deepgram-token', () => {
     const get = await fetch(fn.url, { headers: { Authorization: goodSession } });
     expect(get.status).toBe(405);
   });
+});
+
+describe('deepgram-token on the local backend', () => {
+  let backend: LocalBackend;
+  let local: Awaited<ReturnType<typeof startFunction>>;
+
+  beforeAll(async () => {
+    backend = await startLocalBackend();
+    local = await startFunction('deepgram-token', {
+      SUPABASE_URL: backend.url,
+      SUPABASE_ANON_KEY: backend.key,
+      DEEPGRAM_API_KEY: vendorKey,
+      DEEPGRAM_API_URL: fake.url,
+    });
+  }, 30_000);
+  afterAll(async () => {
+    local?.stop();
+    await backend?.close();
+  });
+
+  /** The access token of a phone signed in on the local backend. */
+  async function session(phone: string): Promise<string> {
+    const post = (path: string, body: object) =>
+      fetch(`${backend.url}/auth/v1/${path}`, {
+        method: 'POST',
+        headers: { apikey: backend.key, 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    await post('otp', { phone });
+    const verified = await post('verify', { phone, token: backend.codes.get(phone), type: 'sms' });
+    return ((await verified.json()) as { access_token: string }).access_token;
+  }
+
+  it('refuses an agent past 20 credentials in ten minutes, however fast he asks, and no other', async () => {
+    const [heavy, other] = [await session('966500000301'), await session('966500000302')];
+    const ask = (token: string) =>
+      fetch(local.url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, apikey: backend.key },
+      });
+    const statuses = (await Promise.all(Array.from({ length: 30 }, () => ask(heavy)))).map((r) => r.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(20);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(10);
+    expect((await ask(other)).status).toBe(200);
+    expect(peer.seen.filter((s) => s.path === '/v1/auth/grant')).toHaveLength(21);
+  }, 30_000);
 });

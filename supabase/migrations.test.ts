@@ -28,15 +28,18 @@ const upsertSighting = `insert into sightings (user_id, client_id, round_id, see
 const upsertPlate = `insert into wanted_plates (sheet_id, letters, digits, info) values ($1, 'ابح', '1234', $2)
   on conflict (sheet_id, letters, digits) do update set info = excluded.info returning id`;
 
-/** A's round with one sighting and A's sheet with one plate; returns their server ids. */
+let seeds = 0;
+
+/** A's round with one sighting and A's sheet (of a new name) with one plate; returns their server ids. */
 async function seedA(): Promise<{ roundId: string; sheetId: string }> {
+  const name = `L${++seeds}`;
   return asCaller(db, userA, async (tx) => {
     const [{ id: roundId }] = await rows(tx, upsertRound, [A, 'r1', 1]);
     await rows(tx, upsertSighting, [A, 'r1:1', roundId, 'active']);
     const [{ id: sheetId }] = await rows(
       tx,
-      `insert into sheets (owner_id, name, plates) values ($1, 'L', 1) returning id`,
-      [A],
+      `insert into sheets (owner_id, name, plates) values ($1, $2, 1) returning id`,
+      [A, name],
     );
     await rows(tx, upsertPlate, [sheetId, 'x']);
     return { roundId: String(roundId), sheetId: String(sheetId) };
@@ -48,12 +51,13 @@ async function count(table: string): Promise<number> {
   return r.rows[0].n;
 }
 
+// Postgres in WASM takes seconds to start on a loaded machine.
 beforeAll(async () => {
   db = await localDatabase();
   await addUser(db, A);
   await addUser(db, B);
   await db.exec(`insert into admins (user_id) values ('${A}')`);
-});
+}, 30_000);
 
 afterAll(async () => {
   await db.close();
@@ -115,6 +119,33 @@ describe('row-level security', () => {
     );
   });
 
+  it('gives the API roles no right on any sequence, and inserts still draw their ids', async () => {
+    await seedA();
+    const sequences = await db.query<{ name: string }>(
+      `select c.oid::regclass::text as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       where c.relkind = 'S' and n.nspname = 'public' order by 1`,
+    );
+    expect(sequences.rows.map((r) => r.name)).toEqual(
+      expect.arrayContaining(['sightings_id_seq', 'token_grants_id_seq', 'wanted_plates_id_seq']),
+    );
+    for (const { name } of sequences.rows) {
+      for (const caller of [userA, anon]) {
+        for (const sql of [
+          `select setval('${name}', 1)`,
+          `select nextval('${name}')`,
+          `select last_value from ${name}`,
+        ]) {
+          await expect(
+            asCaller(db, caller, (tx) => rows(tx, sql)),
+            sql,
+          ).rejects.toThrow(/permission denied/);
+        }
+      }
+    }
+    const ids = await db.query<{ n: number }>(`select count(distinct id)::int as n from sightings`);
+    expect(ids.rows[0].n).toBe(await count('sightings'));
+  });
+
   it('keeps lists of a team out of reach of the owner, who may not create them either', async () => {
     await db.exec(
       `insert into sheets (owner_id, name, team_id) values ('${A}', 'team list', gen_random_uuid())`,
@@ -164,6 +195,16 @@ describe('tables', () => {
     await expect(
       asCaller(db, userA, (tx) => rows(tx, upsertSighting, [A, 'r1:5', roundId, 'deleted'])),
     ).rejects.toThrow(/sightings_status/);
+  });
+
+  it('holds one list of a name per agent, another agent may use the name', async () => {
+    const insert = (caller: Caller, owner: string) =>
+      asCaller(db, caller, (tx) =>
+        rows(tx, `insert into sheets (owner_id, name) values ($1, 'واحدة')`, [owner]),
+      );
+    await insert(userA, A);
+    await expect(insert(userA, A)).rejects.toThrow(/sheets_owner_name/);
+    await insert(userB, B);
   });
 
   it('tells an administrator from everyone else', async () => {
@@ -233,6 +274,41 @@ describe('recordings', () => {
       /permission denied/,
     );
     await expect(asCaller(db, anon, (tx) => rows(tx, 'select take_transcription()'))).rejects.toThrow(
+      /permission denied/,
+    );
+  });
+});
+
+describe('token grants', () => {
+  const take = (caller: Caller) =>
+    asCaller(db, caller, async (tx) => (await rows(tx, 'select take_token_grant() as ok'))[0].ok);
+
+  it('gives each agent 20 credentials in ten minutes, counted apart from the others', async () => {
+    const C = '00000000-0000-4000-8000-00000000000c';
+    const userC: Caller = { role: 'authenticated', sub: C };
+    await addUser(db, C);
+    // A grant from before the window does not count and is cleared.
+    await db.query(
+      `insert into token_grants (user_id, granted_at) values ($1, now() - interval '11 minutes')`,
+      [C],
+    );
+    const taken: unknown[] = [];
+    for (let i = 0; i < 21; i++) taken.push(await take(userC));
+    expect(taken.filter((ok) => ok === true)).toHaveLength(20);
+    expect(taken[20]).toBe(false);
+    expect(await take(userB)).toBe(true);
+    const kept = await db.query<{ n: number }>(
+      'select count(*)::int as n from token_grants where user_id = $1',
+      [C],
+    );
+    expect(kept.rows[0].n).toBe(20);
+    for (const sql of ['select * from token_grants', 'delete from token_grants']) {
+      await expect(
+        asCaller(db, userC, (tx) => rows(tx, sql)),
+        sql,
+      ).rejects.toThrow(/permission denied/);
+    }
+    await expect(asCaller(db, anon, (tx) => rows(tx, 'select take_token_grant()'))).rejects.toThrow(
       /permission denied/,
     );
   });

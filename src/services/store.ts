@@ -296,6 +296,27 @@ export class Store {
     return path;
   }
 
+  /** A file the app keeps (a shared file in the inbox), for reading by slices; throws when it is missing. */
+  readFile(path: string): Promise<Blob> {
+    return this.files.readFile(path);
+  }
+
+  /** Whether a file exists at `path`. */
+  exists(path: string): Promise<boolean> {
+    return this.files.exists(path);
+  }
+
+  /** Gives a clip of a round another name; the file layer has no move, so it is copied, then removed. */
+  async renameClip(roundId: string, from: string, to: string): Promise<void> {
+    const blob = await this.files.readFile(this.clipPath(roundId, from));
+    await this.files.write(this.clipPath(roundId, to), blob);
+    await this.files.remove(this.clipPath(roundId, from));
+  }
+
+  async deleteClip(roundId: string, name: string): Promise<void> {
+    await this.files.remove(this.clipPath(roundId, name));
+  }
+
   /** Where the clip is or would be; whether it exists is the caller's question. */
   clipPath(roundId: string, name: string): string {
     return `${this._dir}/clips/${segment(roundId)}/${segment(name)}.wav`;

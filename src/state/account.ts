@@ -25,6 +25,8 @@ export type AccountServices = Pick<AppServices, 'account' | 'store'>;
 
 /** Brings the account up to date: owner check, administrator flag, the restore once per sign-in. */
 export async function refreshAccount(host: AccountHost, s: AccountServices): Promise<void> {
+  // Runs at start and on each return to the foreground: a good time to finish offline sign-outs.
+  void s.account.revokePending();
   if (!s.account.signedIn) {
     host.notify('account');
     return;

@@ -47,9 +47,10 @@ export async function _restoreAndBackup(host: BackupHost, s: BackupServices): Pr
         host._applyWanted();
       }
     } else {
-      const onServer = await s.sync.sheetNames();
+      // A list the server lacks, or holds with another count (a push cut short, say), is pushed again.
+      const onServer = await s.sync.sheetCounts();
       for (const sheet of host.sheets) {
-        if (!onServer.has(sheet.name)) await s.sync.pushSheet(sheet);
+        if (onServer.get(sheet.name) !== sheet.plates.length) await s.sync.pushSheet(sheet);
       }
     }
     if (host.sessions.length === 0) {

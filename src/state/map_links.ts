@@ -27,3 +27,8 @@ export function pointLink(p: Point, host = mapsHost()): string {
 export function searchLink(p: Point, host = mapsHost()): string {
   return `${host}/maps/search/?api=1&query=${pair(p)}`;
 }
+
+/** Driving directions to the point in the map service. */
+export function directionsLink(p: Point, host = mapsHost()): string {
+  return `${host}/maps/dir/?api=1&destination=${pair(p)}&travelmode=driving`;
+}

@@ -40,7 +40,7 @@ export type Override =
 
 /**
  * The backend's HTTP interface on 127.0.0.1: phone auth, the REST interface of the tables (over the
- * real migrations and policies on PGlite), the "is_admin" procedure and the functions endpoint.
+ * real migrations and policies on PGlite), the procedures without arguments and the functions endpoint.
  */
 export interface LocalBackend {
   url: string;
@@ -51,6 +51,8 @@ export interface LocalBackend {
   codes: Map<string, string>;
   /** Consulted first for every request. */
   override: (request: Received) => Override;
+  /** How many refresh tokens of the user the server still takes (neither used nor revoked). */
+  refreshTokensOf(userId: string): number;
   /** Signs `phone` up directly and returns the user id, as a finished sign-in would. */
   addUser(phone: string): Promise<string>;
   /** The storage's objects by "bucket/name". */
@@ -66,6 +68,7 @@ export interface LocalBackend {
 }
 
 const tables = new Set(['rounds', 'sightings', 'sheets', 'wanted_plates']);
+const procedures = new Set(['is_admin', 'take_token_grant', 'take_transcription']);
 const identifier = /^[a-z_]+$/;
 
 class HttpError extends Error {
@@ -91,7 +94,7 @@ function selection(select: string | null): string {
   return select.split(',').map(column).join(', ');
 }
 
-/** The WHERE clause of the filter parameters (`col=eq.v`, `col=gte.v`, `col=is.null`). */
+/** The WHERE clause of the filter parameters (`col=eq.v`, `col=neq.v`, `col=gte.v`, `col=is.null`). */
 function filters(query: URLSearchParams, params: unknown[]): string {
   const reserved = new Set(['select', 'order', 'offset', 'limit', 'on_conflict', 'columns']);
   const terms: string[] = [];
@@ -101,13 +104,15 @@ function filters(query: URLSearchParams, params: unknown[]): string {
     const op = value.slice(0, dot);
     const operand = value.slice(dot + 1);
     if (op === 'is' && operand === 'null') terms.push(`${column(key)} is null`);
-    else if (op === 'eq' || op === 'gte') {
+    else if (op in comparisons) {
       params.push(operand);
-      terms.push(`${column(key)} ${op === 'eq' ? '=' : '>='} $${params.length}`);
+      terms.push(`${column(key)} ${comparisons[op]} $${params.length}`);
     } else throw new HttpError(400, `unsupported filter ${key}=${value}`);
   }
   return terms.length ? ` where ${terms.join(' and ')}` : '';
 }
+
+const comparisons: Record<string, string> = { eq: '=', neq: '<>', gte: '>=' };
 
 function ordering(query: URLSearchParams): string {
   const order = query.get('order');
@@ -145,8 +150,10 @@ async function rest(
   request: Received,
 ): Promise<{ status: number; body: unknown }> {
   const name = request.path.slice('/rest/v1/'.length);
-  if (name === 'rpc/is_admin') {
-    const rows = await json(db, caller, 'select public.is_admin() as v', []);
+  if (name.startsWith('rpc/')) {
+    const procedure = name.slice('rpc/'.length);
+    if (!procedures.has(procedure)) throw new HttpError(404, `no procedure ${procedure}`);
+    const rows = await json(db, caller, `select public.${procedure}() as v`, []);
     return { status: 200, body: (rows[0] as { v: unknown }).v };
   }
   if (!tables.has(name)) throw new HttpError(404, `no table ${name}`);
@@ -157,6 +164,15 @@ async function rest(
   if (request.method === 'GET') {
     const sql = `select ${selection(query.get('select'))} from ${table}${filters(query, params)}${ordering(query)}${paging(query)}`;
     return { status: 200, body: await json(db, caller, sql, params) };
+  }
+  if (request.method === 'PATCH') {
+    const changes = Object.entries(request.body as Record<string, unknown>).map(([name, value]) => {
+      params.push(value);
+      return `${column(name)} = $${params.length}`;
+    });
+    const where = filters(query, params);
+    await asCaller(db, caller, (tx) => tx.query(`update ${table} set ${changes.join(', ')}${where}`, params));
+    return { status: 204, body: null };
   }
   if (request.method === 'DELETE') {
     await asCaller(db, caller, (tx) => tx.query(`delete from ${table}${filters(query, params)}`, params));
@@ -222,7 +238,9 @@ const silence = {
 export async function startLocalBackend(): Promise<LocalBackend> {
   const db = await localDatabase();
   const key = 'sb_publishable_localtest';
-  const sessions = new Map<string, { id: string; phone: string }>();
+  // Access and refresh tokens by their text, each with the sign-in (sid) it belongs to.
+  const sessions = new Map<string, { id: string; phone: string; sid: string }>();
+  const refreshTokens = new Map<string, { id: string; phone: string; sid: string }>();
   const users = new Map<string, string>();
   const uploads = new Map<
     string,
@@ -362,14 +380,16 @@ export async function startLocalBackend(): Promise<LocalBackend> {
     return id;
   }
 
-  function sessionFor(id: string, phone: string): object {
+  function sessionFor(id: string, phone: string, sid: string = randomUUID()): object {
     const expiresAt = Math.floor(Date.now() / 1000) + 3600;
     const accessToken = [
       base64url({ alg: 'HS256', typ: 'JWT' }),
       base64url({ sub: id, role: 'authenticated', aud: 'authenticated', exp: expiresAt, phone }),
       base64url({ n: randomUUID() }),
     ].join('.');
-    sessions.set(accessToken, { id, phone });
+    sessions.set(accessToken, { id, phone, sid });
+    const refreshToken = randomUUID();
+    refreshTokens.set(refreshToken, { id, phone, sid });
     const user = {
       id,
       aud: 'authenticated',
@@ -384,7 +404,7 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       token_type: 'bearer',
       expires_in: 3600,
       expires_at: expiresAt,
-      refresh_token: randomUUID(),
+      refresh_token: refreshToken,
       user,
     };
   }
@@ -415,8 +435,22 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       case 'GET /auth/v1/user':
         if (!session) return { status: 401, body: { msg: 'invalid JWT' } };
         return { status: 200, body: { id: session.id, phone: session.phone } };
+      case 'POST /auth/v1/token': {
+        // Each refresh token renews once; the new one belongs to the same sign-in.
+        const known = refreshTokens.get(String(body.refresh_token));
+        if (request.query.get('grant_type') !== 'refresh_token' || !known) {
+          return {
+            status: 400,
+            body: { error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' },
+          };
+        }
+        refreshTokens.delete(String(body.refresh_token));
+        return { status: 200, body: sessionFor(known.id, known.phone, known.sid) };
+      }
       case 'POST /auth/v1/logout':
-        if (bearer) sessions.delete(bearer);
+        // Ends the sign-in: its access and refresh tokens stop working.
+        for (const tokens of [sessions, refreshTokens])
+          for (const [token, held] of tokens) if (held.sid === session?.sid) tokens.delete(token);
         return { status: 204, body: null };
       case 'POST /functions/v1/deepgram-token':
         if (!session) return { status: 401, body: { error: 'unauthorized' } };
@@ -520,6 +554,7 @@ export async function startLocalBackend(): Promise<LocalBackend> {
     received: [],
     codes: new Map(),
     override: () => undefined,
+    refreshTokensOf: (userId) => [...refreshTokens.values()].filter((held) => held.id === userId).length,
     addUser: userFor,
     objects: new Map(),
     recogniser: () => ({ status: 200, body: silence }),

@@ -8,6 +8,7 @@ import { Account } from './account';
 import { createBackendClient, kAuthStorageKey, storedSession } from './backend_client';
 import type { WebSocketClass } from './backend_client';
 import { TokenError } from '../speech/token_error';
+import { kToRevokeKey, RevokeQueue } from './revoke_queue';
 
 describe('Account without a backend', () => {
   it('reports nobody signed in and answers every question negatively', async () => {
@@ -25,9 +26,10 @@ describe('Account against the backend', () => {
   let backend: LocalBackend;
   let store: SecureStore;
 
+  // Postgres in WASM takes seconds to start on a loaded machine.
   beforeAll(async () => {
     backend = await startLocalBackend();
-  });
+  }, 30_000);
   afterAll(() => backend.close());
   beforeEach(() => {
     store = memorySecureStore();
@@ -41,6 +43,7 @@ describe('Account against the backend', () => {
         webSocket: WebSocket as unknown as WebSocketClass,
       }),
       () => storedSession(on),
+      new RevokeQueue(on, backend),
     );
 
   /** A signed-in agent on a phone of his own. */
@@ -111,6 +114,36 @@ describe('Account against the backend', () => {
     expect(restarted.signedIn).toBe(false);
   });
 
+  it('revokes the session of a sign-out without network once the backend answers again', async () => {
+    const account = connect();
+    await account.sendCode('+966500000009');
+    await account.verify('+966500000009', backend.codes.get('966500000009')!);
+    const uid = account.userId!;
+    const { refresh_token: token } = JSON.parse((await store.get(kAuthStorageKey))!);
+    const waiting = async () => JSON.parse((await store.get(kToRevokeKey)) ?? 'null');
+
+    backend.override = () => 'drop';
+    await account.signOut();
+    expect(account.signedIn).toBe(false);
+    expect(await waiting()).toEqual([token]);
+    await account.revokePending(); // still offline
+    expect([await waiting(), backend.refreshTokensOf(uid)]).toEqual([[token], 1]);
+
+    // Revoking renews the session once for an access token; the renewed one ends with it.
+    backend.override = () => undefined;
+    const restarted = connect();
+    await restarted.init();
+    await restarted.revokePending();
+    expect([await waiting(), backend.refreshTokensOf(uid)]).toEqual([null, 0]);
+
+    // A sign-out that reaches the server leaves nothing waiting.
+    await restarted.sendCode('+966500000009');
+    await restarted.verify('+966500000009', backend.codes.get('966500000009')!);
+    expect(backend.refreshTokensOf(uid)).toBe(1);
+    await restarted.signOut();
+    expect([await waiting(), backend.refreshTokensOf(uid)]).toEqual([null, 0]);
+  });
+
   it('passes a wrong code or a failed send to the caller', async () => {
     const account = connect();
     await account.sendCode('+966500000003');
@@ -165,6 +198,7 @@ describe('Account against the backend', () => {
     ['an error status', 'server', { status: 502, body: '{"error":"vendor"}' }],
     ['a JSON answer that does not parse', 'server', { status: 200, body: '{"token":' }],
     ['no answer at all', 'network', 'drop'],
+    ['a refusal for asking too often', 'network', { status: 429, body: '{"error":"quota"}' }],
     ['an answer cut off midway', 'network', { status: 200, body: '{"token":"abcdefgh"}', cut: true }],
   ] as const)('turns %s into TokenError "%s"', async (_case, kind, override) => {
     const account = await signIn('+966500000007');

@@ -1,6 +1,7 @@
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
 import { normalizePhone } from '../../core';
 import { TokenError } from '../speech/token_error';
+import type { RevokeQueue } from './revoke_queue';
 
 // Long enough for a slow link, short enough that a round does not hang on its start.
 const tokenTimeoutMs = 15_000;
@@ -16,14 +17,21 @@ export class Account {
   private readonly client: SupabaseClient | null;
 
   private readonly stored: () => Promise<AuthSession | null>;
+  private readonly revokes: RevokeQueue | null;
 
   /**
    * `client` null means no backend is configured: nobody is ever signed in. `stored` reads the session
-   * the client keeps, for a start when the client cannot renew it in time (no network).
+   * the client keeps, for a start when the client cannot renew it in time (no network). `revokes` keeps
+   * the sessions of sign-outs that could not reach the backend until they are revoked there.
    */
-  constructor(client: SupabaseClient | null, stored: () => Promise<AuthSession | null> = async () => null) {
+  constructor(
+    client: SupabaseClient | null,
+    stored: () => Promise<AuthSession | null> = async () => null,
+    revokes: RevokeQueue | null = null,
+  ) {
     this.client = client;
     this.stored = stored;
+    this.revokes = revokes;
     client?.auth.onAuthStateChange((event, session) => {
       // Only a sign-out ends the session here: a start that could not renew an expired session
       // reports none, yet the agent is still signed in and the client renews it once online.
@@ -91,11 +99,21 @@ export class Account {
     this.session = data.session;
   }
 
-  /** Ends the session on this phone, even without a network; the server copy is revoked when reachable. */
+  /**
+   * Ends the session on this phone, even without a network. When the server could not be told, its
+   * refresh token waits in the secure store and `revokePending` revokes it later.
+   */
   async signOut(): Promise<void> {
     if (!this.client) return;
-    await this.client.auth.signOut({ scope: 'local' });
+    const refreshToken = (await this.stored())?.refresh_token ?? this.session?.refresh_token;
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
     this.session = null;
+    if (error && refreshToken) await this.revokes?.add(refreshToken);
+  }
+
+  /** Revokes the sessions of earlier sign-outs that could not reach the backend; never fails. */
+  async revokePending(): Promise<void> {
+    await this.revokes?.flush().catch(() => {});
   }
 
   /** True only when the backend says so; any failure counts as false. */
@@ -155,9 +173,11 @@ export class Account {
 /**
  * The service answered, with an error status or with a body that is not JSON; anything else
  * (no connection, a time-out, an answer cut off midway) never reached a whole answer. The client's
- * error classes are told apart by name, so this module does not load the client's code.
+ * error classes are told apart by name, so this module does not load the client's code. An agent who
+ * asked too often (429) is asked to wait, like a failed connection: the round tries again later.
  */
 function answeredBadly(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === 'FunctionsHttpError' || name === 'FunctionsRelayError' || error instanceof SyntaxError;
+  const { name, context } = (error ?? {}) as { name?: unknown; context?: { status?: unknown } };
+  if (name === 'FunctionsHttpError') return context?.status !== 429;
+  return name === 'FunctionsRelayError' || error instanceof SyntaxError;
 }

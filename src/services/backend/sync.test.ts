@@ -57,9 +57,10 @@ const gets = (table: string) =>
   backend.received.filter((r) => r.method === 'GET' && r.path === `/rest/v1/${table}`);
 const bodySizes = (requests: Received[]) => requests.map((r) => (r.body as unknown[]).length);
 
+// Postgres in WASM takes seconds to start on a loaded machine.
 beforeAll(async () => {
   backend = await startLocalBackend();
-});
+}, 30_000);
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.received = [];
@@ -278,20 +279,16 @@ describe('Sync of wanted lists', () => {
     expect(bodySizes(posts('wanted_plates'))).toEqual([1000, 1000, 500]);
     expect(posts('wanted_plates')[0].query.get('on_conflict')).toBe('sheet_id,letters,digits');
     const [sheetPost] = posts('sheets');
-    expect(sheetPost.body).toMatchObject({ name: 'أ', columns: 'عمود اللوحة', plates: 2500 });
+    expect(sheetPost.body).toMatchObject({ name: 'أ', columns: 'عمود اللوحة' });
+    expect(sheetPost.query.get('on_conflict')).toBe('owner_id,name');
 
     await sync.pushSheet(new WantedSheet({ at: 2, name: 'ب', plates: plates(3) }));
     await sync.pushSheet(new WantedSheet({ at: 3, name: 'أ', how: 'جديد', plates: plates(1001, 'new') }));
-    const deletes = backend.received.filter((r) => r.method === 'DELETE');
-    expect(deletes.map((r) => [r.query.get('name'), r.query.get('team_id')])).toEqual([
-      ['eq.أ', 'is.null'],
-      ['eq.ب', 'is.null'],
-      ['eq.أ', 'is.null'],
-    ]);
-    const left = await backend.db.query<{ n: number }>(
-      `select count(*)::int as n from wanted_plates w join sheets s on s.id = w.sheet_id where s.name = 'أ'`,
+    const left = await backend.db.query<{ sheets: number; plates: number }>(
+      `select count(distinct s.id)::int as sheets, count(*)::int as plates
+       from wanted_plates w join sheets s on s.id = w.sheet_id where s.name = 'أ'`,
     );
-    expect(left.rows[0].n).toBe(1001);
+    expect(left.rows[0]).toEqual({ sheets: 1, plates: 1001 });
 
     // A team's list under the same owner is none of the app's business.
     const [{ id: owner }] = (
@@ -302,7 +299,12 @@ describe('Sync of wanted lists', () => {
       [owner],
     );
 
-    expect(await sync.sheetNames()).toEqual(new Set(['أ', 'ب']));
+    expect(await sync.sheetCounts()).toEqual(
+      new Map([
+        ['أ', 1001],
+        ['ب', 3],
+      ]),
+    );
     backend.received = [];
     const pulled = await sync.pullSheets();
     expect(pulled.map((s) => [s.name, s.how, s.plates.length])).toEqual([
@@ -317,12 +319,39 @@ describe('Sync of wanted lists', () => {
     expect(pulled[0].at).toBeGreaterThanOrEqual(pulled[1].at);
 
     await sync.deleteSheet('ب');
-    expect(await sync.sheetNames()).toEqual(new Set(['أ']));
+    expect(await sync.sheetCounts()).toEqual(new Map([['أ', 1001]]));
+  });
+
+  it('keeps the old list whole when a push fails halfway, and marks the copy unfinished', async () => {
+    const client = await agent('+966533333334');
+    const sync = new Sync(client, () => now);
+    await sync.pushSheet(new WantedSheet({ at: 1, name: 'ج', plates: plates(1500, 'old') }));
+    let batches = 0;
+    backend.override = (r) =>
+      r.method === 'POST' && r.path === '/rest/v1/wanted_plates' && ++batches === 2
+        ? { status: 500, body: '{"message":"lost"}' }
+        : undefined;
+    const changed = plates(2000, 'new').map((w, i) =>
+      i < 1000 ? w : new Wanted({ letters: 'سصط', digits: String(i) }),
+    );
+    await expect(sync.pushSheet(new WantedSheet({ at: 2, name: 'ج', plates: changed }))).rejects.toThrow();
+    const stored = await backend.db.query<{ digits: string }>(
+      `select w.digits from wanted_plates w join sheets s on s.id = w.sheet_id where s.name = 'ج' and w.letters = 'ابح'`,
+    );
+    expect(stored.rows.length).toBe(1500);
+    expect((await sync.sheetCounts()).get('ج')).toBe(-1);
+
+    backend.override = () => undefined;
+    await sync.pushSheet(new WantedSheet({ at: 2, name: 'ج', plates: changed }));
+    expect((await sync.sheetCounts()).get('ج')).toBe(2000);
+    const [list] = (await sync.pullSheets()).filter((s) => s.name === 'ج');
+    const key = (w: Wanted) => `${w.letters}|${w.digits}|${w.info}`;
+    expect(list.plates.map(key)).toEqual(changed.map(key));
   });
 
   it('keeps the lists of one agent out of reach of another', async () => {
     const other = new Sync(await agent('+966544444444'), () => now);
-    expect(await other.sheetNames()).toEqual(new Set());
+    expect(await other.sheetCounts()).toEqual(new Map());
     expect(await other.pullSheets()).toEqual([]);
     expect(await other.pullSessions()).toEqual([]);
   });
@@ -378,7 +407,7 @@ describe('Sync without a signed-in user', () => {
     expect(await sync.pullSessions()).toEqual([]);
     await sync.pushSheet(new WantedSheet({ at: 1, name: 'x', plates: [] }));
     await sync.deleteSheet('x');
-    expect(await sync.sheetNames()).toEqual(new Set());
+    expect(await sync.sheetCounts()).toEqual(new Map());
     expect(await sync.pullSheets()).toEqual([]);
     expect(backend.received).toEqual([]);
   });

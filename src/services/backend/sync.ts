@@ -156,18 +156,31 @@ export class Sync {
     return sessions;
   }
 
-  /** Replaces the server copy of the list with the same name. */
+  /**
+   * Replaces the server copy of the list with the same name. The new plates go in before the old ones
+   * go out, and the list's plate count is written last: a push cut short leaves the old plates beside
+   * some new ones and a count of -1, which `sheetCounts` tells from a whole list.
+   */
   async pushSheet(sheet: WantedSheet): Promise<void> {
     const uid = await this._uid();
     if (!this.client || !uid) return;
-    await this.deleteSheet(sheet.name);
     const { data, error } = await this.client
       .from('sheets')
-      .insert({ owner_id: uid, name: sheet.name, columns: sheet.how, plates: sheet.plates.length })
+      .upsert(
+        {
+          owner_id: uid,
+          name: sheet.name,
+          columns: sheet.how,
+          plates: -1,
+          created_at: Sync._iso(sheet.at),
+        },
+        { onConflict: 'owner_id,name' },
+      )
       .select('id')
       .single();
     if (error) throw error;
     const sheetId = String((data as { id: string | number }).id);
+    const pushId = crypto.randomUUID();
     for (let i = 0; i < sheet.plates.length; i += plateBatch) {
       const rows = sheet.plates.slice(i, i + plateBatch).map((w) => ({
         sheet_id: sheetId,
@@ -175,12 +188,24 @@ export class Sync {
         digits: w.digits,
         latin: w.latin,
         info: w.info,
+        push_id: pushId,
       }));
       const { error: failed } = await this.client
         .from('wanted_plates')
         .upsert(rows, { onConflict: 'sheet_id,letters,digits' });
       if (failed) throw failed;
     }
+    const { error: notCleared } = await this.client
+      .from('wanted_plates')
+      .delete()
+      .eq('sheet_id', sheetId)
+      .neq('push_id', pushId);
+    if (notCleared) throw notCleared;
+    const { error: notCounted } = await this.client
+      .from('sheets')
+      .update({ plates: sheet.plates.length })
+      .eq('id', sheetId);
+    if (notCounted) throw notCounted;
   }
 
   /** Deletes the server copy of the list; its plates go with it on the server. */
@@ -196,17 +221,17 @@ export class Sync {
     if (error) throw error;
   }
 
-  /** Names of the agent's lists on the server. */
-  async sheetNames(): Promise<Set<string>> {
+  /** The agent's lists on the server by name, with their plate counts; -1 for a push that did not finish. */
+  async sheetCounts(): Promise<Map<string, number>> {
     const uid = await this._uid();
-    if (!this.client || !uid) return new Set();
+    if (!this.client || !uid) return new Map();
     const { data, error } = await this.client
       .from('sheets')
-      .select('name')
+      .select('name, plates')
       .eq('owner_id', uid)
       .is('team_id', null);
     if (error) throw error;
-    return new Set(((data ?? []) as { name: string }[]).map((row) => row.name));
+    return new Map(((data ?? []) as { name: string; plates: number }[]).map((row) => [row.name, row.plates]));
   }
 
   /** The agent's lists with their plates, newest first. */

@@ -58,3 +58,38 @@ export async function admit(request: Request): Promise<Response | string> {
   if (caller.kind === 'refused') return answer(401, { error: 'unauthorized' });
   return caller.id;
 }
+
+/** A request to the backend's own interfaces as the caller, so that his policies apply. */
+export function asCaller(request: Request, json?: unknown): RequestInit {
+  return {
+    method: 'POST',
+    headers: {
+      Authorization: request.headers.get('Authorization') ?? '',
+      apikey: projectKey(request),
+      'Content-Type': 'application/json',
+    },
+    body: json === undefined ? undefined : JSON.stringify(json),
+    signal: AbortSignal.timeout(10_000),
+  };
+}
+
+/**
+ * Takes one use of the caller's allowance through the procedure that keeps its count: "taken",
+ * "spent" when none is left, or "unavailable" when the backend gave no clear answer.
+ */
+export async function takeQuota(
+  request: Request,
+  procedure: string,
+): Promise<'taken' | 'spent' | 'unavailable'> {
+  try {
+    const response = await fetch(
+      `${setting('SUPABASE_URL')}/rest/v1/rpc/${procedure}`,
+      asCaller(request, {}),
+    );
+    if (!response.ok) return 'unavailable';
+    const taken: unknown = await response.json().catch(() => null);
+    return taken === true ? 'taken' : taken === false ? 'spent' : 'unavailable';
+  } catch {
+    return 'unavailable';
+  }
+}

@@ -1,6 +1,6 @@
 // Hands a signed-in agent a short-lived credential for the cloud recogniser.
 // The vendor key stays in this function's environment and never reaches the app.
-import { admit, answer, setting } from '../_shared/caller.ts';
+import { admit, answer, setting, takeQuota } from '../_shared/caller.ts';
 
 const tokenSeconds = 60;
 
@@ -27,6 +27,10 @@ Deno.serve(async (request) => {
 
   const key = setting('DEEPGRAM_API_KEY');
   if (key === '') return answer(500, { error: 'not configured' });
+  // One signed-in agent could otherwise mint credentials without end; the app retries a refusal later.
+  const quota = await takeQuota(request, 'take_token_grant');
+  if (quota === 'unavailable') return answer(503, { error: 'quota' });
+  if (quota === 'spent') return answer(429, { error: 'quota' });
   const token = await grantToken(key);
   if (token === null) return answer(502, { error: 'vendor' });
   return answer(200, { token });

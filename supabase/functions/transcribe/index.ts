@@ -2,7 +2,7 @@
 // recogniser fetches it through a short-lived signed address, and its answer goes back as it came.
 // The recording is removed afterwards, whatever happened. The vendor's pre-recorded interface takes
 // no requests from a web page, and a phone's upload would outlive a function that relayed it.
-import { admit, answer, cors, projectKey, setting } from '../_shared/caller.ts';
+import { admit, answer, asCaller, cors, setting, takeQuota } from '../_shared/caller.ts';
 import { kKeyterms } from '../_shared/keyterms.ts';
 
 const kBucket = 'recordings';
@@ -20,28 +20,6 @@ function ownObject(path: unknown, uid: string): path is string {
 function objectUrl(kind: string, path: string): string {
   const name = path.split('/').map(encodeURIComponent).join('/');
   return `${setting('SUPABASE_URL')}/storage/v1/object/${kind}${kBucket}/${name}`;
-}
-
-/** The backend's own interfaces, asked as the caller, so that his policies apply. */
-function asCaller(request: Request, json?: unknown): RequestInit {
-  return {
-    method: 'POST',
-    headers: {
-      Authorization: request.headers.get('Authorization') ?? '',
-      apikey: projectKey(request),
-      'Content-Type': 'application/json',
-    },
-    body: json === undefined ? undefined : JSON.stringify(json),
-    signal: AbortSignal.timeout(10_000),
-  };
-}
-
-async function takeQuota(request: Request): Promise<boolean> {
-  const response = await fetch(
-    `${setting('SUPABASE_URL')}/rest/v1/rpc/take_transcription`,
-    asCaller(request, {}),
-  );
-  return response.ok && (await response.json().catch(() => null)) === true;
 }
 
 /** The signed address of the object, or null when the caller has no such object. */
@@ -76,7 +54,7 @@ function listenQuery(keyterms: boolean): URLSearchParams {
 async function transcribe(request: Request, path: string, keyterms: boolean): Promise<Response> {
   const key = setting('DEEPGRAM_API_KEY');
   if (key === '') return answer(500, { error: 'not configured' });
-  if (!(await takeQuota(request))) return answer(429, { error: 'quota' });
+  if ((await takeQuota(request, 'take_transcription')) !== 'taken') return answer(429, { error: 'quota' });
   const url = await signedUrl(request, path);
   if (url === null) return answer(404, { error: 'no recording' });
 

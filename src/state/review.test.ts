@@ -1,0 +1,138 @@
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Loc, Partial, Session, Sighting, Wanted, WantedSheet } from '../core';
+import { dropPhones, testPhone } from './phone_fixture';
+import { kFullPlate } from './review';
+
+afterEach(dropPhones);
+
+const hour = 3_600_000;
+const t0 = Date.now() - 2 * hour;
+
+function round(id: string, ended: boolean, plates: Sighting[] = [], partials: Partial[] = []) {
+  return new Session(id, t0, { end: ended ? t0 + hour : null, plates, partials, mode: 'street' });
+}
+
+async function phoneWith(...sessions: Session[]) {
+  const phone = await testPhone();
+  const { state, svc } = phone;
+  state.sessions = sessions;
+  for (const s of sessions) await svc.store.saveSession(s);
+  const list = new WantedSheet({
+    at: t0 - hour,
+    name: 'إحالة',
+    plates: [new Wanted({ letters: 'بحد', digits: '1234' })],
+  });
+  await state._putSheet(list);
+  return phone;
+}
+
+async function putClip(base: string, roundId: string, name: string) {
+  await mkdir(join(base, 'rutal', 'clips', roundId), { recursive: true });
+  await writeFile(join(base, 'rutal', 'clips', roundId, `${name}.wav`), 'RIFF');
+}
+
+describe('fix and toggleWrong', () => {
+  it('a fix makes the plate wanted in the history; clearing wrong returns the heard plate', async () => {
+    const p = new Sighting({ id: 1, at: t0 + 1000, letters: 'سصط', digits: '9999', synced: true });
+    const r = round('r1', true, [p]);
+    const { state, svc } = await phoneWith(r);
+    expect(state.history).toHaveLength(0);
+
+    await state.fix(r, p, 'ب ح د', '1234');
+    expect([p.wrong, p.finalPlate.key, p.synced]).toEqual([true, 'بحد|1234', false]);
+    expect(state.history.map((h) => h.wanted.digits)).toEqual(['1234']);
+    const stored = (await svc.store.loadSessions())[0].plates[0];
+    expect(stored.finalPlate.key).toBe('بحد|1234');
+
+    await state.toggleWrong(r, p);
+    expect([p.wrong, p.fixLetters, p.fixDigits, p.finalPlate.key]).toEqual([false, null, null, 'سصط|9999']);
+    expect((await svc.store.loadSessions())[0].plates[0].wrong).toBe(false);
+  });
+
+  it('a fix that is no plate changes nothing', async () => {
+    const p = new Sighting({ id: 1, at: t0, letters: 'بحد', digits: '1284', synced: true });
+    const r = round('r1', true, [p]);
+    const { state } = await phoneWith(r);
+    await state.fix(r, p, 'hello', '');
+    expect([p.wrong, p.synced, p.finalPlate.key]).toEqual([false, true, 'بحد|1284']);
+  });
+});
+
+describe('partials', () => {
+  it.each([
+    ['ب ح', '1234'],
+    ['ب ح د', '123'],
+    ['', ''],
+  ])('completing with %s and %s is refused', async (letters, digits) => {
+    const part = new Partial({ at: t0 + 5, text: 'با حا' });
+    const r = round('r1', true, [], [part]);
+    const { state } = await phoneWith(r);
+    expect(await state.completePartial(r, part, letters, digits)).toBe(kFullPlate);
+    expect([r.plates.length, r.partials.length]).toEqual([0, 1]);
+  });
+
+  it('a completed partial takes the next id over all rounds, its time slot and its clip; of an ended round it joins the data', async () => {
+    const part = new Partial({ at: t0 + 2000, text: 'با حا دال', loc: new Loc({ lat: 24.7, lng: 46.7 }) });
+    const other = round('r0', true, [new Sighting({ id: 9, at: t0, letters: 'سصط', digits: '1111' })]);
+    const r = round(
+      'r1',
+      true,
+      [
+        new Sighting({ id: 3, at: t0 + 1000, letters: 'هوى', digits: '2222' }),
+        new Sighting({ id: 4, at: t0 + 3000, letters: 'هوى', digits: '3333' }),
+      ],
+      [part],
+    );
+    const { state, svc, base } = await phoneWith(other, r);
+    await putClip(base, 'r1', `p${part.at}`);
+
+    expect(await state.completePartial(r, part, 'ب ح د', '1234')).toBeNull();
+    expect(r.plates.map((p) => p.id)).toEqual([3, 10, 4]);
+    const made = r.plates[1];
+    expect(made).toMatchObject({ heard: 'با حا دال', complete: true, reason: 'completed', status: 'active' });
+    expect(made.hit?.level).toBe('exact');
+    expect(r.partials).toEqual([]);
+    expect(existsSync(join(base, 'rutal', 'clips', 'r1', '10.wav'))).toBe(true);
+    expect(existsSync(join(base, 'rutal', 'clips', 'r1', `p${part.at}.wav`))).toBe(false);
+    expect(await state.clipOf(r, '10')).not.toBeNull();
+    expect(await state.clipOf(r, `p${part.at}`)).toBeNull();
+    await vi.waitFor(async () => {
+      const rows = (await svc.data.find(['بحد|1234'])).get('بحد|1234') ?? [];
+      expect(rows.map((x) => [x.at, x.lat])).toEqual([[t0 + 2000, 24.7]]);
+    });
+    expect(state.history.map((h) => h.wanted.digits)).toEqual(['1234']);
+    expect((await svc.store.loadSessions()).find((s) => s.id === 'r1')?.plates).toHaveLength(3);
+  });
+
+  it('a partial of a running round completes without reaching the data; a dropped one loses its clip', async () => {
+    const a = new Partial({ at: t0 + 1, text: 'a' });
+    const b = new Partial({ at: t0 + 2, text: 'b' });
+    const r = round('r1', false, [], [a, b]);
+    const { state, svc, base } = await phoneWith(r);
+    await putClip(base, 'r1', `p${b.at}`);
+    expect(await state.completePartial(r, a, 'ب ح د', '1234')).toBeNull();
+    expect((await svc.data.find(['بحد|1234'])).get('بحد|1234') ?? []).toEqual([]);
+    await state.dropPartial(r, b);
+    expect(r.partials).toEqual([]);
+    expect(existsSync(join(base, 'rutal', 'clips', 'r1', `p${b.at}.wav`))).toBe(false);
+  });
+});
+
+describe('approve and deleteSession', () => {
+  it('approving is kept; deleting removes the round, its clips and its history', async () => {
+    const r = round('r1', true, [new Sighting({ id: 1, at: t0, letters: 'بحد', digits: '1234' })]);
+    const { state, svc, base } = await phoneWith(r);
+    await state.approve(r);
+    expect((await svc.store.loadSessions())[0].approved).toBe(true);
+    await putClip(base, 'r1', '1');
+    expect(state.history).toHaveLength(1);
+    await state.deleteSession(r);
+    expect(state.sessions).toEqual([]);
+    expect(state.history).toEqual([]);
+    expect(await svc.store.loadSessions()).toEqual([]);
+    expect(existsSync(join(base, 'rutal', 'clips', 'r1'))).toBe(false);
+  });
+});

@@ -1,0 +1,160 @@
+import * as XLSX from '@e965/xlsx';
+import { strToU8 } from 'fflate';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Plate, Wanted, WantedSheet, writeXlsx } from '../core';
+import type { DataSource } from '../services/data/datastore';
+import { dropPhones, testPhone } from './phone_fixture';
+import { kNoPlates, kOldXls, kUnreadable } from './sheets';
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await dropPhones();
+});
+
+const csv = (text: string) => strToU8(text);
+const xlsb = (rows: string[][]) => {
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), 'S');
+  return new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xlsb' }) as ArrayBuffer);
+};
+const listRows = [
+  ['رقم اللوحة', 'اللون'],
+  ['ب ح د 1234', 'أبيض'],
+  ['س ص ط 5678', 'أحمر'],
+  ['؟؟', 'x'],
+];
+const names = (state: { sheets: { name: string }[] }) => state.sheets.map((s) => s.name);
+
+describe('loadSheetFile', () => {
+  it.each([
+    ['قائمة_الرياض.xlsx', writeXlsx(listRows, []), '«قائمة الرياض»: 2 لوحة · 1 صف غير مقروء'],
+    ['LIST.XLSX', writeXlsx(listRows, []), '«LIST»: 2 لوحة · 1 صف غير مقروء'],
+    ['b.xlsb', xlsb(listRows), '«b»: 2 لوحة · 1 صف غير مقروء'],
+    ['c.csv', csv('ب ح د 1234;أبيض\r\nس ص ط 5678'), '«c»: 2 لوحة'],
+    ['no extension', csv('ب ح د 1234'), '«no extension»: 1 لوحة'],
+    ['LIST.XLS', writeXlsx(listRows, []), kOldXls],
+    ['bad.xlsx', new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]), kUnreadable],
+    ['bad.xlsb', csv('ب ح د 1234'), kUnreadable],
+    ['empty.csv', csv('اللون\nأبيض\n'), kNoPlates],
+  ])('%s: %s', async (name, bytes, message) => {
+    const { state } = await testPhone();
+    expect(await state.loadSheetFile(bytes, name)).toBe(message);
+    const imported = !message.startsWith('«') ? 0 : 1;
+    expect(state.sheets).toHaveLength(imported);
+  });
+
+  it('replaces a list of the same title in its place; ever keeps the first list times; all is stored', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { state, svc } = await testPhone();
+    vi.setSystemTime(1000);
+    await state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    vi.setSystemTime(2000);
+    await state.loadSheetFile(csv('س ص ط 5678'), 'b.csv');
+    vi.setSystemTime(3000);
+    await state.loadSheetFile(csv('ب ح د 1234\nه و ى 1111'), 'a.txt');
+    expect(names(state)).toEqual(['a', 'b']);
+    expect(state.sheets[0].plates.map((p) => p.digits)).toEqual(['1234', '1111']);
+    expect(state.sheets[0].at).toBe(3000);
+    expect(Object.fromEntries(state.ever)).toEqual({ 'بحد|1234': 1000, 'سصط|5678': 2000, 'هوى|1111': 3000 });
+    expect(state.wanted.map((w) => w.digits)).toEqual(['1234', '1111', '5678']);
+    expect(state.matcher.call(new Plate('سصط', '5678'))?.wanted.sheetName).toBe('b');
+
+    expect((await svc.store.loadSheets()).map((s) => s.name)).toEqual(['a', 'b']);
+    expect((await svc.store.loadEver()).get('بحد|1234')).toBe(1000);
+  });
+
+  it('a file without plates changes nothing', async () => {
+    const { state, svc } = await testPhone();
+    await state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    expect(await state.loadSheetFile(csv('a,b\nc,d'), 'a.csv')).toBe(kNoPlates);
+    expect(state.sheets[0].plates).toHaveLength(1);
+    expect(await svc.store.loadSheets()).toHaveLength(1);
+  });
+
+  it('sorts a new list against the data at once, only when the data holds rows', async () => {
+    const { state } = await testPhone();
+    const sort = vi.spyOn(state, 'runDataSort').mockResolvedValue();
+    await state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    expect(sort).not.toHaveBeenCalled();
+    state.dataTotal = 5;
+    await state.loadSheetFile(csv('ب ح د 1234'), 'b.csv');
+    expect(sort).toHaveBeenCalledWith({ newOnly: true });
+  });
+
+  it('uploads and deletes lists in the account only when signed in; removing keeps ever', async () => {
+    const out = await testPhone({ signedIn: false });
+    await out.state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    await out.state.removeSheet(out.state.sheets[0]);
+    expect([out.pushed, out.deleted]).toEqual([[], []]);
+
+    const { state, pushed, deleted, svc } = await testPhone({ signedIn: true });
+    await state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    await state.loadSheetFile(csv('س ص ط 5678'), 'b.csv');
+    await state.removeSheet(state.sheets[0]);
+    expect(pushed).toEqual(['a', 'b']);
+    expect(deleted).toEqual(['a']);
+    expect(names(state)).toEqual(['b']);
+    expect(state.wanted.map((w) => w.digits)).toEqual(['5678']);
+    expect(state.ever.has('بحد|1234')).toBe(true);
+    expect((await svc.store.loadSheets()).map((s) => s.name)).toEqual(['b']);
+  });
+});
+
+describe('the shared file waiting for an answer', () => {
+  async function sharing(name: string, text: string) {
+    const seen: DataSource[] = [];
+    const phone = await testPhone({
+      rows: (source) => {
+        seen.push(source);
+        return (async function* () {
+          yield [['ب ح د 1234']];
+        })();
+      },
+    });
+    await mkdir(join(phone.base, 'inbox'), { recursive: true });
+    await writeFile(join(phone.base, 'inbox', name), text);
+    phone.state._onShared({ path: `/inbox/${name}`, name, mime: 'text/csv' });
+    return { ...phone, seen };
+  }
+
+  it('imports it as a wanted list', async () => {
+    const { state } = await sharing('list.CSV', 'ب ح د 1234\n');
+    expect(state.incomingSheet).not.toBeNull();
+    expect(await state.useIncomingSheet('wanted')).toBe('«list»: 1 لوحة');
+    expect(state.incomingSheet).toBeNull();
+    expect(names(state)).toEqual(['list']);
+    expect(await state.useIncomingSheet('wanted')).toBe('');
+  });
+
+  it('adds it to the data as a named file, asking for the sort tab', async () => {
+    const { state, seen } = await sharing('old.csv', 'ب ح د 1234\n');
+    expect(await state.useIncomingSheet('data')).toBe('«old»: 1 لوحة أضيفت للداتا');
+    expect(state.takeTabRequest()).toBe(2);
+    expect(seen).toHaveLength(1);
+    expect((seen[0] as File).name).toBe('old.csv');
+    expect(state.sheets).toEqual([]);
+  });
+
+  it('sorts it against the lists, asking for the sort tab, without adding a list', async () => {
+    const { state } = await sharing('check.csv', 'ب ح د 1234\nس ص ط 5678\n');
+    await state._putSheet(
+      new WantedSheet({ at: 1, name: 'a', plates: [new Wanted({ letters: 'بحد', digits: '1234' })] }),
+    );
+    const message = await state.useIncomingSheet('sort');
+    expect(message).not.toBe('');
+    expect(state.takeTabRequest()).toBe(2);
+    expect(state.sortResult).not.toBeNull();
+    expect(names(state)).toEqual(['a']);
+  });
+
+  it('is forgotten when dropped, and a file gone from the inbox is unreadable', async () => {
+    const { state } = await sharing('a.csv', 'ب ح د 1234\n');
+    state.dropIncomingSheet();
+    expect(state.incomingSheet).toBeNull();
+    state._onShared({ path: '/inbox/gone.csv', name: 'gone.csv', mime: 'text/csv' });
+    expect(await state.useIncomingSheet('wanted')).toBe(kUnreadable);
+    expect(state.sheets).toEqual([]);
+  });
+});
