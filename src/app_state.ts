@@ -21,6 +21,7 @@ import { refreshAccount, signOut } from './state/account';
 import { _backup, _restoreAndBackup } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
 import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
+import { shareText } from './state/share_text';
 import { directionsLink, searchLink, type Point } from './state/map_links';
 import {
   addManual,
@@ -295,6 +296,13 @@ export class AppState {
     return tab;
   }
 
+  /** The review consumes a requested round once. */
+  takeReviewRequest(): string | null {
+    const id = this.reviewRequest;
+    this.reviewRequest = null;
+    return id;
+  }
+
   /** Loads what the phone holds, then starts the account, data and update work without waiting for it. */
   async init(): Promise<void> {
     const { store, native, account } = this.services;
@@ -388,6 +396,16 @@ export class AppState {
 
   setDisclosed(): void {
     setPref(this, this.services, 'disclosed', true);
+  }
+
+  /** Plays a stored clip through the phone's side. */
+  playClip(path: string): Promise<void> {
+    return this.services.native.play(path);
+  }
+
+  /** The text a wanted plate is shared with. */
+  shareText(sighting: Sighting, wanted: Wanted): string {
+    return shareText(sighting, wanted);
   }
 
   /** The native share sheet with `text`; true when it opened. */
