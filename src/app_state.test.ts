@@ -233,6 +233,9 @@ describe('AppState with the account', () => {
     backend = await startLocalBackend();
   }, 30_000);
   afterAll(() => backend.close());
+  afterEach(() => {
+    backend.override = () => undefined;
+  });
 
   async function signIn(state: AppState, number: string): Promise<void> {
     await state.sendCode(number);
@@ -353,6 +356,66 @@ describe('AppState with the account', () => {
     expect(state.sheets.map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
     expect((await svc.store.loadSheets()).map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
     expect(state.wanted.map((w) => w.digits)).toEqual(['5', '6']);
+  });
+
+  it('forgets the agent on sign-out, and his own sightings in the data when another agent signs in', async () => {
+    const { state, svc } = await phone(backend);
+    await state.init();
+    await signIn(state, '+966500000106');
+    await backend.db.query('insert into admins (user_id) values ($1)', [svc.account.userId]);
+    await state.refreshAccount();
+    await vi.waitFor(() => expect(state.isAdmin).toBe(true));
+    await state._backup(endedRound(Date.now() - hour, '6666'));
+    await svc.data.addMine([{ at: Date.now(), key: 'سصد|6666', info: 'جولة', lat: null, lng: null }]);
+    await state.refreshData();
+    expect([state.lastBackup !== null, state.dataFiles.map((f) => f.mine)]).toEqual([true, [true]]);
+
+    await state.signOut();
+    expect([state.isAdmin, state.lastBackup]).toEqual([false, null]);
+    // The same agent finds his data again after signing in.
+    expect(state.dataFiles.map((f) => f.mine)).toEqual([true]);
+
+    await signIn(state, '+966500000107');
+    await vi.waitFor(() => expect(state.dataFiles).toEqual([]));
+    expect([await svc.data.total(), state.isAdmin, state.history]).toEqual([0, false, []]);
+  });
+
+  it('tries a restore that failed offline again at the next return to the foreground', async () => {
+    const other = await phone(backend);
+    await other.state.init();
+    await signIn(other.state, '+966500000108');
+    await other.svc.sync.pushSheet(sheet('في الحساب', Date.now() - hour, [['ب', '8']]));
+
+    const { state } = await phone(backend);
+    await state.init();
+    backend.override = (r) => (r.path.startsWith('/rest/') ? 'drop' : undefined);
+    await signIn(state, '+966500000108');
+    // The client retries a read without an answer for seven seconds first.
+    await vi.waitFor(() => expect(state.restored).toBe(false), { timeout: 20_000 });
+    expect(state.sheets).toEqual([]);
+
+    backend.override = () => undefined;
+    await state.refreshAccount(); // what the home screen does back in the foreground
+    await vi.waitFor(() => expect(state.sheets.map((s) => s.name)).toEqual(['في الحساب']));
+  }, 30_000);
+
+  it('pushes again a list that the account holds with another plate count', async () => {
+    const { state, svc } = await phone(backend);
+    await svc.store.init();
+    await svc.store.saveSheets([
+      sheet('ناقصة', Date.now() - hour, [
+        ['ا', '1'],
+        ['ب', '2'],
+      ]),
+    ]);
+    await state.init();
+    await signIn(state, '+966500000109');
+    await vi.waitFor(async () => expect(await svc.sync.sheetCounts()).toEqual(new Map([['ناقصة', 2]])));
+    // A push from another phone was cut short.
+    await backend.db.query(`update sheets set plates = -1 where name = 'ناقصة'`);
+    await state.signOut();
+    await signIn(state, '+966500000109');
+    await vi.waitFor(async () => expect(await svc.sync.sheetCounts()).toEqual(new Map([['ناقصة', 2]])));
   });
 
   it('forbids screen capture again for an agent who is not an administrator', async () => {

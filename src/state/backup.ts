@@ -7,6 +7,7 @@ export interface BackupHost {
   sheets: WantedSheet[];
   current: Session | null;
   lastBackup: number | null;
+  restored: boolean;
   _applyWanted(): void;
   _recomputeHistory(): void;
   notify(): void;
@@ -34,7 +35,8 @@ export async function _backup(
 
 /**
  * Once per sign-in: an empty phone takes the account's lists and rounds; a phone with lists pushes
- * those the account lacks; then every ended round is backed up. The first failure ends it.
+ * those the account lacks; then every ended round is backed up. The first failure ends it, and the
+ * next refresh of the account starts it again.
  */
 export async function _restoreAndBackup(host: BackupHost, s: BackupServices): Promise<void> {
   try {
@@ -68,7 +70,8 @@ export async function _restoreAndBackup(host: BackupHost, s: BackupServices): Pr
       if (round.end != null && round !== host.current) await _backup(host, s, round);
     }
   } catch {
-    // dropped until the next sign-in
+    // Offline, say: the next refresh of the account (a return to the foreground) tries again.
+    host.restored = false;
   }
   host.notify();
 }
