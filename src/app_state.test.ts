@@ -21,7 +21,8 @@ import { Native } from './services/native';
 import { Store } from './services/store';
 import { Sync } from './services/backend/sync';
 import { directCompute } from './services/compute/compute';
-import { _onShared as onShared } from './state/shared';
+import { nodeSend } from './platform/node_send';
+import { Recogniser } from './services/speech/transcribe_file';
 
 const noRows = () => {
   throw new Error('no data files in these tests');
@@ -52,8 +53,9 @@ async function phone(
     : null;
   const account = new Account(client);
   await account.init();
+  const appFiles = files ?? new NodeFiles(base);
   const svc: AppServices = {
-    store: new Store({ files: files ?? new NodeFiles(base), openPrefs: () => memoryPrefs(prefs), secure }),
+    store: new Store({ files: appFiles, openPrefs: () => memoryPrefs(prefs), secure }),
     account,
     sync: new Sync(client),
     data: new DataStore(() => openMemoryData(rows)),
@@ -62,6 +64,12 @@ async function phone(
     speech: () => {
       throw new Error('no rounds in these tests');
     },
+    recogniser: new Recogniser({
+      backend: backend ?? { url: '', key: '' },
+      files: appFiles,
+      send: nodeSend,
+      clock: systemClock,
+    }),
     clock: systemClock,
     compute: directCompute(),
     checkUpdate: async () => null,
@@ -181,6 +189,7 @@ describe('shared files', () => {
     } else {
       expect(state.incomingSheet).toBeNull();
       expect(state.tabRequest).toBe(1);
+      expect(state.sharedRecording).toMatchObject({ name, path: '/shared/x' });
     }
   });
 
@@ -193,16 +202,27 @@ describe('shared files', () => {
     expect(state.incomingSheet).toEqual({ name: 'file', path: '/shared/y' });
   });
 
-  it.each([
-    ['outside a round, is handed on to be transcribed', false, { path: '/shared/z', name: 'r.mp3' }],
-    ['during a round, only switches the tab', true, null],
-  ])('a shared recording, %s', async (_, running, toTranscribe) => {
+  it('offers a shared recording on the transcribe tab with its size, and transcribes nothing by itself', async () => {
+    const { state, base } = await phone(null);
+    await state.init();
+    await mkdir(join(base, 'shared', '1-a'), { recursive: true });
+    await writeFile(join(base, 'shared', '1-a', 'r.mp3'), 'x'.repeat(1234));
+    state._onShared({ path: '/shared/1-a/r.mp3', name: 'r.mp3', mime: 'audio/mpeg' });
+    expect([state.tabRequest, state.incomingSheet]).toEqual([1, null]);
+    await vi.waitFor(() =>
+      expect(state.sharedRecording).toEqual({ path: '/shared/1-a/r.mp3', name: 'r.mp3', size: 1234 }),
+    );
+    expect(state.transcribing).toBe(false);
+    state.dropSharedRecording();
+    expect(state.sharedRecording).toBeNull();
+  });
+
+  it('only switches the tab for a recording shared during a round', async () => {
     const { state } = await phone(null);
     await state.init();
-    state.running = running;
-    const file = { path: '/shared/z', name: 'r.mp3', mime: 'audio/mpeg' };
-    expect(onShared(state, file)).toEqual(toTranscribe);
-    expect([state.tabRequest, state.incomingSheet]).toEqual([1, null]);
+    state.running = true;
+    state._onShared({ path: '/shared/z', name: 'r.mp3', mime: 'audio/mpeg' });
+    expect([state.tabRequest, state.incomingSheet, state.sharedRecording]).toEqual([1, null, null]);
   });
 });
 

@@ -77,6 +77,13 @@ import {
 } from './state/round';
 import { _onShared } from './state/shared';
 import {
+  dropSharedRecording,
+  transcribeAvailable,
+  transcribeRecording,
+  type SharedRecording,
+} from './state/transcribe';
+import type { RecordingSource } from './services/speech/transcribe_file';
+import {
   clearSort,
   dataSortDistricts,
   dataSortText,
@@ -99,6 +106,8 @@ export type { CollectMeta, LastAlarm } from './state/round';
 export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
 export type { SeenRow } from './services/data/datastore';
 export type { ExportResult } from './state/export';
+export type { SharedRecording } from './state/transcribe';
+export type { RecordingSource } from './services/speech/transcribe_file';
 
 type Listener = () => void;
 
@@ -175,7 +184,12 @@ export class AppState {
   /** Home tab to bring forward once; the home screen clears it. */
   tabRequest: number | null = null;
   transcribing = false;
+  /** The upload's progress, 0 to 1; null while the service works, and when nothing runs. */
+  transcribeProgress: number | null = null;
+  transcribeNote = '';
   transcribed: Session | null = null;
+  /** A recording shared into the app, shown on the transcribe tab until the agent acts on it. */
+  sharedRecording: SharedRecording | null = null;
   /** Id of the round the review is to open; the review clears it. */
   reviewRequest: string | null = null;
 
@@ -670,7 +684,21 @@ export class AppState {
   }
 
   _onShared(file: SharedMap): void {
-    _onShared(this, file);
+    _onShared(this, this.services, file);
+  }
+
+  /** Recordings go through the agent's account: a backend and a signed-in agent are needed. */
+  get transcribeAvailable(): boolean {
+    return transcribeAvailable(this.services);
+  }
+
+  /** Turns a recording (a picked file or a shared one's path) into a round. */
+  transcribeRecording(path: RecordingSource, name: string): Promise<void> {
+    return transcribeRecording(this, this.services, path, name);
+  }
+
+  dropSharedRecording(): void {
+    dropSharedRecording(this);
   }
 
   _applyWanted({ notify = true }: { notify?: boolean } = {}): void {

@@ -146,6 +146,24 @@ export class Account {
     return token;
   }
 
+  /**
+   * The signed-in agent's session credential and user id, renewed first when it has expired, for
+   * the backend's storage and functions; `TokenError` "server" without a session, "network" when
+   * an expired one could not be renewed.
+   */
+  async sessionCredential(): Promise<{ token: string; userId: string }> {
+    if (!this.client) throw new TokenError('server');
+    let answer;
+    try {
+      answer = await this.client.auth.getSession();
+    } catch {
+      throw new TokenError('network');
+    }
+    const session = answer.data.session;
+    if (session) return { token: session.access_token, userId: session.user.id };
+    throw new TokenError(answer.error?.name === 'AuthRetryableFetchError' ? 'network' : 'server');
+  }
+
   private backend(): SupabaseClient {
     if (!this.client) throw new Error('network');
     return this.client;
