@@ -56,7 +56,8 @@ export function ReviewScreen({ state }: { state: AppState }) {
     matcher: s.matcher,
     request: s.reviewRequest,
     review: s.versions.review,
-    round: s.versions.round,
+    // a round that ends sets its end in place: it joins the ended rounds when it stops running
+    running: s.running,
   }));
   const [selected, setSelected] = useState<string | null>(null);
   const [onlyMatches, setOnlyMatches] = useState(false);
