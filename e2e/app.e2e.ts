@@ -68,6 +68,7 @@ describe('the app frame', () => {
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 20 } });
     try {
       expect(await edges()).toEqual({ barTop: plain.barTop + 24, navGap: plain.navGap + 20 });
+      await shot(page, 'home-safe-area');
     } finally {
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
     }
