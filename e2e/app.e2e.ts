@@ -47,7 +47,7 @@ describe('the app frame', () => {
   });
 
   it('gives every app-bar button and both halves of the check switch a 48-pixel target', async () => {
-    const targets = await sizesOf(page.locator('header button, .MuiToggleButton-root'));
+    const targets = await sizesOf(page.locator('header button, [data-testid="tab-0"] .MuiToggleButton-root'));
     expect(targets).toHaveLength(5);
     for (const { width, height } of targets) {
       expect(width).toBeGreaterThanOrEqual(48);
