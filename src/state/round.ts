@@ -213,7 +213,8 @@ async function _start(host: RoundHost, s: RoundServices, collect: CollectMeta | 
   host.notify('round');
 }
 
-function highestId(sessions: readonly Session[]): number {
+/** The last sighting id given out on this phone: a new engine counts on from it. */
+export function highestId(sessions: readonly Session[]): number {
   let max = 0;
   for (const session of sessions) for (const p of session.plates) if (p.id > max) max = p.id;
   return max;

@@ -177,6 +177,20 @@ describe('Account against the backend', () => {
     expect(call.headers.authorization).toMatch(/^Bearer /);
   });
 
+  it("gives the session's credential and user id for the backend's storage, and none once signed out", async () => {
+    const account = await signIn('+966500000009');
+    const credential = await account.sessionCredential();
+    expect(credential.userId).toBe(account.userId);
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: backend.key, Authorization: `Bearer ${credential.token}` },
+    });
+    expect(await user.json()).toMatchObject({ id: account.userId });
+    await account.signOut();
+    const error = await account.sessionCredential().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TokenError);
+    expect((error as TokenError).kind).toBe('server');
+  });
+
   it.each([
     ['a token that is a number', 'server', { status: 200, body: '{"token":12345}' }],
     ['an answer without a token', 'server', { status: 200, body: '{"ok":true}' }],

@@ -1,6 +1,7 @@
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
 import { normalizePhone } from '../../core';
 import { TokenError } from '../speech/token_error';
+import { noteFailure } from '../../platform/diagnostics';
 import type { RevokeQueue } from './revoke_queue';
 
 // Long enough for a slow link, short enough that a round does not hang on its start.
@@ -113,7 +114,7 @@ export class Account {
 
   /** Revokes the sessions of earlier sign-outs that could not reach the backend; never fails. */
   async revokePending(): Promise<void> {
-    await this.revokes?.flush().catch(() => {});
+    await this.revokes?.flush().catch((e: unknown) => noteFailure('account.revoke', e));
   }
 
   /** True only when the backend says so; any failure counts as false. */
@@ -144,6 +145,24 @@ export class Account {
     const token = (data as { token?: unknown } | null)?.token;
     if (typeof token !== 'string') throw new TokenError('server');
     return token;
+  }
+
+  /**
+   * The signed-in agent's session credential and user id, renewed first when it has expired, for
+   * the backend's storage and functions; `TokenError` "server" without a session, "network" when
+   * an expired one could not be renewed.
+   */
+  async sessionCredential(): Promise<{ token: string; userId: string }> {
+    if (!this.client) throw new TokenError('server');
+    let answer;
+    try {
+      answer = await this.client.auth.getSession();
+    } catch {
+      throw new TokenError('network');
+    }
+    const session = answer.data.session;
+    if (session) return { token: session.access_token, userId: session.user.id };
+    throw new TokenError(answer.error?.name === 'AuthRetryableFetchError' ? 'network' : 'server');
   }
 
   private backend(): SupabaseClient {
