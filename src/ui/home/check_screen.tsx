@@ -6,6 +6,7 @@ import type { AppState } from '../../app_state';
 import { useAppState } from '../kit/use_app_state';
 import { ManualCheck } from '../lists/manual_check';
 import { NewlyWantedCard } from '../lists/newly_wanted_card';
+import { ReviewScreen } from '../review/review_screen';
 
 /** A round that has ended and waits for the agent's approval. */
 function awaitsReview(state: AppState): boolean {
@@ -50,7 +51,9 @@ export function CheckScreen({
           <ManualCheck state={state} />
         </Box>
       </Box>
-      <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }} />
+      <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }}>
+        <ReviewScreen state={state} />
+      </Box>
     </Box>
   );
 }
