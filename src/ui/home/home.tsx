@@ -9,11 +9,14 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
+import { AskSheet } from './ask_sheet';
 import { homeTabs } from './home_tabs';
+import { ListScreen } from '../lists/list_screen';
 import { Mark } from '../kit/mark';
 import { LoginScreen } from '../login/login_screen';
 import { MapScreen } from '../map/map_screen';
 import { PageLayer, usePages } from '../kit/pages';
+import { useSnack } from '../kit/snack';
 import { useAppState } from '../kit/use_app_state';
 
 function NavIcon({ children }: { children: ReactNode }) {
@@ -35,8 +38,11 @@ function StartupPage() {
   );
 }
 
-/** The pages the app bar opens; the ones still without a screen show an empty page. */
-function pageBody(state: AppState, page: HomePage): () => ReactNode {
+type OpenPage = (title: string, body: () => ReactNode) => void;
+
+/** The pages the app bar opens; those whose screens arrive with later work are empty. */
+function pageBody(state: AppState, page: HomePage, open: OpenPage): () => ReactNode {
+  if (page === 'الملفات') return () => <ListScreen state={state} openPage={open} />;
   if (page === 'الخرائط') return () => <MapScreen state={state} />;
   return () => <Box data-testid={`page-${page}`} />;
 }
@@ -52,6 +58,7 @@ export function Home({ state }: { state: AppState }) {
   const [tab, setTab] = useState(0);
   const [segment, setSegment] = useState(0);
   const { pages, open, close } = usePages();
+  const { snack, show } = useSnack();
 
   // A tab asked for by the state is taken once and selected after the frame that showed it.
   useEffect(() => {
@@ -80,7 +87,7 @@ export function Home({ state }: { state: AppState }) {
     return <LoginScreen state={state} />;
   }
 
-  const openPage = (page: HomePage) => open(page, pageBody(state, page));
+  const openPage = (page: HomePage) => open(page, pageBody(state, page, open));
   const tabs = homeTabs(state, segment, setSegment, openPage);
 
   return (
@@ -134,6 +141,8 @@ export function Home({ state }: { state: AppState }) {
       {pages.map((page) => (
         <PageLayer key={page.id} page={page} onClose={() => close(page)} />
       ))}
+      <AskSheet state={state} onTab={setTab} onMessage={show} />
+      {snack}
     </Box>
   );
 }

@@ -2,43 +2,52 @@ import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Snackbar from '@mui/material/Snackbar';
-import { useCallback, useState } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 
-interface Snack {
-  id: number;
-  text: string;
-  /** An action word and what it does; a snack bar with one stays until it is used or dismissed. */
-  action?: { label: string; run: () => void };
+/** An action word of a snack bar and what it does. */
+export interface SnackAction {
+  label: string;
+  run: () => void;
 }
 
-const kSnackMs = 4000;
+interface Shown {
+  text: string;
+  id: number;
+  action?: SnackAction;
+}
+
 let nextId = 0;
 
-/** One snack bar for a screen: `show(text)` replaces the one showing. */
-export function useSnack() {
-  const [snack, setSnack] = useState<Snack | null>(null);
-  const show = useCallback((text: string, action?: Snack['action']) => {
-    setSnack({ id: nextId++, text, action });
-  }, []);
-  const close = () => setSnack(null);
-  const view = (
+/**
+ * A snack bar of the calling view: `show(text)` puts it up for 4 seconds; one with an action stays
+ * until the agent uses or closes it. It sits above the bottom navigation.
+ */
+export function useSnack(): { snack: ReactNode; show: (text: string, action?: SnackAction) => void } {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const show = useCallback(
+    (text: string, action?: SnackAction) => setShown({ text, id: nextId++, action }),
+    [],
+  );
+  const close = () => setShown(null);
+  const action = shown?.action;
+  const snack = (
     <Snackbar
-      key={snack?.id}
-      open={snack != null}
-      message={snack?.text}
-      autoHideDuration={snack?.action ? null : kSnackMs}
+      key={shown?.id}
+      open={shown !== null}
+      message={shown?.text}
+      autoHideDuration={action ? null : 4000}
       onClose={(_, reason) => reason !== 'clickaway' && close()}
       sx={{ bottom: { xs: 84 } }}
       action={
-        snack?.action && (
+        action && (
           <>
             <Button
               onClick={() => {
                 close();
-                snack.action?.run();
+                action.run();
               }}
             >
-              {snack.action.label}
+              {action.label}
             </Button>
             <IconButton aria-label="إغلاق" onClick={close} sx={{ color: 'inherit' }}>
               <CloseOutlined />
@@ -48,5 +57,5 @@ export function useSnack() {
       }
     />
   );
-  return { show, view };
+  return { snack, show };
 }

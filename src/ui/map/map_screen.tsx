@@ -16,7 +16,7 @@ import type { AppState } from '../../app_state';
 import { fmtN } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
-import { kSheetExtensions, pickFile } from '../kit/pick_file';
+import { useFilePicker } from '../kit/file_picker';
 import { useSnack } from '../kit/snack';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
@@ -26,6 +26,7 @@ import { PinLayer } from './pin_layer';
 
 type Filter = 'all' | 'new' | 'old';
 
+const kPlacesExtensions = ['xlsx', 'xlsb', 'csv', 'txt'];
 const kRiyadh: L.LatLngTuple = [24.7136, 46.6753];
 
 const passes = (filter: Filter) => (pin: Pin) => filter === 'all' || (filter === 'new') === pin.new;
@@ -180,13 +181,13 @@ export function MapScreen({ state }: { state: AppState }) {
   const visible = pins.filter(passes(filter));
   const current = selected ? pins.find((p) => p.key === selected) : undefined;
 
-  const uploadPlaces = async () => {
-    const file = await pickFile(kSheetExtensions);
-    if (!file) return;
+  const uploadPlaces = async (file: File) => {
     const message = await state.importData(file, file.name);
     if (shown.current) snack.show(message);
     if (state.wanted.length > 0) await state.runDataSort();
   };
+
+  const picker = useFilePicker(kPlacesExtensions, (file) => void uploadPlaces(file));
 
   return (
     <Box data-testid="map-screen" sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -231,7 +232,7 @@ export function MapScreen({ state }: { state: AppState }) {
               <IconButton
                 aria-label="رفع ملف مواقع"
                 disabled={importing}
-                onClick={() => void uploadPlaces()}
+                onClick={picker.pick}
                 sx={{ backgroundColor: tint(palette.accent, 0.16), color: palette.accent }}
               >
                 <UploadFileOutlined />
@@ -257,7 +258,8 @@ export function MapScreen({ state }: { state: AppState }) {
           </Box>
         )}
       </Box>
-      {snack.view}
+      {picker.input}
+      {snack.snack}
     </Box>
   );
 }

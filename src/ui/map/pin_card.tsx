@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import type { AppState } from '../../app_state';
 import { DistanceLine } from '../kit/distance_line';
 import { dayLabel, hhmm } from '../kit/format';
-import { openDirections } from '../kit/open_directions';
+import { openDirections } from '../lists/place_row';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';

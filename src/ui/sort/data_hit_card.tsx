@@ -1,8 +1,6 @@
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
-import DirectionsOutlined from '@mui/icons-material/DirectionsOutlined';
 import DoneAllOutlined from '@mui/icons-material/DoneAllOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
-import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import Box from '@mui/material/Box';
@@ -12,13 +10,12 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AppState, DataHit, SeenRow } from '../../app_state';
-import { DistanceLine } from '../kit/distance_line';
-import { openDirections } from '../kit/open_directions';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
 import { PlateView } from '../kit/plate_view';
 import { useAppState } from '../kit/use_app_state';
+import { PlaceRow } from '../lists/place_row';
 
 const kRowsShown = 3;
 const clamp = (lines: number) => ({
@@ -34,35 +31,20 @@ function spaced(key: string): string {
 }
 
 function HitRow({ state, row, wantedKey }: { state: AppState; row: SeenRow; wantedKey: string }) {
-  const placed = row.lat !== null && row.lng !== null;
   return (
-    <Box sx={{ display: 'flex', gap: 1, alignItems: 'flex-start', py: 0.75 }}>
-      <PlaceOutlined sx={{ fontSize: 18, color: palette.muted, mt: 0.25 }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        {row.key !== wantedKey && (
-          <Typography variant="caption" component="div" sx={{ color: palette.amber }}>
-            {`في الداتا: ${spaced(row.key)}`}
-          </Typography>
-        )}
-        <Typography sx={{ fontSize: 13, lineHeight: 1.5, ...clamp(3) }}>
-          {row.info || 'بدون تفاصيل'}
+    <Box>
+      {row.key !== wantedKey && (
+        <Typography variant="caption" component="div" sx={{ color: palette.amber, mt: 0.5 }}>
+          {`في الداتا: ${spaced(row.key)}`}
         </Typography>
-        <Typography variant="caption" component="div">
-          {row.file}
-        </Typography>
-        {placed && <DistanceLine state={state} lat={row.lat!} lng={row.lng!} caption />}
-      </Box>
-      {placed && (
-        <Tooltip title="الطريق في Google Maps">
-          <IconButton
-            aria-label="الطريق في Google Maps"
-            onClick={() => openDirections(state, row.lat!, row.lng!)}
-            sx={{ color: palette.accent }}
-          >
-            <DirectionsOutlined />
-          </IconButton>
-        </Tooltip>
       )}
+      <PlaceRow
+        state={state}
+        title={row.info || 'بدون تفاصيل'}
+        subtitle={row.file}
+        lat={row.lat}
+        lng={row.lng}
+      />
     </Box>
   );
 }

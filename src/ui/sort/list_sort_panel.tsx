@@ -19,10 +19,12 @@ import { fmtN } from '../kit/format';
 import { Notice } from '../kit/notice';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
-import { kSheetExtensions, pickFile } from '../kit/pick_file';
+import { useFilePicker } from '../kit/file_picker';
 import { useAppState } from '../kit/use_app_state';
 import { showExport, type ExportSnack } from './data_sort_section';
 import { ListSortResult } from './list_sort_result';
+
+const kSortExtensions = ['xlsx', 'xlsb', 'csv', 'txt'];
 
 /** A list of plates someone handed the agent, pasted or from a file, against the wanted lists. */
 export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: ExportSnack }) {
@@ -42,9 +44,7 @@ export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: Ex
     };
   }, []);
 
-  const pick = async () => {
-    const file = await pickFile(kSheetExtensions);
-    if (!file) return;
+  const sortPicked = async (file: File) => {
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (bytes.length === 0) return;
     setBusy(true);
@@ -54,6 +54,7 @@ export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: Ex
     setBusy(false);
     setError(message ?? '');
   };
+  const picker = useFilePicker(kSortExtensions, (file) => void sortPicked(file));
   const paste = () => {
     (document.activeElement as HTMLElement | null)?.blur();
     setError(state.sortText(text) ?? '');
@@ -97,7 +98,7 @@ export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: Ex
             variant="outlined"
             fullWidth
             disabled={busy || wanted === 0}
-            onClick={() => void pick()}
+            onClick={picker.pick}
             startIcon={
               busy ? <CircularProgress size={18} thickness={3.6} color="inherit" /> : <UploadFileOutlined />
             }
@@ -105,6 +106,7 @@ export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: Ex
           >
             رفع ملف Excel
           </Button>
+          {picker.input}
           <Divider sx={{ my: 1.5 }}>
             <Typography variant="caption">أو الصق اللوحات</Typography>
           </Divider>

@@ -26,7 +26,7 @@ export function SortScreen({
       <VinSortSection state={state} onCopied={() => onSnack('نُسخت')} />
       <Box sx={{ height: 24 }} />
       <ListSortPanel state={state} onSnack={onSnack} />
-      {snack.view}
+      {snack.snack}
     </Box>
   );
 }
