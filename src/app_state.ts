@@ -21,7 +21,7 @@ import { refreshAccount, signOut } from './state/account';
 import { _backup, _restoreAndBackup } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
 import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
-import { directionsLink, searchLink, type Point } from './state/map_links';
+import { directionsLink, pointLink, searchLink, type Point } from './state/map_links';
 import {
   addManual,
   check,
@@ -272,6 +272,17 @@ export class AppState {
     for (const s of this.sessions)
       if (s.mode === 'collect' && (!newest || s.start > newest.start)) newest = s;
     return newest?.meta ?? null;
+  }
+
+  /** Brings a home tab forward (0 the check tab with its round segment). */
+  requestTab(tab: number): void {
+    this.tabRequest = tab;
+    this.notify('app');
+  }
+
+  /** The map address of a point, as shared texts give it. */
+  mapPointLink(p: Point): string {
+    return pointLink(p);
   }
 
   /** The home screen consumes a requested tab once. */

@@ -14,6 +14,8 @@ import { Mark } from '../kit/mark';
 import { LoginScreen } from '../login/login_screen';
 import { PageLayer, usePages } from '../kit/pages';
 import { useAppState } from '../kit/use_app_state';
+import { AlertOverlay } from '../alert/alert_overlay';
+import { SettingsScreen } from '../settings/settings_screen';
 
 function NavIcon({ children }: { children: ReactNode }) {
   return (
@@ -34,8 +36,9 @@ function StartupPage() {
   );
 }
 
-/** The pages the app bar opens; their screens arrive with later work. */
-function pageBody(page: HomePage): () => ReactNode {
+/** The pages the app bar opens; the map and files screens arrive with later work. */
+function pageBody(state: AppState, page: HomePage): () => ReactNode {
+  if (page === 'الحساب') return () => <SettingsScreen state={state} />;
   return () => <Box data-testid={`page-${page}`} />;
 }
 
@@ -82,7 +85,7 @@ export function Home({ state }: { state: AppState }) {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <HomeAppBar state={state} tab={tab} onOpen={(page) => open(page, pageBody(page))} />
+      <HomeAppBar state={state} tab={tab} onOpen={(page) => open(page, pageBody(state, page))} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {tabs.map((screen, i) => (
           <Box
@@ -131,6 +134,7 @@ export function Home({ state }: { state: AppState }) {
       {pages.map((page) => (
         <PageLayer key={page.id} page={page} onClose={() => close(page)} />
       ))}
+      <AlertOverlay state={state} />
     </Box>
   );
 }

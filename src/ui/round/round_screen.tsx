@@ -1,0 +1,11 @@
+import type { ReactNode } from 'react';
+import type { AppState } from '../../app_state';
+import { useAppState } from '../kit/use_app_state';
+import { RoundIdle } from './round_idle';
+import { RoundLive } from './round_live';
+
+/** The round segment of the check tab: the live view while a round runs, else the idle view. */
+export function RoundScreen({ state, manualCheck }: { state: AppState; manualCheck?: ReactNode }) {
+  const running = useAppState(state, (s) => s.running);
+  return running ? <RoundLive state={state} /> : <RoundIdle state={state} manualCheck={manualCheck} />;
+}
