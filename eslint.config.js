@@ -55,7 +55,8 @@ export default tseslint.config(
             {
               target: ['./src/!(core)/**', './src/*.{ts,tsx}'],
               from: './src/core',
-              except: ['./index.ts'],
+              // the damaged files of the readers' property tests serve the large-file reader's too
+              except: ['./index.ts', './files/mutate_fixture.ts'],
               message: 'Outside the core, import it through src/core/index.ts only.',
             },
           ],

@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
-  fontWeightsInUse,
   launchBrowser,
   phonePage,
   shot,
   sizesOf,
   startPreviewServer,
   type Served,
+  unbundledWeights,
 } from './harness';
 
 let server: Served;
@@ -42,8 +42,7 @@ describe('the app frame', () => {
     expect(doc.font).toContain('Almarai');
     expect(await page.getByTestId('boot-mark').count()).toBe(0);
     await page.evaluate(() => document.fonts.ready);
-    // Only the bundled weights (the counters' figures are extra bold): any other would be synthesised.
-    expect(await fontWeightsInUse(page)).toEqual(['400', '700', '800']);
+    expect(await unbundledWeights(page)).toEqual([]);
     await shot(page, 'home-check');
   });
 
@@ -70,6 +69,7 @@ describe('the app frame', () => {
     await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 24, bottom: 20 } });
     try {
       expect(await edges()).toEqual({ barTop: plain.barTop + 24, navGap: plain.navGap + 20 });
+      await shot(page, 'home-safe-area');
     } finally {
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: {} });
     }

@@ -89,8 +89,11 @@ export async function shot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** The font weights the page's visible text is drawn in. */
-export async function fontWeightsInUse(page: Page): Promise<string[]> {
+/** The weights of Almarai that main.tsx bundles; any other would be synthesised from the nearest. */
+const bundledWeights = ['400', '700', '800'];
+
+/** The font weights of the page's visible text that are not bundled (an empty list when all are). */
+export async function unbundledWeights(page: Page): Promise<string[]> {
   const weights = await page.evaluate(() => {
     const seen = new Set<string>();
     for (const el of document.querySelectorAll('body *')) {
@@ -99,7 +102,8 @@ export async function fontWeightsInUse(page: Page): Promise<string[]> {
     }
     return [...seen];
   });
-  return weights.sort();
+  if (weights.length === 0) throw new Error('the page shows no text');
+  return weights.filter((w) => !bundledWeights.includes(w));
 }
 
 /** Width and height of each element the locator finds, rounded to whole pixels. */

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
-  fontWeightsInUse,
   launchBrowser,
   phonePage,
   settled,
@@ -9,6 +8,7 @@ import {
   sizesOf,
   startDevServer,
   type Served,
+  unbundledWeights,
 } from './harness';
 
 let server: Served;
@@ -145,7 +145,7 @@ describe('the theme', () => {
       return [document.activeElement!.textContent, css.outlineStyle, css.outlineColor];
     });
     expect(ring).toEqual(['افتح صفحة', 'solid', accent]);
-    expect(await fontWeightsInUse(page)).toEqual(['700']);
+    expect(await unbundledWeights(page)).toEqual([]);
     await shot(page, 'kit-gallery');
   });
 });

@@ -9,7 +9,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BottomSheet } from '../src/ui/kit/bottom_sheet';
 import { PageLayer, usePages } from '../src/ui/kit/pages';
@@ -67,11 +67,14 @@ function Gallery() {
   );
 }
 
+// Strict, as the app runs in development: every layer's effect opens, closes and opens again.
 createRoot(document.getElementById('root')!).render(
-  <CacheProvider value={rtlCache}>
-    <ThemeProvider theme={rutalTheme()}>
-      <CssBaseline />
-      <Gallery />
-    </ThemeProvider>
-  </CacheProvider>,
+  <StrictMode>
+    <CacheProvider value={rtlCache}>
+      <ThemeProvider theme={rutalTheme()}>
+        <CssBaseline />
+        <Gallery />
+      </ThemeProvider>
+    </CacheProvider>
+  </StrictMode>,
 );

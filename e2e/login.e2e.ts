@@ -3,7 +3,6 @@ import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../supabase/test/local_backend';
 import { execFileSync } from 'node:child_process';
 import {
-  fontWeightsInUse,
   launchBrowser,
   phonePage,
   settled,
@@ -11,6 +10,7 @@ import {
   sizesOf,
   startDevServer,
   type Served,
+  unbundledWeights,
 } from './harness';
 
 let backend: LocalBackend;
@@ -52,7 +52,7 @@ describe('signing in', () => {
     await phoneStep().waitFor({ timeout: 30_000 });
     expect(await button('تشييك').count()).toBe(0);
     await page.evaluate(() => document.fonts.ready);
-    expect(await fontWeightsInUse(page)).toEqual(['700', '800']);
+    expect(await unbundledWeights(page)).toEqual([]);
     await shot(page, 'login-phone');
 
     await page.getByLabel('الدولة').click();

@@ -5,6 +5,7 @@ import { webPosition } from './platform/position';
 import { WebHost } from './platform/web_host';
 import { Account } from './services/backend/account';
 import { backendConfigured, backendSettings } from './services/backend/backend_settings';
+import { RevokeQueue } from './services/backend/revoke_queue';
 import { Sync } from './services/backend/sync';
 import { webCompute } from './services/compute/compute';
 import { checkUpdate, updateServerUrl } from './services/backend/update';
@@ -12,6 +13,8 @@ import { openDataWorker } from './services/data/data_client';
 import { DataStore } from './services/data/datastore';
 import { Native } from './services/native';
 import { webSpeech } from './services/speech/speech_factory';
+import { Recogniser } from './services/speech/transcribe_file';
+import { xhrSend } from './platform/http_send';
 import { Store, webStoreDeps } from './services/store';
 
 /**
@@ -23,14 +26,20 @@ export async function webServices(): Promise<AppServices> {
   const settings = backendSettings();
   const backend = backendConfigured(settings) ? await import('./services/backend/backend_client') : null;
   const client = backend?.createBackendClient(settings, deps.secure) ?? null;
+  const files = new OpfsFiles();
   return {
     store: new Store(deps),
-    account: new Account(client, async () => (backend ? backend.storedSession(deps.secure) : null)),
+    account: new Account(
+      client,
+      async () => (backend ? backend.storedSession(deps.secure) : null),
+      backend ? new RevokeQueue(deps.secure, settings) : null,
+    ),
     sync: new Sync(client),
     data: new DataStore(openDataWorker),
-    native: new Native(new WebHost(new OpfsFiles())),
+    native: new Native(new WebHost(files)),
     position: webPosition(),
     speech: webSpeech,
+    recogniser: new Recogniser({ backend: settings, files, send: xhrSend, clock: systemClock }),
     clock: systemClock,
     compute: webCompute(),
     checkUpdate: () => checkUpdate(updateServerUrl()),

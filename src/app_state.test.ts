@@ -21,7 +21,8 @@ import { Native } from './services/native';
 import { Store } from './services/store';
 import { Sync } from './services/backend/sync';
 import { directCompute } from './services/compute/compute';
-import { _onShared as onShared } from './state/shared';
+import { nodeSend } from './platform/node_send';
+import { Recogniser } from './services/speech/transcribe_file';
 
 const noRows = () => {
   throw new Error('no data files in these tests');
@@ -52,8 +53,9 @@ async function phone(
     : null;
   const account = new Account(client);
   await account.init();
+  const appFiles = files ?? new NodeFiles(base);
   const svc: AppServices = {
-    store: new Store({ files: files ?? new NodeFiles(base), openPrefs: () => memoryPrefs(prefs), secure }),
+    store: new Store({ files: appFiles, openPrefs: () => memoryPrefs(prefs), secure }),
     account,
     sync: new Sync(client),
     data: new DataStore(() => openMemoryData(rows)),
@@ -62,6 +64,12 @@ async function phone(
     speech: () => {
       throw new Error('no rounds in these tests');
     },
+    recogniser: new Recogniser({
+      backend: backend ?? { url: '', key: '' },
+      files: appFiles,
+      send: nodeSend,
+      clock: systemClock,
+    }),
     clock: systemClock,
     compute: directCompute(),
     checkUpdate: async () => null,
@@ -181,6 +189,7 @@ describe('shared files', () => {
     } else {
       expect(state.incomingSheet).toBeNull();
       expect(state.tabRequest).toBe(1);
+      expect(state.sharedRecording).toMatchObject({ name, path: '/shared/x' });
     }
   });
 
@@ -193,16 +202,27 @@ describe('shared files', () => {
     expect(state.incomingSheet).toEqual({ name: 'file', path: '/shared/y' });
   });
 
-  it.each([
-    ['outside a round, is handed on to be transcribed', false, { path: '/shared/z', name: 'r.mp3' }],
-    ['during a round, only switches the tab', true, null],
-  ])('a shared recording, %s', async (_, running, toTranscribe) => {
+  it('offers a shared recording on the transcribe tab with its size, and transcribes nothing by itself', async () => {
+    const { state, base } = await phone(null);
+    await state.init();
+    await mkdir(join(base, 'shared', '1-a'), { recursive: true });
+    await writeFile(join(base, 'shared', '1-a', 'r.mp3'), 'x'.repeat(1234));
+    state._onShared({ path: '/shared/1-a/r.mp3', name: 'r.mp3', mime: 'audio/mpeg' });
+    expect([state.tabRequest, state.incomingSheet]).toEqual([1, null]);
+    await vi.waitFor(() =>
+      expect(state.sharedRecording).toEqual({ path: '/shared/1-a/r.mp3', name: 'r.mp3', size: 1234 }),
+    );
+    expect(state.transcribing).toBe(false);
+    state.dropSharedRecording();
+    expect(state.sharedRecording).toBeNull();
+  });
+
+  it('only switches the tab for a recording shared during a round', async () => {
     const { state } = await phone(null);
     await state.init();
-    state.running = running;
-    const file = { path: '/shared/z', name: 'r.mp3', mime: 'audio/mpeg' };
-    expect(onShared(state, file)).toEqual(toTranscribe);
-    expect([state.tabRequest, state.incomingSheet]).toEqual([1, null]);
+    state.running = true;
+    state._onShared({ path: '/shared/z', name: 'r.mp3', mime: 'audio/mpeg' });
+    expect([state.tabRequest, state.incomingSheet, state.sharedRecording]).toEqual([1, null, null]);
   });
 });
 
@@ -213,6 +233,9 @@ describe('AppState with the account', () => {
     backend = await startLocalBackend();
   }, 30_000);
   afterAll(() => backend.close());
+  afterEach(() => {
+    backend.override = () => undefined;
+  });
 
   async function signIn(state: AppState, number: string): Promise<void> {
     await state.sendCode(number);
@@ -333,6 +356,66 @@ describe('AppState with the account', () => {
     expect(state.sheets.map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
     expect((await svc.store.loadSheets()).map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
     expect(state.wanted.map((w) => w.digits)).toEqual(['5', '6']);
+  });
+
+  it('forgets the agent on sign-out, and his own sightings in the data when another agent signs in', async () => {
+    const { state, svc } = await phone(backend);
+    await state.init();
+    await signIn(state, '+966500000106');
+    await backend.db.query('insert into admins (user_id) values ($1)', [svc.account.userId]);
+    await state.refreshAccount();
+    await vi.waitFor(() => expect(state.isAdmin).toBe(true));
+    await state._backup(endedRound(Date.now() - hour, '6666'));
+    await svc.data.addMine([{ at: Date.now(), key: 'سصد|6666', info: 'جولة', lat: null, lng: null }]);
+    await state.refreshData();
+    expect([state.lastBackup !== null, state.dataFiles.map((f) => f.mine)]).toEqual([true, [true]]);
+
+    await state.signOut();
+    expect([state.isAdmin, state.lastBackup]).toEqual([false, null]);
+    // The same agent finds his data again after signing in.
+    expect(state.dataFiles.map((f) => f.mine)).toEqual([true]);
+
+    await signIn(state, '+966500000107');
+    await vi.waitFor(() => expect(state.dataFiles).toEqual([]));
+    expect([await svc.data.total(), state.isAdmin, state.history]).toEqual([0, false, []]);
+  });
+
+  it('tries a restore that failed offline again at the next return to the foreground', async () => {
+    const other = await phone(backend);
+    await other.state.init();
+    await signIn(other.state, '+966500000108');
+    await other.svc.sync.pushSheet(sheet('في الحساب', Date.now() - hour, [['ب', '8']]));
+
+    const { state } = await phone(backend);
+    await state.init();
+    backend.override = (r) => (r.path.startsWith('/rest/') ? 'drop' : undefined);
+    await signIn(state, '+966500000108');
+    // The client retries a read without an answer for seven seconds first.
+    await vi.waitFor(() => expect(state.restored).toBe(false), { timeout: 20_000 });
+    expect(state.sheets).toEqual([]);
+
+    backend.override = () => undefined;
+    await state.refreshAccount(); // what the home screen does back in the foreground
+    await vi.waitFor(() => expect(state.sheets.map((s) => s.name)).toEqual(['في الحساب']));
+  }, 30_000);
+
+  it('pushes again a list that the account holds with another plate count', async () => {
+    const { state, svc } = await phone(backend);
+    await svc.store.init();
+    await svc.store.saveSheets([
+      sheet('ناقصة', Date.now() - hour, [
+        ['ا', '1'],
+        ['ب', '2'],
+      ]),
+    ]);
+    await state.init();
+    await signIn(state, '+966500000109');
+    await vi.waitFor(async () => expect(await svc.sync.sheetCounts()).toEqual(new Map([['ناقصة', 2]])));
+    // A push from another phone was cut short.
+    await backend.db.query(`update sheets set plates = -1 where name = 'ناقصة'`);
+    await state.signOut();
+    await signIn(state, '+966500000109');
+    await vi.waitFor(async () => expect(await svc.sync.sheetCounts()).toEqual(new Map([['ناقصة', 2]])));
   });
 
   it('forbids screen capture again for an agent who is not an administrator', async () => {

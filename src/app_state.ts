@@ -1,4 +1,5 @@
 import { PlateMatcher } from './core';
+import { diagnostics, noteFailure, type Failure } from './platform/diagnostics';
 import type {
   HistoryHit,
   Alert,
@@ -18,10 +19,11 @@ import type { SharedMap } from './services/native';
 import type { SpeechSource } from './services/speech/speech_source';
 import type { UpdateInfo } from './services/backend/update';
 import { refreshAccount, signOut } from './state/account';
-import { _backup, _restoreAndBackup } from './state/backup';
+import { _backup, _restoreAndBackup, backupsFailing } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
 import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
-import { directionsLink, pointLink, searchLink, type Point } from './state/map_links';
+import { shareText } from './state/share_text';
+import { directionsLink, searchLink, type Point } from './state/map_links';
 import {
   addManual,
   check,
@@ -76,6 +78,13 @@ import {
 } from './state/round';
 import { _onShared } from './state/shared';
 import {
+  dropSharedRecording,
+  transcribeAvailable,
+  transcribeRecording,
+  type SharedRecording,
+} from './state/transcribe';
+import type { RecordingSource } from './services/speech/transcribe_file';
+import {
   clearSort,
   dataSortDistricts,
   dataSortText,
@@ -92,12 +101,15 @@ import { newVersions, type Concern } from './state/versions';
 import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted';
 
 export type { AppServices } from './state/services';
+export type { Failure } from './platform/diagnostics';
 export type { Concern } from './state/versions';
 export type { CheckResult, Distance, LookupResult, Seen } from './state/check';
 export type { CollectMeta, LastAlarm } from './state/round';
 export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
 export type { SeenRow } from './services/data/datastore';
 export type { ExportResult } from './state/export';
+export type { SharedRecording } from './state/transcribe';
+export type { RecordingSource } from './services/speech/transcribe_file';
 
 type Listener = () => void;
 
@@ -115,6 +127,8 @@ export class AppState {
   _ownerChange: Promise<void> | null = null;
 
   lastBackup: number | null = null;
+  /** The browser refused the app its files at start: nothing is kept this time. */
+  storageRefused = false;
   restored = false;
   ready = false;
   batteryOk = true;
@@ -174,7 +188,12 @@ export class AppState {
   /** Home tab to bring forward once; the home screen clears it. */
   tabRequest: number | null = null;
   transcribing = false;
+  /** The upload's progress, 0 to 1; null while the service works, and when nothing runs. */
+  transcribeProgress: number | null = null;
+  transcribeNote = '';
   transcribed: Session | null = null;
+  /** A recording shared into the app, shown on the transcribe tab until the agent acts on it. */
+  sharedRecording: SharedRecording | null = null;
   /** Id of the round the review is to open; the review clears it. */
   reviewRequest: string | null = null;
 
@@ -206,6 +225,16 @@ export class AppState {
   /** The preferences, to read; the setters below change them. */
   get prefs(): Prefs {
     return this.services.store;
+  }
+
+  /** Every backup for a day and more has failed. */
+  get backupsFailing(): boolean {
+    return backupsFailing(this.services);
+  }
+
+  /** The failures the app recovered from lately, oldest first, for the developer section. */
+  get diagnostics(): Failure[] {
+    return diagnostics.recent();
   }
 
   /** Whether a backend is configured (otherwise the app runs in local mode). */
@@ -280,16 +309,18 @@ export class AppState {
     this.notify('app');
   }
 
-  /** The map address of a point, as shared texts give it. */
-  mapPointLink(p: Point): string {
-    return pointLink(p);
-  }
-
   /** The home screen consumes a requested tab once. */
   takeTabRequest(): number | null {
     const tab = this.tabRequest;
     this.tabRequest = null;
     return tab;
+  }
+
+  /** The review consumes a requested round once. */
+  takeReviewRequest(): string | null {
+    const id = this.reviewRequest;
+    this.reviewRequest = null;
+    return id;
   }
 
   /** Loads what the phone holds, then starts the account, data and update work without waiting for it. */
@@ -305,8 +336,10 @@ export class AppState {
         this.ever = everFromSheets(this.sheets);
         await store.saveEver(this.ever);
       }
-    } catch {
+    } catch (e) {
       // The browser gives the app no files (storage refused): it still starts, with what it could read.
+      noteFailure('storage', e);
+      this.storageRefused = true;
     }
     this._applyWanted({ notify: false });
     if (store.headset) void native.headset(true, () => this._onHeadset());
@@ -385,6 +418,16 @@ export class AppState {
 
   setDisclosed(): void {
     setPref(this, this.services, 'disclosed', true);
+  }
+
+  /** Plays a stored clip through the phone's side. */
+  playClip(path: string): Promise<void> {
+    return this.services.native.play(path);
+  }
+
+  /** The text a wanted plate is shared with. */
+  shareText(sighting: Sighting, wanted: Wanted): string {
+    return shareText(sighting, wanted);
   }
 
   /** The native share sheet with `text`; true when it opened. */
@@ -663,7 +706,21 @@ export class AppState {
   }
 
   _onShared(file: SharedMap): void {
-    _onShared(this, file);
+    _onShared(this, this.services, file);
+  }
+
+  /** Recordings go through the agent's account: a backend and a signed-in agent are needed. */
+  get transcribeAvailable(): boolean {
+    return transcribeAvailable(this.services);
+  }
+
+  /** Turns a recording (a picked file or a shared one's path) into a round. */
+  transcribeRecording(path: RecordingSource, name: string): Promise<void> {
+    return transcribeRecording(this, this.services, path, name);
+  }
+
+  dropSharedRecording(): void {
+    dropSharedRecording(this);
   }
 
   _applyWanted({ notify = true }: { notify?: boolean } = {}): void {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeXlsx } from '../core';
+import { damagedFile, seeded } from '../core/files/mutate_fixture';
 import { BigFileError, bigRows } from './bigfile';
 
 const dir = mkdtempSync(join(tmpdir(), 'bigrows-'));
@@ -104,4 +105,25 @@ describe('bigRows', () => {
     expect(seen).toBe(2000);
     expect(isOpen(path)).toBe(false);
   });
+});
+
+describe('bigRows over damaged files', () => {
+  it('gives blocks of rows or raises a BigFileError for every one, and releases every file', async () => {
+    const faults: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      const { name, bytes } = damagedFile(seeded(104_729 * (i + 1)));
+      const path = file(`${i}_${name}`, bytes);
+      try {
+        for (const block of await collect(path)) {
+          if (block.length === 0 || block.length > 2000) faults.push(`${i}: a block of ${block.length} rows`);
+          if (block.some((row) => row.length > 16384)) faults.push(`${i}: a row beyond 16,384 cells`);
+        }
+      } catch (error) {
+        if (!(error instanceof BigFileError) || !['format', 'read', 'empty'].includes(error.code))
+          faults.push(`${i}: ${String(error)}`);
+      }
+      if (isOpen(path)) faults.push(`${i}: left open`);
+    }
+    expect(faults).toEqual([]);
+  }, 60_000); // a guard against a hang when the machine is loaded, not a measure of speed
 });

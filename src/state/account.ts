@@ -1,5 +1,6 @@
 // The agent's account: sign-in, the owner of the phone's data, the administrator flag, sign-out.
-import type { Session, WantedSheet } from '../core';
+import type { HistoryHit, Session, WantedSheet } from '../core';
+import { noteFailure } from '../platform/diagnostics';
 import type { AppServices } from './services';
 import type { Concern } from './versions';
 
@@ -12,19 +13,24 @@ export interface AccountHost {
   sortResult: unknown;
   restored: boolean;
   isAdmin: boolean;
+  lastBackup: number | null;
+  history: HistoryHit[];
   /** The owner change in flight: a sign-in starts two refreshes at once. */
   _ownerChange: Promise<void> | null;
   setAllowCapture(allowed: boolean): void;
   _applyWanted(options: { notify?: boolean }): void;
   _restoreAndBackup(): Promise<void>;
+  refreshData(): Promise<void>;
   stopRound(): Promise<void>;
   notify(concern?: Concern): void;
 }
 
-export type AccountServices = Pick<AppServices, 'account' | 'store'>;
+export type AccountServices = Pick<AppServices, 'account' | 'store' | 'data'>;
 
 /** Brings the account up to date: owner check, administrator flag, the restore once per sign-in. */
 export async function refreshAccount(host: AccountHost, s: AccountServices): Promise<void> {
+  // Runs at start and on each return to the foreground: a good time to finish offline sign-outs.
+  void s.account.revokePending();
   if (!s.account.signedIn) {
     host.notify('account');
     return;
@@ -60,15 +66,38 @@ async function _takeOwner(host: AccountHost, s: AccountServices, uid: string): P
     host.transcribed = null;
     host.sortResult = null;
     host._applyWanted({ notify: false });
+    host.history = [];
+    forgetAgent(host);
     host.restored = false;
+    await removeOwnSightings(host, s);
   }
   await s.store.setOwner(uid);
 }
 
-/** Signs out; the phone keeps its data, so the same agent finds it again. */
+/** What belongs to the signed-in agent rather than to the phone. */
+function forgetAgent(host: AccountHost): void {
+  host.isAdmin = false;
+  host.lastBackup = null;
+}
+
+/** The previous agent's own sightings in the plate data (his own data file) go with his rounds. */
+async function removeOwnSightings(host: AccountHost, s: AccountServices): Promise<void> {
+  try {
+    for (const file of await s.data.files()) if (file.mine) await s.data.remove(file.id);
+  } catch (e) {
+    noteFailure('account.ownSightings', e);
+  }
+  await host.refreshData();
+}
+
+/**
+ * Signs out; the phone keeps its data, so the same agent finds it again. What is the account's (the
+ * administrator flag, the last backup) goes; another agent signing in later wipes the rest.
+ */
 export async function signOut(host: AccountHost, s: AccountServices): Promise<void> {
   await host.stopRound();
   await s.account.signOut();
   host.restored = false;
+  forgetAgent(host);
   host.notify('account');
 }

@@ -51,6 +51,19 @@ async function services(
   return { store, native, clock: systemClock, compute: directCompute(), base, calls, called };
 }
 
+const kHeader = [
+  'الوقت',
+  'الحروف',
+  'الأرقام',
+  'اللوحة',
+  'النتيجة',
+  'القائمة',
+  'بيانات المطلوب',
+  'الحالة',
+  'الموقع',
+  'ملاحظة',
+];
+
 const at = (h: number, m: number, s: number) => new Date(2024, 2, 5, h, m, s).getTime();
 const start = at(9, 7, 0);
 
@@ -114,23 +127,7 @@ describe('roundRows', () => {
     });
     const link = 'https://maps.google.com/?q=24.7136,46.6753';
     expect(roundRows(session, wantedMatcher())).toEqual([
-      [
-        'الوقت',
-        'الحروف',
-        'الأرقام',
-        'اللوحة',
-        'النتيجة',
-        'القائمة',
-        'بيانات المطلوب',
-        'الحالة',
-        'الموقع',
-        'ملاحظة',
-        'الحي',
-        'الشارع',
-        'المسجّل',
-        'النسخة',
-        'مكررة',
-      ],
+      [...kHeader, 'الحي', 'الشارع', 'المسجّل', 'النسخة', 'مكررة'],
       [
         '5/3/2024 09:08:01',
         'ب ح د',
@@ -281,18 +278,7 @@ describe('exportSession', () => {
     const sheet = wb.Sheets.Rutal;
     const rows = XLSX.utils.sheet_to_json<string[]>(sheet, { header: 1, defval: '' });
     expect(rows).toHaveLength(2001);
-    expect(rows[0]).toEqual([
-      'الوقت',
-      'الحروف',
-      'الأرقام',
-      'اللوحة',
-      'النتيجة',
-      'القائمة',
-      'بيانات المطلوب',
-      'الحالة',
-      'الموقع',
-      'ملاحظة',
-    ]);
+    expect(rows[0]).toEqual(kHeader);
     expect(rows[235]).toEqual([
       '5/3/2024 09:10:54',
       'ب ح د',

@@ -17,9 +17,16 @@ import { openMemoryData } from '../services/data/data_memory';
 import { DataStore } from '../services/data/datastore';
 import { Native } from '../services/native';
 import { Store } from '../services/store';
+import type { RecordingRecogniser } from '../services/speech/transcribe_file';
 import type { AppServices } from './services';
 
 const dirs: string[] = [];
+
+const noRecordings: RecordingRecogniser = {
+  configured: false,
+  transcribeFile: () => Promise.reject(new Error('no recordings in this test')),
+  sizeOf: async () => null,
+};
 
 /** Removes the app directories of the phones made so far; call it after each test. */
 export async function dropPhones(): Promise<void> {
@@ -37,7 +44,12 @@ export async function testPhone({ signedIn = false, rows, position }: PhoneOptio
   dirs.push(base);
   const pushed: string[] = [];
   const deleted: string[] = [];
-  const account = { configured: true, signedIn, changes: () => () => {} } as unknown as Account;
+  const account = {
+    configured: true,
+    signedIn,
+    changes: () => () => {},
+    revokePending: async () => {},
+  } as unknown as Account;
   const sync = {
     pushSheet: async (sheet: { name: string }) => void pushed.push(sheet.name),
     deleteSheet: async (name: string) => void deleted.push(name),
@@ -60,6 +72,7 @@ export async function testPhone({ signedIn = false, rows, position }: PhoneOptio
     speech: () => {
       throw new Error('no rounds in this test');
     },
+    recogniser: noRecordings,
     clock: systemClock,
     compute: directCompute(),
     checkUpdate: async () => null,

@@ -19,6 +19,8 @@ import type { SpeechKind, SpeechOptions } from '../services/speech/speech_factor
 import { SpeechSource } from '../services/speech/speech_source';
 import { pcmWav } from '../services/speech/wav';
 import { Store } from '../services/store';
+import { Recogniser } from '../services/speech/transcribe_file';
+import { nodeSend } from '../platform/node_send';
 import { directCompute } from '../services/compute/compute';
 import { dataRecords } from './round';
 
@@ -114,6 +116,12 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
     }),
     account: new Account(null),
     sync: new Sync(null),
+    recogniser: new Recogniser({
+      backend: { url: '', key: '' },
+      files: new NodeFiles(base),
+      send: nodeSend,
+      clock: systemClock,
+    }),
     data: new DataStore(() =>
       openMemoryData(() => {
         throw new Error('no data files here');

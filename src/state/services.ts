@@ -7,6 +7,7 @@ import type { UpdateInfo } from '../services/backend/update';
 import type { DataStore } from '../services/data/datastore';
 import type { Native } from '../services/native';
 import type { SpeechFactory } from '../services/speech/speech_factory';
+import type { RecordingRecogniser } from '../services/speech/transcribe_file';
 import type { Store } from '../services/store';
 
 /**
@@ -21,6 +22,8 @@ export interface AppServices {
   native: Native;
   position: PositionSource;
   speech: SpeechFactory;
+  /** Whole recordings: uploaded to the account, recognised by the backend's function. */
+  recogniser: RecordingRecogniser;
   clock: Clock;
   /** Heavy work off the page's thread: reading wanted lists, building workbooks. */
   compute: Compute;

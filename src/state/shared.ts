@@ -1,5 +1,7 @@
 // Files that other apps share into this one.
 import type { SharedMap } from '../services/native';
+import type { AppServices } from './services';
+import { offerRecording, type SharedRecording } from './transcribe';
 import type { Concern } from './versions';
 
 const kAudioExtensions = new Set([
@@ -22,6 +24,7 @@ export interface SharedHost {
   running: boolean;
   tabRequest: number | null;
   incomingSheet: { name: string; path: string } | null;
+  sharedRecording: SharedRecording | null;
   notify(concern?: Concern): void;
 }
 
@@ -36,20 +39,22 @@ export function isAudio(name: string, mime: string): boolean {
 }
 
 /**
- * A recording goes to the transcribe tab (it is transcribed there unless a round runs); anything
- * else waits in `incomingSheet` for the agent to say what it is. Gives the recording to transcribe, if any.
+ * A recording brings the transcribe tab forward and, unless a round runs, waits there for the agent
+ * to have it transcribed: any web page can post a file to the share target, and a transcription
+ * costs the account's minutes and writes a round. Anything else waits in `incomingSheet` for the
+ * agent to say what it is.
  */
-export function _onShared(host: SharedHost, file: SharedMap): { path: string; name: string } | null {
+export function _onShared(host: SharedHost, s: Pick<AppServices, 'recogniser'>, file: SharedMap): void {
   const path = file.path ?? '';
   const name = file.name ?? 'file';
   const mime = file.mime ?? '';
-  if (path === '') return null;
+  if (path === '') return;
   if (isAudio(name, mime)) {
     host.tabRequest = 1;
     host.notify('app');
-    return host.running ? null : { path, name };
+    if (!host.running) offerRecording(host, s, path, name);
+    return;
   }
   host.incomingSheet = { name, path };
   host.notify('app');
-  return null;
 }

@@ -12,7 +12,23 @@ export interface Received {
   path: string;
   query: URLSearchParams;
   headers: IncomingMessage['headers'];
+  /** Parsed JSON; null for an upload's bytes, which are in `raw`. */
   body: unknown;
+  raw: Buffer;
+}
+
+/** An object of the storage: its bytes, content type and owner. */
+export interface StoredObject {
+  bytes: Buffer;
+  type: string;
+  owner: string;
+}
+
+/** What the stand-in recogniser is asked: the recording the "transcribe" function had it fetch. */
+export interface Recording {
+  bytes: Buffer;
+  type: string;
+  keyterms: boolean;
 }
 
 /**
@@ -35,8 +51,19 @@ export interface LocalBackend {
   codes: Map<string, string>;
   /** Consulted first for every request. */
   override: (request: Received) => Override;
+  /** How many refresh tokens of the user the server still takes (neither used nor revoked). */
+  refreshTokensOf(userId: string): number;
   /** Signs `phone` up directly and returns the user id, as a finished sign-in would. */
   addUser(phone: string): Promise<string>;
+  /** The storage's objects by "bucket/name". */
+  objects: Map<string, StoredObject>;
+  /**
+   * The recogniser behind the "transcribe" function: its status and JSON answer for a recording.
+   * By default it hears nothing.
+   */
+  recogniser: (
+    recording: Recording,
+  ) => { status: number; body: unknown } | Promise<{ status: number; body: unknown }>;
   close(): Promise<void>;
 }
 
@@ -183,12 +210,165 @@ function postgresStatus(code: string | undefined): number {
   return 400;
 }
 
+const kUploads = '/storage/v1/upload/resumable';
+
+/** The pairs of a TUS "Upload-Metadata" header: "key base64,key base64". */
+function uploadMetadata(header: unknown): Map<string, string> {
+  const out = new Map<string, string>();
+  for (const pair of String(header ?? '').split(',')) {
+    const [key, value = ''] = pair.trim().split(' ');
+    if (key) out.set(key, Buffer.from(value, 'base64').toString('utf8'));
+  }
+  return out;
+}
+
+function typeAllowed(type: string, allowed: string[] | null): boolean {
+  if (!allowed || allowed.length === 0) return true;
+  return allowed.some((a) => a === type || (a.endsWith('/*') && type.startsWith(a.slice(0, -1))));
+}
+
+class Rollback extends Error {}
+
+const silence = {
+  metadata: { duration: 0 },
+  results: { channels: [{ alternatives: [{ transcript: '', words: [] }] }] },
+};
+
 /** Starts the backend on a free port of 127.0.0.1 with a fresh database. */
 export async function startLocalBackend(): Promise<LocalBackend> {
   const db = await localDatabase();
   const key = 'sb_publishable_localtest';
-  const sessions = new Map<string, { id: string; phone: string }>();
+  // Access and refresh tokens by their text, each with the sign-in (sid) it belongs to.
+  const sessions = new Map<string, { id: string; phone: string; sid: string }>();
+  const refreshTokens = new Map<string, { id: string; phone: string; sid: string }>();
   const users = new Map<string, string>();
+  const uploads = new Map<
+    string,
+    {
+      bucket: string;
+      name: string;
+      type: string;
+      length: number;
+      owner: string;
+      parts: Buffer[];
+      offset: number;
+    }
+  >();
+
+  /** Adds the object's row as the caller, so that the bucket's policies decide; `keep` false only checks. */
+  async function addObjectRow(caller: Caller, bucket: string, name: string, keep: boolean): Promise<void> {
+    try {
+      await asCaller(db, caller, async (tx) => {
+        await tx.query('insert into storage.objects (bucket_id, name) values ($1, $2)', [bucket, name]);
+        if (!keep) throw new Rollback();
+      });
+    } catch (error) {
+      if (error instanceof Rollback) return;
+      throw new HttpError(403, 'new row violates row-level security policy');
+    }
+  }
+
+  async function removeObject(bucket: string, name: string): Promise<void> {
+    backend.objects.delete(`${bucket}/${name}`);
+    await db.query('delete from storage.objects where bucket_id = $1 and name = $2', [bucket, name]);
+  }
+
+  /** The TUS endpoint of the storage: create, send a piece (PATCH), ask the offset (HEAD). */
+  async function storage(
+    request: Received,
+    caller: Caller,
+  ): Promise<{ status: number; body: unknown; headers?: Record<string, string> }> {
+    if (caller.role !== 'authenticated') throw new HttpError(401, 'no session');
+    const tus = { 'Tus-Resumable': '1.0.0' };
+    if (request.method === 'POST' && request.path === kUploads) {
+      const meta = uploadMetadata(request.headers['upload-metadata']);
+      const bucket = meta.get('bucketName') ?? '';
+      const name = meta.get('objectName') ?? '';
+      const type = meta.get('contentType') ?? 'application/octet-stream';
+      const length = Number(request.headers['upload-length']);
+      if (!bucket || !name || !Number.isInteger(length) || length < 0) throw new HttpError(400, 'bad upload');
+      const found = await db.query<{ file_size_limit: number | null; allowed_mime_types: string[] | null }>(
+        'select file_size_limit, allowed_mime_types from storage.buckets where id = $1',
+        [bucket],
+      );
+      const limits = found.rows[0];
+      if (!limits) throw new HttpError(404, 'no bucket');
+      if (limits.file_size_limit !== null && length > Number(limits.file_size_limit))
+        throw new HttpError(413, 'too large');
+      if (!typeAllowed(type, limits.allowed_mime_types)) throw new HttpError(415, 'mime type not allowed');
+      if (backend.objects.has(`${bucket}/${name}`)) throw new HttpError(409, 'exists');
+      await addObjectRow(caller, bucket, name, false);
+      const id = randomUUID();
+      uploads.set(id, { bucket, name, type, length, owner: caller.sub, parts: [], offset: 0 });
+      if (length === 0) await finish(id, caller);
+      return { status: 201, body: null, headers: { ...tus, Location: `${backend.url}${kUploads}/${id}` } };
+    }
+    const upload = uploads.get(request.path.slice(kUploads.length + 1));
+    if (!upload || upload.owner !== caller.sub) throw new HttpError(404, 'no upload');
+    const id = request.path.slice(kUploads.length + 1);
+    if (request.method === 'PATCH') {
+      if (Number(request.headers['upload-offset']) !== upload.offset) throw new HttpError(409, 'offset');
+      if (upload.offset + request.raw.length > upload.length) throw new HttpError(400, 'beyond the length');
+      upload.parts.push(request.raw);
+      upload.offset += request.raw.length;
+      if (upload.offset === upload.length) await finish(id, caller);
+    } else if (request.method !== 'HEAD') throw new HttpError(405, request.method);
+    return {
+      status: 204,
+      body: null,
+      headers: { ...tus, 'Upload-Offset': String(upload.offset), 'Upload-Length': String(upload.length) },
+    };
+  }
+
+  async function finish(id: string, caller: Caller): Promise<void> {
+    const upload = uploads.get(id)!;
+    await addObjectRow(caller, upload.bucket, upload.name, true);
+    backend.objects.set(`${upload.bucket}/${upload.name}`, {
+      bytes: Buffer.concat(upload.parts),
+      type: upload.type,
+      owner: upload.owner,
+    });
+    upload.parts = [];
+  }
+
+  /** The "transcribe" function: the caller's own recording, one of his quota, removed afterwards. */
+  async function transcribe(
+    caller: Caller,
+    body: Record<string, unknown>,
+  ): Promise<{ status: number; body: unknown }> {
+    if (caller.role !== 'authenticated') return { status: 401, body: { error: 'unauthorized' } };
+    const path = body.path;
+    if (
+      typeof path !== 'string' ||
+      !path.startsWith(`${caller.sub}/`) ||
+      path.slice(caller.sub.length + 1).includes('/')
+    ) {
+      return { status: 403, body: { error: 'not your recording' } };
+    }
+    try {
+      const [quota] = await json(db, caller, 'select public.take_transcription() as ok', []);
+      if ((quota as { ok: boolean }).ok !== true) return { status: 429, body: { error: 'quota' } };
+      const visible = await json(
+        db,
+        caller,
+        `select 1 from storage.objects where bucket_id = 'recordings' and name = $1`,
+        [path],
+      );
+      const object = backend.objects.get(`recordings/${path}`);
+      if (visible.length === 0 || !object) return { status: 404, body: { error: 'no recording' } };
+      const reply = await backend.recogniser({
+        bytes: object.bytes,
+        type: object.type,
+        keyterms: body.keyterms === true,
+      });
+      if (reply.status === 400 || reply.status === 415)
+        return { status: reply.status, body: { error: 'format' } };
+      if (reply.status !== 200) return { status: 502, body: { error: 'vendor' } };
+      return reply;
+    } finally {
+      await removeObject('recordings', path);
+    }
+  }
 
   async function userFor(phone: string): Promise<string> {
     let id = users.get(phone);
@@ -200,14 +380,16 @@ export async function startLocalBackend(): Promise<LocalBackend> {
     return id;
   }
 
-  function sessionFor(id: string, phone: string): object {
+  function sessionFor(id: string, phone: string, sid: string = randomUUID()): object {
     const expiresAt = Math.floor(Date.now() / 1000) + 3600;
     const accessToken = [
       base64url({ alg: 'HS256', typ: 'JWT' }),
       base64url({ sub: id, role: 'authenticated', aud: 'authenticated', exp: expiresAt, phone }),
       base64url({ n: randomUUID() }),
     ].join('.');
-    sessions.set(accessToken, { id, phone });
+    sessions.set(accessToken, { id, phone, sid });
+    const refreshToken = randomUUID();
+    refreshTokens.set(refreshToken, { id, phone, sid });
     const user = {
       id,
       aud: 'authenticated',
@@ -222,12 +404,14 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       token_type: 'bearer',
       expires_in: 3600,
       expires_at: expiresAt,
-      refresh_token: randomUUID(),
+      refresh_token: refreshToken,
       user,
     };
   }
 
-  async function handle(request: Received): Promise<{ status: number; body: unknown; contentType?: string }> {
+  async function handle(
+    request: Received,
+  ): Promise<{ status: number; body: unknown; contentType?: string; headers?: Record<string, string> }> {
     if (request.headers.apikey !== key) throw new HttpError(401, 'no api key');
     const bearer = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ''))?.[1];
     const session = bearer ? sessions.get(bearer) : undefined;
@@ -251,13 +435,30 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       case 'GET /auth/v1/user':
         if (!session) return { status: 401, body: { msg: 'invalid JWT' } };
         return { status: 200, body: { id: session.id, phone: session.phone } };
+      case 'POST /auth/v1/token': {
+        // Each refresh token renews once; the new one belongs to the same sign-in.
+        const known = refreshTokens.get(String(body.refresh_token));
+        if (request.query.get('grant_type') !== 'refresh_token' || !known) {
+          return {
+            status: 400,
+            body: { error_code: 'refresh_token_not_found', msg: 'Invalid Refresh Token' },
+          };
+        }
+        refreshTokens.delete(String(body.refresh_token));
+        return { status: 200, body: sessionFor(known.id, known.phone, known.sid) };
+      }
       case 'POST /auth/v1/logout':
-        if (bearer) sessions.delete(bearer);
+        // Ends the sign-in: its access and refresh tokens stop working.
+        for (const tokens of [sessions, refreshTokens])
+          for (const [token, held] of tokens) if (held.sid === session?.sid) tokens.delete(token);
         return { status: 204, body: null };
       case 'POST /functions/v1/deepgram-token':
         if (!session) return { status: 401, body: { error: 'unauthorized' } };
         return { status: 200, body: { token: `token-for-${session.id}` } };
+      case 'POST /functions/v1/transcribe':
+        return transcribe(caller, body);
     }
+    if (request.path === kUploads || request.path.startsWith(`${kUploads}/`)) return storage(request, caller);
     if (request.path.startsWith('/rest/v1/')) return rest(db, caller, request);
     throw new HttpError(404, request.path);
   }
@@ -265,20 +466,28 @@ export async function startLocalBackend(): Promise<LocalBackend> {
   async function serve(incoming: IncomingMessage, response: ServerResponse): Promise<void> {
     const chunks: Buffer[] = [];
     for await (const chunk of incoming) chunks.push(chunk as Buffer);
-    const text = Buffer.concat(chunks).toString('utf8');
+    const raw = Buffer.concat(chunks);
+    const bytes = String(incoming.headers['content-type'] ?? '').startsWith(
+      'application/offset+octet-stream',
+    );
     const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
     const request: Received = {
       method: incoming.method ?? 'GET',
       path: url.pathname,
       query: url.searchParams,
       headers: incoming.headers,
-      body: text ? JSON.parse(text) : null,
+      body: raw.length > 0 && !bytes ? JSON.parse(raw.toString('utf8')) : null,
+      raw,
     };
     // Browsers on another origin ask first, as they do of the hosted backend.
     response.setHeader('Access-Control-Allow-Origin', '*');
+    response.setHeader(
+      'Access-Control-Expose-Headers',
+      'Location, Upload-Offset, Upload-Length, Tus-Resumable',
+    );
     if (request.method === 'OPTIONS') {
       response.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST, PATCH, DELETE, OPTIONS',
+        'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
         'Access-Control-Allow-Headers': String(incoming.headers['access-control-request-headers'] ?? '*'),
       });
       response.end();
@@ -301,8 +510,9 @@ export async function startLocalBackend(): Promise<LocalBackend> {
     }
     let status: number;
     let body: unknown;
+    let headers: Record<string, string> = {};
     try {
-      ({ status, body } = await handle(request));
+      ({ status, body, headers = {} } = await handle(request));
     } catch (error) {
       const pgCode = (error as { code?: string }).code;
       status = error instanceof HttpError ? error.status : postgresStatus(pgCode);
@@ -321,7 +531,7 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       } else body = body[0];
     }
     if (body === null) {
-      response.writeHead(status === 200 ? 204 : status);
+      response.writeHead(status === 200 ? 204 : status, headers);
       response.end();
       return;
     }
@@ -344,7 +554,10 @@ export async function startLocalBackend(): Promise<LocalBackend> {
     received: [],
     codes: new Map(),
     override: () => undefined,
+    refreshTokensOf: (userId) => [...refreshTokens.values()].filter((held) => held.id === userId).length,
     addUser: userFor,
+    objects: new Map(),
+    recogniser: () => ({ status: 200, body: silence }),
     close: async () => {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));

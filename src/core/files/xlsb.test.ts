@@ -143,7 +143,7 @@ describe('xlsbRows', () => {
     expect(sheet.length).toBeGreaterThan(2 << 20);
     expect(rowsOfSheet(sheet, {}, 0)).toEqual(expected);
     expect(rowsOfSheet(sheet, {}, 6)).toEqual(expected);
-  });
+  }, 30_000); // a guard against a hang when the machine is loaded, not a measure of speed
 
   it('finds the first sheet through the workbook bundle record and its relationship', () => {
     const workbook = new Uint8Array([

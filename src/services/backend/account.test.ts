@@ -8,6 +8,7 @@ import { Account } from './account';
 import { createBackendClient, kAuthStorageKey, storedSession } from './backend_client';
 import type { WebSocketClass } from './backend_client';
 import { TokenError } from '../speech/token_error';
+import { kToRevokeKey, RevokeQueue } from './revoke_queue';
 
 describe('Account without a backend', () => {
   it('reports nobody signed in and answers every question negatively', async () => {
@@ -42,6 +43,7 @@ describe('Account against the backend', () => {
         webSocket: WebSocket as unknown as WebSocketClass,
       }),
       () => storedSession(on),
+      new RevokeQueue(on, backend),
     );
 
   /** A signed-in agent on a phone of his own. */
@@ -112,6 +114,36 @@ describe('Account against the backend', () => {
     expect(restarted.signedIn).toBe(false);
   });
 
+  it('revokes the session of a sign-out without network once the backend answers again', async () => {
+    const account = connect();
+    await account.sendCode('+966500000009');
+    await account.verify('+966500000009', backend.codes.get('966500000009')!);
+    const uid = account.userId!;
+    const { refresh_token: token } = JSON.parse((await store.get(kAuthStorageKey))!);
+    const waiting = async () => JSON.parse((await store.get(kToRevokeKey)) ?? 'null');
+
+    backend.override = () => 'drop';
+    await account.signOut();
+    expect(account.signedIn).toBe(false);
+    expect(await waiting()).toEqual([token]);
+    await account.revokePending(); // still offline
+    expect([await waiting(), backend.refreshTokensOf(uid)]).toEqual([[token], 1]);
+
+    // Revoking renews the session once for an access token; the renewed one ends with it.
+    backend.override = () => undefined;
+    const restarted = connect();
+    await restarted.init();
+    await restarted.revokePending();
+    expect([await waiting(), backend.refreshTokensOf(uid)]).toEqual([null, 0]);
+
+    // A sign-out that reaches the server leaves nothing waiting.
+    await restarted.sendCode('+966500000009');
+    await restarted.verify('+966500000009', backend.codes.get('966500000009')!);
+    expect(backend.refreshTokensOf(uid)).toBe(1);
+    await restarted.signOut();
+    expect([await waiting(), backend.refreshTokensOf(uid)]).toEqual([null, 0]);
+  });
+
   it('passes a wrong code or a failed send to the caller', async () => {
     const account = connect();
     await account.sendCode('+966500000003');
@@ -143,6 +175,20 @@ describe('Account against the backend', () => {
     const call = backend.received.findLast((r) => r.path === '/functions/v1/deepgram-token')!;
     expect(call.method).toBe('POST');
     expect(call.headers.authorization).toMatch(/^Bearer /);
+  });
+
+  it("gives the session's credential and user id for the backend's storage, and none once signed out", async () => {
+    const account = await signIn('+966500000009');
+    const credential = await account.sessionCredential();
+    expect(credential.userId).toBe(account.userId);
+    const user = await fetch(`${backend.url}/auth/v1/user`, {
+      headers: { apikey: backend.key, Authorization: `Bearer ${credential.token}` },
+    });
+    expect(await user.json()).toMatchObject({ id: account.userId });
+    await account.signOut();
+    const error = await account.sessionCredential().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(TokenError);
+    expect((error as TokenError).kind).toBe('server');
   });
 
   it.each([

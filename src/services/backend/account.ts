@@ -1,6 +1,8 @@
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
 import { normalizePhone } from '../../core';
 import { TokenError } from '../speech/token_error';
+import { noteFailure } from '../../platform/diagnostics';
+import type { RevokeQueue } from './revoke_queue';
 
 // Long enough for a slow link, short enough that a round does not hang on its start.
 const tokenTimeoutMs = 15_000;
@@ -16,14 +18,21 @@ export class Account {
   private readonly client: SupabaseClient | null;
 
   private readonly stored: () => Promise<AuthSession | null>;
+  private readonly revokes: RevokeQueue | null;
 
   /**
    * `client` null means no backend is configured: nobody is ever signed in. `stored` reads the session
-   * the client keeps, for a start when the client cannot renew it in time (no network).
+   * the client keeps, for a start when the client cannot renew it in time (no network). `revokes` keeps
+   * the sessions of sign-outs that could not reach the backend until they are revoked there.
    */
-  constructor(client: SupabaseClient | null, stored: () => Promise<AuthSession | null> = async () => null) {
+  constructor(
+    client: SupabaseClient | null,
+    stored: () => Promise<AuthSession | null> = async () => null,
+    revokes: RevokeQueue | null = null,
+  ) {
     this.client = client;
     this.stored = stored;
+    this.revokes = revokes;
     client?.auth.onAuthStateChange((event, session) => {
       // Only a sign-out ends the session here: a start that could not renew an expired session
       // reports none, yet the agent is still signed in and the client renews it once online.
@@ -91,11 +100,21 @@ export class Account {
     this.session = data.session;
   }
 
-  /** Ends the session on this phone, even without a network; the server copy is revoked when reachable. */
+  /**
+   * Ends the session on this phone, even without a network. When the server could not be told, its
+   * refresh token waits in the secure store and `revokePending` revokes it later.
+   */
   async signOut(): Promise<void> {
     if (!this.client) return;
-    await this.client.auth.signOut({ scope: 'local' });
+    const refreshToken = (await this.stored())?.refresh_token ?? this.session?.refresh_token;
+    const { error } = await this.client.auth.signOut({ scope: 'local' });
     this.session = null;
+    if (error && refreshToken) await this.revokes?.add(refreshToken);
+  }
+
+  /** Revokes the sessions of earlier sign-outs that could not reach the backend; never fails. */
+  async revokePending(): Promise<void> {
+    await this.revokes?.flush().catch((e: unknown) => noteFailure('account.revoke', e));
   }
 
   /** True only when the backend says so; any failure counts as false. */
@@ -126,6 +145,24 @@ export class Account {
     const token = (data as { token?: unknown } | null)?.token;
     if (typeof token !== 'string') throw new TokenError('server');
     return token;
+  }
+
+  /**
+   * The signed-in agent's session credential and user id, renewed first when it has expired, for
+   * the backend's storage and functions; `TokenError` "server" without a session, "network" when
+   * an expired one could not be renewed.
+   */
+  async sessionCredential(): Promise<{ token: string; userId: string }> {
+    if (!this.client) throw new TokenError('server');
+    let answer;
+    try {
+      answer = await this.client.auth.getSession();
+    } catch {
+      throw new TokenError('network');
+    }
+    const session = answer.data.session;
+    if (session) return { token: session.access_token, userId: session.user.id };
+    throw new TokenError(answer.error?.name === 'AuthRetryableFetchError' ? 'network' : 'server');
   }
 
   private backend(): SupabaseClient {

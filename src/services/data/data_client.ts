@@ -55,7 +55,8 @@ export function connectData(port: DataPort): Promise<DataCalls> {
     find: (keys: readonly string[]) => call('find', [keys]) as ReturnType<DataCalls['find']>,
     findVin: (vins: readonly string[]) => call('findVin', [vins]) as ReturnType<DataCalls['findVin']>,
     search: (text: string) => call('search', [text]) as ReturnType<DataCalls['search']>,
-    sortData: (plates: readonly SortPlate[]) => call('sortData', [plates]) as ReturnType<DataCalls['sortData']>,
+    sortData: (plates: readonly SortPlate[]) =>
+      call('sortData', [plates]) as ReturnType<DataCalls['sortData']>,
     addMine: (records: readonly MineRecord[]) => call('addMine', [records]) as Promise<void>,
   };
 

@@ -11,7 +11,6 @@ import { palette } from '../kit/palette';
 import { safeArea } from '../kit/theme';
 import { useAppState } from '../kit/use_app_state';
 import { PlateView } from './plate_view';
-import { shareText } from './share_text';
 
 const caption = { color: palette.muted, fontSize: 13, mt: 2, mb: 1 } as const;
 
@@ -117,7 +116,7 @@ function AlertLayer({ state, alert }: { state: AppState; alert: Alert }) {
           <Button
             variant="text"
             startIcon={<ShareOutlined />}
-            onClick={() => void state.share(shareText(sighting, wanted, (p) => state.mapPointLink(p)))}
+            onClick={() => void state.share(state.shareText(sighting, wanted))}
             sx={{
               color: palette.text,
               '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: 1 },

@@ -13,7 +13,9 @@ import { useEffect, useRef } from 'react';
  *     return <Dialog open={open} onClose={onClose}>…</Dialog>;
  *   }
  *
- * `BottomSheet` and `PageLayer` call it already. Layers stack in the order they open.
+ * `BottomSheet` and `PageLayer` call it already. Layers stack in the order they open; a back hands
+ * the layer's entry over at once, so `onClose` has to close it (a layer that may not close yet stays
+ * open without an entry until it does).
  */
 export function useBackClose(open: boolean, onClose: () => void): void {
   const latest = useRef(onClose);

@@ -71,10 +71,11 @@ export function rutalTheme(): Theme {
       zIndex: { drawer: 1300, modal: 1300 },
       typography: {
         fontFamily: font,
-        // Almarai ships 300, 400, 700 and 800; the app bundles 400, 700 and 800 only.
+        // The app bundles Almarai 400, 700 and 800 only; light and medium ask for the 400 that the
+        // browser would fall back to anyway.
         fontWeightLight: 400,
         fontWeightRegular: 400,
-        fontWeightMedium: 700,
+        fontWeightMedium: 400,
         fontWeightBold: 700,
         title: { fontFamily: font, fontSize: 24, fontWeight: 700, lineHeight: 1.3, color: p.text },
         appBarTitle: { fontFamily: font, fontSize: 20, fontWeight: 700, color: p.text },

@@ -1,0 +1,103 @@
+// Every reader of outside files, over a few hundred seeded damaged files each: it gives rows (each of
+// at most 16,384 cells) or fails with a BigFileError code, and never anything else. Each case is a
+// few KB, so a reader that rescans or pads without bound shows here as a crash or a hang.
+import { describe, expect, it } from 'vitest';
+import { BigFileError } from './big_file_error';
+import { BlockReader } from './block_reader';
+import { bytesSource } from './byte_source';
+import { _csvRows } from './csv';
+import { damagedFile, seeded } from './mutate_fixture';
+import { xlsbRows } from './xlsb';
+import { xlsxRows } from './xlsx_rows';
+import { readXlsx } from './xlsx';
+import { Zip } from './zip';
+
+const kCases = 300;
+const kCodes = ['format', 'read', 'empty'];
+
+const files = Array.from({ length: kCases }, (_, i) => damagedFile(seeded(7919 * (i + 1))));
+
+/** What is wrong with the rows a reader gave, or "" when nothing is. */
+function rowsFault(rows: unknown): string {
+  if (!Array.isArray(rows)) return 'no list of rows';
+  for (const row of rows) {
+    if (!Array.isArray(row)) return 'a row that is no list';
+    if (row.length > 16384) return `a row of ${row.length} cells`;
+    if (row.some((cell) => typeof cell !== 'string')) return 'a cell that is no text';
+  }
+  return '';
+}
+
+/** The faults of one reader over every damaged file, as "case: fault". */
+function faults(read: (bytes: Uint8Array, name: string) => unknown): string[] {
+  const found: string[] = [];
+  files.forEach(({ name, bytes }, i) => {
+    try {
+      const fault = rowsFault(read(bytes, name));
+      if (fault) found.push(`${i} ${name}: ${fault}`);
+    } catch (error) {
+      if (!(error instanceof BigFileError) || !kCodes.includes(error.code))
+        found.push(`${i} ${name}: ${error instanceof Error ? error.stack : String(error)}`);
+    }
+  });
+  return found;
+}
+
+// The time limit guards against a hang on a loaded machine; it measures nothing.
+describe('readers over damaged files', { timeout: 60_000 }, () => {
+  it('the mutated files are of every kind and many are still read', () => {
+    const kinds = new Set(files.map((f) => f.name));
+    expect([...kinds].sort()).toEqual([
+      'plates.csv',
+      'plates.txt',
+      'plates.xlsb',
+      'plates.xlsx',
+      'shared.xlsx',
+    ]);
+    const read = files.filter(({ name, bytes }) => {
+      try {
+        return new BlockReader(name, () => bytesSource(bytes), 2000).next() instanceof Array;
+      } catch {
+        return false;
+      }
+    });
+    expect(read.length).toBeGreaterThan(kCases / 3);
+    expect(read.length).toBeLessThan(kCases);
+  });
+
+  it.each([
+    ['readXlsx', (bytes: Uint8Array) => readXlsx(bytes)],
+    ['xlsxRows', (bytes: Uint8Array) => [...xlsxRows(new Zip(bytesSource(bytes)))]],
+    ['xlsbRows', (bytes: Uint8Array) => [...xlsbRows(new Zip(bytesSource(bytes)))]],
+    ['_csvRows', (bytes: Uint8Array) => [..._csvRows(bytesSource(bytes))]],
+    [
+      'Zip',
+      (bytes: Uint8Array) => {
+        const zip = new Zip(bytesSource(bytes));
+        for (const name of zip.entries.keys()) zip.read(name);
+        return [];
+      },
+    ],
+  ])('%s gives rows or a BigFileError', (_, read) => {
+    expect(faults(read)).toEqual([]);
+  });
+
+  it('BlockReader answers blocks of at most 2000 rows, then "done" or an error code', () => {
+    const found = faults((bytes, name) => {
+      const reader = new BlockReader(name, () => bytesSource(bytes), 2000);
+      const rows: string[][] = [];
+      while (!reader.ended) {
+        const answer = reader.next();
+        if (typeof answer === 'string') {
+          if (answer !== 'done' && !kCodes.some((code) => answer === `error:${code}`))
+            return `answer ${answer}`;
+          continue;
+        }
+        if (answer.length === 0 || answer.length > 2000) throw new Error(`a block of ${answer.length} rows`);
+        rows.push(...answer);
+      }
+      return rows;
+    });
+    expect(found).toEqual([]);
+  });
+});
