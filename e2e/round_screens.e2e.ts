@@ -17,7 +17,7 @@ beforeAll(async () => {
     await state.init();
     state.setKey('e2e-key');
   });
-  await page.getByRole('button', { name: 'تشييك' }).waitFor();
+  await tab('تشييك').waitFor();
   await page.evaluate(() => document.fonts.ready);
 });
 
@@ -27,6 +27,7 @@ afterAll(async () => {
 });
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
+const tab = (name: string) => page.locator('.MuiBottomNavigation-root').getByRole('button', { name });
 const run = <T>(fn: (r: RoundWindow['round']) => T | Promise<T>) =>
   page.evaluate(
     // the function travels as text and is rebuilt in the page
@@ -201,7 +202,7 @@ describe('the collect panel', () => {
   it('names what is missing, starts a collecting round on the check tab, and offers the name again', async () => {
     await button('إنهاء الجولة').click();
     await page.getByTestId('round-idle').waitFor();
-    await button('تفريغ').click();
+    await tab('تفريغ').click();
     await page.getByText('ناقص: اسم المسجّل').waitFor();
     expect(await page.getByTestId('missing').textContent()).toBe('ناقص: اسم المسجّلناقص: الحيناقص: الشارع');
     await shot(page, 'collect-panel');

@@ -4,6 +4,8 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { AppState } from '../../app_state';
 import { useAppState } from '../kit/use_app_state';
+import { ManualCheck } from '../lists/manual_check';
+import { NewlyWantedCard } from '../lists/newly_wanted_card';
 import { ReviewScreen } from '../review/review_screen';
 import { RoundScreen } from '../round/round_screen';
 
@@ -45,7 +47,11 @@ export function CheckScreen({
         </ToggleButtonGroup>
       </Box>
       <Box data-testid="round-view" sx={{ display: segment === 0 ? 'block' : 'none', flex: 1 }}>
-        <RoundScreen state={state} />
+        <RoundScreen
+          state={state}
+          manualCheck={<ManualCheck state={state} />}
+          newlyWanted={<NewlyWantedCard state={state} />}
+        />
       </Box>
       <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }}>
         <ReviewScreen state={state} />

@@ -50,10 +50,18 @@ function Tip({ icon, text }: { icon: ReactElement<{ sx?: object }>; text: string
 }
 
 /**
- * Before a round: notices, readiness and the start button, the switches, the manual check (given by
- * the check tools), today's counters and speaking tips.
+ * Before a round: notices, readiness and the start button, the switches, the manual check and the
+ * newly-wanted card (given by the check tools), today's counters and speaking tips.
  */
-export function RoundIdle({ state, manualCheck }: { state: AppState; manualCheck?: ReactNode }) {
+export function RoundIdle({
+  state,
+  manualCheck,
+  newlyWanted,
+}: {
+  state: AppState;
+  manualCheck?: ReactNode;
+  newlyWanted?: ReactNode;
+}) {
   const v = useAppState(state, (s) => {
     const newest = s.newestSheet;
     return {
@@ -161,6 +169,7 @@ export function RoundIdle({ state, manualCheck }: { state: AppState; manualCheck
           {manualCheck}
         </>
       )}
+      {newlyWanted && <Box sx={{ mt: 1.5 }}>{newlyWanted}</Box>}
       <Section title="اليوم" />
       <Box sx={{ display: 'flex', gap: 1 }}>
         <StatTile icon={<GraphicEqOutlined />} value={String(v.plates)} label="لوحة مرصودة" />
