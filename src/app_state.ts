@@ -106,7 +106,7 @@ export type { Concern } from './state/versions';
 export type { CheckResult, Distance, LookupResult, Seen } from './state/check';
 export type { CollectMeta, LastAlarm } from './state/round';
 export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
-export type { SeenRow } from './services/data/datastore';
+export type { BadRow, DataFile, SeenRow } from './services/data/datastore';
 export type { ExportResult } from './state/export';
 export type { SharedRecording } from './state/transcribe';
 export type { RecordingSource } from './services/speech/transcribe_file';
@@ -301,6 +301,12 @@ export class AppState {
     for (const s of this.sessions)
       if (s.mode === 'collect' && (!newest || s.start > newest.start)) newest = s;
     return newest?.meta ?? null;
+  }
+
+  /** Brings a home tab forward (0 the check tab with its round segment). */
+  requestTab(tab: number): void {
+    this.tabRequest = tab;
+    this.notify('app');
   }
 
   /** The home screen consumes a requested tab once. */
