@@ -18,6 +18,8 @@ import { MapScreen } from '../map/map_screen';
 import { PageLayer, usePages } from '../kit/pages';
 import { useSnack } from '../kit/snack';
 import { useAppState } from '../kit/use_app_state';
+import { AlertOverlay } from '../alert/alert_overlay';
+import { SettingsScreen } from '../settings/settings_screen';
 
 function NavIcon({ children }: { children: ReactNode }) {
   return (
@@ -44,6 +46,7 @@ type OpenPage = (title: string, body: () => ReactNode) => void;
 function pageBody(state: AppState, page: HomePage, open: OpenPage): () => ReactNode {
   if (page === 'الملفات') return () => <ListScreen state={state} openPage={open} />;
   if (page === 'الخرائط') return () => <MapScreen state={state} />;
+  if (page === 'الحساب') return () => <SettingsScreen state={state} />;
   return () => <Box data-testid={`page-${page}`} />;
 }
 
@@ -143,6 +146,7 @@ export function Home({ state }: { state: AppState }) {
       ))}
       <AskSheet state={state} onTab={setTab} onMessage={show} />
       {snack}
+      <AlertOverlay state={state} />
     </Box>
   );
 }

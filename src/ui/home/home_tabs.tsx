@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { CertsScreen } from '../certs/certs_screen';
+import { CollectPanel } from '../round/collect_panel';
 import { SortScreen } from '../sort/sort_screen';
 import { CheckScreen } from './check_screen';
 import type { HomePage } from './home_app_bar';
@@ -15,7 +16,9 @@ export function homeTabs(
 ): ReactNode[] {
   return [
     <CheckScreen key="check" state={state} segment={segment} onSegment={onSegment} />,
-    <Box key="transcribe" />,
+    <Box key="transcribe" sx={{ px: 2, pt: 1.5, pb: 3 }}>
+      <CollectPanel state={state} />
+    </Box>,
     <SortScreen key="sort" state={state} onFiles={() => onPage('الملفات')} onMap={() => onPage('الخرائط')} />,
     <CertsScreen key="certs" />,
   ];
