@@ -1,16 +1,22 @@
-// Reading very large plate-data files: our large-file reader against SheetJS, exceljs's streaming
-// reader and csv-parse, on generated .csv, .xlsx and .xlsb files of 100,000 and 1,000,000 rows.
-// Every reader runs in its own process (peak memory is per process); every row is compared with
-// SheetJS's output by a hash of its cells. BENCH_ROWS=100000 limits the sizes.
+// Reading very large plate-data files: our large-file reader against SheetJS (as a user calls it, and with
+// its fastest settings), exceljs's streaming reader and csv-parse, beside two floors that only inflate and
+// find the rows (fflate, and Node's native zlib). Files: the light six-column one and a heavy one shaped
+// like a real export (19 columns, Arabic names and addresses; ~130 MB .xlsx for 1,000,000 rows), as .csv,
+// .xlsx and .xlsb. Every reader runs in its own process (peak memory is per process) and hashes its rows
+// inside the clock; rows are compared by those hashes with SheetJS's (csv-parse's for a csv).
+// BENCH_ROWS=100000,1000000 (default 100000) sets the sizes, BENCH_SHAPES=light,heavy the files.
+// Goals: .xlsx/.xlsb ≥ 10× SheetJS as a user calls it and ≤ 2× the native-zlib floor, peak memory under
+// twice the inflated shared strings + 100 MB; csv ≥ 2× csv-parse.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
-import { kHeader, kOut, plateFiles, plateRows, rowTexts } from './plate_files';
+import { kHeader, kHeavy, kLight, kOut, plateFiles, plateRows, rowTexts } from './plate_files';
 
 interface Run {
   rows: number;
   seconds: number;
   rssMb: number;
+  sstMb: number;
 }
 
 function run(reader: string, file: string, hash?: string): Run {
@@ -50,50 +56,89 @@ function checkXlsbGenerator(): void {
 }
 
 const fmt = (n: number): string => Math.round(n).toLocaleString('en-US');
-const sizes = (process.env.BENCH_ROWS ?? '100000,1000000').split(',').map(Number);
+const sizes = (process.env.BENCH_ROWS ?? '100000').split(',').map(Number);
+const shapes = (process.env.BENCH_SHAPES ?? 'light,heavy')
+  .split(',')
+  .map((name) => [kLight, kHeavy].find((shape) => shape.name === name)!);
 
 checkXlsbGenerator();
 const table: string[][] = [['file', 'reader', 'rows', 's', 'rows/s', 'peak MB', 'ratio', 'damaged rows']];
-for (const count of sizes) {
-  const t0 = performance.now();
-  const files = plateFiles(count);
-  const made = (performance.now() - t0) / 1000;
-  if (made > 1) console.log(`generated ${fmt(count)}-row files in ${made.toFixed(1)} s`);
-  for (const [kind, file] of Object.entries(files)) {
-    const mb = (statSync(file).size / 1e6).toFixed(1);
-    const peers =
-      kind === 'xlsx' ? ['sheetjs', 'exceljs'] : kind === 'csv' ? ['sheetjs', 'csv-parse'] : ['sheetjs'];
-    const hashOf = (reader: string): string => `${kOut}/hash_${reader}_${count}.${kind}.bin`;
-    const ours = run('ours', file, hashOf('ours'));
-    const alone = run('reader', file);
-    const floor = kind === 'csv' ? undefined : run('floor', file);
-    const peerRuns = peers.map((peer) => [peer, run(peer, file, hashOf(peer))] as const);
-    const line = (name: string, r: Run, ratio: string, damage: string): string[] => [
-      name,
-      fmt(r.rows),
-      r.seconds.toFixed(2),
-      fmt(r.rows / r.seconds),
-      fmt(r.rssMb),
-      ratio,
-      damage,
-    ];
-    const ofFloor = (r: Run): string => (floor ? `${(r.seconds / floor.seconds).toFixed(1)}× floor` : '');
-    table.push([
-      `${kind} ${fmt(count)} (${mb} MB)`,
-      ...line('ours: bigRows', ours, ofFloor(ours), damaged(hashOf('ours'), hashOf('sheetjs'))),
-    ]);
-    table.push(['', ...line('ours: reader alone', alone, ofFloor(alone), '')]);
-    if (floor) table.push(['', ...line('floor: inflate, find rows', floor, '', '')]);
-    for (const [peer, r] of peerRuns) {
-      const damage = peer === 'sheetjs' ? '' : damaged(hashOf(peer), hashOf('sheetjs'));
-      table.push(['', ...line(peer, r, `ours ${(r.seconds / ours.seconds).toFixed(1)}× faster`, damage)]);
+for (const shape of shapes)
+  for (const count of sizes) {
+    const t0 = performance.now();
+    const files = plateFiles(count, shape);
+    const made = (performance.now() - t0) / 1000;
+    if (made > 1) console.log(`generated ${fmt(count)}-row ${shape.name} files in ${made.toFixed(1)} s`);
+    for (const [kind, file] of Object.entries(files)) {
+      const mb = (statSync(file).size / 1e6).toFixed(1);
+      const csv = kind === 'csv';
+      const peers = [
+        'sheetjs',
+        'sheetjs-dense',
+        ...(kind === 'xlsx' ? ['exceljs'] : csv ? ['csv-parse'] : []),
+      ];
+      const hashOf = (reader: string): string => `${kOut}/hash_${reader}_${shape.name}_${count}.${kind}.bin`;
+      const reference = hashOf(csv ? 'csv-parse' : 'sheetjs');
+      const runs = new Map<string, Run>();
+      for (const reader of ['ours', 'reader', ...(csv ? [] : ['floor', 'floor-zlib']), ...peers])
+        runs.set(reader, run(reader, file, reader.startsWith('floor') ? undefined : hashOf(reader)));
+      const ours = runs.get('ours')!;
+      const zlibFloor = runs.get('floor-zlib');
+      const line = (name: string, r: Run, ratio: string, damage: string): string[] => [
+        name,
+        fmt(r.rows),
+        r.seconds.toFixed(2),
+        fmt(r.rows / r.seconds),
+        fmt(r.rssMb),
+        ratio,
+        damage,
+      ];
+      const ofFloor = (r: Run): string =>
+        zlibFloor ? `${(r.seconds / zlibFloor.seconds).toFixed(2)}× zlib floor` : '';
+      const damage = (reader: string): string =>
+        hashOf(reader) === reference ? '' : damaged(hashOf(reader), reference);
+      const sst = zlibFloor ? ` sst ${zlibFloor.sstMb.toFixed(0)} MB` : '';
+      table.push([
+        `${shape.name} ${kind} ${fmt(count)} (${mb} MB${sst})`,
+        ...line('ours: bigRows', ours, ofFloor(ours), damage('ours')),
+      ]);
+      table.push([
+        '',
+        ...line('ours: reader alone', runs.get('reader')!, ofFloor(runs.get('reader')!), damage('reader')),
+      ]);
+      if (zlibFloor) {
+        table.push([
+          '',
+          ...line('floor: fflate inflate, find rows', runs.get('floor')!, ofFloor(runs.get('floor')!), ''),
+        ]);
+        table.push(['', ...line('floor: zlib inflate, find rows', zlibFloor, '', '')]);
+        const goal = 2 * zlibFloor.sstMb + 100;
+        table.push([
+          '',
+          'peak memory goal (2× sst + 100 MB)',
+          '',
+          '',
+          '',
+          fmt(goal),
+          ours.rssMb <= goal ? 'met' : 'missed',
+          '',
+        ]);
+      }
+      for (const peer of peers) {
+        const r = runs.get(peer)!;
+        table.push([
+          '',
+          ...line(peer, r, `ours ${(r.seconds / ours.seconds).toFixed(2)}× faster`, damage(peer)),
+        ]);
+      }
     }
   }
-}
 const widths = table[0].map((_, c) => Math.max(...table.map((row) => row[c].length)));
 for (const row of table)
   console.log(row.map((cell, c) => (c < 2 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('  '));
 console.log(
   'rows/s counts data rows and the header; "ours … faster" compares with ours through bigRows; "damaged rows": ' +
-    "rows whose cells differ from SheetJS's output. exceljs and csv-parse hash each row while they read it.",
+    "rows whose cells differ from SheetJS's output (csv-parse's for a csv). sheetjs: XLSX.read + sheet_to_json " +
+    '({header: 1}); sheetjs-dense: dense (and raw for a csv). Goals: workbooks ≥ 10× sheetjs, ≤ 2× zlib floor; ' +
+    'csv ≥ 2× csv-parse.',
 );

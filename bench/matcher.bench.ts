@@ -1,12 +1,13 @@
 // Builds a PlateMatcher over 100,000 wanted plates and times `call` for plates that hit exactly,
-// hit near and miss. Goals: building under 300 ms; `call` under 10 µs at the 99th percentile.
+// hit near and miss. Goals: building under 300 ms; `call` under 10 µs at the 99th percentile, in the
+// best and in the worst of the rounds. BENCH_WANTED and BENCH_QUERIES set the sizes.
 // Peer: the same rules walking the whole list on every call (bench/matcher_scan.ts), which also
 // checks that the indexed answers are the same.
 import { kDigitPairs, kLetterPairs, kPlateLetters, Plate, PlateMatcher, Wanted } from '../src/core/index';
 import { scanForms, scanMatch } from './matcher_scan';
 
-const kWanted = 100_000;
-const kQueries = 20_000;
+const kWanted = Number(process.env.BENCH_WANTED ?? 100_000);
+const kQueries = Number(process.env.BENCH_QUERIES ?? 20_000);
 const kBuilds = 7;
 const kRounds = 5;
 const kPeerQueries = 300;
@@ -129,7 +130,7 @@ console.log(
   `timer alone: median ${fmt(percentile(overhead, 0.5))} µs, p99 ${fmt(percentile(overhead, 0.99))} µs`,
 );
 console.log(
-  `${kRounds} rounds of ${kQueries} calls per kind; the figures are the round with the lowest p99 (the machine is shared)`,
+  `${kRounds} rounds of ${kQueries} calls per kind; the median is the best round's (the machine is shared), p99 of the best and worst round`,
 );
 for (const [kind, plates] of [
   ['exact', exact],
@@ -153,8 +154,8 @@ for (const [kind, plates] of [
   }
   const peerUs = ((performance.now() - t0) * 1000) / kPeerQueries;
   console.log(
-    `call ${kind.padEnd(5)}: median ${fmt(p50)} µs, p99 ${fmt(p99)} µs (worst round p99 ${fmt(worstP99)} µs;` +
-      ` goal p99 ${kCallGoalUs} µs, ×${fmt(p99 / kCallGoalUs)} of it);` +
+    `call ${kind.padEnd(5)}: median ${fmt(p50)} µs; p99 best round ${fmt(p99)} µs, worst round ${fmt(worstP99)} µs` +
+      ` (goal p99 ${kCallGoalUs} µs: ×${fmt(p99 / kCallGoalUs)} and ×${fmt(worstP99 / kCallGoalUs)} of it);` +
       ` full-list scan ${fmt(peerUs)} µs per call, ×${fmt(peerUs / p50)} slower; answers differing: ${disagree}/${kPeerQueries}`,
   );
 }

@@ -76,6 +76,143 @@ export const rowTexts = (r: PlateRow): string[] => [
   r.note,
 ];
 
+/** The columns of a generated file and its rows of cells (numbers are written as numbers). */
+export interface Shape {
+  name: string;
+  header: readonly string[];
+  rows(count: number): Iterable<(string | number)[]>;
+}
+
+/** Six columns, the light file. */
+export const kLight: Shape = {
+  name: 'light',
+  header: kHeader,
+  *rows(count) {
+    for (const r of plateRows(count)) yield [r.plate, r.district, r.date, r.vin, r.place, r.note];
+  },
+};
+
+const kFirst = [
+  'محمد',
+  'عبدالله',
+  'فهد',
+  'سلطان',
+  'خالد',
+  'عبدالرحمن',
+  'ناصر',
+  'تركي',
+  'سعود',
+  'بندر',
+  'ماجد',
+  'نورة',
+  'سارة',
+  'هيا',
+];
+const kFamily = [
+  'العتيبي',
+  'القحطاني',
+  'الشمري',
+  'الدوسري',
+  'الحربي',
+  'الزهراني',
+  'الغامدي',
+  'المطيري',
+  'السبيعي',
+  'العنزي',
+  'الشهري',
+  'البقمي',
+];
+const kMakes = [
+  'تويوتا كامري',
+  'هيونداي النترا',
+  'نيسان باترول',
+  'فورد تورس',
+  'شيفروليه تاهو',
+  'كيا سبورتاج',
+  'لكزس',
+  'مرسيدس',
+];
+const kColours = ['أبيض', 'أسود', 'فضي', 'رمادي', 'أحمر', 'أزرق', 'بيج'];
+const kCities = ['الرياض', 'جدة', 'الدمام', 'مكة المكرمة', 'المدينة المنورة', 'الطائف', 'تبوك', 'أبها'];
+const kStreets = [
+  'طريق الملك فهد',
+  'شارع التحلية',
+  'طريق الأمير محمد بن عبدالعزيز',
+  'شارع العليا العام',
+  'طريق خريص',
+  'شارع الأربعين',
+];
+const kStates = ['مطلوبة', 'مسروقة', 'مخالفة', 'تم الضبط', 'قيد المتابعة'];
+const kUnits = ['مرور الرياض', 'شرطة جدة', 'أمن الطرق', 'الدوريات الأمنية', 'مرور الدمام'];
+const kRemarks = [
+  'تمت مشاهدة المركبة بالقرب من الموقع المذكور ويرجى التحقق من هوية السائق',
+  'المركبة مطلوبة بموجب بلاغ سرقة مسجل لدى الجهة',
+  'يرجى إبلاغ غرفة العمليات فور المشاهدة وعدم الاقتراب',
+  '',
+  'مخالفات متكررة، التوقف في مكان ممنوع',
+];
+
+/**
+ * Nineteen columns as a government system exports them: names, addresses and remarks in Arabic,
+ * numbers as numbers, most texts unique to their row, every cell with a style.
+ */
+export const kHeavy: Shape = {
+  name: 'heavy',
+  header: [
+    'رقم البلاغ',
+    'اللوحة',
+    'نوع المركبة',
+    'اللون',
+    'سنة الصنع',
+    'اسم المالك',
+    'رقم الهوية',
+    'الجوال',
+    'المدينة',
+    'الحي',
+    'العنوان',
+    'تاريخ البلاغ',
+    'الوقت',
+    'الموقع',
+    'رقم الهيكل',
+    'الحالة',
+    'الجهة',
+    'ملاحظات',
+    'اسم الموظف',
+  ],
+  *rows(count) {
+    const next = random(count + 7);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    const name = (): string => `${pick(kFirst)} ${pick(kFirst)} ${pick(kFirst)} ${pick(kFamily)}`;
+    let i = 0;
+    for (const r of plateRows(count)) {
+      i++;
+      const hour = String(Math.floor(next() * 24)).padStart(2, '0');
+      const minute = String(Math.floor(next() * 60)).padStart(2, '0');
+      yield [
+        4_100_000 + i,
+        r.plate,
+        pick(kMakes),
+        pick(kColours),
+        2005 + Math.floor(next() * 20),
+        name(),
+        1_000_000_000 + Math.floor(next() * 1e9),
+        `05${String(Math.floor(next() * 1e8)).padStart(8, '0')}`,
+        pick(kCities),
+        r.district,
+        `${pick(kStreets)}، مبنى ${1 + Math.floor(next() * 9000)}`,
+        Math.floor(r.date),
+        `${hour}:${minute}`,
+        r.place,
+        r.vin,
+        pick(kStates),
+        pick(kUnits),
+        `${pick(kRemarks)} ${r.note}`.trim(),
+        name(),
+      ];
+    }
+  },
+};
+
 /** Writes to a temporary name and renames when complete, so an interrupted run leaves no half file. */
 class FileSink {
   private readonly fd: number;
@@ -107,11 +244,11 @@ class FileSink {
 
 const csvField = (text: string): string => (/[",;\t]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
 
-export function writeCsv(path: string, count: number): void {
+export function writeCsv(path: string, count: number, shape = kLight): void {
   const sink = new FileSink(path);
-  let text = `\uFEFF${kHeader.join(',')}\r\n`;
-  for (const row of plateRows(count)) {
-    text += `${rowTexts(row).map(csvField).join(',')}\r\n`;
+  let text = `\uFEFF${shape.header.join(',')}\r\n`;
+  for (const row of shape.rows(count)) {
+    text += `${row.map((cell) => csvField(String(cell))).join(',')}\r\n`;
     if (text.length > 1 << 20) {
       sink.write(strToU8(text));
       text = '';
@@ -192,33 +329,34 @@ const letters = (n: number): string => {
 };
 
 /** An .xlsx as a spreadsheet program writes it: shared strings, cell references, DEFLATE. */
-export function writeXlsxFile(path: string, count: number): void {
+export function writeXlsxFile(path: string, count: number, shape = kLight): void {
   const strings = new Strings();
-  const sheetChunks: string[] = [];
-  let sheet = `${kDecl}<worksheet xmlns="${kMain}" xmlns:r="${kRel}"><dimension ref="A1:F${count + 1}"/><sheetData>`;
+  const sheetChunks: Uint8Array[] = [];
+  const width = shape.header.length;
+  let sheet = `${kDecl}<worksheet xmlns="${kMain}" xmlns:r="${kRel}"><dimension ref="A1:${letters(width)}${count + 1}"/><sheetData>`;
+  // Exports give every cell a style, which the heavy shape keeps.
+  const style = (c: number): string => (shape === kLight ? '' : ` s="${1 + (c % 3)}"`);
   const flush = (): void => {
-    sheetChunks.push(sheet);
+    sheetChunks.push(strToU8(sheet));
     sheet = '';
   };
-  const texts: (string | number)[][] = [kHeader];
   let r = 0;
   const rowXml = (cells: (string | number)[]): void => {
     r++;
-    sheet += `<row r="${r}" spans="1:6">`;
+    sheet += `<row r="${r}" spans="1:${width}">`;
     cells.forEach((cell, c) => {
       if (cell === '') return;
       const ref = `${letters(c + 1)}${r}`;
       sheet +=
         typeof cell === 'number'
-          ? `<c r="${ref}"><v>${cell}</v></c>`
-          : `<c r="${ref}" t="s"><v>${strings.of(cell)}</v></c>`;
+          ? `<c r="${ref}"${style(c)}><v>${cell}</v></c>`
+          : `<c r="${ref}"${style(c)} t="s"><v>${strings.of(cell)}</v></c>`;
     });
     sheet += '</row>';
     if (sheet.length > 1 << 20) flush();
   };
-  texts.forEach(rowXml);
-  for (const row of plateRows(count))
-    rowXml([row.plate, row.district, row.date, row.vin, row.place, row.note]);
+  rowXml([...shape.header]);
+  for (const row of shape.rows(count)) rowXml(row);
   sheet += '</sheetData></worksheet>';
   flush();
   writeZip(path, [
@@ -251,7 +389,7 @@ export function writeXlsxFile(path: string, count: number): void {
       'xl/_rels/workbook.xml.rels',
       (put) => put(strToU8(workbookRels('worksheets/sheet1.xml', 'sharedStrings.xml'))),
     ],
-    ['xl/worksheets/sheet1.xml', (put) => sheetChunks.forEach((chunk) => put(strToU8(chunk)))],
+    ['xl/worksheets/sheet1.xml', (put) => sheetChunks.forEach(put)],
     [
       'xl/sharedStrings.xml',
       (put) => {
@@ -356,13 +494,21 @@ function rkOf(x: number): number | undefined {
 }
 
 /** An .xlsb with shared strings, RK and real cells, as a spreadsheet program writes it. */
-export function writeXlsbFile(path: string, count: number): void {
+export function writeXlsbFile(path: string, count: number, shape = kLight): void {
   const strings = new Strings();
   const d = new Data();
   const sheetParts: Uint8Array[] = [];
   const sheet = new Records((bytes) => sheetParts.push(bytes));
   sheet.record(129, new Uint8Array(0));
-  sheet.record(148, d.u32(0).u32(count).u32(0).u32(5).take());
+  sheet.record(
+    148,
+    d
+      .u32(0)
+      .u32(count)
+      .u32(0)
+      .u32(shape.header.length - 1)
+      .take(),
+  );
   sheet.record(145, new Uint8Array(0));
   let r = 0;
   const rowRecords = (cells: (string | number)[]): void => {
@@ -378,9 +524,8 @@ export function writeXlsbFile(path: string, count: number): void {
     });
     r++;
   };
-  rowRecords(kHeader);
-  for (const row of plateRows(count))
-    rowRecords([row.plate, row.district, row.date, row.vin, row.place, row.note]);
+  rowRecords([...shape.header]);
+  for (const row of shape.rows(count)) rowRecords(row);
   sheet.record(146, new Uint8Array(0));
   sheet.record(130, new Uint8Array(0));
   sheet.flush();
@@ -436,16 +581,13 @@ export function writeXlsbFile(path: string, count: number): void {
   ]);
 }
 
-/** The benchmark's files for `count` data rows, generated once and kept in bench/out. */
-export function plateFiles(count: number): { csv: string; xlsx: string; xlsb: string } {
+/** The benchmark's files for `count` data rows of a shape, generated once and kept in bench/out. */
+export function plateFiles(count: number, shape = kLight): { csv: string; xlsx: string; xlsb: string } {
   mkdirSync(kOut, { recursive: true });
-  const files = {
-    csv: `${kOut}/plates_${count}.csv`,
-    xlsx: `${kOut}/plates_${count}.xlsx`,
-    xlsb: `${kOut}/plates_${count}.xlsb`,
-  };
-  if (!existsSync(files.csv)) writeCsv(files.csv, count);
-  if (!existsSync(files.xlsx)) writeXlsxFile(files.xlsx, count);
-  if (!existsSync(files.xlsb)) writeXlsbFile(files.xlsb, count);
+  const base = `${kOut}/plates_${shape === kLight ? '' : `${shape.name}_`}${count}`;
+  const files = { csv: `${base}.csv`, xlsx: `${base}.xlsx`, xlsb: `${base}.xlsb` };
+  if (!existsSync(files.csv)) writeCsv(files.csv, count, shape);
+  if (!existsSync(files.xlsx)) writeXlsxFile(files.xlsx, count, shape);
+  if (!existsSync(files.xlsb)) writeXlsbFile(files.xlsb, count, shape);
   return files;
 }

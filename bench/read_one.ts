@@ -1,13 +1,16 @@
 // One reader on one file, run in its own process by bigfile.bench.ts so that its peak memory is its own.
-// Prints one JSON line: rows, seconds, peak resident memory; writes a hash of every row to bench/out.
-import * as fs from 'node:fs';
-import { createReadStream, writeFileSync } from 'node:fs';
+// Prints one JSON line: rows, seconds, peak resident memory (and for the floors the inflated size of the
+// shared strings); writes a hash of every row to bench/out. Every reader hashes its rows inside the clock.
+import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
+import { Readable } from 'node:stream';
+import { createInflateRaw } from 'node:zlib';
 import * as XLSX from '@e965/xlsx';
 import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse';
 import { bigRows } from '../src/services/bigfile';
 import { fileSource } from '../src/services/bigfile_node';
 import { Zip } from '../src/core/files/zip';
+import type { ByteSource } from '../src/core/files/byte_source';
 import { openRows } from '../src/core/files/block_reader';
 import { _recordAt } from '../src/core/files/xlsb';
 
@@ -47,33 +50,17 @@ class Hashes {
   }
 }
 
-XLSX.set_fs(fs);
 const hashes = new Hashes();
 let rows = 0;
+let sstBytes = 0;
 const started = performance.now();
-let seconds = 0;
-const stop = (): void => {
-  seconds = (performance.now() - started) / 1000;
-};
+const binary = file.endsWith('.xlsb');
+const sstName = binary ? 'xl/sharedStrings.bin' : 'xl/sharedStrings.xml';
 
-if (reader === 'ours') {
-  for await (const block of bigRows(file)) rows += block.length;
-  stop();
-  for await (const block of bigRows(file)) for (const row of block) hashes.add(row);
-} else if (reader === 'reader') {
-  // The row reader alone, without the worker protocol around it.
-  const rowsOf = openRows(file, fileSource(file));
-  for (let step = rowsOf.next(); !step.done; step = rowsOf.next()) rows++;
-  stop();
-} else if (reader === 'floor') {
-  // What no reader can beat: inflating the shared strings and the sheet, and finding the rows
-  // ("</row>" in .xlsx; in .xlsb a walk over the record headers, counting row headers).
-  const zip = new Zip(fileSource(file));
-  const binary = file.endsWith('.xlsb');
-  for (const piece of zip.chunks(binary ? 'xl/sharedStrings.bin' : 'xl/sharedStrings.xml')) void piece;
-  const sheet = [...zip.entries.keys()].find((n) => n.startsWith('xl/worksheets/'))!;
+/** Counts rows in inflated sheet pieces: "</row>" in .xlsx, row-header records in .xlsb. */
+function rowCounter(): (piece: Uint8Array) => void {
   let tail = Buffer.alloc(0);
-  for (const piece of zip.chunks(sheet)) {
+  return (piece) => {
     const buffer = Buffer.concat([tail, piece]);
     if (binary) {
       let at = 0;
@@ -86,13 +73,63 @@ if (reader === 'ours') {
       for (let at = buffer.indexOf('</row>'); at >= 0; at = buffer.indexOf('</row>', at + 6)) rows++;
       tail = buffer.subarray(Math.max(0, buffer.length - 5));
     }
+  };
+}
+
+/** The raw DEFLATE bytes of a zip entry, in pieces of 256 KiB, straight from the file. */
+function* rawEntry(zip: Zip, source: ByteSource, name: string): Generator<Uint8Array> {
+  const entry = zip._find(name)!;
+  const header = source.read(entry.offset, 30);
+  let at = entry.offset + 30 + (header[26] | (header[27] << 8)) + (header[28] | (header[29] << 8));
+  const end = at + entry.size;
+  while (at < end) {
+    const piece = source.read(at, Math.min(1 << 18, end - at));
+    at += piece.length;
+    yield piece;
   }
-  stop();
-} else if (reader === 'sheetjs') {
-  const wb = XLSX.readFile(file, { dense: true });
-  const data = XLSX.utils.sheet_to_json<unknown[]>(wb.Sheets[wb.SheetNames[0]], { header: 1 });
+}
+
+async function inflateNative(zip: Zip, source: ByteSource, name: string, each: (b: Uint8Array) => void) {
+  for await (const piece of Readable.from(rawEntry(zip, source, name)).pipe(createInflateRaw()))
+    each(piece as Buffer);
+}
+
+const sheetOf = (zip: Zip): string => [...zip.entries.keys()].find((n) => n.startsWith('xl/worksheets/'))!;
+
+if (reader === 'ours') {
+  for await (const block of bigRows(file)) {
+    rows += block.length;
+    for (const row of block) hashes.add(row);
+  }
+} else if (reader === 'reader') {
+  // The row reader alone, without the worker protocol around it.
+  const rowsOf = openRows(file, fileSource(file));
+  for (let step = rowsOf.next(); !step.done; step = rowsOf.next()) {
+    rows++;
+    hashes.add(step.value);
+  }
+} else if (reader === 'floor' || reader === 'floor-zlib') {
+  // What no reader can beat: inflating the shared strings and the sheet (fflate, as the readers do, or
+  // Node's native zlib) and finding the rows.
+  const source = fileSource(file);
+  const zip = new Zip(source);
+  const count = rowCounter();
+  if (reader === 'floor') {
+    for (const piece of zip.chunks(sstName)) sstBytes += piece.length;
+    for (const piece of zip.chunks(sheetOf(zip))) count(piece);
+  } else {
+    await inflateNative(zip, source, sstName, (piece) => (sstBytes += piece.length));
+    await inflateNative(zip, source, sheetOf(zip), count);
+  }
+} else if (reader === 'sheetjs' || reader === 'sheetjs-dense') {
+  // "sheetjs" is the call a user writes; "sheetjs-dense" the fastest settings. A csv is handed over
+  // as text: SheetJS reads a BOM-less UTF-8 csv given as bytes as Latin-1.
+  const dense = reader === 'sheetjs-dense';
+  const wb = file.endsWith('.csv')
+    ? XLSX.read(readFileSync(file, 'utf8'), { type: 'string', dense, raw: dense })
+    : XLSX.read(readFileSync(file), { dense });
+  const data = XLSX.utils.sheet_to_json<unknown[]>(wb.Sheets[wb.SheetNames[0]], { header: 1, raw: true });
   rows = data.length;
-  stop();
   for (const row of data) hashes.add(row);
 } else if (reader === 'exceljs') {
   const workbook = new ExcelJS.stream.xlsx.WorkbookReader(file, {
@@ -106,15 +143,15 @@ if (reader === 'ours') {
     }
     break;
   }
-  stop();
 } else if (reader === 'csv-parse') {
   const parser = createReadStream(file).pipe(parse({ bom: true, relax_column_count: true, trim: true }));
   for await (const record of parser as AsyncIterable<string[]>) {
     rows++;
     hashes.add(record);
   }
-  stop();
 } else throw new Error(`unknown reader ${reader}`);
+const seconds = (performance.now() - started) / 1000;
 
 if (hashPath && hashes.count > 0) hashes.save(hashPath);
-console.log(JSON.stringify({ rows, seconds, rssMb: Math.round(process.resourceUsage().maxRSS / 1024) }));
+const rssMb = Math.round(process.resourceUsage().maxRSS / 1024);
+console.log(JSON.stringify({ rows, seconds, rssMb, sstMb: sstBytes / 1e6 }));

@@ -1,9 +1,9 @@
-// Feeds a StreetEngine a stream of 100,000 spoken words shaped like a long round and reports
-// words per second (goal: at least 1,000,000). Peer: normalising and parsing each word alone,
-// the least work any engine has to do per word.
+// Feeds a StreetEngine a stream of spoken words shaped like a long round (BENCH_WORDS, default 100,000;
+// 1000000 for a day's worth) and reports words per second (goal: at least 1,000,000). Peer: normalising
+// and parsing each word alone, the least work any engine has to do per word.
 import { normalize, parse, PlateMatcher, StreetEngine, Wanted } from '../src/core/index';
 
-const kWords = 100_000;
+const kWords = Number(process.env.BENCH_WORDS ?? 100_000);
 const kGoal = 1_000_000;
 const kRuns = 7;
 

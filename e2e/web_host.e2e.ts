@@ -294,7 +294,7 @@ describe('files shared into the app', () => {
     return page;
   }
 
-  it('takes files POSTed to the share target once each, with name, type and bytes, the rest as events', async () => {
+  it('takes the first file POSTed to the share target once, with name, type and bytes, and drops the rest', async () => {
     const page = await withWorker();
     const content = [0x50, 0x4b, 0x03, 0x04, 1, 2, 3];
     await Promise.all([
@@ -323,7 +323,7 @@ describe('files shared into the app', () => {
       const files = new OpfsFiles();
       const later: SharedMap[] = [];
       const first = await new Native(new WebHost(files)).takeShared((f) => later.push(f));
-      await new Promise((r) => setTimeout(r, 50)); // the second file follows as the "shared" event
+      await new Promise((r) => setTimeout(r, 50)); // a second file would follow as a "shared" event
       const bytes = first?.path
         ? [...new Uint8Array(await (await files.readFile(first.path)).arrayBuffer())]
         : [];
@@ -339,7 +339,7 @@ describe('files shared into the app', () => {
     expect(taken).toMatchObject({
       bytes: content,
       again: null,
-      later: [['تسجيل.m4a', 'audio/mp4']],
+      later: [],
       search: '',
     });
   });
@@ -368,20 +368,25 @@ describe('files shared into the app', () => {
 });
 
 describe('a file shared while the app could not take it', () => {
-  it('is still there to read when the app takes it days later', async () => {
+  it('is there to read when the app takes it within a day, and swept after', async () => {
     const page = await open();
     const result = await page.evaluate(async () => {
       const { Native, WebHost, OpfsFiles } = (window as unknown as PlatformWindow).platform;
       const load = new Function('path', 'return import(path)') as (path: string) => Promise<unknown>;
       const { putShared } = (await load('/src/platform/shared_inbox.ts')) as { putShared: typeof PutShared };
       const files = new OpfsFiles();
-      const threeDays = 3 * 86_400_000;
-      await putShared(files, new File(['a,b\n'], 'قديم.csv', { type: 'text/csv' }), Date.now() - threeDays);
+      const hour = 3_600_000;
+      const stale = await putShared(files, new File(['x'], 'قديم.csv'), Date.now() - 25 * hour);
+      await putShared(files, new File(['a,b\n'], 'حديث.csv', { type: 'text/csv' }), Date.now() - 20 * hour);
       const taken = await new Native(new WebHost(files)).takeShared();
       await new Promise((r) => setTimeout(r, 100)); // time for any clean-up of the inbox to run
-      return taken?.path ? await files.readText(taken.path).catch(() => 'gone') : 'not taken';
+      return {
+        name: taken?.name,
+        text: taken?.path ? await files.readText(taken.path).catch(() => 'gone') : 'not taken',
+        stale: await files.exists(stale.path),
+      };
     });
-    expect(result).toBe('a,b\n');
+    expect(result).toEqual({ name: 'حديث.csv', text: 'a,b\n', stale: false });
   });
 });
 

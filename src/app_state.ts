@@ -1,4 +1,5 @@
 import { PlateMatcher } from './core';
+import { diagnostics, noteFailure, type Failure } from './platform/diagnostics';
 import type {
   HistoryHit,
   Alert,
@@ -18,7 +19,7 @@ import type { SharedMap } from './services/native';
 import type { SpeechSource } from './services/speech/speech_source';
 import type { UpdateInfo } from './services/backend/update';
 import { refreshAccount, signOut } from './state/account';
-import { _backup, _restoreAndBackup } from './state/backup';
+import { _backup, _restoreAndBackup, backupsFailing } from './state/backup';
 import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
 import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
 import { shareText } from './state/share_text';
@@ -100,6 +101,7 @@ import { newVersions, type Concern } from './state/versions';
 import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted';
 
 export type { AppServices } from './state/services';
+export type { Failure } from './platform/diagnostics';
 export type { Concern } from './state/versions';
 export type { CheckResult, Distance, LookupResult, Seen } from './state/check';
 export type { CollectMeta, LastAlarm } from './state/round';
@@ -125,6 +127,8 @@ export class AppState {
   _ownerChange: Promise<void> | null = null;
 
   lastBackup: number | null = null;
+  /** The browser refused the app its files at start: nothing is kept this time. */
+  storageRefused = false;
   restored = false;
   ready = false;
   batteryOk = true;
@@ -221,6 +225,16 @@ export class AppState {
   /** The preferences, to read; the setters below change them. */
   get prefs(): Prefs {
     return this.services.store;
+  }
+
+  /** Every backup for a day and more has failed. */
+  get backupsFailing(): boolean {
+    return backupsFailing(this.services);
+  }
+
+  /** The failures the app recovered from lately, oldest first, for the developer section. */
+  get diagnostics(): Failure[] {
+    return diagnostics.recent();
   }
 
   /** Whether a backend is configured (otherwise the app runs in local mode). */
@@ -322,8 +336,10 @@ export class AppState {
         this.ever = everFromSheets(this.sheets);
         await store.saveEver(this.ever);
       }
-    } catch {
+    } catch (e) {
       // The browser gives the app no files (storage refused): it still starts, with what it could read.
+      noteFailure('storage', e);
+      this.storageRefused = true;
     }
     this._applyWanted({ notify: false });
     if (store.headset) void native.headset(true, () => this._onHeadset());

@@ -43,18 +43,25 @@ describe('shared inbox', () => {
     expect(await files.readText(first.path)).toBe('1'); // the file itself stays for the app to read
   });
 
-  it('sweeps files taken more than a day ago, keeping waiting and recent ones', async () => {
+  it('sweeps everything shared more than a day ago, taken or not, and keeps what is recent', async () => {
     const now = 10 * kDay;
-    const old = await putShared(files, new File(['o'], 'old.csv'), now - 2 * kDay);
-    const waiting = await putShared(files, new File(['w'], 'waiting.csv'), now - 3 * kDay);
+    const taken = await putShared(files, new File(['o'], 'old.csv'), now - 2 * kDay);
     await takeInbox(files);
-    const oldMarker = waiting.path.split('/')[2];
-    await files.replace(`/shared/${oldMarker}.json`, JSON.stringify(waiting)); // shared again, not yet taken
+    const untaken = await putShared(files, new File(['w'], 'never.csv'), now - kDay - 1);
     const recent = await putShared(files, new File(['r'], 'recent.csv'), now - 1000);
     await sweepInbox(files, now);
-    expect(await files.exists(old.path)).toBe(false);
-    expect(await files.exists(waiting.path)).toBe(true);
-    expect(await files.exists(recent.path)).toBe(true);
-    expect((await readdir(join(base, 'shared'))).length).toBe(4);
+    expect(await files.exists(taken.path)).toBe(false);
+    expect(await files.exists(untaken.path)).toBe(false);
+    expect(await takeInbox(files)).toEqual([recent]);
+    expect(await files.readText(recent.path)).toBe('r');
+    expect((await readdir(join(base, 'shared'))).length).toBe(1);
+  });
+
+  it('refuses a file over 200 MB and stores nothing of it', async () => {
+    const big = new File([], 'big.csv');
+    Object.defineProperty(big, 'size', { value: 200 * 1024 * 1024 + 1 });
+    await expect(putShared(files, big)).rejects.toThrow(RangeError);
+    expect(await takeInbox(files)).toEqual([]);
+    expect(await files.exists('/shared')).toBe(false);
   });
 });

@@ -7,6 +7,8 @@ import type { SharedFile } from './native_host';
 
 const kDir = '/shared';
 const kKeepMs = 86_400_000;
+/** The largest file the app takes from another app (any web page can post one to the share target). */
+export const kMaxSharedBytes = 200 * 1024 * 1024;
 
 // The sender chooses the name; it must stay one harmless path segment.
 function safeName(name: string): string {
@@ -19,8 +21,9 @@ function safeName(name: string): string {
   return clean.slice(0, 120 - ext.length) + ext;
 }
 
-/** Stores a shared file and marks it waiting; answers where it is. */
+/** Stores a shared file and marks it waiting; answers where it is. A file over the limit is refused. */
 export async function putShared(files: Files, file: File, now = Date.now()): Promise<SharedFile> {
+  if (file.size > kMaxSharedBytes) throw new RangeError(`shared file of ${file.size} bytes`);
   const stamp = `${now}-${Math.random().toString(36).slice(2, 8)}`;
   const dir = `${kDir}/${stamp}`;
   await files.makeDir(dir);
@@ -66,7 +69,11 @@ export async function takeInbox(files: Files): Promise<SharedFile[]> {
   return out;
 }
 
-/** Deletes files shared more than a day ago that were taken already; run it before taking new ones. */
+/**
+ * Deletes what was shared more than a day ago, taken or not: a file nobody took in a day (a share the
+ * app never opened for, or one a web page posted by itself) is not kept for later. Run it before
+ * taking, so that a file handed over now is not deleted while the app reads it.
+ */
 export async function sweepInbox(files: Files, now = Date.now()): Promise<void> {
   let entries;
   try {
@@ -74,10 +81,10 @@ export async function sweepInbox(files: Files, now = Date.now()): Promise<void> 
   } catch {
     return;
   }
-  const waiting = new Set(entries.filter((e) => e.kind === 'file').map((e) => e.name.replace(/\.json$/, '')));
   for (const entry of entries) {
     const time = Number.parseInt(entry.name, 10);
-    if (entry.kind !== 'directory' || waiting.has(entry.name) || !(time < now - kKeepMs)) continue;
-    await files.removeDir(`${kDir}/${entry.name}`).catch(() => {});
+    if (!(time < now - kKeepMs)) continue;
+    const path = `${kDir}/${entry.name}`;
+    await (entry.kind === 'directory' ? files.removeDir(path) : files.remove(path)).catch(() => {});
   }
 }

@@ -221,7 +221,7 @@ export class WebHost implements NativeHost {
         `${location.pathname}${query ? `?${query}` : ''}${location.hash}`,
       );
     }
-    // before taking: a file taken now stays for the app to read, however long ago it was shared
+    // before taking, so that a file taken now stays for the app to read
     await sweepInbox(this.files);
     this.shared.push(...(await takeInbox(this.files)));
     const queue = (window as { launchQueue?: LaunchQueue }).launchQueue;

@@ -4,6 +4,7 @@ import { OpfsFiles } from '../platform/opfs_files';
 import { prefBool, prefInt, prefString, webPrefs, type Prefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import { webSecureStore } from '../platform/web_secure_store';
+import { noteFailure } from '../platform/diagnostics';
 
 export interface StoreDeps {
   files: Files;
@@ -34,8 +35,9 @@ function segment(name: string): string {
   return name;
 }
 
-function ignore(): void {
-  // the caller goes on without it
+// The caller goes on without it; the failure stays in the diagnostics.
+function ignore(error: unknown): void {
+  noteFailure('store', error);
 }
 
 /** JSON of a stored text; some editors and tools put a byte-order mark before it. */
@@ -453,5 +455,14 @@ export class Store {
 
   set allowCapture(value: boolean) {
     this.prefs.set('allowCapture', value).catch(ignore);
+  }
+
+  /** When the backups began to fail, across starts; 0 while they work. */
+  get backupFailedSince(): number {
+    return prefInt(this.prefs, 'backupFailedSince', 0);
+  }
+
+  set backupFailedSince(value: number) {
+    this.prefs.set('backupFailedSince', value).catch(ignore);
   }
 }

@@ -1,5 +1,6 @@
 // The agent's account: sign-in, the owner of the phone's data, the administrator flag, sign-out.
 import type { HistoryHit, Session, WantedSheet } from '../core';
+import { noteFailure } from '../platform/diagnostics';
 import type { AppServices } from './services';
 import type { Concern } from './versions';
 
@@ -83,8 +84,8 @@ function forgetAgent(host: AccountHost): void {
 async function removeOwnSightings(host: AccountHost, s: AccountServices): Promise<void> {
   try {
     for (const file of await s.data.files()) if (file.mine) await s.data.remove(file.id);
-  } catch {
-    // the data could not be opened: nothing of his was added to it on this start
+  } catch (e) {
+    noteFailure('account.ownSightings', e);
   }
   await host.refreshData();
 }

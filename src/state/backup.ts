@@ -1,5 +1,6 @@
 // Keeping rounds and wanted lists in the agent's account.
 import type { Session, WantedSheet } from '../core';
+import { noteFailure } from '../platform/diagnostics';
 import type { AppServices } from './services';
 
 export interface BackupHost {
@@ -26,11 +27,22 @@ export async function _backup(
   try {
     const sent = await s.sync.pushSession(session, speechSeconds);
     host.lastBackup = s.clock.now();
+    s.store.backupFailedSince = 0;
     // The sightings' synced flags changed: keep them.
     if (sent) await s.store.saveSession(session);
-  } catch {
+  } catch (e) {
     // tried again at the next backup
+    noteFailure('backup', e);
+    if (s.store.backupFailedSince === 0) s.store.backupFailedSince = s.clock.now();
   }
+}
+
+const kDayMs = 86_400_000;
+
+/** Every backup for a day and more has failed (the first failure's time survives restarts). */
+export function backupsFailing(s: Pick<BackupServices, 'store' | 'clock'>): boolean {
+  const since = s.store.backupFailedSince;
+  return since > 0 && s.clock.now() - since >= kDayMs;
 }
 
 /**
@@ -69,8 +81,9 @@ export async function _restoreAndBackup(host: BackupHost, s: BackupServices): Pr
     for (const round of host.sessions) {
       if (round.end != null && round !== host.current) await _backup(host, s, round);
     }
-  } catch {
+  } catch (e) {
     // Offline, say: the next refresh of the account (a return to the foreground) tries again.
+    noteFailure('restore', e);
     host.restored = false;
   }
   host.notify();

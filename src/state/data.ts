@@ -1,5 +1,6 @@
 // The application state's operations on the plate data: import, refresh and the repair of rows without a plate.
 import { parseWanted } from '../core/index';
+import { noteFailure } from '../platform/diagnostics';
 import { BigFileError } from '../services/bigfile';
 import type { BadRow, DataCalls, DataFile, DataSource } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
@@ -79,7 +80,8 @@ export async function refreshData(host: DataHost, s: DataServices): Promise<void
     host.dataFiles = files;
     host.dataTotal = total;
     host.badCount = badCount;
-  } catch {
+  } catch (e) {
+    noteFailure('data.refresh', e);
     // the previous values stay
   }
   host.notify('data');
@@ -96,7 +98,8 @@ export async function loadBad(host: DataHost, s: DataServices): Promise<void> {
   try {
     host.badRows = await s.data.badRows();
     host.badCount = await s.data.badCount();
-  } catch {
+  } catch (e) {
+    noteFailure('data.badRows', e);
     // the previous values stay
   }
   host.notify('data');

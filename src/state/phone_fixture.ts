@@ -44,7 +44,12 @@ export async function testPhone({ signedIn = false, rows, position }: PhoneOptio
   dirs.push(base);
   const pushed: string[] = [];
   const deleted: string[] = [];
-  const account = { configured: true, signedIn, changes: () => () => {} } as unknown as Account;
+  const account = {
+    configured: true,
+    signedIn,
+    changes: () => () => {},
+    revokePending: async () => {},
+  } as unknown as Account;
   const sync = {
     pushSheet: async (sheet: { name: string }) => void pushed.push(sheet.name),
     deleteSheet: async (name: string) => void deleted.push(name),

@@ -3,6 +3,7 @@ import { Plate, WantedSheet } from '../core/index';
 import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
 import type { Concern } from './versions';
+import { noteFailure } from '../platform/diagnostics';
 
 export interface SheetsHost {
   sheets: WantedSheet[];
@@ -84,7 +85,7 @@ export async function _putSheet(host: SheetsHost, s: SheetsServices, sheet: Want
   host.sheets = at >= 0 ? host.sheets.with(at, sheet) : [...host.sheets, sheet];
   await s.store.saveSheets(host.sheets);
   host._applyWanted();
-  if (s.account.signedIn) s.sync.pushSheet(sheet).catch(() => {});
+  if (s.account.signedIn) s.sync.pushSheet(sheet).catch((e: unknown) => noteFailure('sync.pushSheet', e));
 }
 
 /** Deletes a list here and, when signed in, in the account; `ever` keeps its plates' times. */
@@ -92,7 +93,8 @@ export async function removeSheet(host: SheetsHost, s: SheetsServices, sheet: Wa
   host.sheets = host.sheets.filter((x) => x !== sheet);
   await s.store.saveSheets(host.sheets);
   host._applyWanted();
-  if (s.account.signedIn) s.sync.deleteSheet(sheet.name).catch(() => {});
+  if (s.account.signedIn)
+    s.sync.deleteSheet(sheet.name).catch((e: unknown) => noteFailure('sync.deleteSheet', e));
 }
 
 /** Forgets the shared file waiting for an answer. */

@@ -1,25 +1,33 @@
 /// <reference lib="webworker" />
 import { OpfsFiles } from '../platform/opfs_files';
-import { putShared } from '../platform/shared_inbox';
+import { kMaxSharedBytes, putShared } from '../platform/shared_inbox';
 
 declare const self: ServiceWorkerGlobalScope;
 
-// Files shared into the installed app arrive as a multipart POST to "share-target"; they are stored
-// in the app's files and the app is opened, where "takeShared" hands them over.
+// Room for the form's own parts around the file.
+const kFormSlack = 64 * 1024;
+
+// Files shared into the installed app arrive as a multipart POST to "share-target"; the first file is
+// stored in the app's files and the app is opened, where "takeShared" hands it over. Any web page can
+// post here by script, so one file is taken per share, none over the limit, and the app acts on it
+// only when the agent says so.
 async function receive(request: Request, scope: string): Promise<Response> {
-  let stored = 0;
+  let stored = false;
   try {
-    const form = await request.formData();
-    const files = new OpfsFiles();
-    for (const entry of form.getAll('file')) {
-      if (typeof entry === 'string') continue;
-      await putShared(files, entry);
-      stored++;
+    // A body over the limit is refused before it is read.
+    const length = Number.parseInt(request.headers.get('content-length') ?? '', 10);
+    if (!(length > kMaxSharedBytes + kFormSlack)) {
+      const form = await request.formData();
+      const file = form.getAll('file').find((entry): entry is File => typeof entry !== 'string');
+      if (file) {
+        await putShared(new OpfsFiles(), file);
+        stored = true;
+      }
     }
   } catch {
     // nothing usable was shared: the app opens all the same
   }
-  return Response.redirect(new URL(stored > 0 ? './?shared=1' : './', scope).href, 303);
+  return Response.redirect(new URL(stored ? './?shared=1' : './', scope).href, 303);
 }
 
 /** Answers the share target's POST; false for every other request. */

@@ -147,24 +147,51 @@ function plainIndex(b: Uint8Array, from: number, to: number): number {
   return n;
 }
 
+/**
+ * Position of the "</v>" of a cell body b[gt + 1…] written as most writers write it, "<v>…</v></c>"
+ * with no markup inside the value, or -1 for any other form.
+ */
+function plainValueClose(b: Uint8Array, gt: number, to: number): number {
+  if (b[gt + 1] !== 60 || b[gt + 2] !== 118 || b[gt + 3] !== 62) return -1;
+  const close = findByte(b, 60, gt + 4, to);
+  return close >= 0 &&
+    close + 8 <= to &&
+    b[close + 1] === 47 &&
+    b[close + 2] === 118 &&
+    b[close + 3] === 62 &&
+    b[close + 4] === 60 &&
+    b[close + 5] === 47 &&
+    b[close + 6] === 99 &&
+    b[close + 7] === 62
+    ? close
+    : -1;
+}
+
+/** The value of a cell body b[from, to); `valueClose`, when known, ends a value that starts at from + 3. */
 function cellValue(
   b: Uint8Array,
   type: string,
   from: number,
   to: number,
   strings: readonly string[],
+  valueClose: number,
 ): string {
   if (type === 'inlineStr') return _unescape(runs(b, from, to, false));
-  const open = openTag(b, kV, from, to);
-  const gt = open < 0 ? -1 : findByte(b, 62, open + 2, to);
-  const close = gt < 0 ? -1 : closeTag(b, kV, gt + 1, to);
-  if (close < 0) return '';
-  if (type === 's') {
-    const index = plainIndex(b, gt + 1, close);
-    return index >= 0 ? (strings[index] ?? '') : sharedAt(strings, text(b, gt + 1, close));
+  let start = from + 3;
+  let close = valueClose;
+  if (close < 0) {
+    const open = openTag(b, kV, from, to);
+    const gt = open < 0 ? -1 : findByte(b, 62, open + 2, to);
+    close = gt < 0 ? -1 : closeTag(b, kV, gt + 1, to);
+    if (close < 0) return '';
+    start = gt + 1;
   }
-  if (type === 'n' && isPlainInteger(b, gt + 1, close)) return text(b, gt + 1, close);
-  const value = _unescape(text(b, gt + 1, close));
+  if (type === 's') {
+    const index = plainIndex(b, start, close);
+    return index >= 0 ? (strings[index] ?? '') : sharedAt(strings, text(b, start, close));
+  }
+  if (type === 'n' && isPlainInteger(b, start, close)) return text(b, start, close);
+  const value = _unescape(text(b, start, close));
   return type === 'n' ? numericText(value) : value;
 }
 
@@ -188,13 +215,18 @@ function cellsOf(
     const attrs = nameEnd(b, i + 1, kC, to);
     const selfClosed = gt > attrs && b[gt - 1] === 47;
     const attrsEnd = selfClosed ? gt - 1 : gt;
-    if (!selfClosed && close !== -1 && close <= gt) close = closeTag(b, kC, gt + 1, to);
+    let valueClose = -1;
+    if (!selfClosed && close !== -1 && close <= gt) {
+      valueClose = plainValueClose(b, gt, to);
+      close = valueClose >= 0 ? valueClose + 4 : closeTag(b, kC, gt + 1, to);
+    }
     if (!selfClosed && close < 0) continue; // only a later self-closed cell can still match
     const ref = refColumn(b, attrs, attrsEnd);
     const column = ref >= 0 ? ref : running;
     running = column + 1;
     if (column <= kMaxColumn && (overwrite || row.length <= kMaxColumn)) {
-      const value = selfClosed ? '' : cellValue(b, cellType(b, attrs, attrsEnd), gt + 1, close, strings);
+      const type = cellType(b, attrs, attrsEnd);
+      const value = selfClosed ? '' : cellValue(b, type, gt + 1, close, strings, valueClose);
       while (row.length < column) row.push('');
       if (overwrite && row.length > column) row[column] = value.trim();
       else row.push(value.trim());

@@ -28,30 +28,50 @@ export function findByte(b: Uint8Array, code: number, from: number, to: number):
 
 /** Position just past `(?:\w+:)?name` at b[at] when a non-word byte follows it before `to`, else -1. */
 export function nameEnd(b: Uint8Array, at: number, name: Uint8Array, to: number): number {
-  let p = at;
+  const n = name.length;
+  if (at + n >= to) return -1;
+  let k = 0;
+  while (k < n && b[at + k] === name[k]) k++;
+  // the common case: no prefix
+  if (k === n && !isWord(b[at + n]) && b[at + n] !== 58) return at + n;
   let q = at;
   while (q < to && q - at <= kMaxPrefix && isWord(b[q])) q++;
-  if (q > at && q < to && b[q] === 58) p = q + 1;
-  if (p + name.length >= to) return -1;
-  for (let k = 0; k < name.length; k++) if (b[p + k] !== name[k]) return -1;
-  p += name.length;
-  return isWord(b[p]) ? -1 : p;
+  if (q === at || q >= to || b[q] !== 58) return -1;
+  const p = q + 1;
+  if (p + n >= to) return -1;
+  for (k = 0; k < n; k++) if (b[p + k] !== name[k]) return -1;
+  return isWord(b[p + n]) ? -1 : p + n;
 }
+
+// The two searches below are plain loops rather than calls per candidate: they run over every
+// byte of a sheet.
 
 /** Position of the "<" of the next start tag of `name` (any prefix) in b[from, to), or -1. */
 export function openTag(b: Uint8Array, name: Uint8Array, from: number, to: number): number {
-  for (let i = findByte(b, 60, from, to); i >= 0; i = findByte(b, 60, i + 1, to)) {
-    if (b[i + 1] !== 47 && nameEnd(b, i + 1, name, to) >= 0) return i;
+  const first = name[0];
+  for (let i = from; i + 1 < to; i++) {
+    if (b[i] !== 60) continue;
+    const c = b[i + 1];
+    if ((c === first || isWord(c)) && nameEnd(b, i + 1, name, to) >= 0) return i;
   }
   return -1;
 }
 
 /** Position of the "<" of the next `</name>` (any prefix) in b[from, to), or -1. */
 export function closeTag(b: Uint8Array, name: Uint8Array, from: number, to: number): number {
-  for (let i = findByte(b, 60, from, to); i >= 0; i = findByte(b, 60, i + 1, to)) {
-    if (b[i + 1] !== 47) continue;
-    const end = nameEnd(b, i + 2, name, to);
-    if (end >= 0 && b[end] === 62) return i;
+  const n = name.length;
+  const first = name[0];
+  for (let i = from; i + 2 < to; i++) {
+    if (b[i] !== 60 || b[i + 1] !== 47) continue;
+    if (b[i + 2] === first) {
+      let k = 1;
+      while (k < n && b[i + 2 + k] === name[k]) k++;
+      if (k === n && b[i + 2 + n] === 62 && i + 2 + n < to) return i;
+    }
+    if (isWord(b[i + 2])) {
+      const end = nameEnd(b, i + 2, name, to);
+      if (end >= 0 && b[end] === 62) return i;
+    }
   }
   return -1;
 }
@@ -86,21 +106,48 @@ export function lastCloseEnd(b: Uint8Array, name: Uint8Array, from = 0): number 
   return -1;
 }
 
-/** The text of b[from, to): ASCII directly, anything else through the UTF-8 decoder. */
+/** The text of b[from, to): short runs decoded here, anything else (or anything irregular) by the UTF-8 decoder. */
 export function text(b: Uint8Array, from: number, to: number): string {
-  if (to - from <= 64) {
-    let ascii = true;
-    for (let i = from; i < to; i++) if (b[i] >= 0x80) ascii = false;
-    if (ascii) return String.fromCharCode.apply(null, b.subarray(from, to) as unknown as number[]);
+  if (to - from > 64) return strFromU8(b.subarray(from, to));
+  let ascii = true;
+  for (let i = from; i < to; i++) if (b[i] >= 0x80) ascii = false;
+  if (ascii) return String.fromCharCode.apply(null, b.subarray(from, to) as unknown as number[]);
+  const codes: number[] = [];
+  for (let i = from; i < to;) {
+    const c = b[i];
+    if (c < 0x80) {
+      codes.push(c);
+      i++;
+    } else if (c >= 0xc2 && c < 0xe0 && i + 1 < to && (b[i + 1] & 0xc0) === 0x80) {
+      codes.push(((c & 0x1f) << 6) | (b[i + 1] & 0x3f));
+      i += 2;
+    } else if (
+      c >= 0xe1 &&
+      c < 0xed &&
+      i + 2 < to &&
+      (b[i + 1] & 0xc0) === 0x80 &&
+      (b[i + 2] & 0xc0) === 0x80
+    ) {
+      codes.push(((c & 0x0f) << 12) | ((b[i + 1] & 0x3f) << 6) | (b[i + 2] & 0x3f));
+      i += 3;
+    } else return strFromU8(b.subarray(from, to)); // rarer and malformed sequences
   }
-  return strFromU8(b.subarray(from, to));
+  return String.fromCharCode.apply(null, codes);
 }
 
 /** Position just past `name="` in the attributes b[from, to), at a word boundary; -1 without it. */
 export function attrValue(b: Uint8Array, name: Uint8Array, from: number, to: number): number {
   const n = name.length;
+  if (n === 1) {
+    const c = name[0];
+    for (let i = from; i + 2 < to; i++) {
+      if (b[i] === c && b[i + 1] === 61 && b[i + 2] === 34 && (i === from || !isWord(b[i - 1]))) return i + 3;
+    }
+    return -1;
+  }
   for (let i = from; i + n + 1 < to; i++) {
-    if (b[i + n] !== 61 || b[i + n + 1] !== 34 || (i > from && isWord(b[i - 1]))) continue;
+    if (b[i] !== name[0] || b[i + n] !== 61 || b[i + n + 1] !== 34 || (i > from && isWord(b[i - 1])))
+      continue;
     let k = 0;
     while (k < n && b[i + k] === name[k]) k++;
     if (k === n) return i + n + 2;

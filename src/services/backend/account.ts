@@ -1,6 +1,7 @@
 import type { AuthChangeEvent, Session as AuthSession, SupabaseClient } from '@supabase/supabase-js';
 import { normalizePhone } from '../../core';
 import { TokenError } from '../speech/token_error';
+import { noteFailure } from '../../platform/diagnostics';
 import type { RevokeQueue } from './revoke_queue';
 
 // Long enough for a slow link, short enough that a round does not hang on its start.
@@ -113,7 +114,7 @@ export class Account {
 
   /** Revokes the sessions of earlier sign-outs that could not reach the backend; never fails. */
   async revokePending(): Promise<void> {
-    await this.revokes?.flush().catch(() => {});
+    await this.revokes?.flush().catch((e: unknown) => noteFailure('account.revoke', e));
   }
 
   /** True only when the backend says so; any failure counts as false. */

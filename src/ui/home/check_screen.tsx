@@ -4,6 +4,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { AppState } from '../../app_state';
 import { useAppState } from '../kit/use_app_state';
+import { ReviewScreen } from '../review/review_screen';
 
 /** A round that has ended and waits for the agent's approval. */
 function awaitsReview(state: AppState): boolean {
@@ -43,7 +44,9 @@ export function CheckScreen({
         </ToggleButtonGroup>
       </Box>
       <Box data-testid="round-view" sx={{ display: segment === 0 ? 'block' : 'none', flex: 1 }} />
-      <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }} />
+      <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }}>
+        <ReviewScreen state={state} />
+      </Box>
     </Box>
   );
 }
