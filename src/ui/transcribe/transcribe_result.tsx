@@ -13,6 +13,7 @@ import { clockOf, elapsed } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
+import { PlateView } from '../kit/plate_view';
 import { Section } from '../kit/section';
 import { StatTile } from '../kit/stat_tile';
 
@@ -22,38 +23,13 @@ function ordered(session: Session): Sighting[] {
   return [...active.filter((p) => p.hit), ...active.filter((p) => !p.hit)];
 }
 
-/** The plate's letters and digits, spaced as the plate writes them, until the plate view lands here. */
-function PlateText({ letters, digits }: { letters: string; digits: string }) {
-  return (
-    <Box
-      sx={{
-        px: 1.5,
-        py: 0.75,
-        borderRadius: '8px',
-        border: `1px solid ${palette.line}`,
-        backgroundColor: palette.raised,
-        fontSize: 20,
-        fontWeight: 800,
-        whiteSpace: 'nowrap',
-        fontVariantNumeric: 'tabular-nums',
-      }}
-    >
-      <span>{[...letters].join(' ')}</span>
-      <Box component="span" sx={{ mx: 1, color: palette.hint }}>
-        |
-      </Box>
-      <span dir="ltr">{digits}</span>
-    </Box>
-  );
-}
-
 function PlateCard({ session, sighting }: { session: Session; sighting: Sighting }) {
   const hit = sighting.hit;
   const color = hit ? (hit.level === 'exact' ? palette.red : palette.amber) : null;
   return (
     <Panel border={color ? tint(color, 0.45) : undefined} sx={{ mb: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-testid="result-plate">
-        <PlateText letters={sighting.finalPlate.letters} digits={sighting.finalPlate.digits} />
+        <PlateView letters={sighting.finalPlate.letters} digits={sighting.finalPlate.digits} size={16} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {hit && color && (
             <Box>

@@ -14,6 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, type ReactElement, type ReactNode } from 'react';
 import type { AppState } from '../../app_state';
+import type { Session } from '../../core';
 import { dayLabel, platesWord } from '../kit/format';
 import { IconTile } from '../kit/icon_tile';
 import { palette } from '../kit/palette';
@@ -21,7 +22,7 @@ import { Panel } from '../kit/panel';
 import { Row1 } from '../kit/row1';
 import { Section } from '../kit/section';
 import { useAppState } from '../kit/use_app_state';
-import { useRoundExport } from './export_snack';
+import { useExport, type ExportWords } from '../review/use_export';
 import { TranscribeResult } from './transcribe_result';
 
 const kExtensions = [
@@ -40,6 +41,13 @@ const kExtensions = [
   'mkv',
 ];
 const kEarlier = 10;
+const kExportWords: ExportWords = {
+  preparing: null,
+  failed: 'تعذّر إنشاء الملف',
+  inDownloads: 'الملف جاهز في التنزيلات',
+  ready: 'الملف جاهز',
+  readyMs: null,
+};
 
 /** "2.4 ميغابايت", "850 كيلوبايت". */
 function sizeText(bytes: number): string {
@@ -215,7 +223,8 @@ export function TranscribeScreen({
     sessions: s.sessions,
   }));
   const earlier = state.sessions.filter((s) => s.title !== null && s !== transcribed).slice(0, kEarlier);
-  const { exportRound, snack } = useRoundExport(state);
+  const exporter = useExport(state, kExportWords);
+  const exportRound = (round: Session) => void exporter.run(round);
   return (
     <Box sx={{ p: 2, pb: 4 }} data-testid="transcribe-screen">
       {collect}
@@ -252,7 +261,7 @@ export function TranscribeScreen({
         </>
       )}
       {!transcribed && earlier.length === 0 && !transcribing && <Tips />}
-      {snack}
+      {exporter.view}
     </Box>
   );
 }
