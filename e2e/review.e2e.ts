@@ -195,6 +195,12 @@ describe('the review of a stored round', () => {
   });
 
   it('fixes a plate and marks another wrong', async () => {
+    // the phone's back closes the dialog and leaves the app where it was
+    await card('سين صاد طاء').getByRole('button', { name: 'تصحيح' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('plate-card').count()).toBe(4);
     await card('سين صاد طاء').getByRole('button', { name: 'تصحيح' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByTestId('letters').fill('سصد');

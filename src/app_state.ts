@@ -106,7 +106,7 @@ export type { Concern } from './state/versions';
 export type { CheckResult, Distance, LookupResult, Seen } from './state/check';
 export type { CollectMeta, LastAlarm } from './state/round';
 export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
-export type { SeenRow } from './services/data/datastore';
+export type { BadRow, DataFile, SeenRow } from './services/data/datastore';
 export type { ExportResult } from './state/export';
 export type { SharedRecording } from './state/transcribe';
 export type { RecordingSource } from './services/speech/transcribe_file';
