@@ -48,7 +48,8 @@ describe('the app frame', () => {
   });
 
   it('gives every app-bar button and both halves of the check switch a 48-pixel target', async () => {
-    const targets = await sizesOf(page.locator('header button, .MuiToggleButton-root'));
+    // visible ones only: the hidden tabs hold switches of their own
+    const targets = await sizesOf(page.locator('header button:visible, .MuiToggleButton-root:visible'));
     expect(targets).toHaveLength(5);
     for (const { width, height } of targets) {
       expect(width).toBeGreaterThanOrEqual(48);
@@ -154,7 +155,7 @@ describe('the app frame', () => {
       await document.fonts.ready;
       return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.weight);
     });
-    expect(new Set(loaded)).toEqual(new Set(['400', '700']));
+    expect(new Set(loaded)).toEqual(new Set(['400', '700', '800']));
     await page.context().setOffline(false);
     const worker = await page.evaluate(async () => (await fetch('/sw.js')).text());
     const fonts = [...worker.matchAll(/almarai-[a-z]+-(\d+)-normal[\w-]*\.(woff2?)/g)];

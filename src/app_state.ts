@@ -303,6 +303,12 @@ export class AppState {
     return newest?.meta ?? null;
   }
 
+  /** Brings a home tab forward (0 the check tab with its round segment). */
+  requestTab(tab: number): void {
+    this.tabRequest = tab;
+    this.notify('app');
+  }
+
   /** The home screen consumes a requested tab once. */
   takeTabRequest(): number | null {
     const tab = this.tabRequest;

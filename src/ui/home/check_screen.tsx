@@ -7,6 +7,7 @@ import { useAppState } from '../kit/use_app_state';
 import { ManualCheck } from '../lists/manual_check';
 import { NewlyWantedCard } from '../lists/newly_wanted_card';
 import { ReviewScreen } from '../review/review_screen';
+import { RoundScreen } from '../round/round_screen';
 
 /** A round that has ended and waits for the agent's approval. */
 function awaitsReview(state: AppState): boolean {
@@ -45,11 +46,12 @@ export function CheckScreen({
           </ToggleButton>
         </ToggleButtonGroup>
       </Box>
-      <Box data-testid="round-view" sx={{ display: segment === 0 ? 'block' : 'none', flex: 1, p: 2 }}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <NewlyWantedCard state={state} />
-          <ManualCheck state={state} />
-        </Box>
+      <Box data-testid="round-view" sx={{ display: segment === 0 ? 'block' : 'none', flex: 1 }}>
+        <RoundScreen
+          state={state}
+          manualCheck={<ManualCheck state={state} />}
+          newlyWanted={<NewlyWantedCard state={state} />}
+        />
       </Box>
       <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }}>
         <ReviewScreen state={state} />

@@ -17,6 +17,8 @@ import { LoginScreen } from '../login/login_screen';
 import { PageLayer, usePages } from '../kit/pages';
 import { useSnack } from '../kit/snack';
 import { useAppState } from '../kit/use_app_state';
+import { AlertOverlay } from '../alert/alert_overlay';
+import { SettingsScreen } from '../settings/settings_screen';
 
 function NavIcon({ children }: { children: ReactNode }) {
   return (
@@ -42,6 +44,7 @@ type OpenPage = (title: string, body: () => ReactNode) => void;
 /** The pages the app bar opens; those whose screens arrive with later work are empty. */
 function pageBody(state: AppState, page: HomePage, open: OpenPage): () => ReactNode {
   if (page === 'الملفات') return () => <ListScreen state={state} openPage={open} />;
+  if (page === 'الحساب') return () => <SettingsScreen state={state} />;
   return () => <Box data-testid={`page-${page}`} />;
 }
 
@@ -146,6 +149,7 @@ export function Home({ state }: { state: AppState }) {
       ))}
       <AskSheet state={state} onTab={setTab} onMessage={show} />
       {snack}
+      <AlertOverlay state={state} />
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { CertsScreen } from '../certs/certs_screen';
+import { CollectPanel } from '../round/collect_panel';
 import { TranscribeScreen } from '../transcribe/transcribe_screen';
 import { CheckScreen } from './check_screen';
 
@@ -17,8 +18,12 @@ export function homeTabs(
 ): ReactNode[] {
   return [
     <CheckScreen key="check" state={state} segment={segment} onSegment={onSegment} />,
-    // The collect panel goes into `collect`, above the transcription.
-    <TranscribeScreen key="transcribe" state={state} onReview={onReview} />,
+    <TranscribeScreen
+      key="transcribe"
+      state={state}
+      collect={<CollectPanel state={state} />}
+      onReview={onReview}
+    />,
     <Box key="sort" />,
     <CertsScreen key="certs" />,
   ];
