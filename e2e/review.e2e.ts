@@ -57,12 +57,19 @@ beforeAll(async () => {
   page = await phonePage(browser);
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.addInitScript(() => {
+    // Which clip plays, by its size: the player gets the clip as an object URL. (Reading the URL back
+    // would be a fetch, which the page's content policy refuses.)
     const w = window as unknown as { plays: number[] };
     w.plays = [];
+    const sizes = new Map<string, number>();
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      const url = createObjectURL(obj);
+      if (obj instanceof Blob) sizes.set(url, obj.size);
+      return url;
+    };
     HTMLMediaElement.prototype.play = function () {
-      void fetch(this.src)
-        .then((r) => r.arrayBuffer())
-        .then((b) => w.plays.push(b.byteLength));
+      w.plays.push(sizes.get(this.src) ?? -1);
       return Promise.resolve();
     };
   });
