@@ -9,6 +9,7 @@ import { CacheFirst } from 'workbox-strategies';
 import { isTileRequest } from '../platform/map_tiles';
 import { handleNotificationClick } from './notification_click';
 import { handleShareTarget } from './share_target';
+import { kSkipWaiting } from '../platform/app_shell_messages';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -36,8 +37,11 @@ registerRoute(
   }),
 );
 
-self.addEventListener('install', () => {
-  void self.skipWaiting();
+// A new build waits while a page of the old one runs: that page still loads files of its own build
+// lazily (workers, the audio worklet, the WebAssembly), which the old precache keeps serving. A page
+// asks for the new build when no round runs: at its start, before the app does anything.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === kSkipWaiting) void self.skipWaiting();
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());

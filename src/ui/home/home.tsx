@@ -91,7 +91,13 @@ export function Home({ state }: { state: AppState }) {
   }
 
   const openPage = (page: HomePage) => open(page, pageBody(state, page, open));
-  const tabs = homeTabs(state, segment, setSegment, openPage);
+  // The round just made from a recording opens in the review.
+  const reviewTranscribed = () => {
+    state.requestReview(state.transcribed?.id ?? null);
+    setSegment(1);
+    setTab(0);
+  };
+  const tabs = homeTabs(state, segment, setSegment, reviewTranscribed, openPage);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
