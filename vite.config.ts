@@ -1,11 +1,36 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { contentPolicy, headersFile } from './src/content_policy';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { manifest } from './src/manifest';
 
+/** The built page's Content-Security-Policy: a <meta> in index.html and the hosts' "_headers" file. */
+function contentPolicyPlugin(): Plugin {
+  let policy = '';
+  return {
+    name: 'rutal-content-policy',
+    // The dev server runs inline scripts of its own.
+    apply: 'build',
+    configResolved(config) {
+      policy = contentPolicy(config.env);
+    },
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: policy },
+        injectTo: 'head-prepend',
+      },
+    ],
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '_headers', source: headersFile(policy) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    contentPolicyPlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/workers',

@@ -1,0 +1,65 @@
+// The built app under its own Content-Security-Policy: every screen there is, and not one violation.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage, startPreviewServer, type Served } from './harness';
+
+let server: Served;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  server = await startPreviewServer();
+  browser = await launchBrowser();
+  page = await phonePage(browser);
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+    );
+  });
+  await page.goto(server.url);
+  await page.getByRole('button', { name: 'تشييك' }).waitFor();
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const violations = () => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+
+describe('the content policy', () => {
+  it('is in the page, as the build settings made it', async () => {
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain("object-src 'none'");
+  });
+
+  it('lets every screen draw and the data worker start without one violation', async () => {
+    // The round and the review, then the other three tabs.
+    await page.getByRole('button', { name: 'المراجعة' }).click();
+    await page.getByTestId('review-view').waitFor();
+    for (const tab of ['تفريغ', 'فرز', 'شهادات', 'تشييك']) {
+      await page.getByRole('button', { name: tab }).click();
+      await page.waitForTimeout(150);
+    }
+    // The three pages of the app bar, each closed with back.
+    for (const title of ['الخرائط', 'الملفات', 'الحساب']) {
+      await page.getByRole('button', { name: title }).click();
+      await page.getByRole('heading', { name: title }).waitFor();
+      await page.evaluate(() => history.back());
+      await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
+    }
+    expect(await violations()).toEqual([]);
+    // What the policy forbids is seen: a worker from a data: address.
+    await page.evaluate(() => {
+      try {
+        new Worker('data:text/javascript,', { type: 'module' }).terminate();
+      } catch {
+        // refused at once, reported as a violation all the same
+      }
+    });
+    await expect.poll(violations).toEqual(['worker-src data']);
+  });
+});
