@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   launchBrowser,
+  navTab,
   phonePage,
   shot,
   sizesOf,
@@ -21,7 +22,7 @@ beforeAll(async () => {
   page = await phonePage(browser);
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'تشييك' }).waitFor();
+  await navTab(page, 'تشييك').waitFor();
 });
 
 afterAll(async () => {
@@ -47,7 +48,8 @@ describe('the app frame', () => {
   });
 
   it('gives every app-bar button and both halves of the check switch a 48-pixel target', async () => {
-    const targets = await sizesOf(page.locator('header button, .MuiToggleButton-root'));
+    // visible ones only: the hidden tabs hold switches of their own
+    const targets = await sizesOf(page.locator('header button:visible, .MuiToggleButton-root:visible'));
     expect(targets).toHaveLength(5);
     for (const { width, height } of targets) {
       expect(width).toBeGreaterThanOrEqual(48);
@@ -80,7 +82,7 @@ describe('the app frame', () => {
     expect(mark && maps).toBeTruthy();
     expect(mark!.x).toBeGreaterThan(300);
     expect(maps!.x).toBeLessThan(200);
-    const first = await page.getByRole('button', { name: 'تشييك' }).boundingBox();
+    const first = await navTab(page, 'تشييك').boundingBox();
     const last = await page.getByRole('button', { name: 'شهادات' }).boundingBox();
     expect(first!.x).toBeGreaterThan(last!.x);
   });
@@ -101,7 +103,7 @@ describe('the app frame', () => {
     expect(await page.getByTestId('subtitle').textContent()).toBe('صوتي مباشر، أو من تسجيل');
 
     // Back on the check tab, the review segment chosen before is still the one shown.
-    await page.getByRole('button', { name: 'تشييك' }).click();
+    await navTab(page, 'تشييك').click();
     expect(await page.getByTestId('review-view').isVisible()).toBe(true);
     expect(await page.getByTestId('subtitle').textContent()).toBe('لا توجد إحالات بعد');
   });
@@ -112,7 +114,7 @@ describe('the app frame', () => {
     await shot(page, 'page-account');
     await page.evaluate(() => history.back());
     await page.getByRole('heading', { name: 'الحساب' }).waitFor({ state: 'detached' });
-    expect(await page.getByRole('button', { name: 'تشييك' }).isVisible()).toBe(true);
+    expect(await navTab(page, 'تشييك').isVisible()).toBe(true);
   });
 
   it('serves the manifest and a service worker that takes control', async () => {
@@ -147,13 +149,13 @@ describe('the app frame', () => {
     });
     await page.context().setOffline(true);
     await page.reload();
-    await page.getByRole('button', { name: 'تشييك' }).waitFor();
+    await navTab(page, 'تشييك').waitFor();
     // The type comes from the precache too: woff2 files of the bundled weights, nothing else.
     const loaded = await page.evaluate(async () => {
       await document.fonts.ready;
       return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.weight);
     });
-    expect(new Set(loaded)).toEqual(new Set(['400', '700']));
+    expect(new Set(loaded)).toEqual(new Set(['400', '700', '800']));
     await page.context().setOffline(false);
     const worker = await page.evaluate(async () => (await fetch('/sw.js')).text());
     const fonts = [...worker.matchAll(/almarai-[a-z]+-(\d+)-normal[\w-]*\.(woff2?)/g)];

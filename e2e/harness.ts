@@ -124,3 +124,8 @@ export async function settled(sheet: Locator): Promise<void> {
     .waitForFunction((el) => getComputedStyle(el).transform === 'none', await sheet.elementHandle());
   await sheet.page().evaluate(() => document.fonts.ready);
 }
+
+/** A destination of the bottom navigation bar (a screen may hold a button of the same name). */
+export function navTab(page: Page, name: string): Locator {
+  return page.locator('.MuiBottomNavigation-root').getByRole('button', { name, exact: true });
+}

@@ -26,7 +26,11 @@ afterAll(async () => {
   await server?.close();
 });
 
-const tabButton = (name: string) => page.getByRole('button', { name, exact: true });
+// The bar's tabs and the check tab's switch; the screens below may hold buttons of the same names.
+const tabButton = (name: string) =>
+  page
+    .locator('.MuiBottomNavigation-root, .MuiToggleButtonGroup-root')
+    .getByRole('button', { name, exact: true });
 const subtitle = () => page.getByTestId('subtitle').textContent();
 const reviewDotShown = () =>
   page.locator('[data-testid="review-dot"] .MuiBadge-badge:not(.MuiBadge-invisible)').count();

@@ -57,12 +57,19 @@ beforeAll(async () => {
   page = await phonePage(browser);
   page.on('pageerror', (e) => pageErrors.push(e.message));
   await page.addInitScript(() => {
+    // Which clip plays, by its size: the player gets the clip as an object URL. (Reading the URL back
+    // would be a fetch, which the page's content policy refuses.)
     const w = window as unknown as { plays: number[] };
     w.plays = [];
+    const sizes = new Map<string, number>();
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource) => {
+      const url = createObjectURL(obj);
+      if (obj instanceof Blob) sizes.set(url, obj.size);
+      return url;
+    };
     HTMLMediaElement.prototype.play = function () {
-      void fetch(this.src)
-        .then((r) => r.arrayBuffer())
-        .then((b) => w.plays.push(b.byteLength));
+      w.plays.push(sizes.get(this.src) ?? -1);
       return Promise.resolve();
     };
   });
@@ -195,6 +202,12 @@ describe('the review of a stored round', () => {
   });
 
   it('fixes a plate and marks another wrong', async () => {
+    // the phone's back closes the dialog and leaves the app where it was
+    await card('سين صاد طاء').getByRole('button', { name: 'تصحيح' }).click();
+    await page.getByRole('dialog').waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('plate-card').count()).toBe(4);
     await card('سين صاد طاء').getByRole('button', { name: 'تصحيح' }).click();
     const dialog = page.getByRole('dialog');
     await dialog.getByTestId('letters').fill('سصد');

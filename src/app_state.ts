@@ -106,7 +106,7 @@ export type { Concern } from './state/versions';
 export type { CheckResult, Distance, LookupResult, Seen } from './state/check';
 export type { CollectMeta, LastAlarm } from './state/round';
 export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
-export type { SeenRow } from './services/data/datastore';
+export type { BadRow, DataFile, SeenRow } from './services/data/datastore';
 export type { ExportResult } from './state/export';
 export type { SharedRecording } from './state/transcribe';
 export type { RecordingSource } from './services/speech/transcribe_file';
@@ -303,11 +303,23 @@ export class AppState {
     return newest?.meta ?? null;
   }
 
+  /** Brings a home tab forward (0 the check tab with its round segment). */
+  requestTab(tab: number): void {
+    this.tabRequest = tab;
+    this.notify('app');
+  }
+
   /** The home screen consumes a requested tab once. */
   takeTabRequest(): number | null {
     const tab = this.tabRequest;
     this.tabRequest = null;
     return tab;
+  }
+
+  /** The home screen's hand-over: the review is to open this round. */
+  requestReview(id: string | null): void {
+    this.reviewRequest = id;
+    this.notify('review');
   }
 
   /** The review consumes a requested round once. */

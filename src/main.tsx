@@ -5,18 +5,27 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { webServices } from './app_services';
 import { AppState } from './app_state';
-import { lockPortrait, registerServiceWorker } from './platform/app_shell';
+import { takeAppLock } from './platform/app_lock';
+import { lockPortrait, registerServiceWorker, takeWaitingBuild } from './platform/app_shell';
 import { RutalApp } from './ui/rutal_app';
 
 async function main(): Promise<void> {
   void lockPortrait();
-  registerServiceWorker();
-  const services = await webServices();
-  const state = new AppState(services);
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
+  const view = createRoot(root);
+  // Another window of the app is open: this one touches nothing until that one closes.
+  if (!(await takeAppLock())) {
+    view.render(<RutalApp state={null} />);
+    await takeAppLock({ wait: true });
+  }
+  registerServiceWorker();
+  // A new build that waited for the last page of the old one starts now, before any round can.
+  if (await takeWaitingBuild()) return;
+  const services = await webServices();
+  const state = new AppState(services);
   // The first paint waits for no backend: the start-up page shows until the state is ready.
-  createRoot(root).render(
+  view.render(
     <StrictMode>
       <RutalApp state={state} />
     </StrictMode>,

@@ -35,7 +35,6 @@ export { kCancelWords, kParkedWords, kMovingWords } from './plates/street_words'
 export { readSheet, planSheet, planRow, parseWanted, lookupKeys, SheetPlan } from './plates/sheet_plan';
 export type { SheetResult, PlanKind } from './plates/sheet_plan';
 export { history, prune, meters } from './plates/history';
-export { dateTimeText } from './plates/date_text';
 export type { HistoryHit } from './plates/history';
 export { kCountries, normalizePhone } from './plates/phone';
 export type { Country } from './plates/phone';
@@ -51,4 +50,5 @@ export { BigFileError } from './files/big_file_error';
 export { bytesSource } from './files/byte_source';
 export type { ByteSource } from './files/byte_source';
 export { BlockReader, openRows, serveBlocks } from './files/block_reader';
-export type { BlockAnswer } from './files/block_reader';
+export type { BlockAnswer, PostedAnswer } from './files/block_reader';
+export { packRows, unpackRows } from './files/packed_rows';

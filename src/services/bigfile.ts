@@ -7,14 +7,15 @@
  * `path` is a File or Blob in the browser (a File's name chooses the reader; a bare Blob is read
  * as text) or a file path under Node. Each block holds at most 2000 rows, none empty; a row is a
  * list of trimmed cell texts, "" filling skipped cells. The stream ends after the last block or
- * throws a `BigFileError` whose `code` is "format", "xls", "empty" or "read". One block is in
- * flight at a time, and the worker ends with the stream: after the last block, on an error, or
- * when the consumer stops (`break` in `for await`).
+ * throws a `BigFileError` whose `code` is "format", "xls", "empty" or "read". While the consumer
+ * works on one block the worker reads the next, and no further: at most two blocks exist at once.
+ * Blocks cross as one transferred buffer each. The worker ends with the stream: after the last
+ * block, on an error, or when the consumer stops (`break` in `for await`).
  *
  * @example
  * for await (const block of bigRows(file)) for (const row of block) importRow(row);
  */
-import { BigFileError } from '../core';
+import { BigFileError, unpackRows } from '../core';
 
 export { BigFileError };
 
@@ -89,11 +90,13 @@ export async function* bigRows(path: File | Blob | string): AsyncGenerator<strin
     if (!(first instanceof MessagePort)) return;
     workerPort = first;
     mailbox = new Mailbox(workerPort);
+    workerPort.postMessage('more');
     for (;;) {
-      workerPort.postMessage('more');
       const answer = await mailbox.next();
-      if (Array.isArray(answer)) {
-        yield answer as string[][];
+      if (answer instanceof ArrayBuffer) {
+        // The next block is read while this one is used.
+        workerPort.postMessage('more');
+        yield unpackRows(answer);
         continue;
       }
       if (answer === kCrashed) throw new BigFileError('read');

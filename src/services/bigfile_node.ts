@@ -28,7 +28,7 @@ export function startNodeThread(replyPort: MessagePort, path: string, blockSize:
   const reader = new BlockReader(path, () => fileSource(path), blockSize);
   const handle = serveBlocks(
     reader,
-    (answer) => port.postMessage(answer),
+    (answer) => port.postMessage(answer, typeof answer === 'string' ? [] : [answer]),
     () => port.close(),
   );
   port.onmessage = (event) => handle(event.data);

@@ -5,7 +5,6 @@ import {
   Partial,
   Session,
   StreetEngine,
-  dateTimeText,
   normalize,
   type MatchHit,
   type Sighting,
@@ -17,6 +16,7 @@ import type { TimerId } from '../platform/clock';
 import type { Position } from '../platform/position';
 import type { MineRecord } from '../services/data/datastore';
 import type { SpeechSource } from '../services/speech/speech_source';
+import { stampText } from './export';
 import type { AppServices } from './services';
 import type { Concern } from './versions';
 
@@ -504,7 +504,7 @@ export function dataRecords(session: Session): MineRecord[] {
     const info: string[] = [];
     if (meta.district) info.push(`الحي: ${meta.district}`);
     if (meta.street) info.push(`الشارع: ${meta.street}`);
-    info.push(`التاريخ: ${dateTimeText(p.at)}`);
+    info.push(`التاريخ: ${stampText(p.at)}`);
     if (meta.recorder) info.push(`المسجّل: ${meta.recorder}`);
     if (session.mode === 'collect') info.push(meta.shift === 'night' ? 'نسخة ليلي' : 'نسخة نهاري');
     if (session.title) info.push(`التسجيل: ${session.title}`);

@@ -5,16 +5,20 @@ import type { AppState } from '../app_state';
 import { Home } from './home/home';
 import { rtlCache } from './kit/rtl_cache';
 import { rutalTheme } from './kit/theme';
+import { OtherWindow } from './other_window';
 
 const theme = rutalTheme();
 
-/** The root view: one dark right-to-left theme and the home screen. */
-export function RutalApp({ state }: { state: AppState }) {
+/**
+ * The root view: one dark right-to-left theme and the home screen; with no state (another window of
+ * the app holds it), the notice that says so.
+ */
+export function RutalApp({ state }: { state: AppState | null }) {
   return (
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <Home state={state} />
+        {state ? <Home state={state} /> : <OtherWindow />}
       </ThemeProvider>
     </CacheProvider>
   );

@@ -21,7 +21,7 @@ export function _worker([replyPort, path, blockSize]: [MessagePort, Blob, number
   const reader = new BlockReader(name, () => blobSource(path), blockSize);
   const handle = serveBlocks(
     reader,
-    (answer) => port.postMessage(answer),
+    (answer) => port.postMessage(answer, typeof answer === 'string' ? [] : [answer]),
     () => port.close(),
   );
   port.onmessage = (event) => handle(event.data);

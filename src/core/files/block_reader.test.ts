@@ -1,6 +1,7 @@
 import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { BlockReader, serveBlocks, type BlockAnswer } from './block_reader';
+import { BlockReader, serveBlocks, type BlockAnswer, type PostedAnswer } from './block_reader';
+import { unpackRows } from './packed_rows';
 import { bytesSource, type ByteSource } from './byte_source';
 import { packageOf, sheetXml } from './package_fixture';
 import { writeXlsx } from './xlsx_write';
@@ -117,7 +118,7 @@ describe('BlockReader', () => {
   });
 
   it('is served on a port: answers "more" only, then closes after the last answer', () => {
-    const posted: BlockAnswer[] = [];
+    const posted: PostedAnswer[] = [];
     let closed = false;
     const handle = serveBlocks(
       new BlockReader('a.csv', () => bytesSource(strToU8('x\ny')), 1),
@@ -130,7 +131,11 @@ describe('BlockReader', () => {
     expect(closed).toBe(false);
     handle('more');
     handle('more');
-    expect(posted).toEqual([[['x']], [['y']], 'done']);
+    expect(posted.map((a) => (typeof a === 'string' ? a : unpackRows(a)))).toEqual([
+      [['x']],
+      [['y']],
+      'done',
+    ]);
     expect(closed).toBe(true);
   });
 });

@@ -1,12 +1,16 @@
 import { BigFileError } from './big_file_error';
 import type { ByteSource } from './byte_source';
 import { _csvRows } from './csv';
+import { packRows } from './packed_rows';
 import { xlsbRows } from './xlsb';
 import { xlsxRows } from './xlsx_rows';
 import { Zip } from './zip';
 
-/** What the large-file worker answers to "more": a block of rows, "done" or "error:" + code. */
+/** What the reader answers to "more": a block of rows, "done" or "error:" + code. */
 export type BlockAnswer = string[][] | string;
+
+/** What the large-file worker posts: a block as one transferable buffer (see packRows), or the text answers. */
+export type PostedAnswer = ArrayBuffer | string;
 
 /**
  * The rows of a large file, the reader chosen by the end of its lower-cased name:
@@ -96,18 +100,20 @@ export class BlockReader {
 }
 
 /**
- * The handler of the worker's port: answers every "more" with the reader's next answer
- * (other messages are ignored) and calls `close` after the last one.
+ * The handler of the worker's port: answers every "more" with the reader's next answer, a block
+ * packed into one buffer for the poster to transfer (other messages are ignored), and calls `close`
+ * after the last one.
  * @example port.onmessage = (e) => handle(e.data), with handle = serveBlocks(reader, post, close)
  */
 export function serveBlocks(
   reader: BlockReader,
-  post: (answer: BlockAnswer) => void,
+  post: (answer: PostedAnswer) => void,
   close: () => void,
 ): (message: unknown) => void {
   return (message) => {
     if (message !== 'more' || reader.ended) return;
-    post(reader.next());
+    const answer = reader.next();
+    post(typeof answer === 'string' ? answer : packRows(answer));
     if (reader.ended) close();
   };
 }

@@ -4,7 +4,10 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import type { AppState } from '../../app_state';
 import { useAppState } from '../kit/use_app_state';
+import { ManualCheck } from '../lists/manual_check';
+import { NewlyWantedCard } from '../lists/newly_wanted_card';
 import { ReviewScreen } from '../review/review_screen';
+import { RoundScreen } from '../round/round_screen';
 
 /** A round that has ended and waits for the agent's approval. */
 function awaitsReview(state: AppState): boolean {
@@ -43,7 +46,13 @@ export function CheckScreen({
           </ToggleButton>
         </ToggleButtonGroup>
       </Box>
-      <Box data-testid="round-view" sx={{ display: segment === 0 ? 'block' : 'none', flex: 1 }} />
+      <Box data-testid="round-view" sx={{ display: segment === 0 ? 'block' : 'none', flex: 1 }}>
+        <RoundScreen
+          state={state}
+          manualCheck={<ManualCheck state={state} />}
+          newlyWanted={<NewlyWantedCard state={state} />}
+        />
+      </Box>
       <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }}>
         <ReviewScreen state={state} />
       </Box>

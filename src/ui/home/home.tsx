@@ -9,11 +9,16 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
+import { AskSheet } from './ask_sheet';
 import { homeTabs } from './home_tabs';
+import { ListScreen } from '../lists/list_screen';
 import { Mark } from '../kit/mark';
 import { LoginScreen } from '../login/login_screen';
 import { PageLayer, usePages } from '../kit/pages';
+import { useSnack } from '../kit/snack';
 import { useAppState } from '../kit/use_app_state';
+import { AlertOverlay } from '../alert/alert_overlay';
+import { SettingsScreen } from '../settings/settings_screen';
 
 function NavIcon({ children }: { children: ReactNode }) {
   return (
@@ -34,8 +39,12 @@ function StartupPage() {
   );
 }
 
-/** The pages the app bar opens; their screens arrive with later work. */
-function pageBody(page: HomePage): () => ReactNode {
+type OpenPage = (title: string, body: () => ReactNode) => void;
+
+/** The pages the app bar opens; those whose screens arrive with later work are empty. */
+function pageBody(state: AppState, page: HomePage, open: OpenPage): () => ReactNode {
+  if (page === 'الملفات') return () => <ListScreen state={state} openPage={open} />;
+  if (page === 'الحساب') return () => <SettingsScreen state={state} />;
   return () => <Box data-testid={`page-${page}`} />;
 }
 
@@ -50,6 +59,7 @@ export function Home({ state }: { state: AppState }) {
   const [tab, setTab] = useState(0);
   const [segment, setSegment] = useState(0);
   const { pages, open, close } = usePages();
+  const { snack, show } = useSnack();
 
   // A tab asked for by the state is taken once and selected after the frame that showed it.
   useEffect(() => {
@@ -78,11 +88,17 @@ export function Home({ state }: { state: AppState }) {
     return <LoginScreen state={state} />;
   }
 
-  const tabs = homeTabs(state, segment, setSegment);
+  // The round just made from a recording opens in the review.
+  const reviewTranscribed = () => {
+    state.requestReview(state.transcribed?.id ?? null);
+    setSegment(1);
+    setTab(0);
+  };
+  const tabs = homeTabs(state, segment, setSegment, reviewTranscribed);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <HomeAppBar state={state} tab={tab} onOpen={(page) => open(page, pageBody(page))} />
+      <HomeAppBar state={state} tab={tab} onOpen={(page) => open(page, pageBody(state, page, open))} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {tabs.map((screen, i) => (
           <Box
@@ -131,6 +147,9 @@ export function Home({ state }: { state: AppState }) {
       {pages.map((page) => (
         <PageLayer key={page.id} page={page} onClose={() => close(page)} />
       ))}
+      <AskSheet state={state} onTab={setTab} onMessage={show} />
+      {snack}
+      <AlertOverlay state={state} />
     </Box>
   );
 }

@@ -13,7 +13,8 @@ function same(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const rb = b as Record<string, unknown>;
   return (
-    ka.length === Object.keys(b).length && ka.every((k) => Object.is((a as Record<string, unknown>)[k], rb[k]))
+    ka.length === Object.keys(b).length &&
+    ka.every((k) => Object.is((a as Record<string, unknown>)[k], rb[k]))
   );
 }
 

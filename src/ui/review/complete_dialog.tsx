@@ -9,6 +9,7 @@ import { useState } from 'react';
 import type { AppState } from '../../app_state';
 import type { Partial, Session } from '../../core/index';
 import { heardText } from '../kit/format';
+import { useBackClose } from '../kit/back_stack';
 import { palette } from '../kit/palette';
 import { PlateFields } from './plate_fields';
 
@@ -24,6 +25,7 @@ export function CompleteDialog({
   partial: Partial;
   onClose: () => void;
 }) {
+  useBackClose(true, onClose);
   const [letters, setLetters] = useState('');
   const [digits, setDigits] = useState('');
   const [message, setMessage] = useState('');

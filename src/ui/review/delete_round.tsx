@@ -5,11 +5,13 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useState } from 'react';
+import { useBackClose } from '../kit/back_stack';
 import { palette } from '../kit/palette';
 
 /** The delete button of a round, asking first. */
 export function DeleteRound({ onDelete }: { onDelete: () => void }) {
   const [asking, setAsking] = useState(false);
+  useBackClose(asking, () => setAsking(false));
   return (
     <>
       <Button

@@ -6,6 +6,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { useState } from 'react';
 import type { AppState } from '../../app_state';
 import type { Session, Sighting } from '../../core/index';
+import { useBackClose } from '../kit/back_stack';
 import { palette } from '../kit/palette';
 import { PlateFields } from './plate_fields';
 
@@ -21,6 +22,7 @@ export function EditDialog({
   sighting: Sighting;
   onClose: () => void;
 }) {
+  useBackClose(true, onClose);
   const plate = sighting.finalPlate;
   const [letters, setLetters] = useState(plate.letters);
   const [digits, setDigits] = useState(plate.digits);

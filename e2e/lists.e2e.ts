@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { writeXlsx } from '../src/core';
+import { launchBrowser, navTab, phonePage, shot, startPreviewServer, type Served } from './harness';
+
+let server: Served;
+let browser: Browser;
+let page: Page;
+const pageErrors: string[] = [];
+
+const kLetters = ['ا', 'ب', 'ح', 'د', 'ر', 'س', 'ص', 'ط', 'ع', 'ق', 'ك', 'ل', 'م', 'ن', 'ه', 'و', 'ى'];
+
+/** 100,000 tab-separated rows in Riyadh, every 250th without a readable plate. */
+function dataFile(): Buffer {
+  const lines = ['اللوحة\tالموقع\tالحي'];
+  for (let i = 0; i < 100_000; i++) {
+    const plate =
+      i % 250 === 7
+        ? `؟؟ ${i % 10}`
+        : `${kLetters[i % 17]} ${kLetters[(i >> 3) % 17]} ${kLetters[(i >> 7) % 17]} ${1000 + (i % 9000)}`;
+    lines.push(
+      `${plate}\t${(24.6 + (i % 300) / 1000).toFixed(4)}, ${(46.6 + (i % 200) / 1000).toFixed(4)}\tالعليا`,
+    );
+  }
+  return Buffer.from(lines.join('\n'));
+}
+
+async function openFiles(): Promise<void> {
+  await page.getByRole('button', { name: 'الملفات' }).click();
+  await page.getByTestId('lookup').waitFor();
+}
+
+beforeAll(async () => {
+  server = await startPreviewServer();
+  browser = await launchBrowser();
+  page = await phonePage(browser);
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  await page.goto(server.url);
+  await navTab(page, 'تشييك').waitFor();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('wanted lists and data on the files page', () => {
+  it('imports a picked .xlsx list: its row, its count and the message', async () => {
+    await openFiles();
+    await shot(page, 'lists-empty');
+    const rows = [
+      ['رقم اللوحة', 'اللون'],
+      ['ب ح د 1234', 'أبيض'],
+      ['س ص ط 5678', 'أحمر'],
+      ['ه و ى 1111', ''],
+      ['؟', ''],
+    ];
+    await page.getByTestId('list-file').setInputFiles({
+      name: 'قائمة_الرياض.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: Buffer.from(writeXlsx(rows, [])),
+    });
+    await expect
+      .poll(() => page.getByTestId('list-message').innerText())
+      .toBe('«قائمة الرياض»: 3 لوحة · 1 صف غير مقروء');
+    const row = page.getByTestId('sheet-row');
+    expect(await row.count()).toBe(1);
+    expect(await row.innerText()).toContain('قائمة الرياض');
+    expect(await row.innerText()).toContain('3 لوحات');
+    expect(await page.getByTestId('wanted-count').innerText()).toBe('3 لوحة مطلوبة');
+    await shot(page, 'lists-imported');
+  });
+
+  it('answers a typed plate as it is typed', async () => {
+    const lookup = page.getByTestId('lookup');
+    await lookup.fill('س ص');
+    expect(await page.getByTestId('check-result').innerText()).toContain('اكتب الحروف والأرقام كاملة');
+    await lookup.fill('س ص ط 5678');
+    await expect.poll(() => page.getByTestId('check-result').innerText()).toContain('مطلوبة');
+    expect(await page.getByTestId('check-result').innerText()).toContain('«قائمة الرياض»');
+    await lookup.fill('س ص ط 5679');
+    await expect.poll(() => page.getByTestId('check-result').innerText()).toContain('قريبة من لوحة مطلوبة');
+    await shot(page, 'lists-lookup');
+    await lookup.fill('');
+  });
+
+  it('adds a data file of 100,000 rows with live progress, then fixes a row without a plate', async () => {
+    await page
+      .getByTestId('data-file')
+      .setInputFiles({ name: 'رصد_الرياض.csv', mimeType: 'text/csv', buffer: dataFile() });
+    await page.getByTestId('data-progress').waitFor();
+    await expect
+      .poll(async () =>
+        Number((await page.getByTestId('data-progress-rows').innerText()).replaceAll(',', '')),
+      )
+      .toBeGreaterThan(0);
+    await shot(page, 'lists-data-progress');
+    await page.getByTestId('data-file-row').waitFor({ timeout: 90_000 });
+    expect(await page.getByTestId('data-file-row').innerText()).toContain('99,600 لوحة');
+    const errors = page.getByText('أخطاء الداتا وتعديلها');
+    await errors.waitFor();
+    expect(await page.getByText('400 سطر من غير لوحة مقروءة').count()).toBe(1);
+    await errors.click();
+    await page.getByTestId('bad-row').first().waitFor();
+    await shot(page, 'lists-bad-rows');
+    await page.getByTestId('bad-row').first().getByRole('button', { name: 'تعديل' }).click();
+    await page.getByTestId('fix-plate').fill('ب ح 12');
+    await page.getByRole('button', { name: 'حفظ' }).click();
+    await page.getByText('اكتب 3 حروف و4 أرقام').waitFor();
+    await shot(page, 'lists-fix-dialog');
+    await page.getByTestId('fix-plate').fill('ب ح د 1234');
+    await page.getByRole('button', { name: 'حفظ' }).click();
+    await page.getByTestId('fix-plate').waitFor({ state: 'detached' });
+    await page.getByText('399 سطر في ملفات الداتا', { exact: false }).waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).last().click();
+    await page.getByText('399 سطر من غير لوحة مقروءة').waitFor();
+    await shot(page, 'lists-data');
+  });
+
+  it('asks about a shared .csv; as a wanted list it is still there after a reload', async () => {
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        );
+      }
+    });
+    const navigated = page.waitForEvent('framenavigated');
+    await page.evaluate(() => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.enctype = 'multipart/form-data';
+      form.action = '/share-target';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'file';
+      const picked = new DataTransfer();
+      picked.items.add(
+        new File(['\uFEFFاللوحة;اللون\r\n"ق ك ل 4321";"أسود"\r\n'], 'مشتركة.csv', { type: 'text/csv' }),
+      );
+      input.files = picked.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    });
+    await navigated;
+    await page.getByText('ماذا تريد أن تفعل بهذا الملف؟').waitFor();
+    expect(await page.getByText('مشتركة.csv').count()).toBeGreaterThan(0);
+    await shot(page, 'lists-ask-sheet');
+    await page.getByText('إحالة: قائمة مطلوبين').click();
+    await page.getByText('«مشتركة»: 1 لوحة').waitFor();
+
+    await page.reload();
+    await navTab(page, 'تشييك').waitFor();
+    await openFiles();
+    const names = await page.getByTestId('sheet-row').allInnerTexts();
+    expect(names.map((t) => t.split('\n')[0])).toEqual(['قائمة الرياض', 'مشتركة']);
+    await page.getByTestId('data-file-row').waitFor();
+    expect(await page.getByTestId('data-file-row').count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -1,0 +1,134 @@
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import Typography from '@mui/material/Typography';
+import type { Alert } from '../../core';
+import type { AppState } from '../../app_state';
+import { useBackClose } from '../kit/back_stack';
+import { hhmm } from '../kit/format';
+import { palette } from '../kit/palette';
+import { safeArea } from '../kit/theme';
+import { useAppState } from '../kit/use_app_state';
+import { PlateView } from './plate_view';
+
+const caption = { color: palette.muted, fontSize: 13, mt: 2, mb: 1 } as const;
+
+/** The full-screen alert over everything while the round holds one; built only while it does. */
+export function AlertOverlay({ state }: { state: AppState }) {
+  const alert = useAppState(state, (s) => s.alert);
+  if (!alert) return null;
+  return <AlertLayer state={state} alert={alert} />;
+}
+
+function AlertLayer({ state, alert }: { state: AppState; alert: Alert }) {
+  const close = () => state.answerAlert(null);
+  useBackClose(true, close);
+  const { sighting, hit } = alert;
+  const wanted = hit.wanted;
+  const exact = hit.level === 'exact';
+  const color = exact ? palette.red : palette.amber;
+  return (
+    <Dialog
+      fullScreen
+      open
+      onClose={close}
+      transitionDuration={0}
+      data-testid="alert-overlay"
+      sx={{ zIndex: 2000 }}
+      slotProps={{
+        paper: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.82)', backgroundImage: 'none', borderRadius: 0 } },
+      }}
+    >
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+          px: 2.5,
+          pt: `calc(${safeArea.top} + 16px)`,
+          pb: `calc(${safeArea.bottom} + 16px)`,
+        }}
+      >
+        <Box sx={{ flex: 1 }} />
+        <Box
+          sx={{
+            borderRadius: '30px',
+            backgroundColor: color,
+            color: palette.background,
+            fontSize: 20,
+            fontWeight: 800,
+            px: 3,
+            py: 1,
+          }}
+        >
+          {exact ? 'لوحة مطلوبة' : 'لوحة مطلوبة محتملة'}
+        </Box>
+        <Typography sx={caption}>المسموعة</Typography>
+        <PlateView letters={sighting.letters} digits={sighting.digits} size={34} />
+        {!exact && (
+          <>
+            <Typography sx={caption}>المطلوبة في الإحالة</Typography>
+            <PlateView letters={wanted.letters} digits={wanted.digits} size={26} />
+          </>
+        )}
+        {wanted.sheetName && (
+          <Typography sx={{ color: palette.text, fontSize: 15, fontWeight: 700, mt: 2.5 }}>
+            من إحالة «{wanted.sheetName}»
+          </Typography>
+        )}
+        {wanted.info && (
+          <Typography sx={{ fontSize: 14, lineHeight: 1.5, mt: 1, color: palette.text }}>
+            {wanted.info}
+          </Typography>
+        )}
+        <Typography sx={{ color: palette.muted, fontSize: 12, mt: 1, fontVariantNumeric: 'tabular-nums' }}>
+          {hhmm(sighting.at, { seconds: true })}
+        </Typography>
+        <Box sx={{ flex: 1 }} />
+        <Box sx={{ display: 'flex', gap: '12px', width: '100%' }}>
+          <Button
+            variant="outlined"
+            onClick={() => state.answerAlert(false)}
+            sx={{ flex: 1, height: 64, fontSize: 18 }}
+          >
+            ليست هي
+          </Button>
+          <Button
+            variant="contained"
+            onClick={() => state.answerAlert(true)}
+            sx={{
+              flex: 1,
+              height: 64,
+              fontSize: 18,
+              fontWeight: 700,
+              backgroundColor: color,
+              color: palette.background,
+              '&:hover': { backgroundColor: color },
+            }}
+          >
+            تم التحقق
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, mt: 1.5 }}>
+          <Button
+            variant="text"
+            startIcon={<ShareOutlined />}
+            onClick={() => void state.share(state.shareText(sighting, wanted))}
+            sx={{
+              color: palette.text,
+              '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: 1 },
+            }}
+          >
+            مشاركة
+          </Button>
+          <Button variant="text" onClick={close} sx={{ color: palette.muted }}>
+            إغلاق
+          </Button>
+        </Box>
+      </Box>
+    </Dialog>
+  );
+}

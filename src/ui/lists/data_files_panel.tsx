@@ -1,0 +1,150 @@
+import ChevronLeftOutlined from '@mui/icons-material/ChevronLeftOutlined';
+import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
+import PersonPinCircleOutlined from '@mui/icons-material/PersonPinCircleOutlined';
+import StorageOutlined from '@mui/icons-material/StorageOutlined';
+import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { Fragment, useState, type ReactNode } from 'react';
+import type { AppState, DataFile } from '../../app_state';
+import { ConfirmDialog } from '../kit/confirm_dialog';
+import { EmptyState } from '../kit/empty_state';
+import { useFilePicker } from '../kit/file_picker';
+import { dayLabel, fmtN } from '../kit/format';
+import { palette } from '../kit/palette';
+import { Panel } from '../kit/panel';
+import { Row1 } from '../kit/row1';
+import { useSnack } from '../kit/snack';
+import { useAppState } from '../kit/use_app_state';
+import { BadRows } from './bad_rows';
+
+const kDataExtensions = ['xlsx', 'xlsb', 'csv', 'txt'];
+
+/** The plate-data files, the import in progress, the entry to rows without a plate and the add button. */
+export function DataFilesPanel({
+  state,
+  openPage,
+}: {
+  state: AppState;
+  openPage: (title: string, body: () => ReactNode) => void;
+}) {
+  const { files, importing, rows, bad } = useAppState(state, (s) => ({
+    files: s.dataFiles,
+    importing: s.importing,
+    rows: s.importedRows,
+    bad: s.badCount,
+  }));
+  const [asking, setAsking] = useState<DataFile | null>(null);
+  const { snack, show } = useSnack();
+  // The file is read by slices in the data worker, never into memory here.
+  const picker = useFilePicker(
+    kDataExtensions,
+    (file) => void state.importData(file, file.name).then(show),
+    'data-file',
+  );
+  const busy = importing !== null;
+  return (
+    <Panel>
+      {picker.input}
+      {files.length === 0 && !busy && (
+        <EmptyState
+          icon={<StorageOutlined />}
+          title="الداتا فارغة"
+          text="ارفع ملفات اللوحات المرصودة سابقًا (التسجيلات)، وكل جولة تمشيها تُضاف هنا تلقائيًا بمكانها ووقتها."
+        />
+      )}
+      {files.map((f, i) => (
+        <Fragment key={f.id}>
+          {i > 0 && <Divider sx={{ marginInlineStart: 6 }} />}
+          <Box data-testid="data-file-row">
+            <Row1
+              icon={f.mine ? <PersonPinCircleOutlined /> : <StorageOutlined />}
+              iconColor={f.mine ? palette.accent : palette.muted}
+              title={f.name}
+              subtitle={`${fmtN(f.rows)} لوحة · ${dayLabel(f.added)}`}
+              trailing={
+                <Tooltip title="حذف">
+                  <span>
+                    <IconButton
+                      aria-label="حذف"
+                      disabled={busy}
+                      onClick={() => setAsking(f)}
+                      sx={{ color: palette.muted }}
+                    >
+                      <DeleteOutlineOutlined />
+                    </IconButton>
+                  </span>
+                </Tooltip>
+              }
+            />
+          </Box>
+        </Fragment>
+      ))}
+      {busy && (
+        <Box data-testid="data-progress" sx={{ py: 1 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <CircularProgress size={16} thickness={4} />
+            <Typography noWrap sx={{ fontSize: 14, flex: 1, minWidth: 0 }}>
+              جارٍ إضافة «{importing}»
+            </Typography>
+            <Typography
+              variant="label"
+              sx={{ fontVariantNumeric: 'tabular-nums' }}
+              data-testid="data-progress-rows"
+            >
+              {fmtN(rows)}
+            </Typography>
+          </Box>
+          <LinearProgress sx={{ mt: 1, borderRadius: 2 }} />
+          <Typography variant="caption" component="p" sx={{ mt: 0.5 }}>
+            الملفات الكبيرة تأخذ دقيقة أو اثنتين، ويمكنك استخدام التطبيق أثناءها.
+          </Typography>
+        </Box>
+      )}
+      {bad > 0 && (
+        <>
+          <Divider sx={{ marginInlineStart: 6 }} />
+          <Row1
+            icon={<ErrorOutlineOutlined />}
+            iconColor={palette.amber}
+            title="أخطاء الداتا وتعديلها"
+            subtitle={`${fmtN(bad)} سطر من غير لوحة مقروءة`}
+            trailing={<ChevronLeftOutlined sx={{ color: palette.muted }} />}
+            onTap={() => {
+              void state.loadBad();
+              openPage('أخطاء الداتا', () => <BadRows state={state} />);
+            }}
+          />
+        </>
+      )}
+      <Divider sx={{ my: 1 }} />
+      <Button
+        variant="outlined"
+        fullWidth
+        disabled={busy}
+        startIcon={<UploadFileOutlined />}
+        onClick={picker.pick}
+        sx={{ mt: 1 }}
+      >
+        إضافة ملف داتا
+      </Button>
+      <ConfirmDialog
+        open={asking !== null}
+        title={`حذف «${asking?.name ?? ''}»؟`}
+        text={`ستُحذف ${fmtN(asking?.rows ?? 0)} لوحة من الداتا على هذا الجوال.`}
+        onAnswer={(yes) => {
+          if (yes && asking) void state.removeData(asking.id);
+          setAsking(null);
+        }}
+      />
+      {snack}
+    </Panel>
+  );
+}

@@ -1,0 +1,152 @@
+import CloseOutlined from '@mui/icons-material/CloseOutlined';
+import SearchOutlined from '@mui/icons-material/SearchOutlined';
+import TravelExploreOutlined from '@mui/icons-material/TravelExploreOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState, type ReactNode } from 'react';
+import type { AppState } from '../../app_state';
+import { useFilePicker } from '../kit/file_picker';
+import { fmtN } from '../kit/format';
+import { palette } from '../kit/palette';
+import { Panel } from '../kit/panel';
+import { Section } from '../kit/section';
+import { useSnack } from '../kit/snack';
+import { useAppState } from '../kit/use_app_state';
+import { AddPlateSheet } from './add_plate_sheet';
+import { CheckResult } from './check_result';
+import { DataFilesPanel } from './data_files_panel';
+import { HitCard } from './hit_card';
+import { WantedListsPanel } from './wanted_lists_panel';
+
+const kListExtensions = ['xlsx', 'xlsb', 'xls', 'csv', 'txt'];
+const kMaxCards = 100;
+
+const caption = (text: string) => (
+  <Typography variant="caption" component="p" sx={{ px: 0.5, mt: 1 }}>
+    {text}
+  </Typography>
+);
+
+/** The files page: quick lookup, the wanted lists, the plate data and the wanted plates seen in rounds. */
+export function ListScreen({
+  state,
+  openPage,
+}: {
+  state: AppState;
+  openPage: (title: string, body: () => ReactNode) => void;
+}) {
+  const { wanted, dataTotal, history } = useAppState(state, (s) => ({
+    wanted: s.wanted.length,
+    dataTotal: s.dataTotal,
+    history: s.history,
+  }));
+  const [lookup, setLookup] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [adding, setAdding] = useState(false);
+  const shown = useRef(true);
+  const { snack, show } = useSnack();
+  const picker = useFilePicker(
+    kListExtensions,
+    (file) =>
+      void (async () => {
+        if (file.size === 0) return;
+        setBusy(true);
+        setMessage('');
+        const answer = await state.loadSheetFile(new Uint8Array(await file.arrayBuffer()), file.name);
+        if (!shown.current) return;
+        setBusy(false);
+        setMessage(answer);
+      })(),
+    'list-file',
+  );
+  return (
+    <Box ref={(el: HTMLElement | null) => void (shown.current = el !== null)} sx={{ p: 2 }}>
+      {picker.input}
+      <TextField
+        fullWidth
+        placeholder="افحص لوحة: ا ب ح 2503"
+        value={lookup}
+        onChange={(e) => setLookup(e.target.value)}
+        slotProps={{
+          htmlInput: { 'data-testid': 'lookup' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchOutlined sx={{ color: palette.muted }} />
+              </InputAdornment>
+            ),
+            endAdornment: lookup !== '' && (
+              <InputAdornment position="end">
+                <IconButton aria-label="مسح" onClick={() => setLookup('')}>
+                  <CloseOutlined />
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      {lookup.trim() !== '' && (
+        <Panel sx={{ mt: 1.5 }}>
+          <CheckResult state={state} text={lookup} />
+        </Panel>
+      )}
+      <Section
+        title="الإحالات"
+        trailing={
+          wanted > 0 && (
+            <Typography
+              variant="caption"
+              sx={{ fontVariantNumeric: 'tabular-nums' }}
+              data-testid="wanted-count"
+            >
+              {fmtN(wanted)} لوحة مطلوبة
+            </Typography>
+          )
+        }
+      />
+      <WantedListsPanel state={state} busy={busy} onPick={picker.pick} onAddPlate={() => setAdding(true)} />
+      <Box data-testid="list-message">
+        {caption(message || 'الإحالة التي تحمل اسم ملف موجود تحلّ محلّه عند رفعها.')}
+      </Box>
+      <Section
+        title="الداتا"
+        trailing={
+          <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+            {fmtN(dataTotal)} لوحة
+          </Typography>
+        }
+      />
+      <DataFilesPanel state={state} openPage={openPage} />
+      {caption('xlsx · xlsb · csv — حتى مئات الآلاف من الصفوف. تُحفظ على هذا الجوال فقط.')}
+      <Section
+        title="مطلوبة رُصدت في جولاتك"
+        trailing={<Typography variant="caption">آخر 30 يومًا</Typography>}
+      />
+      {history.length === 0 ? (
+        <Panel>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <TravelExploreOutlined sx={{ color: palette.muted }} />
+            <Typography variant="label">لم تمرّ بأي سيارة من الإحالات في جولاتك الأخيرة.</Typography>
+          </Box>
+        </Panel>
+      ) : (
+        history
+          .slice(0, kMaxCards)
+          .map((hit) => (
+            <HitCard key={`${hit.wanted.letters}|${hit.wanted.digits}`} state={state} hit={hit} />
+          ))
+      )}
+      <AddPlateSheet
+        state={state}
+        open={adding}
+        onClose={() => setAdding(false)}
+        onAdded={() => show('أُضيفت اللوحة')}
+      />
+      {snack}
+    </Box>
+  );
+}

@@ -1,0 +1,59 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import { useRef, useState } from 'react';
+import type { AppState, CheckResult } from '../../app_state';
+import { BottomSheet } from '../kit/bottom_sheet';
+import { Panel } from '../kit/panel';
+import { CheckSheet } from './check_sheet';
+
+/** The manual check of a plate or a chassis number, answered in a sheet. */
+export function ManualCheck({ state }: { state: AppState }) {
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [result, setResult] = useState<CheckResult | null>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const shown = useRef(true);
+  const go = async () => {
+    const query = text.trim();
+    if (query === '' || busy) return;
+    field.current?.blur();
+    setBusy(true);
+    const answer = await state.check(query);
+    if (!shown.current) return;
+    setBusy(false);
+    setResult(answer);
+  };
+  return (
+    <Panel>
+      <Box
+        ref={(el: HTMLElement | null) => void (shown.current = el !== null)}
+        sx={{ display: 'flex', gap: 1 }}
+      >
+        <TextField
+          fullWidth
+          inputRef={field}
+          placeholder="رقم اللوحة أو رقم الهيكل"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void go();
+          }}
+          slotProps={{ htmlInput: { enterKeyHint: 'search', 'data-testid': 'manual-check' } }}
+        />
+        <Button
+          variant="contained"
+          disabled={busy}
+          onClick={() => void go()}
+          sx={{ height: 52, minWidth: 88 }}
+        >
+          {busy ? <CircularProgress size={18} thickness={4} color="inherit" /> : 'تشييك'}
+        </Button>
+      </Box>
+      <BottomSheet open={result !== null} onClose={() => setResult(null)} maxHeight="85vh">
+        {result && <CheckSheet state={state} result={result} />}
+      </BottomSheet>
+    </Panel>
+  );
+}

@@ -1,0 +1,68 @@
+import DirectionsOutlined from '@mui/icons-material/DirectionsOutlined';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { AppState } from '../../app_state';
+import { palette } from '../kit/palette';
+import { useAppState } from '../kit/use_app_state';
+
+/** Opens driving directions to the point in a new browsing context. */
+export function openDirections(state: AppState, lat: number, lng: number): void {
+  window.open(state.directionsLink({ lat, lng }), '_blank', 'noopener');
+}
+
+/** A place where a plate was seen: what and when, how far from the agent, and directions to it. */
+export function PlaceRow({
+  state,
+  title,
+  subtitle,
+  lat,
+  lng,
+}: {
+  state: AppState;
+  title: string;
+  subtitle?: string;
+  lat?: number | null;
+  lng?: number | null;
+}) {
+  const me = useAppState(state, (s) => s.myPosition);
+  const has = lat != null && lng != null;
+  const distance = has && me ? state.distanceTo(lat, lng) : null;
+  return (
+    <Box data-testid="place" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
+      <PlaceOutlined sx={{ color: palette.muted }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontSize: 14,
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {title}
+        </Typography>
+        {subtitle && <Typography variant="caption">{subtitle}</Typography>}
+        {distance && (
+          <Typography variant="caption" component="p" sx={{ color: palette.accent }}>
+            {distance.km.toFixed(1)} كم · {distance.minutes} دقيقة تقريبًا
+          </Typography>
+        )}
+      </Box>
+      {has && (
+        <Tooltip title="الطريق في Google Maps">
+          <IconButton
+            aria-label="الطريق في Google Maps"
+            onClick={() => openDirections(state, lat, lng)}
+            sx={{ color: palette.accent }}
+          >
+            <DirectionsOutlined />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}

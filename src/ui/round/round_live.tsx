@@ -1,0 +1,211 @@
+import BlockOutlined from '@mui/icons-material/BlockOutlined';
+import GraphicEqOutlined from '@mui/icons-material/GraphicEqOutlined';
+import LocalParkingOutlined from '@mui/icons-material/LocalParkingOutlined';
+import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
+import PlaylistAddCheckOutlined from '@mui/icons-material/PlaylistAddCheckOutlined';
+import RecordVoiceOverOutlined from '@mui/icons-material/RecordVoiceOverOutlined';
+import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
+import RuleOutlined from '@mui/icons-material/RuleOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
+import { Fragment } from 'react';
+import type { Sighting } from '../../core';
+import type { AppState } from '../../app_state';
+import { PlateView } from '../alert/plate_view';
+import { BigAction } from '../kit/big_action';
+import { palette, tint } from '../kit/palette';
+import { Panel } from '../kit/panel';
+import { Section } from '../kit/section';
+import { StatTile } from '../kit/stat_tile';
+import { useAppState } from '../kit/use_app_state';
+import { PlatePills } from './plate_pills';
+import { PlateRow } from './plate_row';
+import { RoundStatus } from './round_status';
+
+const kShown = 30;
+
+/** The round's active plates, newest first, at most 30. */
+function latestPlates(plates: readonly Sighting[]): Sighting[] {
+  const out: Sighting[] = [];
+  for (let i = plates.length - 1; i >= 0 && out.length < kShown; i--) {
+    if (plates[i].status === 'active') out.push(plates[i]);
+  }
+  return out;
+}
+
+/** "تفريغ صوتي · الحي · الشارع · ليلي", district and street left out when empty. */
+export function collectLine(meta: Record<string, string>): string {
+  const parts = [
+    'تفريغ صوتي',
+    meta.district ?? '',
+    meta.street ?? '',
+    meta.shift === 'night' ? 'ليلي' : 'نهاري',
+  ];
+  return parts.filter((p) => p.trim() !== '').join(' · ');
+}
+
+/** The running round: status, the last plate in large, counters, the latest plates and the stop button. */
+export function RoundLive({ state }: { state: AppState }) {
+  // The round changes its plates in place; its version moves with every change and every repaint.
+  useAppState(state, (s) => s.versions.round);
+  const current = state.current;
+  const source = state.source;
+  const collecting = current?.mode === 'collect';
+  const plates = latestPlates(state.engine?.plates ?? []);
+  const last = plates[0] ?? null;
+  const stats = state.roundStats;
+  const partials = current?.partials.length ?? 0;
+  const repeatColor = state.repeatWanted ? palette.red : palette.amber;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }} data-testid="round-live">
+      <Box sx={{ flex: 1, px: 2, pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <RoundStatus
+          speechState={state.speechState}
+          speechNote={state.speechNote}
+          level={source?.level ?? 0}
+          sentShare={source?.sentShare ?? 1}
+          info={source?.info ?? ''}
+          liveText={state.liveText}
+          sinceStart={current ? state.now() - current.start : null}
+        />
+        {collecting && current && (
+          <Panel>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+              <RecordVoiceOverOutlined sx={{ color: palette.accent, fontSize: 20 }} />
+              <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}>
+                {collectLine(current.meta)}
+              </Typography>
+              <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+                {state.minutesToday} د
+              </Typography>
+            </Box>
+          </Panel>
+        )}
+        {state.askingRepeat && (
+          <Box
+            data-testid="repeat-banner"
+            sx={{
+              borderRadius: '14px',
+              p: 1.5,
+              backgroundColor: tint(repeatColor, 0.1),
+              border: `1px solid ${tint(repeatColor, 0.5)}`,
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.25,
+            }}
+          >
+            <ReportProblemOutlined sx={{ color: repeatColor }} />
+            <Box>
+              <Typography variant="title" sx={{ color: repeatColor, fontSize: 20 }}>
+                اللوحة ما اتسمعتش كاملة — كرّرها
+              </Typography>
+              {state.repeatWanted && (
+                <Typography sx={{ color: repeatColor, fontSize: 14, fontWeight: 700 }}>
+                  ممكن تكون مطلوبة
+                </Typography>
+              )}
+            </Box>
+          </Box>
+        )}
+        <Panel>
+          <Box sx={{ height: 96, display: 'grid', placeItems: 'center' }} data-testid="last-plate">
+            {last ? (
+              <PlateView letters={last.letters} digits={last.digits} size={30} />
+            ) : (
+              <Box sx={{ textAlign: 'center' }}>
+                <MicNoneOutlined sx={{ fontSize: 40, color: palette.accent }} />
+                <Typography sx={{ fontSize: 15, fontWeight: 700 }}>انطق اللوحة: الحروف ثم الأرقام</Typography>
+              </Box>
+            )}
+          </Box>
+          {last && (
+            <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', rowGap: 0.5, mt: 1.5 }}>
+              <PlatePills level={last.hit?.level ?? null} letters={last.letters} tag={last.tag} long />
+            </Box>
+          )}
+          <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+            <BigAction
+              icon={<BlockOutlined />}
+              label="إلغاء"
+              color={palette.red}
+              onTap={last ? () => state.cancelLast() : null}
+            />
+            <BigAction
+              icon={<LocalParkingOutlined />}
+              label={last?.tag === 'parked' ? 'متوقفة ✓' : 'متوقفة'}
+              color={last?.tag === 'parked' ? palette.accent : palette.muted}
+              onTap={last ? () => state.toggleParkedLast() : null}
+            />
+          </Box>
+        </Panel>
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          <StatTile
+            icon={<GraphicEqOutlined />}
+            value={String(stats.plates)}
+            label={collecting ? 'لوحات صحيحة' : 'لوحة'}
+          />
+          <StatTile
+            icon={<PlaylistAddCheckOutlined />}
+            value={String(stats.hits)}
+            label={collecting ? 'في التشييك' : 'مطابقة'}
+            color={stats.hits >= 1 ? palette.red : undefined}
+          />
+          <StatTile
+            icon={<RuleOutlined />}
+            value={String(partials)}
+            label="لوحات ناقصة"
+            color={partials >= 1 ? palette.amber : undefined}
+          />
+        </Box>
+        {plates.length >= 2 && (
+          <>
+            <Section title="آخر اللوحات" />
+            <Panel sx={{ py: 0.5 }}>
+              {plates.slice(1).map((p, i) => (
+                <Fragment key={p.id}>
+                  {i > 0 && <Divider />}
+                  <PlateRow
+                    letters={p.letters}
+                    digits={p.digits}
+                    at={p.at}
+                    level={p.hit?.level ?? null}
+                    tag={p.tag}
+                  />
+                </Fragment>
+              ))}
+            </Panel>
+          </>
+        )}
+      </Box>
+      <Box
+        sx={{
+          position: 'sticky',
+          bottom: 0,
+          backgroundColor: palette.background,
+          borderTop: `1px solid ${palette.line}`,
+          px: 2,
+          py: 1.5,
+        }}
+      >
+        <Button
+          fullWidth
+          variant="contained"
+          disabled={state.stopping}
+          onClick={() => void state.stopRound()}
+          sx={{
+            height: 56,
+            fontSize: 17,
+            fontWeight: 700,
+            backgroundColor: palette.red,
+            color: '#FFFFFF',
+            '&:hover': { backgroundColor: palette.red },
+          }}
+        >
+          {state.stopping ? 'جارٍ الإنهاء…' : 'إنهاء الجولة'}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import type { AppState } from '../../app_state';
+import { useAppState } from '../kit/use_app_state';
+import { RoundIdle } from './round_idle';
+import { RoundLive } from './round_live';
+
+/** The round segment of the check tab: the live view while a round runs, else the idle view. */
+export function RoundScreen({
+  state,
+  manualCheck,
+  newlyWanted,
+}: {
+  state: AppState;
+  manualCheck?: ReactNode;
+  newlyWanted?: ReactNode;
+}) {
+  const running = useAppState(state, (s) => s.running);
+  return running ? (
+    <RoundLive state={state} />
+  ) : (
+    <RoundIdle state={state} manualCheck={manualCheck} newlyWanted={newlyWanted} />
+  );
+}

@@ -1,0 +1,274 @@
+import BatteryAlertOutlined from '@mui/icons-material/BatteryAlertOutlined';
+import CloudDoneOutlined from '@mui/icons-material/CloudDoneOutlined';
+import HeadsetMicOutlined from '@mui/icons-material/HeadsetMicOutlined';
+import HistoryToggleOffOutlined from '@mui/icons-material/HistoryToggleOffOutlined';
+import NoiseAwareOutlined from '@mui/icons-material/NoiseAwareOutlined';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
+import ScreenshotMonitorOutlined from '@mui/icons-material/ScreenshotMonitorOutlined';
+import SpellcheckOutlined from '@mui/icons-material/SpellcheckOutlined';
+import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Switch from '@mui/material/Switch';
+import TextField from '@mui/material/TextField';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import type { AppState } from '../../app_state';
+import { hhmm } from '../kit/format';
+import { Mark } from '../kit/mark';
+import { palette, tint } from '../kit/palette';
+import { Panel } from '../kit/panel';
+import { Row1 } from '../kit/row1';
+import { Section } from '../kit/section';
+import { useAppState } from '../kit/use_app_state';
+import { phoneText } from './phone_text';
+import { SignOutButton } from './sign_out_button';
+
+const kLongPressMs = 600;
+
+/** The account, the backup, the round's settings, the developer key on request, and sign-out. */
+export function SettingsScreen({ state }: { state: AppState }) {
+  const v = useAppState(state, (s) => ({
+    signedIn: s.signedIn,
+    phone: s.phone,
+    lastBackup: s.lastBackup,
+    running: s.running,
+    engine: s.prefs.engine,
+    keyterms: s.prefs.keyterms,
+    noise: s.prefs.noiseSuppress,
+    headset: s.prefs.headset,
+    allowCapture: s.prefs.allowCapture,
+    hasKey: s.prefs.dgKey !== '',
+    minutes: s.minutesToday,
+    batteryOk: s.batteryOk,
+    isAdmin: s.isAdmin,
+  }));
+  const [devOpen, setDevOpen] = useState(false);
+  const [key, setKey] = useState<string | null>(null);
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current);
+    press.current = null;
+  };
+  const startPress = () => {
+    endPress();
+    press.current = setTimeout(() => {
+      press.current = null;
+      setDevOpen((open) => !open);
+    }, kLongPressMs);
+  };
+
+  let backup: string;
+  if (!v.signedIn) backup = 'يعمل بعد تسجيل الدخول';
+  else if (v.lastBackup === null) backup = 'تُحفظ الجولات والإحالات على الخادم تلقائيًا';
+  else backup = `آخر نسخ اليوم ${hhmm(v.lastBackup)}`;
+
+  const showDev = devOpen || v.hasKey || v.isAdmin;
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: 3 }} data-testid="settings">
+      <Panel>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+          <Box
+            sx={{
+              width: 48,
+              height: 48,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              backgroundColor: tint(palette.accent, 0.14),
+              flex: 'none',
+            }}
+          >
+            <PersonOutlined sx={{ color: palette.accent }} />
+          </Box>
+          <Box sx={{ minWidth: 0 }}>
+            {v.signedIn ? (
+              <Typography
+                variant="heading"
+                dir="ltr"
+                sx={{ fontVariantNumeric: 'tabular-nums', textAlign: 'right' }}
+                data-testid="phone"
+              >
+                {phoneText(v.phone)}
+              </Typography>
+            ) : (
+              <Typography variant="heading">غير مسجّل</Typography>
+            )}
+            <Typography variant="caption" component="div">
+              {v.signedIn ? 'حساب المندوب' : 'وضع التجربة بمفتاح مطوّر'}
+            </Typography>
+          </Box>
+        </Box>
+      </Panel>
+
+      <Section title="البيانات" />
+      <Panel sx={{ py: 0.5 }}>
+        <Row1
+          icon={<CloudDoneOutlined />}
+          iconColor={v.lastBackup !== null ? palette.accent : undefined}
+          title="النسخ الاحتياطي"
+          subtitle={backup}
+        />
+        <Divider />
+        <Row1
+          icon={<HistoryToggleOffOutlined />}
+          title="الاحتفاظ بالرصد"
+          subtitle="تُحذف اللوحات المرصودة ومواقعها تلقائيًا بعد 30 يومًا"
+        />
+      </Panel>
+
+      <Section title="الجولة" />
+      <Panel sx={{ py: 0.5 }}>
+        <Box sx={{ py: 1.25 }}>
+          <Typography variant="caption" component="div" sx={{ mb: 1 }}>
+            محرك التعرّف على الكلام
+          </Typography>
+          <ToggleButtonGroup
+            exclusive
+            fullWidth
+            disabled={v.running}
+            value={v.engine === 'device' ? 'device' : 'deepgram'}
+            onChange={(_, value: string | null) => value && state.setEngine(value)}
+          >
+            <ToggleButton value="deepgram">الدقة القصوى</ToggleButton>
+            <ToggleButton value="device">الجهاز (تجريبي)</ToggleButton>
+          </ToggleButtonGroup>
+        </Box>
+        <Divider />
+        <Row1
+          icon={<SpellcheckOutlined />}
+          title="تلميح الحروف للمحرك"
+          subtitle="يرفع دقة أسماء الحروف. إيقافه يخفض التكلفة"
+          trailing={
+            <Switch
+              checked={v.keyterms}
+              disabled={v.running}
+              onChange={(_, on) => state.setKeyterms(on)}
+              slotProps={{ input: { 'aria-label': 'تلميح الحروف للمحرك' } }}
+            />
+          }
+        />
+        <Divider />
+        <Row1
+          icon={<NoiseAwareOutlined />}
+          title="عزل الضوضاء"
+          subtitle="يقلل صوت العربية والتكييف. جرّبه لو المحرك بيغلط في الزحمة"
+          trailing={
+            <Switch
+              checked={v.noise}
+              disabled={v.running}
+              onChange={(_, on) => state.setNoiseSuppress(on)}
+              slotProps={{ input: { 'aria-label': 'عزل الضوضاء' } }}
+            />
+          }
+        />
+        <Divider />
+        <Row1
+          icon={<HeadsetMicOutlined />}
+          title="التحكم من السماعة"
+          subtitle="زرار السماعة أو البلوتوث يبدأ الجولة ويوقفها"
+          trailing={
+            <Switch
+              checked={v.headset}
+              onChange={(_, on) => state.setHeadset(on)}
+              slotProps={{ input: { 'aria-label': 'التحكم من السماعة' } }}
+            />
+          }
+        />
+        <Divider />
+        <Row1
+          icon={<ScheduleOutlined />}
+          title="دقائق الصوت اليوم"
+          trailing={
+            <Typography sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}>
+              {v.minutes} دقيقة
+            </Typography>
+          }
+        />
+        <Divider />
+        <Row1
+          icon={<VolumeUpOutlined />}
+          title="تجربة صوت التنبيه"
+          subtitle="يُسمع بصوت الوسائط حتى والجوال على الوضع الصامت"
+          trailing={<VolumeUpOutlined sx={{ color: palette.accent }} />}
+          onTap={() => state.testAlarm()}
+        />
+        {!v.batteryOk && (
+          <>
+            <Divider />
+            <Row1
+              icon={<BatteryAlertOutlined />}
+              iconColor={palette.amber}
+              title="العمل في الخلفية"
+              subtitle="اسمح لـ Rutal بالعمل والشاشة مقفلة"
+              onTap={() => void state.askBattery()}
+            />
+          </>
+        )}
+      </Panel>
+
+      {showDev && (
+        <>
+          <Section title="المطوّر" />
+          <Panel>
+            <TextField
+              fullWidth
+              type="password"
+              label="مفتاح Deepgram"
+              autoComplete="off"
+              value={key ?? state.prefs.dgKey}
+              onChange={(e) => {
+                setKey(e.target.value);
+                state.setKey(e.target.value);
+              }}
+            />
+            <Typography variant="caption" component="div" sx={{ mt: 1 }}>
+              للتجربة فقط. اتركه فارغًا ليعمل التطبيق بحساب المندوب.
+            </Typography>
+            {v.isAdmin && (
+              <Row1
+                icon={<ScreenshotMonitorOutlined />}
+                title="السماح بتصوير الشاشة على هذا الجوال"
+                trailing={
+                  <Switch
+                    checked={v.allowCapture}
+                    onChange={(_, on) => state.setAllowCapture(on)}
+                    slotProps={{ input: { 'aria-label': 'السماح بتصوير الشاشة على هذا الجوال' } }}
+                  />
+                }
+              />
+            )}
+          </Panel>
+        </>
+      )}
+
+      {v.signedIn && <SignOutButton state={state} disabled={v.running} />}
+
+      <Box
+        data-testid="settings-footer"
+        onPointerDown={startPress}
+        onPointerUp={endPress}
+        onPointerLeave={endPress}
+        onPointerCancel={endPress}
+        onContextMenu={(e) => e.preventDefault()}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+          mt: 4,
+          py: 1,
+          userSelect: 'none',
+          WebkitUserSelect: 'none',
+          WebkitTouchCallout: 'none',
+        }}
+      >
+        <Mark size={28} />
+        <Typography variant="caption">Rutal · الإصدار 25</Typography>
+      </Box>
+    </Box>
+  );
+}
