@@ -19,7 +19,7 @@ beforeAll(async () => {
     );
   });
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'تشييك' }).waitFor();
+  await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'تشييك' }).waitFor();
 }, 60_000);
 
 afterAll(async () => {
@@ -41,7 +41,7 @@ describe('the content policy', () => {
     await page.getByRole('button', { name: 'المراجعة' }).click();
     await page.getByTestId('review-view').waitFor();
     for (const tab of ['تفريغ', 'فرز', 'شهادات', 'تشييك']) {
-      await page.getByRole('button', { name: tab }).click();
+      await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: tab }).click();
       await page.waitForTimeout(150);
     }
     // The three pages of the app bar, each closed with back.

@@ -1,5 +1,6 @@
 // Wanted lists from files: reading, planning on the compute worker, adding, replacing and removing.
 import { Plate, WantedSheet } from '../core/index';
+import type { SheetReader } from '../services/compute/compute_jobs';
 import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
 import type { Concern } from './versions';
@@ -25,20 +26,14 @@ export const kUnreadable = 'تعذّرت قراءة الملف. احفظه بص�
 export const kNoPlates = 'لم يُعثر على لوحات في الملف';
 const kSortTab = 2;
 
-type Reader = (s: Pick<AppServices, 'compute'>, bytes: Uint8Array) => Promise<string[][]>;
-
-export const _textRows: Reader = (s, bytes) => s.compute.textRows(bytes);
-export const _xlsxRows: Reader = (s, bytes) => s.compute.xlsxRows(bytes);
-export const _xlsbRows: Reader = (s, bytes) => s.compute.xlsbRows(bytes);
-
 /** The reader for a file name, or null for the old binary format, which none reads. */
-export function readerOf(name: string): Reader | null {
+export function readerOf(name: string): SheetReader | null {
   const lower = name.toLowerCase();
-  if (lower.endsWith('.xlsb')) return _xlsbRows;
+  if (lower.endsWith('.xlsb')) return 'xlsb';
   // A macro workbook is the same package as an .xlsx; read as text it would only give "no plates".
-  if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm')) return _xlsxRows;
+  if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm')) return 'xlsx';
   if (lower.endsWith('.xls')) return null;
-  return _textRows;
+  return 'text';
 }
 
 /** Imports a file as a wanted list; the message to show. Nothing changes unless the file gave plates. */
@@ -48,11 +43,12 @@ export async function loadSheetFile(
   bytes: Uint8Array,
   name: string,
 ): Promise<string> {
-  const read = readerOf(name);
-  if (read === null) return kOldXls;
+  const reader = readerOf(name);
+  if (reader === null) return kOldXls;
   let result;
   try {
-    result = await s.compute.readSheet(await read(s, bytes));
+    // Read and planned on the compute worker in one go, so the rows never cross to the page.
+    result = await s.compute.sheetFile(bytes, reader);
   } catch {
     return kUnreadable;
   }

@@ -88,7 +88,13 @@ export function Home({ state }: { state: AppState }) {
     return <LoginScreen state={state} />;
   }
 
-  const tabs = homeTabs(state, segment, setSegment);
+  // The round just made from a recording opens in the review.
+  const reviewTranscribed = () => {
+    state.requestReview(state.transcribed?.id ?? null);
+    setSegment(1);
+    setTab(0);
+  };
+  const tabs = homeTabs(state, segment, setSegment, reviewTranscribed);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
