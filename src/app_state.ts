@@ -316,6 +316,12 @@ export class AppState {
     return tab;
   }
 
+  /** The home screen's hand-over: the review is to open this round. */
+  requestReview(id: string | null): void {
+    this.reviewRequest = id;
+    this.notify('review');
+  }
+
   /** The review consumes a requested round once. */
   takeReviewRequest(): string | null {
     const id = this.reviewRequest;

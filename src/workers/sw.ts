@@ -5,6 +5,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { handleNotificationClick } from './notification_click';
 import { handleShareTarget } from './share_target';
+import { kSkipWaiting } from '../platform/app_shell_messages';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -20,8 +21,11 @@ precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
 
-self.addEventListener('install', () => {
-  void self.skipWaiting();
+// A new build waits while a page of the old one runs: that page still loads files of its own build
+// lazily (workers, the audio worklet, the WebAssembly), which the old precache keeps serving. A page
+// asks for the new build when no round runs: at its start, before the app does anything.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === kSkipWaiting) void self.skipWaiting();
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());
