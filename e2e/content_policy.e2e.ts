@@ -1,7 +1,7 @@
 // The built app under its own Content-Security-Policy: every screen there is, and not one violation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startPreviewServer, type Served } from './harness';
+import { launchBrowser, phonePage, shot, startPreviewServer, type Served } from './harness';
 
 let server: Served;
 let browser: Browser;
@@ -19,7 +19,7 @@ beforeAll(async () => {
     );
   });
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'تشييك' }).waitFor();
+  await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'تشييك' }).waitFor();
 }, 60_000);
 
 afterAll(async () => {
@@ -41,13 +41,25 @@ describe('the content policy', () => {
     await page.getByRole('button', { name: 'المراجعة' }).click();
     await page.getByTestId('review-view').waitFor();
     for (const tab of ['تفريغ', 'فرز', 'شهادات', 'تشييك']) {
-      await page.getByRole('button', { name: tab }).click();
+      await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: tab }).click();
       await page.waitForTimeout(150);
     }
     // The three pages of the app bar, each closed with back.
     for (const title of ['الخرائط', 'الملفات', 'الحساب']) {
       await page.getByRole('button', { name: title }).click();
       await page.getByRole('heading', { name: title }).waitFor();
+      if (title === 'الحساب') {
+        // The developer section, opened by a long press on the footer, lists the recent failures.
+        await page.getByTestId('settings-footer').scrollIntoViewIfNeeded();
+        const footer = await page.getByTestId('settings-footer').boundingBox();
+        await page.mouse.move(footer!.x + footer!.width / 2, footer!.y + footer!.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(800);
+        await page.mouse.up();
+        await page.getByTestId('diagnostics').scrollIntoViewIfNeeded();
+        expect(await page.getByTestId('diagnostics').textContent()).toMatch(/^آخر الأعطال \(\d+\)/);
+        await shot(page, 'settings-diagnostics');
+      }
       await page.evaluate(() => history.back());
       await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
     }

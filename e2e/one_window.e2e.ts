@@ -19,7 +19,7 @@ afterAll(async () => {
 describe('a second window of the app', () => {
   it('shows that the app is open elsewhere, starts nothing, and takes over once the first closes', async () => {
     const first = await phonePage(browser, server.url);
-    await first.getByRole('button', { name: 'تشييك' }).waitFor();
+    await first.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'تشييك' }).waitFor();
     const second = await first.context().newPage();
     await second.goto(server.url);
     await second.getByText('التطبيق مفتوح في نافذة أخرى. أغلقها ثم حاول مرة أخرى').waitFor();
@@ -34,7 +34,7 @@ describe('a second window of the app', () => {
     expect(await second.evaluate(ran)).toEqual({ workers: 0, home: false });
 
     await first.close();
-    await second.getByRole('button', { name: 'تشييك' }).waitFor();
+    await second.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'تشييك' }).waitFor();
     expect(await second.getByTestId('other-window').count()).toBe(0);
   }, 60_000);
 });

@@ -1,7 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startDevServer, startPreviewServer, type Served } from './harness';
+import {
+  launchBrowser,
+  phonePage,
+  shareIntoApp,
+  startDevServer,
+  startPreviewServer,
+  type Served,
+} from './harness';
+import { instrument } from './audio_tap';
 import { platformPath, platformReady, type PlatformWindow } from './platform_page';
 import type { SharedMap } from '../src/services/native';
 import type { putShared as PutShared } from '../src/platform/shared_inbox';
@@ -18,43 +26,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-// Taps every audio context's output with an analyser, and records the media session's handlers,
-// so that tests can hear what the page plays and press the media buttons.
-function instrument() {
-  const w = window as unknown as { level(): number; actions: Record<string, (() => void) | null> };
-  const destination = Object.getOwnPropertyDescriptor(BaseAudioContext.prototype, 'destination')!.get!;
-  const taps: AnalyserNode[] = [];
-  const tapOf = new WeakMap<BaseAudioContext, AnalyserNode>();
-  Object.defineProperty(BaseAudioContext.prototype, 'destination', {
-    get(this: BaseAudioContext) {
-      let tap = tapOf.get(this);
-      if (!tap) {
-        tap = this.createAnalyser();
-        tap.fftSize = 2048;
-        tap.connect(destination.call(this));
-        tapOf.set(this, tap);
-        taps.push(tap);
-      }
-      return tap;
-    },
-  });
-  w.level = () => {
-    let loudest = 0;
-    for (const tap of taps) {
-      const samples = new Float32Array(tap.fftSize);
-      tap.getFloatTimeDomainData(samples);
-      loudest = Math.max(loudest, Math.sqrt(samples.reduce((sum, v) => sum + v * v, 0) / samples.length));
-    }
-    return loudest;
-  };
-  w.actions = {};
-  const setActionHandler = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-  navigator.mediaSession.setActionHandler = (action, handler) => {
-    w.actions[action] = handler as (() => void) | null;
-    setActionHandler(action, handler);
-  };
-}
 
 interface TestWindow extends PlatformWindow {
   level(): number;
@@ -429,31 +400,7 @@ describe('the built app', () => {
     const preview = await startPreviewServer();
     try {
       const page = await phonePage(browser, `${preview.url}/`);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller) {
-          await new Promise((r) =>
-            navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-          );
-        }
-      });
-      const navigated = page.waitForEvent('framenavigated');
-      await page.evaluate(() => {
-        const form = document.createElement('form');
-        form.method = 'post';
-        form.enctype = 'multipart/form-data';
-        form.action = '/share-target';
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.name = 'file';
-        const picked = new DataTransfer();
-        picked.items.add(new File(['اللوحة\nأ ب ج 123\n'], 'قائمة.csv', { type: 'text/csv' }));
-        input.files = picked.files;
-        form.append(input);
-        document.body.append(form);
-        form.submit();
-      });
-      await navigated;
+      await shareIntoApp(page, { text: 'اللوحة\nأ ب ج 123\n', name: 'قائمة.csv', type: 'text/csv' });
       await page.waitForLoadState('load');
       // the app has taken it once no marker waits in the inbox; the file stays for it to read
       const stored = await page.evaluate(async () => {

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { webServices } from './app_services';
 import { AppState } from './app_state';
 import { takeAppLock } from './platform/app_lock';
-import { lockPortrait, registerServiceWorker } from './platform/app_shell';
+import { lockPortrait, registerServiceWorker, takeWaitingBuild } from './platform/app_shell';
 import { RutalApp } from './ui/rutal_app';
 
 async function main(): Promise<void> {
@@ -20,6 +20,8 @@ async function main(): Promise<void> {
     await takeAppLock({ wait: true });
   }
   registerServiceWorker();
+  // A new build that waited for the last page of the old one starts now, before any round can.
+  if (await takeWaitingBuild()) return;
   const services = await webServices();
   const state = new AppState(services);
   // The first paint waits for no backend: the start-up page shows until the state is ready.

@@ -1,5 +1,6 @@
 // Wanted lists from files: reading, planning on the compute worker, adding, replacing and removing.
 import { Plate, WantedSheet } from '../core/index';
+import type { SheetReader } from '../services/compute/compute_jobs';
 import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
 import type { Concern } from './versions';
@@ -11,7 +12,7 @@ export interface SheetsHost {
   incomingSheet: { name: string; path: string } | null;
   tabRequest: number | null;
   notify(concern?: Concern): void;
-  _applyWanted(): void;
+  _applyWanted(options?: { notify?: boolean }): void;
   dataTotal: number;
   importData(source: Blob, name: string): Promise<string>;
   runDataSort(options: { newOnly: boolean }): Promise<void>;
@@ -25,20 +26,14 @@ export const kUnreadable = 'تعذّرت قراءة الملف. احفظه بص�
 export const kNoPlates = 'لم يُعثر على لوحات في الملف';
 const kSortTab = 2;
 
-type Reader = (s: Pick<AppServices, 'compute'>, bytes: Uint8Array) => Promise<string[][]>;
-
-export const _textRows: Reader = (s, bytes) => s.compute.textRows(bytes);
-export const _xlsxRows: Reader = (s, bytes) => s.compute.xlsxRows(bytes);
-export const _xlsbRows: Reader = (s, bytes) => s.compute.xlsbRows(bytes);
-
 /** The reader for a file name, or null for the old binary format, which none reads. */
-export function readerOf(name: string): Reader | null {
+export function readerOf(name: string): SheetReader | null {
   const lower = name.toLowerCase();
-  if (lower.endsWith('.xlsb')) return _xlsbRows;
+  if (lower.endsWith('.xlsb')) return 'xlsb';
   // A macro workbook is the same package as an .xlsx; read as text it would only give "no plates".
-  if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm')) return _xlsxRows;
+  if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm')) return 'xlsx';
   if (lower.endsWith('.xls')) return null;
-  return _textRows;
+  return 'text';
 }
 
 /** Imports a file as a wanted list; the message to show. Nothing changes unless the file gave plates. */
@@ -48,11 +43,12 @@ export async function loadSheetFile(
   bytes: Uint8Array,
   name: string,
 ): Promise<string> {
-  const read = readerOf(name);
-  if (read === null) return kOldXls;
+  const reader = readerOf(name);
+  if (reader === null) return kOldXls;
   let result;
   try {
-    result = await s.compute.readSheet(await read(s, bytes));
+    // Read and planned on the compute worker in one go, so the rows never cross to the page.
+    result = await s.compute.sheetFile(bytes, reader);
   } catch {
     return kUnreadable;
   }
@@ -70,6 +66,8 @@ export async function loadSheetFile(
   return message;
 }
 
+const nextTask = (s: Pick<AppServices, 'clock'>) => new Promise<void>((done) => s.clock.setTimeout(done, 0));
+
 /** Adds a list, or replaces the first list of the same name in its place; records first-listed times. */
 export async function _putSheet(host: SheetsHost, s: SheetsServices, sheet: WantedSheet): Promise<void> {
   let added = false;
@@ -80,11 +78,15 @@ export async function _putSheet(host: SheetsHost, s: SheetsServices, sheet: Want
       added = true;
     }
   }
+  // A list of thousands of plates: each step below is its own task, so the page keeps drawing frames.
+  await nextTask(s);
   if (added) await s.store.saveEver(host.ever).catch(() => {});
   const at = host.sheets.findIndex((x) => x.name === sheet.name);
   host.sheets = at >= 0 ? host.sheets.with(at, sheet) : [...host.sheets, sheet];
   await s.store.saveSheets(host.sheets);
-  host._applyWanted();
+  host._applyWanted({ notify: false });
+  await nextTask(s);
+  host.notify('lists');
   if (s.account.signedIn) s.sync.pushSheet(sheet).catch((e: unknown) => noteFailure('sync.pushSheet', e));
 }
 

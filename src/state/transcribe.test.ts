@@ -67,9 +67,10 @@ describe('replay', () => {
 describe('transcribeRecording', () => {
   let backend: LocalBackend;
   const dirs: string[] = [];
+  // A fresh database takes a while on a busy machine.
   beforeAll(async () => {
     backend = await startLocalBackend();
-  });
+  }, 30_000);
   afterAll(() => backend.close());
   afterEach(async () => {
     backend.recogniser = () => ({ status: 200, body: { results: { channels: [] } } });

@@ -2,9 +2,14 @@
 // The service worker: precaches the app shell so an installed app starts with no network,
 // and receives files shared into the app.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { isTileRequest } from '../platform/map_tiles';
 import { handleNotificationClick } from './notification_click';
 import { handleShareTarget } from './share_target';
+import { kSkipWaiting } from '../platform/app_shell_messages';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -19,9 +24,24 @@ self.addEventListener('notificationclick', (event) => {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
+// Map tiles the agent has looked at stay for a month, so the map of his area still draws offline.
+// Nothing is fetched ahead: only tiles the map asked for are kept.
+registerRoute(
+  ({ url }) => isTileRequest(url),
+  new CacheFirst({
+    cacheName: 'rutal-tiles',
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 4000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  }),
+);
 
-self.addEventListener('install', () => {
-  void self.skipWaiting();
+// A new build waits while a page of the old one runs: that page still loads files of its own build
+// lazily (workers, the audio worklet, the WebAssembly), which the old precache keeps serving. A page
+// asks for the new build when no round runs: at its start, before the app does anything.
+self.addEventListener('message', (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === kSkipWaiting) void self.skipWaiting();
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(self.clients.claim());

@@ -23,17 +23,30 @@ interface SheetWire {
   how: string;
 }
 
+function wireSheet(rows: string[][]): SheetWire {
+  const { wanted, skipped, how } = readSheet(rows);
+  return { wanted: wanted.map((w) => w.toJson()), skipped, how };
+}
+
+const unwireSheet = (w: SheetWire): SheetResult => ({
+  ...w,
+  wanted: w.wanted.map((j) => Wanted.fromJson(j)),
+});
+
+/** Which reader a file's bytes go through. */
+export type SheetReader = 'text' | 'xlsx' | 'xlsb';
+
+const kReaders = { text: textRows, xlsx: xlsxRows, xlsb: xlsbRows } as const;
+
 export const kComputeJobs = {
   textRows: job((bytes: Uint8Array) => textRows(bytes)),
   xlsxRows: job((bytes: Uint8Array) => xlsxRows(bytes)),
   xlsbRows: job((bytes: Uint8Array) => xlsbRows(bytes)),
-  readSheet: job(
-    (rows: string[][]): SheetWire => {
-      const { wanted, skipped, how } = readSheet(rows);
-      return { wanted: wanted.map((w) => w.toJson()), skipped, how };
-    },
-    { decode: (w): SheetResult => ({ ...w, wanted: w.wanted.map((j) => Wanted.fromJson(j)) }) },
-  ),
+  readSheet: job(wireSheet, { decode: unwireSheet }),
+  /** Reading and planning in one job: a list's rows never cross to the page. */
+  sheetFile: job(async (bytes: Uint8Array, reader: SheetReader) => wireSheet(await kReaders[reader](bytes)), {
+    decode: unwireSheet,
+  }),
   // The export waits 20 s and then builds on the page; a worker still busy by then is ended.
   roundXlsx: job((rows: string[][]) => _roundXlsx(rows), { timeoutMs: 20_000 }),
 };

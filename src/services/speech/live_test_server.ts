@@ -47,7 +47,8 @@ export function liveMetadata(): string {
   return JSON.stringify({ type: 'Metadata', request_id: 'local', duration: 0, channels: 1 });
 }
 
-export async function startLiveServer(): Promise<LiveTestServer> {
+/** `port` 0 (the default) takes a free one; a build that names the address beforehand passes its own. */
+export async function startLiveServer({ port = 0 }: { port?: number } = {}): Promise<LiveTestServer> {
   const server: LiveTestServer = {
     url: '',
     connections: [],
@@ -63,7 +64,7 @@ export async function startLiveServer(): Promise<LiveTestServer> {
   };
   const wss = new WebSocketServer({
     host: '127.0.0.1',
-    port: 0,
+    port,
     verifyClient: (_info, accept) => accept(!server.refuse, 503),
     // The service echoes the scheme ("token" or "bearer") as the chosen sub-protocol.
     handleProtocols: (protocols) => [...protocols][0] ?? false,

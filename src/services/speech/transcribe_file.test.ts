@@ -61,10 +61,11 @@ const failure = (p: Promise<unknown>) =>
     (e: unknown) => e,
   );
 
+// A fresh database takes a while on a busy machine.
 beforeAll(async () => {
   backend = await startLocalBackend();
   credential = await signIn('966500000001');
-});
+}, 30_000);
 afterAll(() => backend.close());
 beforeEach(() => {
   backend.received = [];

@@ -1,27 +1,53 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../app_state';
 import type { Session } from '../../core/index';
 
+/** What the snack bars say, and how long a ready file's stays (null: until the agent acts on it). */
+export interface ExportWords {
+  preparing: string | null;
+  failed: string;
+  inDownloads: string;
+  ready: string;
+  readyMs: number | null;
+}
+
+const kReviewWords: ExportWords = {
+  preparing: 'جارٍ تجهيز الملف…',
+  failed: 'تعذّر تصدير الجولة',
+  inDownloads: 'حُفظ الملف في «التنزيلات»',
+  ready: 'الملف جاهز',
+  readyMs: 8000,
+};
+
 interface Snack {
   text: string;
-  ms: number;
+  ms: number | null;
   /** The exported file, offered to the share sheet. */
   path?: string;
 }
 
 /** Exports a round with its snack bars: preparing, failed, or saved with a share action. */
-export function useExport(state: AppState) {
+export function useExport(state: AppState, words: ExportWords = kReviewWords) {
   const [snack, setSnack] = useState<Snack | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const run = async (round: Session) => {
-    setSnack({ text: 'جارٍ تجهيز الملف…', ms: 2000 });
-    const result = await state.exportSession(round);
-    if (!result) setSnack({ text: 'تعذّر تصدير الجولة', ms: 4000 });
+    if (words.preparing) setSnack({ text: words.preparing, ms: 2000 });
+    const result = await state.exportSession(round).catch(() => null);
+    // A screen gone by now shows nothing.
+    if (!mounted.current) return;
+    if (!result) setSnack({ text: words.failed, ms: 4000 });
     else
       setSnack({
-        text: result.inDownloads ? 'حُفظ الملف في «التنزيلات»' : 'الملف جاهز',
-        ms: 8000,
+        text: result.inDownloads ? words.inDownloads : words.ready,
+        ms: words.readyMs,
         path: result.path,
       });
   };
