@@ -11,6 +11,7 @@ import type { AppState } from '../../app_state';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
 import { AskSheet } from './ask_sheet';
 import { homeTabs } from './home_tabs';
+import { StorageNotice } from './storage_notice';
 import { ListScreen } from '../lists/list_screen';
 import { Mark } from '../kit/mark';
 import { LoginScreen } from '../login/login_screen';
@@ -99,6 +100,7 @@ export function Home({ state }: { state: AppState }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar state={state} tab={tab} onOpen={(page) => open(page, pageBody(state, page, open))} />
+      <StorageNotice state={state} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {tabs.map((screen, i) => (
           <Box
