@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { writeXlsx } from '../src/core';
-import { launchBrowser, navTab, phonePage, shot, startPreviewServer, type Served } from './harness';
+import {
+  launchBrowser,
+  navTab,
+  phonePage,
+  shareIntoApp,
+  shot,
+  startPreviewServer,
+  type Served,
+} from './harness';
 
 let server: Served;
 let browser: Browser;
@@ -118,33 +126,11 @@ describe('wanted lists and data on the files page', () => {
   });
 
   it('asks about a shared .csv; as a wanted list it is still there after a reload', async () => {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        );
-      }
+    await shareIntoApp(page, {
+      text: '\uFEFFاللوحة;اللون\r\n"ق ك ل 4321";"أسود"\r\n',
+      name: 'مشتركة.csv',
+      type: 'text/csv',
     });
-    const navigated = page.waitForEvent('framenavigated');
-    await page.evaluate(() => {
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.enctype = 'multipart/form-data';
-      form.action = '/share-target';
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = 'file';
-      const picked = new DataTransfer();
-      picked.items.add(
-        new File(['\uFEFFاللوحة;اللون\r\n"ق ك ل 4321";"أسود"\r\n'], 'مشتركة.csv', { type: 'text/csv' }),
-      );
-      input.files = picked.files;
-      form.append(input);
-      document.body.append(form);
-      form.submit();
-    });
-    await navigated;
     await page.getByText('ماذا تريد أن تفعل بهذا الملف؟').waitFor();
     expect(await page.getByText('مشتركة.csv').count()).toBeGreaterThan(0);
     await shot(page, 'lists-ask-sheet');
