@@ -2,12 +2,9 @@
 // tap on the review segment to its first cards drawn, with the page's longest main-thread task, then
 // the cards drawn on while scrolling, unthrottled and at 4x CPU throttling (a mid-range phone).
 // BENCH_REVIEW_PLATES sets the round's size (default 2,000).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
 import type { Page } from 'playwright-core';
 import { launchBrowser, navTab, phonePage } from '../e2e/harness';
+import { productionApp } from './production_app';
 
 const kPlates = Number(process.env.BENCH_REVIEW_PLATES ?? 2000);
 
@@ -49,21 +46,13 @@ async function measure(page: Page, throttle: number) {
 }
 
 async function main(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'review-bench-'));
-  process.env.NODE_ENV = 'production';
-  await build({ mode: 'production', logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: 'error',
-    build: { outDir: out },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  const { url, close } = await productionApp();
   const browser = await launchBrowser();
   console.log(`review of a stored round of ${kPlates} plates, production build in Chromium`);
   try {
     for (const throttle of [1, 4]) {
       const page = await phonePage(browser);
-      await page.goto(url!);
+      await page.goto(url);
       await navTab(page, 'تشييك').waitFor();
       await page.evaluate(async (round) => {
         const root = await navigator.storage.getDirectory();
@@ -85,8 +74,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    rmSync(out, { recursive: true, force: true });
+    await close();
   }
 }
 

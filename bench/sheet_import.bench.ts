@@ -6,12 +6,10 @@
 // Goals: under 1 s for 10,000 rows; no main-thread task over 50 ms.
 // BENCH_LIST_ROWS sets the rows (default 10,000); each format is imported BENCH_RUNS times (default 3),
 // each time into a fresh page with empty storage.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { seeded } from '../src/core/files/mutate_fixture';
 import { writeXlsx } from '../src/core/index';
 import { launchBrowser, navTab, phonePage } from '../e2e/harness';
+import { productionApp } from './production_app';
 
 const kRows = Number(process.env.BENCH_LIST_ROWS ?? 10_000);
 const kRuns = Number(process.env.BENCH_RUNS ?? 3);
@@ -19,8 +17,7 @@ const kLetters = 'ابحدرسصطعقكلمنهوى';
 
 /** Made-up wanted rows: a plate, a colour, a model and a chassis number; seeded, so runs compare. */
 function listRows(n: number): string[][] {
-  let seed = 7;
-  const next = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+  const next = seeded(7);
   const pick = (s: string) => s[Math.floor(next() * s.length)];
   const rows = [['رقم اللوحة', 'اللون', 'الموديل', 'رقم الهيكل']];
   for (let i = 0; i < n; i++) {
@@ -34,16 +31,7 @@ function listRows(n: number): string[][] {
 const csvOf = (rows: string[][]) => Buffer.from(rows.map((r) => r.join(',')).join('\r\n'));
 
 async function main(): Promise<void> {
-  const out = mkdtempSync(join(tmpdir(), 'sheet-bench-'));
-  // vite-node runs this in development; the app is measured as users get it.
-  process.env.NODE_ENV = 'production';
-  await build({ mode: 'production', logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: 'error',
-    build: { outDir: out },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
+  const { url, close } = await productionApp();
   const browser = await launchBrowser();
   const rows = listRows(kRows);
   const files = [
@@ -59,7 +47,7 @@ async function main(): Promise<void> {
       const tasks: number[] = [];
       for (let run = 0; run < kRuns; run++) {
         const page = await phonePage(browser);
-        await page.goto(url!);
+        await page.goto(url);
         await navTab(page, 'تشييك').waitFor();
         await page.getByRole('button', { name: 'الملفات' }).click();
         await page.getByTestId('lookup').waitFor();
@@ -108,8 +96,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
-    rmSync(out, { recursive: true, force: true });
+    await close();
   }
   console.log(
     `goals: under 1000 ms → ${worstMs < 1000 ? 'met' : 'missed'} (${Math.round(worstMs)} ms); ` +

@@ -77,6 +77,9 @@ describe('wanted lists and data on the files page', () => {
     expect(await row.innerText()).toContain('3 لوحات');
     expect(await page.getByTestId('wanted-count').innerText()).toBe('3 لوحة مطلوبة');
     await shot(page, 'lists-imported');
+    // Behind the page, the home screen's subtitle and the round's readiness line count the list too.
+    expect(await page.getByTestId('subtitle').innerText()).toBe('3 لوحة مطلوبة');
+    expect(await page.getByTestId('readiness').innerText()).toContain('3 لوحة مطلوبة');
   });
 
   it('answers a typed plate as it is typed', async () => {
@@ -137,6 +140,11 @@ describe('wanted lists and data on the files page', () => {
     await page.getByText('إحالة: قائمة مطلوبين').click();
     await page.getByText('«مشتركة»: 1 لوحة').waitFor();
 
+    await shareIntoApp(page, { text: 'ن ه و 2222\n', name: 'ملغاة.csv', type: 'text/csv' });
+    await page.getByText('ماذا تريد أن تفعل بهذا الملف؟').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('ماذا تريد أن تفعل بهذا الملف؟').waitFor({ state: 'hidden' });
+
     await page.reload();
     await navTab(page, 'تشييك').waitFor();
     await openFiles();
@@ -144,6 +152,21 @@ describe('wanted lists and data on the files page', () => {
     expect(names.map((t) => t.split('\n')[0])).toEqual(['قائمة الرياض', 'مشتركة']);
     await page.getByTestId('data-file-row').waitFor();
     expect(await page.getByTestId('data-file-row').count()).toBe(1);
+    expect(await page.getByText('ماذا تريد أن تفعل بهذا الملف؟').count()).toBe(0);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('checks a plate by hand in the check tab and marks the car pulled', async () => {
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByTestId('manual-check').fill('ق ك ل 4321');
+    await page.getByTestId('manual-check').press('Enter');
+    const sheet = page.getByTestId('check-sheet');
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('مطلوبة');
+    expect(await sheet.innerText()).toContain('لم تظهر في جولاتك ولا في الداتا');
+    await sheet.getByRole('button', { name: 'تم السحب' }).click();
+    await sheet.getByText('تم السحب قبل كده').waitFor();
+    await sheet.getByRole('button', { name: 'إلغاء «تم السحب»' }).waitFor();
+    await shot(page, 'lists-manual-check');
   });
 });

@@ -315,6 +315,25 @@ describe('files shared into the app', () => {
     });
   });
 
+  it('refuses a share over 200 MB without keeping anything of it', async () => {
+    const page = await withWorker();
+    const result = await page.evaluate(async () => {
+      const form = new FormData();
+      form.append(
+        'file',
+        new File([new Uint8Array(200 * 1024 * 1024 + 1)], 'كبير.csv', { type: 'text/csv' }),
+      );
+      const answer = await fetch('/e2e/share-target', { method: 'POST', body: form });
+      const root = await navigator.storage.getDirectory();
+      const inbox = await root.getDirectoryHandle('shared').then(
+        () => 'kept',
+        () => 'none',
+      );
+      return { redirected: new URL(answer.url).search, inbox };
+    });
+    expect(result).toEqual({ redirected: '', inbox: 'none' });
+  }, 60_000);
+
   it('shows the round notification while the service runs, where notifications are allowed', async () => {
     const page = await withWorker();
     await page.context().grantPermissions(['notifications']);

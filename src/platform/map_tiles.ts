@@ -1,6 +1,6 @@
 // The raster tiles of the map: the OpenStreetMap standard tile service unless the build names another.
 
-const kDefaultTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const kDefaultTiles = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** The tile address template with {z}, {x} and {y}, from VITE_MAP_TILES. */
 export function tileTemplate(): string {
