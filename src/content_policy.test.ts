@@ -87,6 +87,11 @@ describe('contentPolicy', () => {
       'https://tile.openstreetmap.org',
     ]);
   });
+
+  it('lets the map draw the tiles of the configured tile service', () => {
+    const policy = contentPolicy({ VITE_MAP_TILES: 'https://tiles.example:8080/osm/{z}/{x}/{y}.png' });
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://tiles.example:8080']);
+  });
 });
 
 describe('headersFile', () => {

@@ -5,6 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AppState } from '../../app_state';
+import { clampLines } from '../kit/clamp';
 import { palette } from '../kit/palette';
 import { DistanceLine } from '../kit/distance_line';
 
@@ -35,10 +36,7 @@ export function PlaceRow({
         <Typography
           sx={{
             fontSize: 14,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...clampLines(3),
           }}
         >
           {title}
