@@ -154,22 +154,33 @@ const kBuilt = 'bench/out/round_build';
 
 /** The bench page built for production (minified React, as the app ships), served from bench/out. */
 async function productionServer(): Promise<Served> {
+  // vite-node runs with NODE_ENV=development; the React plugin reads it when it is made, so it is set
+  // first, or the page would carry React's development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   const shared = {
     configFile: false as const,
     logLevel: 'error' as const,
     plugins: [react()],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' as const },
+    // the production build that still times renders, for the page's Profiler
+    resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
   };
-  await build({
-    ...shared,
-    build: {
-      target: 'es2022',
-      outDir: kBuilt,
-      emptyOutDir: true,
-      rollupOptions: { input: 'bench/round_page.html' },
-    },
-  });
+  try {
+    await build({
+      ...shared,
+      mode: 'production',
+      build: {
+        target: 'es2022',
+        outDir: kBuilt,
+        emptyOutDir: true,
+        rollupOptions: { input: 'bench/round_page.html' },
+      },
+    });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const server = await preview({
     ...shared,
     build: { outDir: kBuilt },
