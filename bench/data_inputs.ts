@@ -284,6 +284,14 @@ function xlsbFile(path: string, rows: number) {
 }
 
 /** Paths of the three files of `rows` data rows, made when missing. */
+/** Only the .csv of `rows` rows, for benchmarks that need no workbook. */
+export function dataCsv(rows: number): string {
+  mkdirSync('bench/out', { recursive: true });
+  const path = `bench/out/data_${rows}.csv`;
+  if (!existsSync(path)) csvFile(path, rows);
+  return path;
+}
+
 export function dataInputs(rows: number): { csv: string; xlsx: string; xlsb: string } {
   mkdirSync('bench/out', { recursive: true });
   const base = `bench/out/data_${rows}`;

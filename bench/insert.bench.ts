@@ -27,14 +27,15 @@ const sqlite3 = await sqlite3InitModule();
 const node = timePaths(rows, () => new sqlite3.oo1.DB(':memory:'));
 
 const server = await startDevServer();
-let web: { path: string; ms: number }[];
+type Timed = { path: string; ms: number }[];
+let web: { paths: Timed; settings: Timed };
 try {
   const { page, close } = await persistentPage(`${server.url}/e2e/data_page.html`);
   try {
     web = await page.evaluate(async (rows) => {
       const worker = new Worker('/bench/insert_worker.ts', { type: 'module' });
-      return new Promise<{ path: string; ms: number }[]>((done, fail) => {
-        worker.onmessage = (e: MessageEvent<{ path: string; ms: number }[] | string>) =>
+      return new Promise<typeof web>((done, fail) => {
+        worker.onmessage = (e: MessageEvent<typeof web | string>) =>
           typeof e.data === 'string' ? fail(new Error(e.data)) : done(e.data);
         worker.onerror = (e) => fail(new Error(e.message));
         worker.postMessage(rows);
@@ -51,13 +52,18 @@ const base = (list: { ms: number }[]) => list[0].ms;
 const width = Math.max(...node.map((r) => r.path.length));
 console.log(`${'path'.padEnd(width)}  Node memory s  ×jsonb  Chromium OPFS s  ×jsonb  OPFS rows/s`);
 node.forEach((r, i) => {
-  const w = web[i];
+  const w = web.paths[i];
   console.log(
     `${r.path.padEnd(width)}  ${(r.ms / 1000).toFixed(2).padStart(13)}  ${(r.ms / base(node)).toFixed(2).padStart(6)}` +
-      `  ${(w.ms / 1000).toFixed(2).padStart(15)}  ${(w.ms / base(web)).toFixed(2).padStart(6)}  ${Math.round(
+      `  ${(w.ms / 1000).toFixed(2).padStart(15)}  ${(w.ms / base(web.paths)).toFixed(2).padStart(6)}  ${Math.round(
         kRows / (w.ms / 1000),
       )
         .toString()
         .padStart(11)}`,
   );
 });
+console.log(`\njsonb_each on Chromium OPFS under other settings (the first is the data worker's):`);
+for (const r of web.settings)
+  console.log(
+    `${r.path.padEnd(60)}  ${(r.ms / 1000).toFixed(2).padStart(6)} s  ×${(r.ms / base(web.settings)).toFixed(2)}`,
+  );

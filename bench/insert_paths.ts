@@ -68,9 +68,10 @@ export const kPaths: [string, Put][] = [
 export function timePaths(
   rows: readonly Row[],
   open: (name: string) => Database,
+  paths = kPaths,
 ): { path: string; ms: number }[] {
   const count = rows.length;
-  return kPaths.map(([path, put], i) => {
+  return paths.map(([path, put], i) => {
     const db = open(`insert_${i}`);
     schema(db);
     const t = performance.now();

@@ -1,19 +1,39 @@
-// The insert paths in a browser worker on OPFS, with the data worker's VFS and pragmas.
+// The insert paths in a browser worker on OPFS, with the data worker's VFS and pragmas; then the fastest
+// path under other page sizes, journal modes and cache sizes.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { timePaths, type Row } from './insert_paths';
+import { kPaths, timePaths, type Row } from './insert_paths';
+
+/** The data worker's settings, then the variants tried against them. */
+export const kSettings = [
+  'page_size = 65536; cache_size = -65536; journal_mode = wal',
+  'page_size = 4096; cache_size = -65536; journal_mode = wal',
+  'page_size = 16384; cache_size = -65536; journal_mode = wal',
+  'page_size = 65536; cache_size = -262144; journal_mode = wal',
+  'page_size = 16384; cache_size = -65536; journal_mode = truncate',
+  'page_size = 4096; cache_size = -65536; journal_mode = truncate',
+];
 
 self.onmessage = async (e: MessageEvent<Row[]>) => {
   try {
     const sqlite3 = await sqlite3InitModule();
     const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'rutal-insert-bench', initialCapacity: 32 });
-    const results = timePaths(e.data, (name) => {
-      const db = new pool.OpfsSAHPoolDb(`/${name}.db`);
-      db.exec(
-        'pragma locking_mode = exclusive; pragma page_size = 65536; pragma cache_size = -65536; pragma journal_mode = wal; pragma synchronous = normal',
-      );
+    let run = 0;
+    const opener = (settings: string) => (name: string) => {
+      const db = new pool.OpfsSAHPoolDb(`/${name}_${run++}.db`);
+      const pragmas = settings
+        .split('; ')
+        .map((p) => `pragma ${p}`)
+        .join('; ');
+      db.exec(`pragma locking_mode = exclusive; ${pragmas}; pragma synchronous = normal`);
       return db;
-    });
-    self.postMessage(results);
+    };
+    const paths = timePaths(e.data, opener(kSettings[0]));
+    const settings = kSettings.map((s) => ({
+      path: s,
+      ms: timePaths(e.data, opener(s), kPaths.slice(0, 1))[0].ms,
+    }));
+    await pool.wipeFiles();
+    self.postMessage({ paths, settings });
   } catch (error) {
     self.postMessage(String(error));
   }

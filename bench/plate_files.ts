@@ -3,6 +3,7 @@
 import { closeSync, existsSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs';
 import { strToU8, zipSync } from 'fflate';
 import type { Zippable } from 'fflate';
+import { seeded } from '../src/core/files/mutate_fixture';
 
 export const kOut = 'bench/out';
 
@@ -30,18 +31,6 @@ const kNotes = [
 const kVin = [...'ABCDEFGHJKLMNPRSTUVWXYZ0123456789'];
 export const kHeader = ['اللوحة', 'الحي', 'التاريخ', 'رقم الهيكل', 'الموقع', 'ملاحظة'];
 
-/** A small deterministic generator, so every run reads the same files. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A data row: plate, district, date serial (a number), VIN or "", position or "", note. */
 export interface PlateRow {
   plate: string;
@@ -53,7 +42,7 @@ export interface PlateRow {
 }
 
 export function* plateRows(count: number): Generator<PlateRow> {
-  const next = random(count);
+  const next = seeded(count);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   for (let i = 0; i < count; i++) {
     const letters = [pick(kLetters), pick(kLetters), pick(kLetters)].join(' ');
@@ -180,7 +169,7 @@ export const kHeavy: Shape = {
     'اسم الموظف',
   ],
   *rows(count) {
-    const next = random(count + 7);
+    const next = seeded(count + 7);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
     const name = (): string => `${pick(kFirst)} ${pick(kFirst)} ${pick(kFirst)} ${pick(kFamily)}`;
     let i = 0;

@@ -1,7 +1,7 @@
 // The built app under its own Content-Security-Policy: every screen there is, and not one violation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startPreviewServer, type Served } from './harness';
+import { launchBrowser, phonePage, shot, startPreviewServer, type Served } from './harness';
 
 let server: Served;
 let browser: Browser;
@@ -48,6 +48,18 @@ describe('the content policy', () => {
     for (const title of ['الخرائط', 'الملفات', 'الحساب']) {
       await page.getByRole('button', { name: title }).click();
       await page.getByRole('heading', { name: title }).waitFor();
+      if (title === 'الحساب') {
+        // The developer section, opened by a long press on the footer, lists the recent failures.
+        await page.getByTestId('settings-footer').scrollIntoViewIfNeeded();
+        const footer = await page.getByTestId('settings-footer').boundingBox();
+        await page.mouse.move(footer!.x + footer!.width / 2, footer!.y + footer!.height / 2);
+        await page.mouse.down();
+        await page.waitForTimeout(800);
+        await page.mouse.up();
+        await page.getByTestId('diagnostics').scrollIntoViewIfNeeded();
+        expect(await page.getByTestId('diagnostics').textContent()).toMatch(/^آخر الأعطال \(\d+\)/);
+        await shot(page, 'settings-diagnostics');
+      }
       await page.evaluate(() => history.back());
       await page.getByRole('heading', { name: title }).waitFor({ state: 'detached' });
     }

@@ -129,3 +129,38 @@ export async function settled(sheet: Locator): Promise<void> {
 export function navTab(page: Page, name: string): Locator {
   return page.locator('.MuiBottomNavigation-root').getByRole('button', { name, exact: true });
 }
+
+/**
+ * Shares one file into the built app as another app would: once the service worker controls the
+ * page, a multipart POST to the share target, which stores the file and reopens the app.
+ */
+export async function shareIntoApp(
+  page: Page,
+  file: { text: string; name: string; type: string },
+): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) =>
+        navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+      );
+    }
+  });
+  const navigated = page.waitForEvent('framenavigated');
+  await page.evaluate(({ text, name, type }) => {
+    const form = document.createElement('form');
+    form.method = 'post';
+    form.enctype = 'multipart/form-data';
+    form.action = '/share-target';
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.name = 'file';
+    const picked = new DataTransfer();
+    picked.items.add(new File([text], name, { type }));
+    input.files = picked.files;
+    form.append(input);
+    document.body.append(form);
+    form.submit();
+  }, file);
+  await navigated;
+}

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { writeXlsx } from '../src/core';
-import { launchBrowser, navTab, phonePage, shot, startPreviewServer, type Served } from './harness';
+import {
+  launchBrowser,
+  navTab,
+  phonePage,
+  shareIntoApp,
+  shot,
+  startPreviewServer,
+  type Served,
+} from './harness';
 
 let server: Served;
 let browser: Browser;
@@ -118,38 +126,21 @@ describe('wanted lists and data on the files page', () => {
   });
 
   it('asks about a shared .csv; as a wanted list it is still there after a reload', async () => {
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        );
-      }
+    await shareIntoApp(page, {
+      text: '\uFEFFاللوحة;اللون\r\n"ق ك ل 4321";"أسود"\r\n',
+      name: 'مشتركة.csv',
+      type: 'text/csv',
     });
-    const navigated = page.waitForEvent('framenavigated');
-    await page.evaluate(() => {
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.enctype = 'multipart/form-data';
-      form.action = '/share-target';
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = 'file';
-      const picked = new DataTransfer();
-      picked.items.add(
-        new File(['\uFEFFاللوحة;اللون\r\n"ق ك ل 4321";"أسود"\r\n'], 'مشتركة.csv', { type: 'text/csv' }),
-      );
-      input.files = picked.files;
-      form.append(input);
-      document.body.append(form);
-      form.submit();
-    });
-    await navigated;
     await page.getByText('ماذا تريد أن تفعل بهذا الملف؟').waitFor();
     expect(await page.getByText('مشتركة.csv').count()).toBeGreaterThan(0);
     await shot(page, 'lists-ask-sheet');
     await page.getByText('إحالة: قائمة مطلوبين').click();
     await page.getByText('«مشتركة»: 1 لوحة').waitFor();
+
+    await shareIntoApp(page, { text: 'ن ه و 2222\n', name: 'ملغاة.csv', type: 'text/csv' });
+    await page.getByText('ماذا تريد أن تفعل بهذا الملف؟').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText('ماذا تريد أن تفعل بهذا الملف؟').waitFor({ state: 'hidden' });
 
     await page.reload();
     await navTab(page, 'تشييك').waitFor();
@@ -158,6 +149,21 @@ describe('wanted lists and data on the files page', () => {
     expect(names.map((t) => t.split('\n')[0])).toEqual(['قائمة الرياض', 'مشتركة']);
     await page.getByTestId('data-file-row').waitFor();
     expect(await page.getByTestId('data-file-row').count()).toBe(1);
+    expect(await page.getByText('ماذا تريد أن تفعل بهذا الملف؟').count()).toBe(0);
     expect(pageErrors).toEqual([]);
+  });
+
+  it('checks a plate by hand in the check tab and marks the car pulled', async () => {
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    await page.getByTestId('manual-check').fill('ق ك ل 4321');
+    await page.getByTestId('manual-check').press('Enter');
+    const sheet = page.getByTestId('check-sheet');
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('مطلوبة');
+    expect(await sheet.innerText()).toContain('لم تظهر في جولاتك ولا في الداتا');
+    await sheet.getByRole('button', { name: 'تم السحب' }).click();
+    await sheet.getByText('تم السحب قبل كده').waitFor();
+    await sheet.getByRole('button', { name: 'إلغاء «تم السحب»' }).waitFor();
+    await shot(page, 'lists-manual-check');
   });
 });

@@ -34,7 +34,13 @@ createRoot(document.getElementById('root')!).render(
   <CacheProvider value={rtlCache}>
     <ThemeProvider theme={rutalTheme()}>
       {counted('bar', <HomeAppBar state={state} tab={2} onOpen={() => {}} />)}
-      {homeTabs(state, 0, () => {}, () => {}).map((tab, i) => counted(`tab-${i}`, tab))}
+      {homeTabs(
+        state,
+        0,
+        () => {},
+        () => {},
+        () => {},
+      ).map((tab, i) => counted(`tab-${i}`, tab))}
       {counted('probe', <RoundProbe />)}
     </ThemeProvider>
   </CacheProvider>,

@@ -74,7 +74,7 @@ beforeAll(async () => {
     };
   });
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'تشييك' }).waitFor();
+  await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'تشييك' }).waitFor();
   await page.evaluate(
     async ({ id, round, older, wanted, clips }) => {
       const root = await navigator.storage.getDirectory();
@@ -98,7 +98,7 @@ beforeAll(async () => {
     { id, round, older, wanted, clips: { '1.wav': clip(100), [`p${start + 90_000}.wav`]: clip(300) } },
   );
   await page.reload();
-  await page.getByRole('button', { name: 'تشييك' }).waitFor();
+  await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'تشييك' }).waitFor();
 });
 
 afterAll(async () => {
@@ -139,8 +139,8 @@ describe('the review of a stored round', () => {
     const cells = await card('باء حاء دال')
       .getByRole('img', { name: 'بحد 1234' })
       .evaluate((plate) =>
-        [...plate.querySelectorAll('div')]
-          .filter((d) => d.childElementCount === 0 && d.textContent)
+        [...plate.querySelectorAll('*')]
+          .filter((d) => d.childElementCount === 0 && d.textContent?.trim())
           .map((d) => ({
             t: d.textContent,
             x: Math.round(d.getBoundingClientRect().x),

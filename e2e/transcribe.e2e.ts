@@ -163,6 +163,30 @@ describe('transcribing a recording', () => {
       () => getComputedStyle(document.querySelector('.MuiSnackbarContent-root')!).opacity === '1',
     );
     await shot(page, 'transcribe-exported');
+  });
+
+  it('opens the round in the review', async () => {
+    await button('مراجعة').click();
+    await page.getByTestId('review-view').waitFor({ state: 'visible' });
+    await expect
+      .poll(() => page.getByTestId('review-view').getByText('دورية الخميس').count())
+      .toBeGreaterThan(0);
+    await button('تفريغ').click();
+  });
+
+  it('keeps the picker with the reason after a failed transcription, and the earlier round below', async () => {
+    backend.recogniser = () => ({ status: 415, body: { err_msg: 'unsupported' } });
+    await page
+      .getByTestId('recording-input')
+      .setInputFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.alloc(2048, 1) });
+    await page
+      .getByText('صيغة الملف غير مدعومة. جرّب ملف صوت (mp3، m4a) أو فيديو mp4')
+      .waitFor({ timeout: 30_000 });
+    expect(await page.getByTestId('transcribe-result').count()).toBe(0);
+    expect(await page.getByText('تسجيلات سابقة').isVisible()).toBe(true);
+    expect(await page.getByTestId('transcribe-screen').getByText('دورية الخميس').count()).toBe(1);
+    expect(await page.getByText('ينفع مع').count()).toBe(0);
+    await shot(page, 'transcribe-failed');
     expect(pageErrors).toEqual([]);
   });
 });

@@ -1,7 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage, startDevServer, startPreviewServer, type Served } from './harness';
+import {
+  launchBrowser,
+  phonePage,
+  shareIntoApp,
+  startDevServer,
+  startPreviewServer,
+  type Served,
+} from './harness';
 import { instrument } from './audio_tap';
 import { platformPath, platformReady, type PlatformWindow } from './platform_page';
 import type { SharedMap } from '../src/services/native';
@@ -308,6 +315,25 @@ describe('files shared into the app', () => {
     });
   });
 
+  it('refuses a share over 200 MB without keeping anything of it', async () => {
+    const page = await withWorker();
+    const result = await page.evaluate(async () => {
+      const form = new FormData();
+      form.append(
+        'file',
+        new File([new Uint8Array(200 * 1024 * 1024 + 1)], 'كبير.csv', { type: 'text/csv' }),
+      );
+      const answer = await fetch('/e2e/share-target', { method: 'POST', body: form });
+      const root = await navigator.storage.getDirectory();
+      const inbox = await root.getDirectoryHandle('shared').then(
+        () => 'kept',
+        () => 'none',
+      );
+      return { redirected: new URL(answer.url).search, inbox };
+    });
+    expect(result).toEqual({ redirected: '', inbox: 'none' });
+  }, 60_000);
+
   it('shows the round notification while the service runs, where notifications are allowed', async () => {
     const page = await withWorker();
     await page.context().grantPermissions(['notifications']);
@@ -393,31 +419,7 @@ describe('the built app', () => {
     const preview = await startPreviewServer();
     try {
       const page = await phonePage(browser, `${preview.url}/`);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-        if (!navigator.serviceWorker.controller) {
-          await new Promise((r) =>
-            navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-          );
-        }
-      });
-      const navigated = page.waitForEvent('framenavigated');
-      await page.evaluate(() => {
-        const form = document.createElement('form');
-        form.method = 'post';
-        form.enctype = 'multipart/form-data';
-        form.action = '/share-target';
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.name = 'file';
-        const picked = new DataTransfer();
-        picked.items.add(new File(['اللوحة\nأ ب ج 123\n'], 'قائمة.csv', { type: 'text/csv' }));
-        input.files = picked.files;
-        form.append(input);
-        document.body.append(form);
-        form.submit();
-      });
-      await navigated;
+      await shareIntoApp(page, { text: 'اللوحة\nأ ب ج 123\n', name: 'قائمة.csv', type: 'text/csv' });
       await page.waitForLoadState('load');
       // the app has taken it once no marker waits in the inbox; the file stays for it to read
       const stored = await page.evaluate(async () => {

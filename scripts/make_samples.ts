@@ -2,6 +2,7 @@
 // Riyadh (.csv), all made up. Seeded, so the same files come out every time:
 //   npx vite-node scripts/make_samples.ts
 import { writeFileSync } from 'node:fs';
+import { seeded } from '../src/core/files/mutate_fixture';
 import { writeXlsx } from '../src/core/index';
 
 const kLetters = 'ابحدرسصطعقكلمنهوى';
@@ -10,14 +11,7 @@ const kModels = ['تويوتا كامري', 'هيونداي النترا', 'ني
 const kDistricts = ['العليا', 'الملز', 'النسيم', 'السليمانية', 'الروضة', 'النخيل', 'الياسمين', 'الشفا'];
 const kStreets = ['طريق الملك فهد', 'شارع التحلية', 'طريق الملك عبدالله', 'شارع العروبة', 'طريق خريص'];
 
-let seed = 2503;
-function random(): number {
-  // mulberry32
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const random = seeded(2503);
 const pick = <T>(list: ArrayLike<T>): T => list[Math.floor(random() * list.length)];
 const plate = () =>
   `${pick(kLetters)} ${pick(kLetters)} ${pick(kLetters)} ${1000 + Math.floor(random() * 9000)}`;

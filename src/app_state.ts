@@ -77,6 +77,8 @@ import {
   type LastAlarm,
 } from './state/round';
 import { _onShared } from './state/shared';
+import { tileTemplate } from './platform/map_tiles';
+import { exportDataSort, exportSort } from './state/sort_export';
 import {
   dropSharedRecording,
   transcribeAvailable,
@@ -87,9 +89,11 @@ import type { RecordingSource } from './services/speech/transcribe_file';
 import {
   clearSort,
   dataSortDistricts,
+  dataHitText,
   dataSortText,
   runDataSort,
   runVinSort,
+  setNewOnly,
   sortFile,
   sortText,
   wantedWithVin,
@@ -563,8 +567,32 @@ export class AppState {
     return runDataSort(this, this.services, newOnly);
   }
 
+  /** The last list sort as a workbook; null when there is none or it could not be written. */
+  exportSort(): Promise<ExportResult | null> {
+    return exportSort(this);
+  }
+
+  exportDataSort(): Promise<ExportResult | null> {
+    return exportDataSort(this);
+  }
+
+  /** Which lists the next data sort takes; starts no sort. */
+  setNewOnly(newOnly: boolean): void {
+    setNewOnly(this, newOnly);
+  }
+
   dataSortText(): string {
     return dataSortText(this);
+  }
+
+  /** One found car as text to copy: plate, details and map link. */
+  dataHitText(hit: DataHit): string {
+    return dataHitText(hit);
+  }
+
+  /** The map's tile address template, a build setting. */
+  get tileUrl(): string {
+    return tileTemplate();
   }
 
   get dataSortDistricts(): DistrictCount[] {

@@ -63,7 +63,17 @@ describe('contentPolicy', () => {
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(directive(policy, 'base-uri')).toEqual(["'none'"]);
     expect(directive(policy, 'form-action')).toEqual(["'self'"]);
-    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:']);
+    expect(directive(policy, 'img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://tile.openstreetmap.org',
+    ]);
+  });
+
+  it('lets the map draw the tiles of the configured tile service', () => {
+    const policy = contentPolicy({ VITE_MAP_TILES: 'https://tiles.example:8080/osm/{z}/{x}/{y}.png' });
+    expect(directive(policy, 'img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://tiles.example:8080']);
   });
 });
 

@@ -1,6 +1,8 @@
 // The page's Content-Security-Policy, built from the build settings: the page may load only its own
-// files and talk only to its own origin, the configured backend, the update document's server and
-// the recogniser. Used by the build (vite.config.ts) for the <meta> of index.html and for "_headers".
+// files and the map's tiles, and talk only to its own origin, the configured backend, the update
+// document's server and the recogniser. Used by the build (vite.config.ts) for the <meta> of
+// index.html and for "_headers".
+import { kDefaultTiles } from './platform/map_tiles';
 import { kDeepgramHost } from './services/speech/live_url';
 
 type Settings = Record<string, string | undefined>;
@@ -8,7 +10,8 @@ type Settings = Record<string, string | undefined>;
 /** The origin of an http(s) or ws(s) address, or null for anything else. */
 function originOf(text: string | undefined): string | null {
   try {
-    const url = new URL((text ?? '').trim());
+    // A tile template's {z}/{x}/{y} are no part of the origin.
+    const url = new URL((text ?? '').trim().replace(/\{[a-z]\}/g, '0'));
     return /^(https?|wss?):$/.test(url.protocol) ? url.origin : null;
   } catch {
     return null;
@@ -38,7 +41,9 @@ export function contentPolicy(settings: Settings): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     `connect-src ${[...connect].join(' ')}`,
-    "img-src 'self' data: blob:",
+    ["img-src 'self' data: blob:", originOf(settings.VITE_MAP_TILES?.trim() || kDefaultTiles)]
+      .filter(Boolean)
+      .join(' '),
     "media-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",

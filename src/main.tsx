@@ -8,6 +8,7 @@ import { AppState } from './app_state';
 import { takeAppLock } from './platform/app_lock';
 import { lockPortrait, registerServiceWorker, takeWaitingBuild } from './platform/app_shell';
 import { RutalApp } from './ui/rutal_app';
+import { noteFailure } from './platform/diagnostics';
 
 async function main(): Promise<void> {
   void lockPortrait();
@@ -31,7 +32,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
   // The backend client loads its stored session first; a failure leaves the app working locally.
-  await services.account.init().catch(() => {});
+  await services.account.init().catch((e: unknown) => noteFailure('account.init', e));
   void state.init();
 }
 

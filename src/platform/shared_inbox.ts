@@ -1,5 +1,6 @@
 import type { Files } from './files';
 import type { SharedFile } from './native_host';
+import { noteFailure } from './diagnostics';
 
 // Files shared into the app wait here until the page takes them: each file sits in its own
 // directory "/shared/<stamp>/<name>", and a marker "/shared/<stamp>.json" says it is still waiting.
@@ -85,6 +86,8 @@ export async function sweepInbox(files: Files, now = Date.now()): Promise<void> 
     const time = Number.parseInt(entry.name, 10);
     if (!(time < now - kKeepMs)) continue;
     const path = `${kDir}/${entry.name}`;
-    await (entry.kind === 'directory' ? files.removeDir(path) : files.remove(path)).catch(() => {});
+    await (entry.kind === 'directory' ? files.removeDir(path) : files.remove(path)).catch((e: unknown) =>
+      noteFailure('shared.sweep', e),
+    );
   }
 }

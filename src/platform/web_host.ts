@@ -4,6 +4,7 @@ import type { HostArgs, HostEventHandler, NativeHost, SharedFile } from './nativ
 import { RoundService } from './round_service';
 import { putShared, sweepInbox, takeInbox } from './shared_inbox';
 import { Siren } from './siren';
+import { noteFailure } from './diagnostics';
 
 interface LaunchParams {
   files: readonly FileSystemHandle[];
@@ -233,7 +234,7 @@ export class WebHost implements NativeHost {
           .then((file) => putShared(this.files, file))
           .then(() => takeInbox(this.files))
           .then((files) => files.forEach((f) => this.deliver(f)))
-          .catch(() => {});
+          .catch((e: unknown) => noteFailure('shared.launch', e));
       }
     });
   }

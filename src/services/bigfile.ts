@@ -5,8 +5,9 @@
  *   bigRows(path: File | Blob | string): AsyncGenerator<string[][]>
  *
  * `path` is a File or Blob in the browser (a File's name chooses the reader; a bare Blob is read
- * as text) or a file path under Node. Each block holds at most 2000 rows, none empty; a row is a
- * list of trimmed cell texts, "" filling skipped cells. The stream ends after the last block or
+ * as text) or a file path under Node. Each block holds at most 2000 rows (fewer when they are wide:
+ * a block ends at 200,000 cells), none empty; a row is a list of at most 16,384 trimmed cell texts,
+ * "" filling skipped cells. The stream ends after the last block or
  * throws a `BigFileError` whose `code` is "format", "xls", "empty" or "read". While the consumer
  * works on one block the worker reads the next, and no further: at most two blocks exist at once.
  * Blocks cross as one transferred buffer each. The worker ends with the stream: after the last

@@ -86,7 +86,9 @@ beforeEach(() => {
 afterEach(async () => {
   for (const state of states.splice(0)) state.dispose();
   vi.useRealTimers();
-  for (const dir of dirs.splice(0)) await rm(dir, { recursive: true, force: true });
+  // A clip write the test did not wait for may still land while the directory goes: retry then.
+  for (const dir of dirs.splice(0))
+    await rm(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
 });
 
 /** Waits for real file I/O while the fake clock stands still. */

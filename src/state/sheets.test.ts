@@ -34,6 +34,7 @@ describe('loadSheetFile', () => {
     ['b.xlsb', xlsb(listRows), '«b»: 2 لوحة · 1 صف غير مقروء'],
     ['c.csv', csv('ب ح د 1234;أبيض\r\nس ص ط 5678'), '«c»: 2 لوحة'],
     ['no extension', csv('ب ح د 1234'), '«no extension»: 1 لوحة'],
+    ['macro.xlsm', writeXlsx(listRows, []), '«macro»: 2 لوحة · 1 صف غير مقروء'],
     ['LIST.XLS', writeXlsx(listRows, []), kOldXls],
     ['bad.xlsx', new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]), kUnreadable],
     ['bad.xlsb', csv('ب ح د 1234'), kUnreadable],

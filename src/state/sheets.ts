@@ -12,7 +12,7 @@ export interface SheetsHost {
   incomingSheet: { name: string; path: string } | null;
   tabRequest: number | null;
   notify(concern?: Concern): void;
-  _applyWanted(): void;
+  _applyWanted(options?: { notify?: boolean }): void;
   dataTotal: number;
   importData(source: Blob, name: string): Promise<string>;
   runDataSort(options: { newOnly: boolean }): Promise<void>;
@@ -66,6 +66,8 @@ export async function loadSheetFile(
   return message;
 }
 
+const nextTask = (s: Pick<AppServices, 'clock'>) => new Promise<void>((done) => s.clock.setTimeout(done, 0));
+
 /** Adds a list, or replaces the first list of the same name in its place; records first-listed times. */
 export async function _putSheet(host: SheetsHost, s: SheetsServices, sheet: WantedSheet): Promise<void> {
   let added = false;
@@ -76,11 +78,15 @@ export async function _putSheet(host: SheetsHost, s: SheetsServices, sheet: Want
       added = true;
     }
   }
+  // A list of thousands of plates: each step below is its own task, so the page keeps drawing frames.
+  await nextTask(s);
   if (added) await s.store.saveEver(host.ever).catch(() => {});
   const at = host.sheets.findIndex((x) => x.name === sheet.name);
   host.sheets = at >= 0 ? host.sheets.with(at, sheet) : [...host.sheets, sheet];
   await s.store.saveSheets(host.sheets);
-  host._applyWanted();
+  host._applyWanted({ notify: false });
+  await nextTask(s);
+  host.notify('lists');
   if (s.account.signedIn) s.sync.pushSheet(sheet).catch((e: unknown) => noteFailure('sync.pushSheet', e));
 }
 

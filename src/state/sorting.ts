@@ -160,6 +160,12 @@ export async function runDataSort(
   host.notify('sort');
 }
 
+/** Which lists the next data sort takes; starts no sort. */
+export function setNewOnly(host: SortHost, newOnly: boolean): void {
+  host.newOnly = newOnly;
+  host.notify('sort');
+}
+
 /** Looks the chassis numbers of the wanted plates up in the data. */
 export async function runVinSort(host: SortHost, s: Pick<SortServices, 'data'>): Promise<void> {
   if (host.vinSorting) return;
@@ -225,6 +231,16 @@ export function dataSortText(host: Pick<SortHost, 'dataSort'>): string {
       return parts.join(' · ');
     })
     .join('\n');
+}
+
+/** One car to copy: its plate, the details of its newest row and where that row was, one a line. */
+export function dataHitText(hit: DataHit): string {
+  const lines = [plateText(hit.wanted.letters, hit.wanted.digits)];
+  const first = hit.rows[0];
+  if (first?.info) lines.push(first.info);
+  const link = first ? rowLink(first) : null;
+  if (link) lines.push(link);
+  return lines.join('\n');
 }
 
 /** Cars of the data sort per district of their newest row, most first. */

@@ -2,7 +2,11 @@
 // The service worker: precaches the app shell so an installed app starts with no network,
 // and receives files shared into the app.
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { CacheableResponsePlugin } from 'workbox-cacheable-response';
+import { ExpirationPlugin } from 'workbox-expiration';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
+import { CacheFirst } from 'workbox-strategies';
+import { isTileRequest } from '../platform/map_tiles';
 import { handleNotificationClick } from './notification_click';
 import { handleShareTarget } from './share_target';
 import { kSkipWaiting } from '../platform/app_shell_messages';
@@ -20,6 +24,18 @@ self.addEventListener('notificationclick', (event) => {
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 registerRoute(new NavigationRoute(createHandlerBoundToURL('/index.html')));
+// Map tiles the agent has looked at stay for a month, so the map of his area still draws offline.
+// Nothing is fetched ahead: only tiles the map asked for are kept.
+registerRoute(
+  ({ url }) => isTileRequest(url),
+  new CacheFirst({
+    cacheName: 'rutal-tiles',
+    plugins: [
+      new CacheableResponsePlugin({ statuses: [200] }),
+      new ExpirationPlugin({ maxEntries: 4000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
+    ],
+  }),
+);
 
 // A new build waits while a page of the old one runs: that page still loads files of its own build
 // lazily (workers, the audio worklet, the WebAssembly), which the old precache keeps serving. A page

@@ -196,6 +196,13 @@ describe('planRow', () => {
     expect(w!.info).toBe(('الموديل: ' + 'س'.repeat(300)).slice(0, length));
   });
 
+  it('cuts by characters, never inside a surrogate pair, however wide the row', () => {
+    const wide = new SheetPlan({ kind: 'one', cols: [0], header: null });
+    const row = ['بحد 1', ...Array.from({ length: 200 }, (_, i) => `🚗${i}\ud800x`)];
+    const full = row.slice(1).join(' · ');
+    expect(planRow(wide, row, { maxInfo: 101 })!.info).toBe(Array.from(full).slice(0, 101).join(''));
+  });
+
   it('joins the letters and digits cells of a split plan', () => {
     const split = new SheetPlan({ kind: 'two', cols: [2, 0], header: null });
     const w = planRow(split, ['1234', 'x', 'ب ح د'])!;

@@ -192,21 +192,29 @@ export function planRow(
 ): Wanted | null {
   const [a, b] = plan.cols;
   const text = plan.kind === 'one' ? _cell(row, a) : `${_cell(row, a)} ${_cell(row, b)}`;
-  const parts: string[] = [];
-  for (let i = 0; i < row.length; i++) {
+  let info = '';
+  // Past twice `maxInfo` code units the cut below cannot reach, so the rest of a wide row is left.
+  for (let i = 0; i < row.length && info.length < 2 * maxInfo; i++) {
     if (i === a || (plan.kind === 'two' && i === b)) continue;
     const cell = _cell(row, i);
     if (cell === '') continue;
     const head = plan._heads[i];
-    parts.push(head ? `${head}: ${cell}` : cell);
+    const part = head ? `${head}: ${cell}` : cell;
+    info = info === '' ? part : `${info} · ${part}`;
   }
-  return _wantedOf(text, _cut(parts.join(' · '), maxInfo));
+  return _wantedOf(text, _cut(info, maxInfo));
 }
 
 /** The first `max` characters, never splitting a surrogate pair. */
 function _cut(text: string, max: number): string {
   if (text.length <= max) return text;
-  return Array.from(text).slice(0, max).join('');
+  let units = 0;
+  for (let chars = 0; chars < max && units < text.length; chars++) {
+    const c = text.charCodeAt(units);
+    const next = text.charCodeAt(units + 1);
+    units += c >= 0xd800 && c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff ? 2 : 1;
+  }
+  return text.slice(0, units);
 }
 
 /**

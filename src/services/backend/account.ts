@@ -123,7 +123,8 @@ export class Account {
     try {
       const { data, error } = await this.client.rpc('is_admin');
       return !error && data === true;
-    } catch {
+    } catch (e) {
+      noteFailure('account.isAdmin', e);
       return false;
     }
   }

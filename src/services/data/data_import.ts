@@ -16,12 +16,38 @@ function cut(text: string, max: number): string {
   return text.length <= max ? text : Array.from(text).slice(0, max).join('');
 }
 
-function dateColumns(plan: SheetPlan): Set<number> {
-  const cols = new Set<number>();
+function dateColumns(plan: SheetPlan): number[] {
+  const cols: number[] = [];
   plan.header?.forEach((text, i) => {
-    if (text.includes('تاريخ') || text.toLowerCase().includes('date')) cols.add(i);
+    if (text.includes('تاريخ') || text.toLowerCase().includes('date')) cols.push(i);
   });
   return cols;
+}
+
+/** Day numbers repeat across a file: each distinct text is converted once (up to this many kept). */
+const kKeptDates = 4096;
+
+/** The row with its date columns written as dates; the row itself when none changes. */
+function withDates(
+  row: readonly string[],
+  cols: readonly number[],
+  seen: Map<string, string>,
+): readonly string[] {
+  let out: string[] | undefined;
+  for (const col of cols) {
+    const cell = row[col];
+    if (cell === undefined || cell === '') continue;
+    let date = seen.get(cell);
+    if (date === undefined) {
+      if (seen.size >= kKeptDates) seen.clear();
+      date = _excelDate(cell);
+      seen.set(cell, date);
+    }
+    if (date === cell) continue;
+    out ??= [...row];
+    out[col] = date;
+  }
+  return out ?? row;
 }
 
 /**
@@ -38,7 +64,8 @@ export async function importBlocks(
 ): Promise<ImportResult> {
   const fileId = db.addFile(name);
   let plan: SheetPlan | null = null;
-  let dates = new Set<number>();
+  let dates: number[] = [];
+  const seenDates = new Map<string, string>();
   let bad = 0;
   let rows = 0;
   let read = 0;
@@ -57,8 +84,7 @@ export async function importBlocks(
       const badTexts: string[] = [];
       let blockBad = 0;
       for (let i = start; i < block.length; i++) {
-        const copy =
-          dates.size === 0 ? block[i] : block[i].map((c, col) => (dates.has(col) ? _excelDate(c) : c));
+        const copy = dates.length === 0 ? block[i] : withDates(block[i], dates, seenDates);
         const w = planRow(plan, copy, { maxInfo: kMaxInfo });
         if (!w) {
           blockBad++;

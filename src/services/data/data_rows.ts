@@ -23,8 +23,8 @@ const inLng = (x: number) => x >= 34 && x <= 57;
 /** The first cell holding a position inside the kingdom, in either order: `['46.6753, 24.7136']` → {lat: 24.7136, lng: 46.6753}. */
 export function _findLatLng(cells: readonly string[]): { lat: number; lng: number } | null {
   for (const cell of cells) {
-    // The shortest match, "d.ddd,d.ddd", has 11 characters.
-    if (cell.length < 11) continue;
+    // The shortest match, "d.ddd,d.ddd", has 11 characters and a point.
+    if (cell.length < 11 || !cell.includes('.')) continue;
     const m = kLatLng.exec(cell);
     if (!m) continue;
     const a = Number(m[1]);

@@ -10,7 +10,7 @@ import { hhmm } from '../kit/format';
 import { palette } from '../kit/palette';
 import { safeArea } from '../kit/theme';
 import { useAppState } from '../kit/use_app_state';
-import { PlateView } from './plate_view';
+import { PlateView } from '../kit/plate_view';
 
 const caption = { color: palette.muted, fontSize: 13, mt: 2, mb: 1 } as const;
 

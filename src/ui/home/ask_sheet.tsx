@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import type { AppState } from '../../app_state';
 import { BottomSheet } from '../kit/bottom_sheet';
+import { clampLines } from '../kit/clamp';
 import { palette } from '../kit/palette';
 import { Row1 } from '../kit/row1';
 import { useAppState } from '../kit/use_app_state';
@@ -78,10 +79,7 @@ export function AskSheet({
   };
   return (
     <BottomSheet open={asking !== null} onClose={close}>
-      <Typography
-        variant="title"
-        sx={{ display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-      >
+      <Typography variant="title" sx={{ ...clampLines(2) }}>
         {asking?.name}
       </Typography>
       <Typography variant="label" component="p" sx={{ mt: 0.5, mb: 1 }}>

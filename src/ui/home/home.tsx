@@ -11,9 +11,11 @@ import type { AppState } from '../../app_state';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
 import { AskSheet } from './ask_sheet';
 import { homeTabs } from './home_tabs';
+import { StorageNotice } from './storage_notice';
 import { ListScreen } from '../lists/list_screen';
 import { Mark } from '../kit/mark';
 import { LoginScreen } from '../login/login_screen';
+import { MapScreen } from '../map/map_screen';
 import { PageLayer, usePages } from '../kit/pages';
 import { useSnack } from '../kit/snack';
 import { useAppState } from '../kit/use_app_state';
@@ -44,6 +46,7 @@ type OpenPage = (title: string, body: () => ReactNode) => void;
 /** The pages the app bar opens; those whose screens arrive with later work are empty. */
 function pageBody(state: AppState, page: HomePage, open: OpenPage): () => ReactNode {
   if (page === 'الملفات') return () => <ListScreen state={state} openPage={open} />;
+  if (page === 'الخرائط') return () => <MapScreen state={state} />;
   if (page === 'الحساب') return () => <SettingsScreen state={state} />;
   return () => <Box data-testid={`page-${page}`} />;
 }
@@ -88,17 +91,19 @@ export function Home({ state }: { state: AppState }) {
     return <LoginScreen state={state} />;
   }
 
+  const openPage = (page: HomePage) => open(page, pageBody(state, page, open));
   // The round just made from a recording opens in the review.
   const reviewTranscribed = () => {
     state.requestReview(state.transcribed?.id ?? null);
     setSegment(1);
     setTab(0);
   };
-  const tabs = homeTabs(state, segment, setSegment, reviewTranscribed);
+  const tabs = homeTabs(state, segment, setSegment, reviewTranscribed, openPage);
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <HomeAppBar state={state} tab={tab} onOpen={(page) => open(page, pageBody(state, page, open))} />
+      <HomeAppBar state={state} tab={tab} onOpen={openPage} />
+      <StorageNotice state={state} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {tabs.map((screen, i) => (
           <Box

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitCells, letterCells } from './plate_view';
+import { plateCells } from './plate_view';
 
 const upper = (cells: { upper: string }[]) => cells.map((c) => c.upper);
 const lower = (cells: { lower: string }[]) => cells.map((c) => c.lower);
@@ -12,7 +12,8 @@ describe('plate cells, left to right', () => {
     // what is no plate letter or digit is drawn as it is, without a Latin letter
     ['بx', '1?', ['١', '?', '', ''], ['1', '?', '', ''], ['', 'x', 'ب'], ['', '', 'B']],
   ])('%s %s', (letters, digits, du, dl, lu, ll) => {
-    expect([upper(digitCells(digits)), lower(digitCells(digits))]).toEqual([du, dl]);
-    expect([upper(letterCells(letters)), lower(letterCells(letters))]).toEqual([lu, ll]);
+    const cells = plateCells(letters, digits);
+    expect([upper(cells.digits), lower(cells.digits)]).toEqual([du, dl]);
+    expect([upper(cells.letters), lower(cells.letters)]).toEqual([lu, ll]);
   });
 });

@@ -14,18 +14,12 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AppState } from '../../app_state';
 import { useBackClose } from '../kit/back_stack';
+import { clampLines } from '../kit/clamp';
 import { EmptyState } from '../kit/empty_state';
 import { fmtN } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { useAppState } from '../kit/use_app_state';
-
-const clamp = (lines: number) => ({
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-});
 
 /** The dialog that gives a data row without a plate the plate the agent typed. */
 function FixDialog({
@@ -49,7 +43,7 @@ function FixDialog({
     <Dialog open onClose={onClose} fullWidth>
       <DialogTitle>اللوحة الصحيحة</DialogTitle>
       <DialogContent>
-        <Typography variant="caption" component="p" sx={{ ...clamp(4), mb: 1.5 }}>
+        <Typography variant="caption" component="p" sx={{ ...clampLines(4), mb: 1.5 }}>
           {row.row}
         </Typography>
         <TextField
@@ -96,7 +90,7 @@ export function BadRows({ state }: { state: AppState }) {
         <Panel key={r.id}>
           <Box data-testid="bad-row" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: 14, ...clamp(3) }}>{r.row}</Typography>
+              <Typography sx={{ fontSize: 14, ...clampLines(3) }}>{r.row}</Typography>
               <Typography variant="caption">{r.file}</Typography>
             </Box>
             <Tooltip title="تعديل">

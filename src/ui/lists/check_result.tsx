@@ -1,11 +1,9 @@
 import AccessTimeOutlined from '@mui/icons-material/AccessTimeOutlined';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import ReportOutlined from '@mui/icons-material/ReportOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { AppState } from '../../app_state';
@@ -15,6 +13,7 @@ import { palette } from '../kit/palette';
 import { Pill } from '../kit/pill';
 import { PlateView } from '../kit/plate_view';
 import { useAppState } from '../kit/use_app_state';
+import { LocationButton } from './location_button';
 
 /** The verdict on a typed plate: its text, colour and icon. */
 export function verdictOf(hit: MatchHit | null, wanted = hit !== null) {
@@ -84,17 +83,7 @@ export function CheckResult({ state, text }: { state: AppState; text: string }) 
           </Typography>
           {p.tag && <Pill text={p.tag === 'parked' ? 'متوقفة' : 'متحركة'} color={palette.muted} />}
           <Box sx={{ flex: 1 }} />
-          {p.loc && (
-            <Button
-              size="small"
-              startIcon={<PlaceOutlined />}
-              href={state.mapSearchLink(p.loc)}
-              target="_blank"
-              rel="noopener"
-            >
-              الموقع
-            </Button>
-          )}
+          {p.loc && <LocationButton state={state} at={p.loc} />}
         </Box>
       ))}
     </Box>

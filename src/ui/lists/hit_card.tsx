@@ -1,16 +1,16 @@
 import AccessTimeOutlined from '@mui/icons-material/AccessTimeOutlined';
-import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { AppState } from '../../app_state';
 import type { Confidence, HistoryHit } from '../../core';
+import { clampLines } from '../kit/clamp';
 import { dayLabel, hhmm } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
 import { PlateView } from '../kit/plate_view';
 import { sourceLine } from './check_result';
+import { LocationButton } from './location_button';
 
 const kConfidence: Record<Confidence, { text: string; color: string }> = {
   strong: { text: 'ثقة عالية', color: palette.red },
@@ -31,17 +31,7 @@ export function HitCard({ state, hit }: { state: AppState; hit: HistoryHit }) {
         <Pill text={confidence.text} color={confidence.color} />
       </Box>
       {source && (
-        <Typography
-          variant="caption"
-          sx={{
-            color: palette.text,
-            mt: 1,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+        <Typography variant="caption" sx={{ color: palette.text, mt: 1, ...clampLines(2) }}>
           {source}
         </Typography>
       )}
@@ -61,17 +51,7 @@ export function HitCard({ state, hit }: { state: AppState; hit: HistoryHit }) {
           {dayLabel(best.at)} {hhmm(best.at)} · رُصدت {hit.sightings.length}×
         </Typography>
         <Box sx={{ flex: 1 }} />
-        {best.loc && (
-          <Button
-            size="small"
-            startIcon={<PlaceOutlined />}
-            href={state.mapSearchLink(best.loc)}
-            target="_blank"
-            rel="noopener"
-          >
-            الموقع
-          </Button>
-        )}
+        {best.loc && <LocationButton state={state} at={best.loc} />}
       </Box>
     </Panel>
   );

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import type { AppState } from '../../app_state';
 import { BottomSheet } from '../kit/bottom_sheet';
 import { dayLabel, hhmm } from '../kit/format';
+import { clampLines } from '../kit/clamp';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
@@ -51,10 +52,7 @@ function NewlySheet({ state }: { state: AppState }) {
                 sx={{
                   color: palette.text,
                   mt: 1,
-                  display: '-webkit-box',
-                  WebkitLineClamp: 3,
-                  WebkitBoxOrient: 'vertical',
-                  overflow: 'hidden',
+                  ...clampLines(3),
                 }}
               >
                 {w.info}

@@ -5,8 +5,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AppState } from '../../app_state';
+import { clampLines } from '../kit/clamp';
 import { palette } from '../kit/palette';
-import { useAppState } from '../kit/use_app_state';
+import { DistanceLine } from '../kit/distance_line';
 
 /** Opens driving directions to the point in a new browsing context. */
 export function openDirections(state: AppState, lat: number, lng: number): void {
@@ -27,9 +28,7 @@ export function PlaceRow({
   lat?: number | null;
   lng?: number | null;
 }) {
-  const me = useAppState(state, (s) => s.myPosition);
   const has = lat != null && lng != null;
-  const distance = has && me ? state.distanceTo(lat, lng) : null;
   return (
     <Box data-testid="place" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1 }}>
       <PlaceOutlined sx={{ color: palette.muted }} />
@@ -37,20 +36,13 @@ export function PlaceRow({
         <Typography
           sx={{
             fontSize: 14,
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...clampLines(3),
           }}
         >
           {title}
         </Typography>
         {subtitle && <Typography variant="caption">{subtitle}</Typography>}
-        {distance && (
-          <Typography variant="caption" component="p" sx={{ color: palette.accent }}>
-            {distance.km.toFixed(1)} كم · {distance.minutes} دقيقة تقريبًا
-          </Typography>
-        )}
+        {has && <DistanceLine state={state} lat={lat} lng={lng} caption />}
       </Box>
       {has && (
         <Tooltip title="الطريق في Google Maps">

@@ -26,11 +26,11 @@ import { Pill } from '../kit/pill';
 import { Row1 } from '../kit/row1';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
+import { CardList } from './card_list';
 import { DeleteRound } from './delete_round';
 import { ExpandSection } from './expand_section';
 import { HeardLog } from './heard_log';
 import { PartialRow } from './partial_row';
-import { PlateCard } from './plate_card';
 import { accuracyLabel, accuracyText, endedRounds, roundFigures, roundRange } from './review_figures';
 import { RoundPicker, roundIcon } from './round_picker';
 import { useExport } from './use_export';
@@ -173,17 +173,7 @@ export function ReviewScreen({ state }: { state: AppState }) {
           text="جميع اللوحات المرصودة غير مطلوبة."
         />
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {cards.map((p) => (
-            <PlateCard
-              key={p.id}
-              state={state}
-              round={round}
-              sighting={p}
-              count={counts.get(p.finalPlate.key) ?? 1}
-            />
-          ))}
-        </Box>
+        <CardList key={round.id} state={state} round={round} plates={cards} counts={counts} />
       )}
 
       <HeardLog round={round} />

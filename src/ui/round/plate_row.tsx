@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import { PlateView } from '../alert/plate_view';
+import { PlateView } from '../kit/plate_view';
 import { hhmm } from '../kit/format';
 import { palette } from '../kit/palette';
 import { PlatePills, type PillFacts } from './plate_pills';

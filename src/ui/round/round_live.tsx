@@ -12,7 +12,7 @@ import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import type { Sighting } from '../../core';
 import type { AppState } from '../../app_state';
-import { PlateView } from '../alert/plate_view';
+import { PlateView } from '../kit/plate_view';
 import { BigAction } from '../kit/big_action';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';

@@ -24,6 +24,7 @@ import { Panel } from '../kit/panel';
 import { Row1 } from '../kit/row1';
 import { Section } from '../kit/section';
 import { useAppState } from '../kit/use_app_state';
+import { DiagnosticsList } from './diagnostics_list';
 import { phoneText } from './phone_text';
 import { SignOutButton } from './sign_out_button';
 
@@ -45,6 +46,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
     minutes: s.minutesToday,
     batteryOk: s.batteryOk,
     isAdmin: s.isAdmin,
+    backupsFailing: s.backupsFailing,
   }));
   const [devOpen, setDevOpen] = useState(false);
   const [key, setKey] = useState<string | null>(null);
@@ -63,6 +65,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
 
   let backup: string;
   if (!v.signedIn) backup = 'يعمل بعد تسجيل الدخول';
+  else if (v.backupsFailing) backup = 'يتعذّر النسخ منذ يوم. تحقق من الاتصال';
   else if (v.lastBackup === null) backup = 'تُحفظ الجولات والإحالات على الخادم تلقائيًا';
   else backup = `آخر نسخ اليوم ${hhmm(v.lastBackup)}`;
 
@@ -108,7 +111,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
       <Panel sx={{ py: 0.5 }}>
         <Row1
           icon={<CloudDoneOutlined />}
-          iconColor={v.lastBackup !== null ? palette.accent : undefined}
+          iconColor={v.backupsFailing ? palette.amber : v.lastBackup !== null ? palette.accent : undefined}
           title="النسخ الاحتياطي"
           subtitle={backup}
         />
@@ -228,6 +231,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
             <Typography variant="caption" component="div" sx={{ mt: 1 }}>
               للتجربة فقط. اتركه فارغًا ليعمل التطبيق بحساب المندوب.
             </Typography>
+            <DiagnosticsList state={state} />
             {v.isAdmin && (
               <Row1
                 icon={<ScreenshotMonitorOutlined />}

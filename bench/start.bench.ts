@@ -1,0 +1,137 @@
+// The start of the built app in headless Chromium at 390×844 with touch, the CPU slowed 4× over CDP, a fresh
+// profile each time; median (and spread) of BENCH_STARTS runs (default 10). Figures: first contentful paint,
+// the app's first render (the start-up mark of index.html replaced), the end of the last long task (the
+// main thread quiet, within BENCH_QUIET_MS of the load, default 5000), the longest task, and the JS and
+// WASM bytes fetched in that time, gzip-compressed as a server would send them.
+// Goals: first contentful paint < 0.5 s; last long task ended < 1.0 s; JS on the first load < 150 KB gzip.
+import { gzipSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { build, preview } from 'vite';
+import { launchBrowser } from '../e2e/harness';
+
+const kRuns = Number(process.env.BENCH_STARTS ?? 10);
+const kQuietMs = Number(process.env.BENCH_QUIET_MS ?? 5000);
+const kOut = 'bench/out/start_dist';
+
+interface Start {
+  fcp: number;
+  render: number;
+  quiet: number;
+  longest: number;
+  js: number;
+  wasm: number;
+  files: number;
+  list: string[];
+}
+
+declare global {
+  interface Window {
+    __start: { long: { start: number; end: number }[]; render: number };
+  }
+}
+
+/** Registered before the page's own scripts: long tasks and the moment the start-up mark goes. */
+function watch(): void {
+  window.__start = { long: [], render: -1 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      window.__start.long.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver((_, observer) => {
+    if (document.readyState !== 'loading' && !document.querySelector('[data-testid="boot-mark"]')) {
+      window.__start.render = performance.now();
+      observer.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function once(url: string): Promise<Start> {
+  const browser = await launchBrowser();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watch);
+    let js = 0;
+    let wasm = 0;
+    let files = 0;
+    const list: string[] = [];
+    const bodies: Promise<void>[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      const kind =
+        path.endsWith('.js') || path.endsWith('.mjs') ? 'js' : path.endsWith('.wasm') ? 'wasm' : '';
+      if (!kind) return;
+      bodies.push(
+        response.body().then(
+          (body) => {
+            const size = gzipSync(body).length;
+            files++;
+            list.push(`${path} ${(size / 1024).toFixed(1)} KB`);
+            if (kind === 'js') js += size;
+            else wasm += size;
+          },
+          () => {},
+        ),
+      );
+    });
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForTimeout(kQuietMs);
+    const seen = await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+      ...window.__start,
+    }));
+    await Promise.all(bodies);
+    await context.close();
+    return {
+      fcp: seen.fcp,
+      render: seen.render,
+      quiet: Math.max(seen.fcp, ...seen.long.map((t) => t.end)),
+      longest: Math.max(0, ...seen.long.map((t) => t.end - t.start)),
+      js,
+      wasm,
+      files,
+      list,
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+const spread = (xs: number[]): string => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
+
+await build({ logLevel: 'error', build: { outDir: kOut, emptyOutDir: true } });
+const server = await preview({
+  logLevel: 'error',
+  build: { outDir: kOut },
+  preview: { host: '127.0.0.1', port: 0, strictPort: false },
+});
+const url = server.resolvedUrls?.local[0];
+if (!url) throw new Error('preview server has no local address');
+console.log(`load: ${readFileSync('/proc/loadavg', 'utf8').trim()}; ${kRuns} starts at 4× CPU slowdown`);
+const runs: Start[] = [];
+try {
+  for (let i = 0; i < kRuns; i++) runs.push(await once(url));
+} finally {
+  await new Promise<void>((done) => server.httpServer.close(() => done()));
+}
+const row = (name: string, pick: (s: Start) => number, unit: string, goal?: number): void => {
+  const xs = runs.map(pick);
+  const m = median(xs);
+  const against = goal === undefined ? '' : `  goal ${goal} ${unit}: ×${(m / goal).toFixed(2)}`;
+  console.log(`${name.padEnd(34)} median ${Math.round(m)} ${unit} (${spread(xs)})${against}`);
+};
+row('first contentful paint', (s) => s.fcp, 'ms', 500);
+row('app rendered (start-up mark gone)', (s) => s.render, 'ms');
+row('last long task ended', (s) => s.quiet, 'ms', 1000);
+row('longest task', (s) => s.longest, 'ms', 50);
+row('JS fetched, gzip', (s) => s.js / 1024, 'KB', 150);
+row('WASM fetched, gzip', (s) => s.wasm / 1024, 'KB');
+row('JS and WASM files fetched', (s) => s.files, '');
+console.log(`files of the first start, gzip: ${runs[0].list.join('; ')}`);
