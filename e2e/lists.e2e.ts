@@ -77,6 +77,9 @@ describe('wanted lists and data on the files page', () => {
     expect(await row.innerText()).toContain('3 لوحات');
     expect(await page.getByTestId('wanted-count').innerText()).toBe('3 لوحة مطلوبة');
     await shot(page, 'lists-imported');
+    // Behind the page, the home screen's subtitle and the round's readiness line count the list too.
+    expect(await page.getByTestId('subtitle').innerText()).toBe('3 لوحة مطلوبة');
+    expect(await page.getByTestId('readiness').innerText()).toContain('3 لوحة مطلوبة');
   });
 
   it('answers a typed plate as it is typed', async () => {

@@ -4,6 +4,7 @@ import { startLocalBackend, type LocalBackend } from '../supabase/test/local_bac
 import { execFileSync } from 'node:child_process';
 import {
   launchBrowser,
+  navTab,
   phonePage,
   settled,
   shot,
@@ -50,7 +51,7 @@ const colourFont = execFileSync('fc-list', [':color=true', 'family'], { encoding
 describe('signing in', () => {
   it('shows the phone step first and refuses a number that does not fit the country', async () => {
     await phoneStep().waitFor({ timeout: 30_000 });
-    expect(await button('تشييك').count()).toBe(0);
+    expect(await navTab(page, 'تشييك').count()).toBe(0);
     await page.evaluate(() => document.fonts.ready);
     expect(await unbundledWeights(page)).toEqual([]);
     await shot(page, 'login-phone');
@@ -128,7 +129,7 @@ describe('signing in', () => {
 
   it('verifies a pasted code at once and opens the tabs', async () => {
     await page.getByLabel('رمز التحقق').fill(backend.codes.get('966500000000')!);
-    await button('تشييك').waitFor();
+    await navTab(page, 'تشييك').waitFor();
     expect(await phoneStep().count()).toBe(0);
     // The code step gave its history entry back: the next back leaves the app.
     await back();
