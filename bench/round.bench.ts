@@ -23,9 +23,8 @@ import { Native } from '../src/services/native';
 import { Store } from '../src/services/store';
 import { Recogniser } from '../src/services/speech/transcribe_file';
 import { nodeSend } from '../src/platform/node_send';
-import react from '@vitejs/plugin-react';
-import { build, preview } from 'vite';
-import { launchBrowser, phonePage, type Served } from '../e2e/harness';
+import { launchBrowser, phonePage } from '../e2e/harness';
+import { productionServer } from './production_server';
 import { ScriptedSource } from '../e2e/scripted_source';
 import type { RoundBenchWindow } from './round_page';
 import { random, roundStream, wantedList } from './round_stream';
@@ -150,49 +149,10 @@ async function controller(): Promise<void> {
   );
 }
 
-const kBuilt = 'bench/out/round_build';
-
-/** The bench page built for production (minified React, as the app ships), served from bench/out. */
-async function productionServer(): Promise<Served> {
-  // vite-node runs with NODE_ENV=development; the React plugin reads it when it is made, so it is set
-  // first, or the page would carry React's development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  const shared = {
-    configFile: false as const,
-    logLevel: 'error' as const,
-    plugins: [react()],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' as const },
-    // the production build that still times renders, for the page's Profiler
-    resolve: { alias: { 'react-dom/client': 'react-dom/profiling' } },
-  };
-  try {
-    await build({
-      ...shared,
-      mode: 'production',
-      build: {
-        target: 'es2022',
-        outDir: kBuilt,
-        emptyOutDir: true,
-        rollupOptions: { input: 'bench/round_page.html' },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await preview({
-    ...shared,
-    build: { outDir: kBuilt },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!url) throw new Error('preview server has no local address');
-  return { url, close: () => new Promise<void>((done) => server.httpServer.close(() => done())) };
-}
-
 async function liveView(): Promise<void> {
-  const server = await productionServer();
+  const server = await productionServer('bench/round_page.html', 'bench/out/round_build', {
+    profiling: true,
+  });
   const browser = await launchBrowser();
   try {
     const page = await phonePage(browser, `${server.url}/bench/round_page.html`);
