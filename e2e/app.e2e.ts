@@ -101,6 +101,11 @@ describe('the app frame', () => {
     expect(await page.getByTestId('subtitle').textContent()).toBe('الإحالات على الداتا');
     await page.getByRole('button', { name: 'تفريغ' }).click();
     expect(await page.getByTestId('subtitle').textContent()).toBe('صوتي مباشر، أو من تسجيل');
+    // A build without a backend has no account to upload a recording to: the tab says so.
+    expect(await page.getByTestId('transcribe-unavailable').textContent()).toContain('غير متاح');
+    expect(await page.getByRole('button', { name: 'اختيار التسجيل' }).count()).toBe(0);
+    await page.getByTestId('transcribe-unavailable').scrollIntoViewIfNeeded();
+    await shot(page, 'home-transcribe-local');
 
     // Back on the check tab, the review segment chosen before is still the one shown.
     await navTab(page, 'تشييك').click();

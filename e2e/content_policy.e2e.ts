@@ -1,6 +1,11 @@
 // The built app under its own Content-Security-Policy: every screen there is, and not one violation.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { build, preview } from 'vite';
+import { startLocalBackend } from '../supabase/test/local_backend';
 import { launchBrowser, phonePage, shot, startPreviewServer, type Served } from './harness';
 
 let server: Served;
@@ -74,4 +79,51 @@ describe('the content policy', () => {
     });
     await expect.poll(violations).toEqual(['worker-src data']);
   });
+});
+
+describe('the content policy of a build with a backend', () => {
+  it('lets the login screen reach the backend it names without one violation', async () => {
+    const backend = await startLocalBackend();
+    const outDir = mkdtempSync(join(tmpdir(), 'rutal-build-'));
+    try {
+      process.env.VITE_SUPABASE_URL = backend.url;
+      process.env.VITE_SUPABASE_KEY = backend.key;
+      await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+      delete process.env.VITE_SUPABASE_URL;
+      delete process.env.VITE_SUPABASE_KEY;
+      const served = await preview({
+        logLevel: 'error',
+        build: { outDir },
+        preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      });
+      try {
+        const login = await phonePage(browser);
+        await login.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { violations: string[] }).violations = seen;
+          document.addEventListener('securitypolicyviolation', (e) =>
+            seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
+          );
+        });
+        await login.goto(served.resolvedUrls!.local[0]);
+        await login.getByRole('heading', { name: 'تسجيل الدخول' }).waitFor();
+        await login.getByLabel('الدولة').click();
+        await login.getByRole('button', { name: /السعودية/ }).click();
+        await login.getByLabel('رقم الجوال').fill('0500000000');
+        await login.getByRole('button', { name: 'إرسال الرمز', exact: true }).click();
+        await login.getByRole('heading', { name: 'أدخل رمز التحقق' }).waitFor();
+        expect(backend.received.some((r) => r.path === '/auth/v1/otp')).toBe(true);
+        expect(
+          await login.evaluate(() => (window as unknown as { violations: string[] }).violations),
+        ).toEqual([]);
+      } finally {
+        await new Promise<void>((done) => served.httpServer.close(() => done()));
+      }
+    } finally {
+      delete process.env.VITE_SUPABASE_URL;
+      delete process.env.VITE_SUPABASE_KEY;
+      rmSync(outDir, { recursive: true, force: true });
+      await backend.close();
+    }
+  }, 180_000);
 });

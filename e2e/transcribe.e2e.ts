@@ -52,11 +52,15 @@ beforeAll(async () => {
 
   // The built app, with this backend as its build setting.
   outDir = mkdtempSync(join(tmpdir(), 'rutal-dist-'));
+  // The test runner's NODE_ENV would make a development build, without its service worker.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   process.env.VITE_SUPABASE_URL = backend.url;
   process.env.VITE_SUPABASE_KEY = backend.key;
   try {
     await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
   } finally {
+    process.env.NODE_ENV = nodeEnv;
     delete process.env.VITE_SUPABASE_URL;
     delete process.env.VITE_SUPABASE_KEY;
   }
@@ -187,6 +191,56 @@ describe('transcribing a recording', () => {
     expect(await page.getByTestId('transcribe-screen').getByText('دورية الخميس').count()).toBe(1);
     expect(await page.getByText('ينفع مع').count()).toBe(0);
     await shot(page, 'transcribe-failed');
+  });
+
+  it('offers a recording shared into the app with its name and size, and transcribes it only when asked', async () => {
+    backend.recogniser = (recording) => {
+      recordings.push({ size: recording.bytes.length, type: recording.type, keyterms: recording.keyterms });
+      return {
+        status: 200,
+        body: { metadata: { duration: 5 }, results: { channels: [{ alternatives: [{ words }] }] } },
+      };
+    };
+    const before = recordings.length;
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((r) =>
+          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
+        );
+      }
+    });
+    const navigated = page.waitForEvent('framenavigated');
+    await page.evaluate(() => {
+      const form = document.createElement('form');
+      form.method = 'post';
+      form.enctype = 'multipart/form-data';
+      form.action = '/share-target';
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.name = 'file';
+      const picked = new DataTransfer();
+      picked.items.add(new File([new Uint8Array(3 * 1024)], 'PTT-20261229.OPUS', { type: 'audio/ogg' }));
+      input.files = picked.files;
+      form.append(input);
+      document.body.append(form);
+      form.submit();
+    });
+    await navigated;
+    const offer = page.getByTestId('shared-recording');
+    await offer.waitFor({ timeout: 30_000 });
+    await expect.poll(() => offer.textContent()).toContain('3 كيلوبايت');
+    expect(await offer.textContent()).toContain('PTT-20261229.OPUS');
+    await offer.scrollIntoViewIfNeeded();
+    await shot(page, 'transcribe-shared');
+    await new Promise((r) => setTimeout(r, 500));
+    expect(recordings.length).toBe(before);
+
+    await button('تفريغ هذا التسجيل').click();
+    await page.getByTestId('transcribe-result').waitFor({ timeout: 30_000 });
+    expect(recordings.slice(before)).toEqual([{ size: 3 * 1024, type: 'audio/ogg', keyterms: true }]);
+    expect(await page.getByTestId('transcribe-result').getByText('PTT-20261229').count()).toBe(1);
+    expect(await offer.count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

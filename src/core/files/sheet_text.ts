@@ -36,7 +36,7 @@ export function numericText(value: string): string {
 }
 
 /** The shared string at a cell's index text, "" when it is no valid index. */
-export function sharedAt(strings: readonly string[], index: string): string {
+export function sharedAt(strings: { at(i: number): string | undefined }, index: string): string {
   const text = index.trim();
   if (text === '') return '';
   let n = 0;
@@ -47,5 +47,5 @@ export function sharedAt(strings: readonly string[], index: string): string {
     if (d < 0 || d > 9) return '';
     n = n * 10 + d;
   }
-  return text[0] === '-' && n !== 0 ? '' : (strings[n] ?? '');
+  return text[0] === '-' && n !== 0 ? '' : (strings.at(n) ?? '');
 }

@@ -1,4 +1,5 @@
 import { _Pending } from './byte_source';
+import { SharedStrings } from './shared_strings';
 import type { Zip } from './zip';
 
 /** One record of an .xlsb part; `data` is a view into the buffer it was read from. */
@@ -115,7 +116,7 @@ function realAt(b: Uint8Array, at: number): number {
 }
 
 /** The text of a cell of (full) record type `type` whose value is b[at, to). */
-function cellText(b: Uint8Array, type: number, at: number, to: number, strings: readonly string[]): string {
+function cellText(b: Uint8Array, type: number, at: number, to: number, strings: SharedStrings): string {
   const length = to - at;
   switch (type) {
     case 2:
@@ -127,7 +128,7 @@ function cellText(b: Uint8Array, type: number, at: number, to: number, strings: 
     case 8:
       return _wide(b.subarray(at, to), 0);
     case 7:
-      return length >= 4 ? (strings[u32(b, at)] ?? '') : '';
+      return length >= 4 ? (strings.at(u32(b, at)) ?? '') : '';
     default:
       return '';
   }
@@ -162,10 +163,15 @@ export function* xlsbRows(zip: Zip): Generator<string[]> {
     },
     '.bin',
   );
-  const strings: string[] = [];
+  // Each item is kept as its count and UTF-16 code units, or as nothing when it reads as "".
+  const strings = new SharedStrings((b, from, to) => _wide(b.subarray(from, to), 0));
   if (zip.has('xl/sharedStrings.bin')) {
     for (const rec of _records(zip.read('xl/sharedStrings.bin')))
-      if (rec.type === kSharedItem && rec.data.length >= 5) strings.push(_wide(rec.data, 1));
+      if (rec.type === kSharedItem && rec.data.length >= 5) {
+        const count = u32(rec.data, 1);
+        const whole = count !== 0xffffffff && 5 + 2 * count <= rec.data.length;
+        strings.addBytes(rec.data, 1, whole ? 5 + 2 * count : 1);
+      }
   }
   let row: string[] | undefined;
   let running = 0;

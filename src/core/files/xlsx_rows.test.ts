@@ -80,6 +80,24 @@ describe('xlsxRows cells', () => {
   });
 });
 
+describe('xlsxRows shared strings kept as bytes', () => {
+  it.each([
+    ['Arabic in one run', '<si><t>العليا</t></si>', 'العليا'],
+    ['a run with attributes', '<si><t xml:space="preserve">a  b</t></si>', 'a  b'],
+    ['a self-closed run', '<si><t/></si>', ''],
+    ['two runs side by side', '<si><t>a</t><t>b</t></si>', 'ab'],
+    ['text outside the run', '<si>x<t>in</t>y</si>', 'in'],
+    ['a run with a reference', '<si><t>&lt;ب&gt;</t></si>', '<ب>'],
+    ['no run at all', '<si>bare</si>', ''],
+  ])('reads %s', (_, si, expected) => {
+    const sst = `<sst><si><t>first</t></si>${si}<si><t>last</t></si></sst>`;
+    const cells = [0, 1, 2].map((i) => `<c t="s"><v>${i}</v></c>`).join('');
+    expect(sheet(`<row>${cells}</row>`, { 'xl/sharedStrings.xml': sst })).toEqual([
+      ['first', expected, 'last'],
+    ]);
+  });
+});
+
 describe('xlsxRows sheet choice', () => {
   const marked = (name: string): Record<string, string> => ({
     [`xl/worksheets/${name}.xml`]: sheetXml(`<row><c t="str"><v>${name}</v></c></row>`),

@@ -1,5 +1,6 @@
 import { numericText, sharedAt, _unescape } from './sheet_text';
 import { _Pending } from './byte_source';
+import { SharedStrings } from './shared_strings';
 import {
   attrValue,
   bytesOf,
@@ -83,9 +84,22 @@ function runs(b: Uint8Array, from: number, to: number, skipPhonetic: boolean): s
   return out;
 }
 
+/**
+ * b[from, to) as [start, end] of its text when it is one plain run <t …>text</t> with no reference
+ * to unescape, the common case, which can be kept as bytes without decoding; else undefined.
+ */
+function plainRun(b: Uint8Array, from: number, to: number): [number, number] | undefined {
+  const open = findByte(b, 60, from, to);
+  if (open < 0 || b[open + 1] === 47 || nameEnd(b, open + 1, kT, to) < 0) return undefined;
+  const gt = findByte(b, 62, open + 2, to);
+  const close = gt < 0 ? -1 : closeTag(b, kT, gt + 1, to);
+  if (close < 0 || b[gt - 1] === 47 || findByte(b, 38, gt + 1, close) >= 0) return undefined;
+  return findByte(b, 60, closeEnd(b, close), to) < 0 ? [gt + 1, close] : undefined;
+}
+
 /** The shared-string table: every <si>…</si>, its runs joined and unescaped. */
-export function sharedStrings(zip: Zip, rules: SheetRules): string[] {
-  const strings: string[] = [];
+export function sharedStrings(zip: Zip, rules: SheetRules): SharedStrings {
+  const strings = new SharedStrings();
   if (!zip.has('xl/sharedStrings.xml')) return strings;
   for (const b of wholeElements(zip.chunks('xl/sharedStrings.xml', zip.maxPart), kSi)) {
     const end = b.length;
@@ -93,7 +107,9 @@ export function sharedStrings(zip: Zip, rules: SheetRules): string[] {
       const gt = findByte(b, 62, i + 2, end);
       const close = gt < 0 ? -1 : closeTag(b, kSi, gt + 1, end);
       if (close < 0) break;
-      strings.push(_unescape(runs(b, gt + 1, close, rules.skipPhonetic)));
+      const plain = plainRun(b, gt + 1, close);
+      if (plain) strings.addBytes(b, plain[0], plain[1]);
+      else strings.addText(_unescape(runs(b, gt + 1, close, rules.skipPhonetic)));
       i = closeEnd(b, close) - 1;
     }
   }
@@ -173,7 +189,7 @@ function cellValue(
   type: string,
   from: number,
   to: number,
-  strings: readonly string[],
+  strings: SharedStrings,
   valueClose: number,
 ): string {
   if (type === 'inlineStr') return _unescape(runs(b, from, to, false));
@@ -188,7 +204,7 @@ function cellValue(
   }
   if (type === 's') {
     const index = plainIndex(b, start, close);
-    return index >= 0 ? (strings[index] ?? '') : sharedAt(strings, text(b, start, close));
+    return index >= 0 ? (strings.at(index) ?? '') : sharedAt(strings, text(b, start, close));
   }
   if (type === 'n' && isPlainInteger(b, start, close)) return text(b, start, close);
   const value = _unescape(text(b, start, close));
@@ -200,7 +216,7 @@ function cellsOf(
   b: Uint8Array,
   from: number,
   to: number,
-  strings: readonly string[],
+  strings: SharedStrings,
   overwrite: boolean,
 ): string[] {
   const row: string[] = [];
@@ -237,7 +253,7 @@ function cellsOf(
 }
 
 /** The rows of the sheet bytes b, which end just past a "</row>". */
-function* scan(b: Uint8Array, strings: readonly string[], overwrite: boolean): Generator<string[]> {
+function* scan(b: Uint8Array, strings: SharedStrings, overwrite: boolean): Generator<string[]> {
   const end = b.length;
   for (let i = openTag(b, kRow, 0, end); i >= 0; i = openTag(b, kRow, i + 1, end)) {
     const gt = findByte(b, 62, i + 2, end);
@@ -255,7 +271,7 @@ function* scan(b: Uint8Array, strings: readonly string[], overwrite: boolean): G
  */
 export function* sheetRows(
   pieces: Iterable<Uint8Array>,
-  strings: readonly string[],
+  strings: SharedStrings,
   rules: SheetRules,
 ): Generator<string[]> {
   for (const b of wholeElements(pieces, kRow)) yield* scan(b, strings, rules.overwrite);
