@@ -170,6 +170,8 @@ export class AppState {
   saveTimer: TimerId | null = null;
   geoSub: (() => void) | null = null;
   _starting: Promise<void> | null = null;
+  /** Changes of the running round's plates (the repaint does not count). */
+  roundChanges = 0;
   _later = new Set<TimerId>();
   dataFiles: DataFile[] = [];
   dataTotal = 0;

@@ -26,6 +26,7 @@ describe('contentPolicy', () => {
       [
         "'self'",
         'https://abc.supabase.co',
+        'https://abc.storage.supabase.co',
         'https://rutal.example',
         'https://dg.example:8443',
         'wss://dg.example:8443',

@@ -4,6 +4,7 @@
 // Used by the build (vite.config.ts) for the <meta> of index.html and for "_headers".
 import { kDefaultTiles } from './platform/map_tiles';
 import { kDeepgramHost } from './services/speech/live_url';
+import { uploadEndpoint } from './services/speech/transcribe_file';
 
 type Settings = Record<string, string | undefined>;
 
@@ -31,11 +32,15 @@ function recogniserSources(setting: string | undefined): string[] {
  * into <style> elements as it draws, and components set style attributes.
  */
 export function contentPolicy(settings: Settings): string {
+  const backend = originOf(settings.VITE_SUPABASE_URL);
   // The map's tiles: images on the page, fetched by the service worker that keeps them.
   const tiles = originOf((settings.VITE_MAP_TILES ?? '').trim() || kDefaultTiles);
   const connect = new Set([
     "'self'",
-    ...[originOf(settings.VITE_SUPABASE_URL), originOf(settings.VITE_UPDATE_URL)].filter((o) => o !== null),
+    // the backend, and the host its storage takes recordings on
+    ...[backend, backend && originOf(uploadEndpoint(backend)), originOf(settings.VITE_UPDATE_URL)].filter(
+      (o) => o !== null,
+    ),
     ...recogniserSources(settings.VITE_DEEPGRAM_HOST),
     ...(tiles ? [tiles] : []),
   ]);
