@@ -14,9 +14,8 @@ import { bigRows } from '../src/services/bigfile';
 import { openMemoryData } from '../src/services/data/data_memory';
 import type { DataStore } from '../src/services/data/datastore';
 import type { openDataWorker } from '../src/services/data/data_client';
-import { build, preview } from 'vite';
-import react from '@vitejs/plugin-react';
 import { persistentPage } from '../e2e/persistent_browser';
+import { productionServer } from './production_server';
 import { dataInputs, dataRow, vinOf } from './data_inputs';
 
 const kRows = Number(process.env.BENCH_ROWS ?? 200_000);
@@ -203,40 +202,9 @@ interface DataWindow {
 
 const kBuilt = 'bench/out/data_build';
 
-/**
- * The data page built for production (minified, workers and WASM as the app ships them) and served from
- * bench/out; the app's own build settings apart from its service worker, which this page has no use for.
- */
-async function productionServer(): Promise<{ url: string; close(): Promise<void> }> {
-  const shared = {
-    configFile: false as const,
-    logLevel: 'error' as const,
-    plugins: [react()],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    worker: { format: 'es' as const },
-  };
-  await build({
-    ...shared,
-    build: {
-      target: 'es2022',
-      outDir: kBuilt,
-      emptyOutDir: true,
-      rollupOptions: { input: 'e2e/data_page.html' },
-    },
-  });
-  const server = await preview({
-    ...shared,
-    build: { outDir: kBuilt },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, '');
-  if (!url) throw new Error('preview server has no local address');
-  return { url, close: () => new Promise<void>((done) => server.httpServer.close(() => done())) };
-}
-
 /** Each file goes into a fresh profile, so that every import starts from an empty database, as under Node. */
 async function browserRuns(paths: string[], keys: string[], vin: string): Promise<Line[]> {
-  const server = await productionServer();
+  const server = await productionServer('e2e/data_page.html', kBuilt);
   const lines: Line[] = [];
   try {
     for (const path of paths) {

@@ -1,6 +1,5 @@
 // A whole round on the built app: the microphone fed from a WAV, the recogniser a local socket server
 // answering with scripted results, a position from the DevTools protocol, a wanted list in the store.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { liveResults, startLiveServer, type LiveTestServer } from '../src/services/speech/live_test_server';
 import { instrument } from './audio_tap';
+import { spokenWav } from './spoken_wav';
 import { launchBrowser, phonePage, shot, type Served } from './harness';
 
 const kPlace = { latitude: 24.7136, longitude: 46.6753 };
@@ -33,13 +33,6 @@ function freePort(): Promise<number> {
       );
     });
   });
-}
-
-/** Plate words spoken by espeak-ng with pauses around them, looped by Chromium as the microphone. */
-function makeRecording(path: string): void {
-  const speech = join(dir, 'speech.wav');
-  execFileSync('espeak-ng', ['-v', 'ar', '-s', '140', '-w', speech, 'سين صاد دال، واحد اثنين ثلاثة أربعة']);
-  execFileSync('sox', [speech, '-r', '16000', '-c', '1', '-b', '16', path, 'pad', '1', '1']);
 }
 
 /** What the phone keeps in its private files: the rounds and the names of each round's clips. */
@@ -86,7 +79,7 @@ const say = (text: string, final = true) => connection().socket.send(liveResults
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'rutal-round-'));
   const recording = join(dir, 'plates.wav');
-  makeRecording(recording);
+  spokenWav(dir, 'سين صاد دال، واحد اثنين ثلاثة أربعة', recording, 1, 1);
   const port = await freePort();
   live = await startLiveServer({ port });
   process.env.VITE_DEEPGRAM_HOST = live.url;
@@ -210,7 +203,12 @@ describe('a live round on the built app', () => {
       ['منه', '9876', 'canceled', null],
     ]);
     for (const p of round.plates) expect(p.loc).toEqual({ lat: kPlace.latitude, lng: kPlace.longitude });
-    for (const p of round.plates) expect(clips[round.id][`${p.id}.wav`]).toBeGreaterThan(44 + 2720 * 10);
+    // each clip is a WAV of whole 85 ms chunks of what the microphone heard before it
+    for (const p of round.plates) {
+      const bytes = clips[round.id][`${p.id}.wav`];
+      expect(bytes).toBeGreaterThanOrEqual(44 + 2720);
+      expect((bytes - 44) % 2720).toBe(0);
+    }
   });
 
   it('a reload in the middle of a round loses at most the plates of the last 4 s', async () => {

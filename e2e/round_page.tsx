@@ -2,31 +2,8 @@ import { createRoot } from 'react-dom/client';
 import { webServices } from '../src/app_services';
 import { AppState } from '../src/app_state';
 import { Loc, Session, Sighting, Wanted, WantedSheet } from '../src/core';
-import { SpeechSource } from '../src/services/speech/speech_source';
 import { RutalApp } from '../src/ui/rutal_app';
-
-/** A source that starts at once and says what the test gives it. */
-class ScriptedSource extends SpeechSource {
-  seconds = 0;
-  shared = 1;
-  get speechSeconds(): number {
-    return this.seconds;
-  }
-  override get sentShare(): number {
-    return this.shared;
-  }
-  async start(): Promise<string | null> {
-    this.onState('live');
-    return null;
-  }
-  async stop(): Promise<void> {
-    this.onState('stopped');
-  }
-  dispose(): void {}
-  clipWav(): null {
-    return null;
-  }
-}
+import { ScriptedSource } from './scripted_source';
 
 /** What this page puts on its window. */
 export interface RoundWindow {

@@ -45,7 +45,7 @@ function distinctPlate(i: number): string {
 
 describe('the idle view', () => {
   it('says there is no list, then what is loaded; the start button works without a list', async () => {
-    await page.getByText('لا توجد إحالات', { exact: true }).waitFor();
+    await page.getByTestId('round-idle').getByText('لا توجد إحالات', { exact: true }).waitFor();
     expect(await page.getByTestId('readiness').textContent()).toContain('أضف إحالة من «الملفات»');
     await run((r) => {
       const { state, Wanted, WantedSheet } = r;

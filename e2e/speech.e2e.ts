@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +13,7 @@ import {
   type LiveConnection,
   type LiveTestServer,
 } from '../src/services/speech/live_test_server';
+import { spokenWav } from './spoken_wav';
 import { launchBrowser, phonePage, startDevServer, type Served } from './harness';
 
 interface SpeechWindow {
@@ -28,13 +28,6 @@ let dev: Served;
 let live: LiveTestServer;
 let browser: Browser;
 let page: Page;
-
-/** Plate words spoken by espeak-ng, with silence around them; Chromium loops the file as the microphone. */
-function makeRecording(path: string): void {
-  const speech = join(dir, 'speech.wav');
-  execFileSync('espeak-ng', ['-v', 'ar', '-s', '140', '-w', speech, 'ألف باء حاء، واحد اثنين ثلاثة أربعة']);
-  execFileSync('sox', [speech, '-r', '16000', '-c', '1', '-b', '16', path, 'pad', '2', '3']);
-}
 
 /** Loudness of μ-law audio, decoded by the G.711 rule. */
 function mulawLoudness(bytes: Buffer): number {
@@ -59,7 +52,7 @@ async function until(ready: () => boolean, what: string, ms = 15_000): Promise<v
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'rutal-speech-'));
   const recording = join(dir, 'plates.wav');
-  makeRecording(recording);
+  spokenWav(dir, 'ألف باء حاء، واحد اثنين ثلاثة أربعة', recording, 2, 3);
   [dev, live] = await Promise.all([startDevServer(), startLiveServer()]);
   browser = await launchBrowser({
     args: [

@@ -79,6 +79,9 @@ async function phone(
 
 const hour = 3_600_000;
 
+/** The backend's round trips in these tests take seconds on a busy machine. */
+const eventually = <T>(check: () => T | Promise<T>) => vi.waitFor(check, { timeout: 10_000 });
+
 function endedRound(start: number, digits: string): Session {
   const plates = [new Sighting({ id: 1, at: start + 1000, letters: 'سصد', digits })];
   return new Session(String(start), start, { end: start + hour, plates });
@@ -209,7 +212,7 @@ describe('shared files', () => {
     await writeFile(join(base, 'shared', '1-a', 'r.mp3'), 'x'.repeat(1234));
     state._onShared({ path: '/shared/1-a/r.mp3', name: 'r.mp3', mime: 'audio/mpeg' });
     expect([state.tabRequest, state.incomingSheet]).toEqual([1, null]);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(state.sharedRecording).toEqual({ path: '/shared/1-a/r.mp3', name: 'r.mp3', size: 1234 }),
     );
     expect(state.transcribing).toBe(false);
@@ -281,7 +284,7 @@ describe('AppState with the account', () => {
     // The sign-in's auth change and the login screen both refresh the account at once.
     await signIn(a.state, '+966500000102');
     await vi.waitFor(() => expect(a.state.sheets.map((s) => s.name)).toEqual(['قائمة ب']), { timeout: 5000 });
-    await vi.waitFor(() => expect(a.state.sessions.map((s) => s.plates[0].digits)).toEqual(['2222']));
+    await eventually(() => expect(a.state.sessions.map((s) => s.plates[0].digits)).toEqual(['2222']));
     expect(a.state.wanted.map((w) => w.sheetName)).toEqual(['قائمة ب']);
     expect(existsSync(join(a.rutal, 'clips'))).toBe(false);
     expect(existsSync(join(a.rutal, 'pulled.json'))).toBe(false);
@@ -302,7 +305,7 @@ describe('AppState with the account', () => {
     await state.init();
 
     await signIn(state, '+966500000103');
-    await vi.waitFor(async () => expect((await onServer('+966500000103')).sheets).toEqual(['الأولى']));
+    await eventually(async () => expect((await onServer('+966500000103')).sheets).toEqual(['الأولى']));
     await state.signOut();
     expect(state.restored).toBe(false);
     expect(state.sheets.map((s) => s.name)).toEqual(['الأولى']);
@@ -313,7 +316,7 @@ describe('AppState with the account', () => {
     state.sessions = [round, ...state.sessions];
 
     await signIn(state, '+966500000103');
-    await vi.waitFor(async () =>
+    await eventually(async () =>
       expect(await onServer('+966500000103')).toEqual({
         sheets: ['الأولى', 'الثانية'],
         rounds: [String(now - 8 * hour), String(now - hour)].sort(),
@@ -350,7 +353,7 @@ describe('AppState with the account', () => {
     });
 
     await signIn(state, '+966500000105');
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect(state.sessions.map((s) => s.id)).toEqual([running.id, String(now - 4 * hour)]),
     );
     expect(state.sheets.map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
@@ -364,7 +367,7 @@ describe('AppState with the account', () => {
     await signIn(state, '+966500000106');
     await backend.db.query('insert into admins (user_id) values ($1)', [svc.account.userId]);
     await state.refreshAccount();
-    await vi.waitFor(() => expect(state.isAdmin).toBe(true));
+    await eventually(() => expect(state.isAdmin).toBe(true));
     await state._backup(endedRound(Date.now() - hour, '6666'));
     await svc.data.addMine([{ at: Date.now(), key: 'سصد|6666', info: 'جولة', lat: null, lng: null }]);
     await state.refreshData();
@@ -376,7 +379,7 @@ describe('AppState with the account', () => {
     expect(state.dataFiles.map((f) => f.mine)).toEqual([true]);
 
     await signIn(state, '+966500000107');
-    await vi.waitFor(() => expect(state.dataFiles).toEqual([]));
+    await eventually(() => expect(state.dataFiles).toEqual([]));
     expect([await svc.data.total(), state.isAdmin, state.history]).toEqual([0, false, []]);
   });
 
@@ -396,7 +399,7 @@ describe('AppState with the account', () => {
 
     backend.override = () => undefined;
     await state.refreshAccount(); // what the home screen does back in the foreground
-    await vi.waitFor(() => expect(state.sheets.map((s) => s.name)).toEqual(['في الحساب']));
+    await eventually(() => expect(state.sheets.map((s) => s.name)).toEqual(['في الحساب']));
   }, 30_000);
 
   it('pushes again a list that the account holds with another plate count', async () => {
@@ -410,19 +413,19 @@ describe('AppState with the account', () => {
     ]);
     await state.init();
     await signIn(state, '+966500000109');
-    await vi.waitFor(async () => expect(await svc.sync.sheetCounts()).toEqual(new Map([['ناقصة', 2]])));
+    await eventually(async () => expect(await svc.sync.sheetCounts()).toEqual(new Map([['ناقصة', 2]])));
     // A push from another phone was cut short.
     await backend.db.query(`update sheets set plates = -1 where name = 'ناقصة'`);
     await state.signOut();
     await signIn(state, '+966500000109');
-    await vi.waitFor(async () => expect(await svc.sync.sheetCounts()).toEqual(new Map([['ناقصة', 2]])));
+    await eventually(async () => expect(await svc.sync.sheetCounts()).toEqual(new Map([['ناقصة', 2]])));
   });
 
   it('forbids screen capture again for an agent who is not an administrator', async () => {
     const { state, svc } = await phone(backend, { allowCapture: true });
     await state.init();
     await signIn(state, '+966500000104');
-    await vi.waitFor(() => expect(svc.store.allowCapture).toBe(false));
+    await eventually(() => expect(svc.store.allowCapture).toBe(false));
     expect(state.isAdmin).toBe(false);
   });
 });

@@ -105,6 +105,7 @@ import { newVersions, type Concern } from './state/versions';
 import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted';
 
 export type { AppServices } from './state/services';
+export { kAudioExtensions } from './state/shared';
 export type { Failure } from './platform/diagnostics';
 export type { Concern } from './state/versions';
 export type { CheckResult, Distance, LookupResult, Seen } from './state/check';
@@ -170,6 +171,8 @@ export class AppState {
   saveTimer: TimerId | null = null;
   geoSub: (() => void) | null = null;
   _starting: Promise<void> | null = null;
+  /** Changes of the running round's plates (the repaint does not count). */
+  roundChanges = 0;
   _later = new Set<TimerId>();
   dataFiles: DataFile[] = [];
   dataTotal = 0;

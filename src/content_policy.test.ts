@@ -10,26 +10,43 @@ const directive = (policy: string, name: string) =>
 
 describe('contentPolicy', () => {
   it.each([
-    ['no settings', {}, ["'self'", 'https://api.deepgram.com', 'wss://api.deepgram.com']],
+    [
+      'no settings',
+      {},
+      ["'self'", 'https://api.deepgram.com', 'wss://api.deepgram.com', 'https://tile.openstreetmap.org'],
+    ],
     [
       'a backend, an update server and a recogniser host',
       {
         VITE_SUPABASE_URL: ' https://abc.supabase.co/ ',
         VITE_UPDATE_URL: 'https://rutal.example/app',
         VITE_DEEPGRAM_HOST: 'dg.example:8443',
+        VITE_MAP_TILES: 'https://tiles.example/osm/{z}/{x}/{y}.png',
       },
       [
         "'self'",
         'https://abc.supabase.co',
+        'https://abc.storage.supabase.co',
         'https://rutal.example',
         'https://dg.example:8443',
         'wss://dg.example:8443',
+        'https://tiles.example',
       ],
     ],
     [
       'local test servers',
-      { VITE_SUPABASE_URL: 'http://127.0.0.1:54321', VITE_DEEPGRAM_HOST: 'ws://127.0.0.1:9000' },
-      ["'self'", 'http://127.0.0.1:54321', 'ws://127.0.0.1:9000', 'http://127.0.0.1:9000'],
+      {
+        VITE_SUPABASE_URL: 'http://127.0.0.1:54321',
+        VITE_DEEPGRAM_HOST: 'ws://127.0.0.1:9000',
+        VITE_MAP_TILES: 'http://127.0.0.1:9100/{z}/{x}/{y}.png',
+      },
+      [
+        "'self'",
+        'http://127.0.0.1:54321',
+        'ws://127.0.0.1:9000',
+        'http://127.0.0.1:9000',
+        'http://127.0.0.1:9100',
+      ],
     ],
     [
       'settings that are no addresses',
@@ -37,6 +54,7 @@ describe('contentPolicy', () => {
         VITE_SUPABASE_URL: 'javascript:alert(1)',
         VITE_UPDATE_URL: 'not a url',
         VITE_DEEPGRAM_HOST: 'x; script-src *',
+        VITE_MAP_TILES: 'x; img-src *',
       },
       ["'self'"],
     ],

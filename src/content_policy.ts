@@ -1,9 +1,10 @@
 // The page's Content-Security-Policy, built from the build settings: the page may load only its own
 // files and the map's tiles, and talk only to its own origin, the configured backend, the update
-// document's server and the recogniser. Used by the build (vite.config.ts) for the <meta> of
-// index.html and for "_headers".
+// document's server, the recogniser and the tile service (whose tiles the service worker keeps).
+// Used by the build (vite.config.ts) for the <meta> of index.html and for "_headers".
 import { kDefaultTiles } from './platform/map_tiles';
 import { kDeepgramHost } from './services/speech/live_url';
+import { uploadEndpoint } from './services/speech/transcribe_file';
 
 type Settings = Record<string, string | undefined>;
 
@@ -31,19 +32,24 @@ function recogniserSources(setting: string | undefined): string[] {
  * into <style> elements as it draws, and components set style attributes.
  */
 export function contentPolicy(settings: Settings): string {
+  const backend = originOf(settings.VITE_SUPABASE_URL);
+  // The map's tiles: images on the page, fetched by the service worker that keeps them.
+  const tiles = originOf((settings.VITE_MAP_TILES ?? '').trim() || kDefaultTiles);
   const connect = new Set([
     "'self'",
-    ...[originOf(settings.VITE_SUPABASE_URL), originOf(settings.VITE_UPDATE_URL)].filter((o) => o !== null),
+    // the backend, and the host its storage takes recordings on
+    ...[backend, backend && originOf(uploadEndpoint(backend)), originOf(settings.VITE_UPDATE_URL)].filter(
+      (o) => o !== null,
+    ),
     ...recogniserSources(settings.VITE_DEEPGRAM_HOST),
+    ...(tiles ? [tiles] : []),
   ]);
   return [
     "default-src 'self'",
     "script-src 'self' 'wasm-unsafe-eval'",
     "worker-src 'self'",
     `connect-src ${[...connect].join(' ')}`,
-    ["img-src 'self' data: blob:", originOf(settings.VITE_MAP_TILES?.trim() || kDefaultTiles)]
-      .filter(Boolean)
-      .join(' '),
+    `img-src 'self' data: blob:${tiles ? ` ${tiles}` : ''}`,
     "media-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     "object-src 'none'",

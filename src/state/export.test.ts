@@ -362,6 +362,14 @@ describe('_saveXlsx and shareExport', () => {
     ]);
   });
 
+  it('builds the workbook on the page when the worker fails', async () => {
+    const s = await services({ saveToDownloads: true });
+    s.compute = { ...s.compute, writeXlsx: () => Promise.reject(new Error('worker')) };
+    expect(await _saveXlsx(s, [['a']], 'b', [])).toEqual({ inDownloads: true, path: '/tmp/exports/b.xlsx' });
+    const wb = XLSX.read(await readFile(join(s.base, 'tmp/exports/b.xlsx')), { type: 'buffer' });
+    expect(XLSX.utils.sheet_to_json(wb.Sheets.Rutal, { header: 1 })).toEqual([['a']]);
+  });
+
   it('shares nothing after 10 s without an answer', async () => {
     const s = await services({});
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -142,11 +142,21 @@ function within<T>(clock: Clock, work: Promise<T>, ms: number, fallback: T): Pro
 }
 
 // Off the page when the worker answers within 20 s; otherwise, or when it fails, here.
-async function buildRound(s: ExportServices, rows: string[][]): Promise<Uint8Array> {
-  const built = await within<Uint8Array | null>(s.clock, s.compute.roundXlsx(rows), kBuildMs, null).catch(
-    () => null,
+async function offPage(
+  s: ExportServices,
+  work: () => Promise<Uint8Array>,
+  here: () => Uint8Array,
+): Promise<Uint8Array> {
+  const built = await within<Uint8Array | null>(s.clock, work(), kBuildMs, null).catch(() => null);
+  return built ?? here();
+}
+
+function buildRound(s: ExportServices, rows: string[][]): Promise<Uint8Array> {
+  return offPage(
+    s,
+    () => s.compute.roundXlsx(rows),
+    () => _roundXlsx(rows),
   );
-  return built ?? _roundXlsx(rows);
 }
 
 /** "Rutal 2024-03-05 0907.xlsx" for a round that started on 5 March 2024 at 09:07. */
@@ -184,7 +194,12 @@ export async function _saveXlsx(
   widths: readonly number[],
 ): Promise<ExportResult | null> {
   try {
-    return await keep(s, writeXlsx(rows, widths), `${name.trim()}.xlsx`);
+    const bytes = await offPage(
+      s,
+      () => s.compute.writeXlsx(rows as string[][], widths as number[]),
+      () => writeXlsx(rows, widths),
+    );
+    return await keep(s, bytes, `${name.trim()}.xlsx`);
   } catch {
     return null;
   }

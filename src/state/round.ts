@@ -59,6 +59,8 @@ export interface RoundHost {
   geoSub: (() => void) | null;
   /** The start in flight: a second `startRound` meanwhile waits for it instead of making a second source. */
   _starting: Promise<void> | null;
+  /** Counts the changes of the round's plates, so that views redraw for them and not for every repaint. */
+  roundChanges: number;
   /** One-shot timers of the round (clip delays, the repeat banner), cleared by `dispose`. */
   _later: Set<TimerId>;
   _backup(session: Session, speechSeconds?: number): Promise<void>;
@@ -397,6 +399,7 @@ export function _saveClip(host: RoundHost, s: RoundServices, name: string): void
 
 /** Redraws, and writes the round 4 s after the last change. */
 export function _changed(host: RoundHost, s: RoundServices): void {
+  host.roundChanges++;
   host.notify('round');
   s.clock.clearTimeout(host.saveTimer);
   host.saveTimer = s.clock.setTimeout(() => {

@@ -18,6 +18,8 @@ export interface StreetEngineOptions {
   onPlate?: ((sighting: Sighting) => void) | null;
   onUpdate?: ((event: StreetEvent, sighting: Sighting | null) => void) | null;
   seqStart?: number;
+  /** The matcher to start with; without one an empty one is built (which allocates its indexes). */
+  matcher?: PlateMatcher;
 }
 
 // A plate may be corrected, cancelled or tagged this long after it was emitted (inclusive).
@@ -57,14 +59,16 @@ export class StreetEngine {
   /** The last id given out. */
   seqStart: number;
   deadline: number | null = null;
-  matcher = new PlateMatcher([]);
+  matcher: PlateMatcher;
 
   constructor({
     now = () => Date.now(),
     onPlate = null,
     onUpdate = null,
     seqStart = 0,
+    matcher,
   }: StreetEngineOptions = {}) {
+    this.matcher = matcher ?? new PlateMatcher([]);
     this.now = now;
     this.onPlate = onPlate;
     this.onUpdate = onUpdate;
@@ -104,8 +108,8 @@ export class StreetEngine {
    * engine.peek('دال 1234'); // [sighting سصد 1234], while engine.plates stays empty
    */
   peek(text: string): Sighting[] {
-    const probe = new StreetEngine({ now: this.now });
-    probe.matcher = this.matcher;
+    // Handed over rather than built: an empty matcher costs more than the whole peek.
+    const probe = new StreetEngine({ now: this.now, matcher: this.matcher });
     probe.feed(this.buffer.heard.join(' ') + ' ' + text);
     return probe.plates.filter((s) => s.complete && s.status === 'active');
   }

@@ -1,6 +1,13 @@
 // The heavy page work, by name. The compute worker runs these; under Node the same table runs in-process.
 // A job takes and gives only values a message can carry; `decode` turns its answer into what callers use.
-import { Wanted, _roundXlsx, readSheet, type SheetResult, type WantedJson } from '../../core/index';
+import {
+  Wanted,
+  _roundXlsx,
+  readSheet,
+  writeXlsx,
+  type SheetResult,
+  type WantedJson,
+} from '../../core/index';
 import { textRows, xlsbRows, xlsxRows } from './sheet_readers';
 
 export interface Job<A extends unknown[], W, R> {
@@ -49,6 +56,8 @@ export const kComputeJobs = {
   }),
   // The export waits 20 s and then builds on the page; a worker still busy by then is ended.
   roundXlsx: job((rows: string[][]) => _roundXlsx(rows), { timeoutMs: 20_000 }),
+  /** Any rows as a workbook: the sorts' exports, which can hold a row per data row found. */
+  writeXlsx: job((rows: string[][], widths: number[]) => writeXlsx(rows, widths), { timeoutMs: 20_000 }),
 };
 
 export type ComputeJobs = typeof kComputeJobs;

@@ -176,6 +176,27 @@ describe('lookups', () => {
     ).toEqual(['new', 'old', 'imported']);
   });
 
+  it('findMany answers what find answers, with positions, times and empty fields', async () => {
+    const d = await fresh();
+    const f = d.addFile('ملف');
+    d.putBlock(
+      f,
+      [
+        ['ب|1', 'a', 24.713612345678, 46.675312345678, null],
+        ['ب|2', '', null, null, 'JTDBR32E720123456'],
+        ['ب|1', 'الرياض · "حي"', -0.5, 1e-7, null],
+        ...plates(50, 10),
+      ],
+      [],
+      53,
+    );
+    d.addMine([{ at: 5, info: 'mine', key: 'ب|2', lat: 21.5, lng: 39.25 }]);
+    d.db.exec("insert into data (file, k) values (1, 'ب|3')");
+    const keys = ['ب|1', 'ب|2', 'ب|3', 'ى|0', 'ب|1', ...plates(50, 10).map((r) => r[0])];
+    expect(d.findMany(keys)).toEqual(d.find(keys));
+    expect(d.findMany(['ى|0']).size).toBe(0);
+  });
+
   it('findVin groups rows by VIN and search finds a VIN or a piece of info', async () => {
     const d = await fresh();
     const f = d.addFile('f');

@@ -10,6 +10,8 @@ export type DataRow = [k: string, info: string, lat: number | null, lng: number 
 
 const kVersion = 2;
 const kGroup = 400;
+// Keys per statement of `findMany`: one bound JSON text, so no parameter limit, and a bounded answer.
+const kManyGroup = 20_000;
 const kBadLimit = 500;
 const kSearchLimit = 30;
 /** No stored text is longer than this (info keeps at most 300 characters), so a longer search finds nothing. */
@@ -168,6 +170,29 @@ export class DataDb {
   /** The rows of each key, newest first; the agent's own sightings (with a time) before imported rows. */
   find(keys: readonly string[]): Map<string, SeenRow[]> {
     const out = this.grouped(`${kSeen} where d.k in (`, unique(keys), 0);
+    for (const rows of out.values()) rows.sort((a, b) => (b.at ?? 0) - (a.at ?? 0));
+    return out;
+  }
+
+  /**
+   * `find` for the many keys of a sort: each statement takes its keys as one JSON text and answers
+   * one JSON text, which reads several times faster than the rows one value at a time.
+   */
+  findMany(keys: readonly string[]): Map<string, SeenRow[]> {
+    const out = new Map<string, SeenRow[]>();
+    const all = unique(keys);
+    for (let i = 0; i < all.length; i += kManyGroup) {
+      const text = this.db.selectValue(
+        'select json_group_array(json_array(d.k, d.info, d.lat, d.lng, d.at, f.name)) from json_each(?) j join data d on d.k = j.value join files f on f.id = d.file',
+        [JSON.stringify(all.slice(i, i + kManyGroup))],
+      );
+      for (const r of JSON.parse(String(text ?? '[]')) as SqlValue[][]) {
+        const row = seenRow(r);
+        const list = out.get(row.key);
+        if (list) list.push(row);
+        else out.set(row.key, [row]);
+      }
+    }
     for (const rows of out.values()) rows.sort((a, b) => (b.at ?? 0) - (a.at ?? 0));
     return out;
   }

@@ -47,7 +47,7 @@ export class LocalData implements DataCalls {
     return this.sql.search(text);
   }
   sortData(plates: readonly SortPlate[]) {
-    return sortPlates(plates, (keys) => this.sql.find(keys));
+    return sortPlates(plates, (keys) => this.sql.findMany(keys));
   }
   async addMine(records: readonly MineRecord[]) {
     this.sql.addMine(records);

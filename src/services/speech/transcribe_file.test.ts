@@ -7,7 +7,7 @@ import { startLocalBackend, type LocalBackend, type Recording } from '../../../s
 import { systemClock } from '../../platform/clock';
 import { NodeFiles } from '../../platform/node_files';
 import { nodeSend } from '../../platform/node_send';
-import { Recogniser, type RecordingCredential } from './transcribe_file';
+import { Recogniser, uploadEndpoint, type RecordingCredential } from './transcribe_file';
 import { TranscribeError } from './transcript';
 import { kChunkBytes } from './tus_upload';
 
@@ -238,6 +238,18 @@ describe('transcribeFile', () => {
     });
     expect(local.configured).toBe(false);
     expect(recogniser().configured).toBe(true);
+  });
+});
+
+describe('uploadEndpoint', () => {
+  it.each([
+    ['https://abcdefgh.supabase.co', 'https://abcdefgh.storage.supabase.co/storage/v1/upload/resumable'],
+    ['https://abcdefgh.supabase.co/', 'https://abcdefgh.storage.supabase.co/storage/v1/upload/resumable'],
+    ['https://api.example.sa', 'https://api.example.sa/storage/v1/upload/resumable'],
+    ['http://127.0.0.1:54321/', 'http://127.0.0.1:54321/storage/v1/upload/resumable'],
+    ['https://abc.supabase.co.evil.example', 'https://abc.supabase.co.evil.example/storage/v1/upload/resumable'],
+  ])('%s → %s', (url, endpoint) => {
+    expect(uploadEndpoint(url)).toBe(endpoint);
   });
 });
 

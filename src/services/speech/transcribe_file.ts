@@ -43,6 +43,16 @@ function nameOf(path: RecordingSource): string {
   return typeof (path as File).name === 'string' ? (path as File).name : '';
 }
 
+/**
+ * The storage's resumable-upload endpoint. A hosted project's storage has a host of its own that
+ * takes large uploads faster than the project's address; any other address is used as it is.
+ */
+export function uploadEndpoint(url: string): string {
+  const hosted = /^https:\/\/([a-z0-9]+)\.supabase\.co\/?$/.exec(url);
+  const base = hosted ? `https://${hosted[1]}.storage.supabase.co` : url.replace(/\/+$/, '');
+  return `${base}/storage/v1/upload/resumable`;
+}
+
 /** A fresh object name in the agent's folder, keeping a plain extension for whoever looks. */
 function objectName(userId: string, name: string, now: number): string {
   const ext = /\.([A-Za-z0-9]{1,8})$/.exec(name)?.[1]?.toLowerCase();
@@ -100,7 +110,7 @@ export class Recogniser implements RecordingRecogniser {
     const name = objectName(credential.userId, nameOf(path), clock.now());
     await tusUpload(
       {
-        endpoint: `${backend.url}/storage/v1/upload/resumable`,
+        endpoint: uploadEndpoint(backend.url),
         headers,
         bucket: kBucket,
         objectName: name,

@@ -2,11 +2,12 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { useState } from 'react';
 import type { AppState } from '../../app_state';
+import { lazyScreen } from '../kit/lazy_screen';
 import { useAppState } from '../kit/use_app_state';
 import { ManualCheck } from '../lists/manual_check';
 import { NewlyWantedCard } from '../lists/newly_wanted_card';
-import { ReviewScreen } from '../review/review_screen';
 import { RoundScreen } from '../round/round_screen';
 
 /** A round that has ended and waits for the agent's approval. */
@@ -14,7 +15,9 @@ function awaitsReview(state: AppState): boolean {
   return state.sessions.some((s) => s.end != null && !s.approved);
 }
 
-/** The check tab: a switch between the live round and the review; both stay mounted. */
+const ReviewScreen = lazyScreen(() => import('../review/review_screen').then((m) => m.ReviewScreen));
+
+/** The check tab: a switch between the live round and the review; the review stays mounted once shown. */
 export function CheckScreen({
   state,
   segment,
@@ -26,6 +29,8 @@ export function CheckScreen({
 }) {
   const waiting = useAppState(state, awaitsReview);
   const reviewDot = segment !== 1 && waiting;
+  const [reviewShown, setReviewShown] = useState(segment === 1);
+  if (segment === 1 && !reviewShown) setReviewShown(true);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box sx={{ px: 2, pt: 1.5 }}>
@@ -54,7 +59,7 @@ export function CheckScreen({
         />
       </Box>
       <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }}>
-        <ReviewScreen state={state} />
+        {reviewShown && <ReviewScreen state={state} />}
       </Box>
     </Box>
   );

@@ -12,15 +12,13 @@ import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
 import { AskSheet } from './ask_sheet';
 import { homeTabs } from './home_tabs';
 import { StorageNotice } from './storage_notice';
-import { ListScreen } from '../lists/list_screen';
 import { Mark } from '../kit/mark';
 import { LoginScreen } from '../login/login_screen';
-import { MapScreen } from '../map/map_screen';
 import { PageLayer, usePages } from '../kit/pages';
 import { useSnack } from '../kit/snack';
+import { lazyScreen } from '../kit/lazy_screen';
 import { useAppState } from '../kit/use_app_state';
 import { AlertOverlay } from '../alert/alert_overlay';
-import { SettingsScreen } from '../settings/settings_screen';
 
 function NavIcon({ children }: { children: ReactNode }) {
   return (
@@ -43,6 +41,10 @@ function StartupPage() {
 
 type OpenPage = (title: string, body: () => ReactNode) => void;
 
+const ListScreen = lazyScreen(() => import('../lists/list_screen').then((m) => m.ListScreen));
+const MapScreen = lazyScreen(() => import('../map/map_screen').then((m) => m.MapScreen));
+const SettingsScreen = lazyScreen(() => import('../settings/settings_screen').then((m) => m.SettingsScreen));
+
 /** The pages the app bar opens; those whose screens arrive with later work are empty. */
 function pageBody(state: AppState, page: HomePage, open: OpenPage): () => ReactNode {
   if (page === 'الملفات') return () => <ListScreen state={state} openPage={open} />;
@@ -60,6 +62,9 @@ export function Home({ state }: { state: AppState }) {
     tabRequest: s.tabRequest,
   }));
   const [tab, setTab] = useState(0);
+  // A tab is drawn from its first visit on, and stays mounted after: its code comes only then.
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([0]));
+  if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
   const [segment, setSegment] = useState(0);
   const { pages, open, close } = usePages();
   const { snack, show } = useSnack();
@@ -111,7 +116,7 @@ export function Home({ state }: { state: AppState }) {
             data-testid={`tab-${i}`}
             sx={{ position: 'absolute', inset: 0, overflowY: 'auto', display: tab === i ? 'block' : 'none' }}
           >
-            {screen}
+            {visited.has(i) && screen}
           </Box>
         ))}
       </Box>

@@ -1,14 +1,18 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app_state';
-import { CertsScreen } from '../certs/certs_screen';
+import { lazyScreen } from '../kit/lazy_screen';
 import { CollectPanel } from '../round/collect_panel';
-import { SortScreen } from '../sort/sort_screen';
-import { TranscribeScreen } from '../transcribe/transcribe_screen';
 import { CheckScreen } from './check_screen';
 import type { HomePage } from './home_app_bar';
 
+const TranscribeScreen = lazyScreen(() =>
+  import('../transcribe/transcribe_screen').then((m) => m.TranscribeScreen),
+);
+const SortScreen = lazyScreen(() => import('../sort/sort_screen').then((m) => m.SortScreen));
+const CertsScreen = lazyScreen(() => import('../certs/certs_screen').then((m) => m.CertsScreen));
+
 /**
- * The screens of the four tabs, in the order of the bottom bar; all stay mounted. `onReview` opens
+ * The screens of the four tabs, in the order of the bottom bar; only the check tab's code is in the first load. `onReview` opens
  * the round just made from a recording in the review; `onPage` opens a page of the app bar.
  */
 export function homeTabs(

@@ -55,8 +55,10 @@ function PinMap({
     const m = L.map(box.current!, { zoomControl: false, attributionControl: false });
     m.attributionControl = L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(m);
     L.tileLayer(state.tileUrl, {
-      attribution: '© OpenStreetMap',
+      attribution: '<span dir="ltr">© OpenStreetMap</span>',
       crossOrigin: '',
+      // The tile service asks web apps to name themselves by their Referer; the page sends none.
+      referrerPolicy: 'strict-origin',
       maxZoom: 19,
     }).addTo(m);
     if (shown.length >= 2) {
@@ -133,7 +135,6 @@ function PinMap({
             boxSizing: 'border-box',
           },
           '& .leaflet-control-attribution': {
-            direction: 'ltr',
             fontSize: 10,
             color: 'rgba(0, 0, 0, 0.54)',
             background: 'rgba(255, 255, 255, 0.6)',

@@ -13,7 +13,8 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AppState } from '../../app_state';
 import { haptic } from '../kit/haptic';
-import { palette, tint } from '../kit/palette';
+import { HeadingTile } from '../kit/heading_tile';
+import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
 import { useAppState } from '../kit/use_app_state';
@@ -70,19 +71,7 @@ export function CollectPanel({ state }: { state: AppState }) {
   return (
     <Panel>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '12px',
-            display: 'grid',
-            placeItems: 'center',
-            flex: 'none',
-            backgroundColor: tint(palette.accent, 0.14),
-          }}
-        >
-          <RecordVoiceOverOutlined sx={{ color: palette.accent }} />
-        </Box>
+        <HeadingTile icon={<RecordVoiceOverOutlined />} color={palette.accent} />
         <Box sx={{ minWidth: 0 }}>
           <Typography variant="title" component="h2">
             تفريغ صوتي

@@ -17,8 +17,9 @@ import { cloneElement } from 'react';
 import type { AppState } from '../../app_state';
 import { fmtN } from '../kit/format';
 import { haptic } from '../kit/haptic';
+import { HeadingTile } from '../kit/heading_tile';
 import { Notice } from '../kit/notice';
-import { palette, tint } from '../kit/palette';
+import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
 import { Section } from '../kit/section';
@@ -117,19 +118,7 @@ export function RoundIdle({
       )}
       <Panel>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 44,
-              height: 44,
-              borderRadius: '12px',
-              display: 'grid',
-              placeItems: 'center',
-              flex: 'none',
-              backgroundColor: tint(ready ? palette.accent : palette.amber, 0.14),
-            }}
-          >
-            <ChecklistOutlined sx={{ color: ready ? palette.accent : palette.amber }} />
-          </Box>
+          <HeadingTile icon={<ChecklistOutlined />} color={ready ? palette.accent : palette.amber} />
           <Box sx={{ minWidth: 0 }}>
             <Typography variant="heading">{ready ? 'جاهز للجولة' : 'لا توجد إحالات'}</Typography>
             <Typography variant="label" component="div" sx={{ fontWeight: 400 }} data-testid="readiness">

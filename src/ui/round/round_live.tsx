@@ -8,9 +8,8 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import RuleOutlined from '@mui/icons-material/RuleOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment } from 'react';
+import { memo } from 'react';
 import type { Sighting } from '../../core';
 import type { AppState } from '../../app_state';
 import { PlateView } from '../kit/plate_view';
@@ -48,28 +47,26 @@ export function collectLine(meta: Record<string, string>): string {
 
 /** The running round: status, the last plate in large, counters, the latest plates and the stop button. */
 export function RoundLive({ state }: { state: AppState }) {
-  // The round changes its plates in place; its version moves with every change and every repaint.
-  useAppState(state, (s) => s.versions.round);
+  // The plates change in place: the view redraws for their changes, not for every repaint (the status
+  // panel redraws itself for those).
+  const { stopping, askingRepeat, repeatWanted, minutes } = useAppState(state, (s) => ({
+    changes: s.roundChanges,
+    stopping: s.stopping,
+    askingRepeat: s.askingRepeat,
+    repeatWanted: s.repeatWanted,
+    minutes: s.current?.mode === 'collect' ? s.minutesToday : 0,
+  }));
   const current = state.current;
-  const source = state.source;
   const collecting = current?.mode === 'collect';
   const plates = latestPlates(state.engine?.plates ?? []);
   const last = plates[0] ?? null;
   const stats = state.roundStats;
   const partials = current?.partials.length ?? 0;
-  const repeatColor = state.repeatWanted ? palette.red : palette.amber;
+  const repeatColor = repeatWanted ? palette.red : palette.amber;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }} data-testid="round-live">
       <Box sx={{ flex: 1, px: 2, pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <RoundStatus
-          speechState={state.speechState}
-          speechNote={state.speechNote}
-          level={source?.level ?? 0}
-          sentShare={source?.sentShare ?? 1}
-          info={source?.info ?? ''}
-          liveText={state.liveText}
-          sinceStart={current ? state.now() - current.start : null}
-        />
+        <RoundStatus state={state} />
         {collecting && current && (
           <Panel>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -78,12 +75,12 @@ export function RoundLive({ state }: { state: AppState }) {
                 {collectLine(current.meta)}
               </Typography>
               <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-                {state.minutesToday} د
+                {minutes} د
               </Typography>
             </Box>
           </Panel>
         )}
-        {state.askingRepeat && (
+        {askingRepeat && (
           <Box
             data-testid="repeat-banner"
             sx={{
@@ -101,7 +98,7 @@ export function RoundLive({ state }: { state: AppState }) {
               <Typography variant="title" sx={{ color: repeatColor, fontSize: 20 }}>
                 اللوحة ما اتسمعتش كاملة — كرّرها
               </Typography>
-              {state.repeatWanted && (
+              {repeatWanted && (
                 <Typography sx={{ color: repeatColor, fontSize: 14, fontWeight: 700 }}>
                   ممكن تكون مطلوبة
                 </Typography>
@@ -125,87 +122,124 @@ export function RoundLive({ state }: { state: AppState }) {
               <PlatePills level={last.hit?.level ?? null} letters={last.letters} tag={last.tag} long />
             </Box>
           )}
-          <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-            <BigAction
-              icon={<BlockOutlined />}
-              label="إلغاء"
-              color={palette.red}
-              onTap={last ? () => state.cancelLast() : null}
-            />
-            <BigAction
-              icon={<LocalParkingOutlined />}
-              label={last?.tag === 'parked' ? 'متوقفة ✓' : 'متوقفة'}
-              color={last?.tag === 'parked' ? palette.accent : palette.muted}
-              onTap={last ? () => state.toggleParkedLast() : null}
-            />
-          </Box>
+          <LastActions state={state} has={last !== null} parked={last?.tag === 'parked'} />
         </Panel>
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          <StatTile
-            icon={<GraphicEqOutlined />}
-            value={String(stats.plates)}
-            label={collecting ? 'لوحات صحيحة' : 'لوحة'}
-          />
-          <StatTile
-            icon={<PlaylistAddCheckOutlined />}
-            value={String(stats.hits)}
-            label={collecting ? 'في التشييك' : 'مطابقة'}
-            color={stats.hits >= 1 ? palette.red : undefined}
-          />
-          <StatTile
-            icon={<RuleOutlined />}
-            value={String(partials)}
-            label="لوحات ناقصة"
-            color={partials >= 1 ? palette.amber : undefined}
-          />
-        </Box>
+        <Counters plates={stats.plates} hits={stats.hits} partials={partials} collecting={collecting} />
         {plates.length >= 2 && (
           <>
             <Section title="آخر اللوحات" />
             <Panel sx={{ py: 0.5 }}>
               {plates.slice(1).map((p, i) => (
-                <Fragment key={p.id}>
-                  {i > 0 && <Divider />}
-                  <PlateRow
-                    letters={p.letters}
-                    digits={p.digits}
-                    at={p.at}
-                    level={p.hit?.level ?? null}
-                    tag={p.tag}
-                  />
-                </Fragment>
+                <PlateRow
+                  key={p.id}
+                  first={i === 0}
+                  letters={p.letters}
+                  digits={p.digits}
+                  at={p.at}
+                  level={p.hit?.level ?? null}
+                  tag={p.tag}
+                />
               ))}
             </Panel>
           </>
         )}
       </Box>
-      <Box
-        sx={{
-          position: 'sticky',
-          bottom: 0,
-          backgroundColor: palette.background,
-          borderTop: `1px solid ${palette.line}`,
-          px: 2,
-          py: 1.5,
-        }}
-      >
-        <Button
-          fullWidth
-          variant="contained"
-          disabled={state.stopping}
-          onClick={() => void state.stopRound()}
-          sx={{
-            height: 56,
-            fontSize: 17,
-            fontWeight: 700,
-            backgroundColor: palette.red,
-            color: '#FFFFFF',
-            '&:hover': { backgroundColor: palette.red },
-          }}
-        >
-          {state.stopping ? 'جارٍ الإنهاء…' : 'إنهاء الجولة'}
-        </Button>
-      </Box>
+      <StopBar state={state} stopping={stopping} />
     </Box>
   );
 }
+
+// The pieces below redraw only when their values change, not with every plate's list.
+
+const LastActions = memo(function LastActions({
+  state,
+  has,
+  parked,
+}: {
+  state: AppState;
+  has: boolean;
+  parked: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+      <BigAction
+        icon={<BlockOutlined />}
+        label="إلغاء"
+        color={palette.red}
+        onTap={has ? () => state.cancelLast() : null}
+      />
+      <BigAction
+        icon={<LocalParkingOutlined />}
+        label={parked ? 'متوقفة ✓' : 'متوقفة'}
+        color={parked ? palette.accent : palette.muted}
+        onTap={has ? () => state.toggleParkedLast() : null}
+      />
+    </Box>
+  );
+});
+
+const Counters = memo(function Counters({
+  plates,
+  hits,
+  partials,
+  collecting,
+}: {
+  plates: number;
+  hits: number;
+  partials: number;
+  collecting: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1 }}>
+      <StatTile
+        icon={<GraphicEqOutlined />}
+        value={String(plates)}
+        label={collecting ? 'لوحات صحيحة' : 'لوحة'}
+      />
+      <StatTile
+        icon={<PlaylistAddCheckOutlined />}
+        value={String(hits)}
+        label={collecting ? 'في التشييك' : 'مطابقة'}
+        color={hits >= 1 ? palette.red : undefined}
+      />
+      <StatTile
+        icon={<RuleOutlined />}
+        value={String(partials)}
+        label="لوحات ناقصة"
+        color={partials >= 1 ? palette.amber : undefined}
+      />
+    </Box>
+  );
+});
+
+const StopBar = memo(function StopBar({ state, stopping }: { state: AppState; stopping: boolean }) {
+  return (
+    <Box
+      sx={{
+        position: 'sticky',
+        bottom: 0,
+        backgroundColor: palette.background,
+        borderTop: `1px solid ${palette.line}`,
+        px: 2,
+        py: 1.5,
+      }}
+    >
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={stopping}
+        onClick={() => void state.stopRound()}
+        sx={{
+          height: 56,
+          fontSize: 17,
+          fontWeight: 700,
+          backgroundColor: palette.red,
+          color: '#FFFFFF',
+          '&:hover': { backgroundColor: palette.red },
+        }}
+      >
+        {stopping ? 'جارٍ الإنهاء…' : 'إنهاء الجولة'}
+      </Button>
+    </Box>
+  );
+});

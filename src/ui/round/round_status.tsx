@@ -1,10 +1,10 @@
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import type { CSSProperties } from 'react';
 import type { SpeechState } from '../../core';
+import type { AppState } from '../../app_state';
+import { useAppState } from '../kit/use_app_state';
 import { elapsed, heardText } from '../kit/format';
 import { palette } from '../kit/palette';
-import { Panel } from '../kit/panel';
 
 const kStates: Record<SpeechState, [string, string]> = {
   connecting: ['جارٍ الاتصال…', palette.muted],
@@ -14,75 +14,92 @@ const kStates: Record<SpeechState, [string, string]> = {
   stopped: ['متوقف', palette.muted],
 };
 
-export interface StatusFacts {
-  speechState: SpeechState;
-  speechNote: string;
-  /** Input loudness 0…1. */
-  level: number;
-  /** The share of heard audio that was sent, 1 when nothing was held back. */
-  sentShare: number;
-  info: string;
-  liveText: string;
-  /** Time since the round started, or null when unknown. */
-  sinceStart: number | null;
-}
-
-/** The live round's status: connection, the audio sent, the time, the level and what was heard last. */
-export function RoundStatus({
-  speechState,
-  speechNote,
-  level,
-  sentShare,
-  info,
-  liveText,
-  sinceStart,
-}: StatusFacts) {
+/**
+ * The live round's status: connection, the audio sent, the time, the level and what was heard last.
+ * It follows the 150 ms repaint itself, redrawing only when what it shows changed.
+ */
+export function RoundStatus({ state }: { state: AppState }) {
+  const { speechState, speechNote, level, sentShare, info, liveText, seconds } = useAppState(state, (s) => ({
+    speechState: s.speechState,
+    speechNote: s.speechNote,
+    // in steps of 2 %, so that a meter's flicker below what the bar shows redraws nothing
+    level: Math.round(Math.min(1, Math.max(0, s.source?.level ?? 0)) * 50) / 50,
+    sentShare: Math.round((s.source?.sentShare ?? 1) * 100) / 100,
+    info: s.source?.info ?? '',
+    liveText: s.liveText,
+    seconds: s.current ? Math.floor((s.now() - s.current.start) / 1000) : null,
+  }));
   const [text, color] = kStates[speechState];
+  // Plain elements with static styles: this panel redraws several times a second during a round.
   return (
-    <Panel>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: color, flex: 'none' }} />
-        <Typography variant="label" sx={{ color, fontWeight: 700 }} data-testid="speech-state">
+    <div style={panel}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ ...dot, backgroundColor: color }} />
+        <span style={{ ...label, color }} data-testid="speech-state">
           {text}
-        </Typography>
-        <Box sx={{ flex: 1 }} />
+        </span>
+        <span style={{ flex: 1 }} />
         {sentShare < 1 && (
-          <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          <span style={{ ...caption, fontVariantNumeric: 'tabular-nums' }}>
             الصوت المرسل {Math.round(sentShare * 100)}%
-          </Typography>
+          </span>
         )}
-        {sinceStart !== null && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: palette.muted }}>
+        {seconds !== null && (
+          <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: palette.muted }}>
             <ScheduleOutlined sx={{ fontSize: 16 }} />
-            <Typography variant="label" sx={{ fontVariantNumeric: 'tabular-nums' }} data-testid="elapsed">
-              {elapsed(sinceStart)}
-            </Typography>
-          </Box>
+            <span style={{ ...label, fontVariantNumeric: 'tabular-nums' }} data-testid="elapsed">
+              {elapsed(seconds * 1000)}
+            </span>
+          </span>
         )}
-      </Box>
-      <Box sx={{ height: 4, borderRadius: 2, backgroundColor: palette.raised, mt: 1.5, overflow: 'hidden' }}>
-        <Box
-          sx={{ height: '100%', borderRadius: 2, backgroundColor: palette.accent }}
-          style={{ width: `${Math.round(Math.min(1, Math.max(0, level)) * 100)}%` }}
+      </div>
+      <div style={meter}>
+        <div
+          style={{
+            height: '100%',
+            borderRadius: 2,
+            backgroundColor: palette.accent,
+            width: `${Math.round(level * 100)}%`,
+          }}
         />
-      </Box>
-      <Typography
-        variant="caption"
-        component="div"
-        noWrap
-        sx={{ textAlign: 'center', height: 20, mt: 1 }}
-        data-testid="live-text"
-      >
+      </div>
+      <div style={liveLine} data-testid="live-text">
         {liveText ? `«${heardText(liveText)}»` : ''}
-      </Typography>
+      </div>
       {speechState === 'failed' && speechNote && (
-        <Typography sx={{ color: palette.red, textAlign: 'center', fontSize: 13 }}>{speechNote}</Typography>
+        <div style={{ color: palette.red, textAlign: 'center', fontSize: 13 }}>{speechNote}</div>
       )}
       {info && (
-        <Typography dir="ltr" sx={{ fontSize: 10, color: palette.hint, textAlign: 'center' }}>
+        <div dir="ltr" style={{ fontSize: 10, color: palette.hint, textAlign: 'center' }}>
           {info}
-        </Typography>
+        </div>
       )}
-    </Panel>
+    </div>
   );
 }
+
+const panel: CSSProperties = {
+  backgroundColor: palette.panel,
+  border: `1px solid ${palette.line}`,
+  borderRadius: 18,
+  padding: 16,
+};
+const dot: CSSProperties = { width: 8, height: 8, borderRadius: '50%', flex: 'none' };
+const label: CSSProperties = { fontSize: 14, fontWeight: 700, lineHeight: 1.4 };
+const caption: CSSProperties = { fontSize: 12, lineHeight: 1.4, color: palette.muted };
+const meter: CSSProperties = {
+  height: 4,
+  borderRadius: 2,
+  backgroundColor: palette.raised,
+  marginTop: 12,
+  overflow: 'hidden',
+};
+const liveLine: CSSProperties = {
+  ...caption,
+  textAlign: 'center',
+  height: 20,
+  marginTop: 8,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+};

@@ -18,8 +18,9 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import type { AppState } from '../../app_state';
 import { hhmm } from '../kit/format';
+import { HeadingTile } from '../kit/heading_tile';
 import { Mark } from '../kit/mark';
-import { palette, tint } from '../kit/palette';
+import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Row1 } from '../kit/row1';
 import { Section } from '../kit/section';
@@ -74,19 +75,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
     <Box sx={{ px: 2, pt: 2, pb: 3 }} data-testid="settings">
       <Panel>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <Box
-            sx={{
-              width: 48,
-              height: 48,
-              borderRadius: '50%',
-              display: 'grid',
-              placeItems: 'center',
-              backgroundColor: tint(palette.accent, 0.14),
-              flex: 'none',
-            }}
-          >
-            <PersonOutlined sx={{ color: palette.accent }} />
-          </Box>
+          <HeadingTile icon={<PersonOutlined />} color={palette.accent} round />
           <Box sx={{ minWidth: 0 }}>
             {v.signedIn ? (
               <Typography
