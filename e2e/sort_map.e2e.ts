@@ -208,4 +208,20 @@ describe('the data sort and the map', () => {
     expect(await colourAt(kAmber)).not.toBeNull();
     expect(await page.getByTestId('map-empty').count()).toBe(0);
   });
+
+  it('imports a file of places from the map and sorts again, so its cars show as pins', async () => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'رفع ملف مواقع' }).click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'أماكن.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('اللوحة,الموقع\nه ل ك 7777,"24.6900, 46.7100"\n'),
+    });
+    await page.getByText('«أماكن»: 1 لوحة أضيفت للداتا').waitFor();
+    const counts = page.getByTestId('map-screen').locator('[data-role="value"]');
+    await expect.poll(() => counts.allTextContents()).toEqual(['2', '1']);
+    expect(await page.getByText('سيارة في نتيجة الفرز من غير موقع GPS').count()).toBe(0);
+  });
 });
