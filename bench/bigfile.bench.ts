@@ -4,11 +4,12 @@
 // like a real export (19 columns, Arabic names and addresses; ~130 MB .xlsx for 1,000,000 rows), as .csv,
 // .xlsx and .xlsb. Every reader runs in its own process (peak memory is per process) and hashes its rows
 // inside the clock; rows are compared by those hashes with SheetJS's (csv-parse's for a csv).
-// BENCH_ROWS=100000,1000000 (default 100000) sets the sizes, BENCH_SHAPES=light,heavy the files.
+// BENCH_ROWS=100000,1000000 (default 100000) sets the sizes, BENCH_SHAPES=light,heavy the files,
+// BENCH_READER_TIMEOUT_S (default 900) the time after which one reader is stopped.
 // Goals: .xlsx/.xlsb ≥ 10× SheetJS as a user calls it and ≤ 2× the native-zlib floor, peak memory under
 // twice the inflated shared strings + 100 MB; csv ≥ 2× csv-parse.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { kHeader, kHeavy, kLight, kOut, plateFiles, plateRows, rowTexts } from './plate_files';
 
@@ -19,13 +20,30 @@ interface Run {
   sstMb: number;
 }
 
+/** A reader that runs longer than this is stopped and shown as "> N s", so one slow peer cannot stall the run. */
+const kTimeoutS = Number(process.env.BENCH_READER_TIMEOUT_S ?? 900);
+
 function run(reader: string, file: string, hash?: string): Run {
   const args = ['vite-node', 'bench/read_one.ts', '--', reader, file, ...(hash ? [hash] : [])];
   const env = { ...process.env, NODE_OPTIONS: '--max-old-space-size=16384' };
-  const r = spawnSync('npx', args, { encoding: 'utf8', env, maxBuffer: 1 << 24 });
+  // A hash left by an earlier run must not stand in for one this run did not finish.
+  if (hash) rmSync(hash, { force: true });
+  const r = spawnSync('npx', args, {
+    encoding: 'utf8',
+    env,
+    maxBuffer: 1 << 24,
+    timeout: kTimeoutS * 1000,
+    killSignal: 'SIGKILL',
+  });
+  if (r.error && 'code' in r.error && r.error.code === 'ETIMEDOUT') {
+    console.log(`  ${reader} on ${file}: stopped after ${kTimeoutS} s`);
+    return { rows: 0, seconds: Infinity, rssMb: 0, sstMb: 0 };
+  }
   const line = r.stdout.trim().split('\n').pop() ?? '';
   if (r.status !== 0 || !line.startsWith('{')) throw new Error(`${reader} on ${file} failed:\n${r.stderr}`);
-  return JSON.parse(line) as Run;
+  const result = JSON.parse(line) as Run;
+  console.log(`  ${reader} on ${file}: ${result.seconds.toFixed(2)} s, ${result.rssMb} MB`);
+  return result;
 }
 
 /** Rows whose hash differs between two readers (and the difference in row count). */
@@ -87,14 +105,15 @@ for (const shape of shapes)
       const line = (name: string, r: Run, ratio: string, damage: string): string[] => [
         name,
         fmt(r.rows),
-        r.seconds.toFixed(2),
-        fmt(r.rows / r.seconds),
+        Number.isFinite(r.seconds) ? r.seconds.toFixed(2) : `> ${kTimeoutS}`,
+        Number.isFinite(r.seconds) ? fmt(r.rows / r.seconds) : '',
         fmt(r.rssMb),
         ratio,
         damage,
       ];
-      const ofFloor = (r: Run): string =>
-        zlibFloor ? `${(r.seconds / zlibFloor.seconds).toFixed(2)}× zlib floor` : '';
+      const times = (a: Run, b: Run): string =>
+        Number.isFinite(a.seconds) && Number.isFinite(b.seconds) ? (a.seconds / b.seconds).toFixed(2) : '?';
+      const ofFloor = (r: Run): string => (zlibFloor ? `${times(r, zlibFloor)}× zlib floor` : '');
       const damage = (reader: string): string =>
         hashOf(reader) === reference ? '' : damaged(hashOf(reader), reference);
       const sst = zlibFloor ? ` sst ${zlibFloor.sstMb.toFixed(0)} MB` : '';
@@ -126,10 +145,7 @@ for (const shape of shapes)
       }
       for (const peer of peers) {
         const r = runs.get(peer)!;
-        table.push([
-          '',
-          ...line(peer, r, `ours ${(r.seconds / ours.seconds).toFixed(2)}× faster`, damage(peer)),
-        ]);
+        table.push(['', ...line(peer, r, `ours ${times(r, ours)}× faster`, damage(peer))]);
       }
     }
   }

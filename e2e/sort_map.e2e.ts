@@ -22,6 +22,9 @@ beforeAll(async () => {
   server = await startDevServer();
   browser = await launchBrowser();
   page = await phonePage(browser);
+  // The agent stands 5 km south of the new car: the cards and the map say how far it is.
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 24.6686, longitude: 46.6753 });
   page.on('pageerror', (e) => pageErrors.push(e.message));
   page.on('console', (m) => m.type() === 'error' && pageErrors.push(m.text()));
   await page.goto(server.url + '/e2e/home_page.html');
@@ -182,6 +185,9 @@ describe('the data sort and the map', () => {
     await card.waitFor();
     expect(await card.getByLabel('بحد 1234').count()).toBe(1);
     expect(await card.getByText('جديدة').count()).toBe(1);
+    // 5.0 km in a straight line (a shade over), times 1.3 for the roads, at 30 km/h, rounded up.
+    await card.getByText('6.5 كم · 14 دقيقة تقريبًا').waitFor();
+    expect(await page.locator('.rutal-me').count()).toBe(1);
     await shot(page, 'map-pin-card');
 
     await card.getByRole('button', { name: 'تم السحب', exact: true }).click();

@@ -105,6 +105,7 @@ import { newVersions, type Concern } from './state/versions';
 import { _applyWanted, _recomputeHistory, everFromSheets } from './state/wanted';
 
 export type { AppServices } from './state/services';
+export { kAudioExtensions } from './state/shared';
 export type { Failure } from './platform/diagnostics';
 export type { Concern } from './state/versions';
 export type { CheckResult, Distance, LookupResult, Seen } from './state/check';

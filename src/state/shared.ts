@@ -4,7 +4,8 @@ import type { AppServices } from './services';
 import { offerRecording, type SharedRecording } from './transcribe';
 import type { Concern } from './versions';
 
-const kAudioExtensions = new Set([
+/** Endings of the recordings the app transcribes; the transcribe tab's picker offers the same. */
+export const kAudioExtensions: ReadonlySet<string> = new Set([
   'mp3',
   'm4a',
   'aac',

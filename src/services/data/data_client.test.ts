@@ -67,6 +67,25 @@ describe('data worker protocol', () => {
     expect((err as BigFileError).code).toBe('xls');
   });
 
+  it('hands a long sort answer over in pieces and puts it back together in order', async () => {
+    const many = Array.from({ length: 1201 }, (_, i) => [`ب ح د ${1000 + i}`]);
+    const data = await openMemoryData(slowReader([[['اللوحة'], ...many]]));
+    await data.import(new File([], 'a.csv'), 'أ', () => {});
+    const plates = many.map((_, i) => ['بحد', String(1000 + i)] as const);
+    const direct = await data.sortData(plates);
+    const channel = new MessageChannel();
+    channels.push(channel);
+    const parts: number[] = [];
+    channel.port1.addEventListener('message', (ev: MessageEvent<{ kind: string; items?: unknown[] }>) => {
+      if (ev.data.kind === 'part') parts.push(ev.data.items!.length);
+    });
+    serveData(channel.port2 as never, Promise.resolve(data));
+    const calls = await connectData(channel.port1 as never);
+    expect(await calls.sortData(plates)).toEqual(direct);
+    expect(direct).toHaveLength(1201);
+    expect(parts).toEqual([500, 500]);
+  });
+
   it('says why it could not open, as a code', async () => {
     await expect(link(Promise.reject(new DataStoreError('locked')))).rejects.toEqual(
       new DataStoreError('locked'),

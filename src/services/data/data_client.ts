@@ -17,6 +17,8 @@ interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
   progress?: (rows: number) => void;
+  /** The pieces of a list answer received so far. */
+  parts?: unknown[];
 }
 
 /** Waits for the worker's "ready" and gives its calls; a worker that fails to open rejects with its code. */
@@ -73,11 +75,14 @@ export function connectData(port: DataPort): Promise<DataCalls> {
       if (m.kind === 'ready') resolve(calls);
       else if (m.kind === 'failed') reject(new DataStoreError(m.code));
       else if (m.kind === 'progress') pending.get(m.id)?.progress?.(m.rows);
-      else {
+      else if (m.kind === 'part') {
+        const p = pending.get(m.id);
+        if (p) (p.parts ??= []).push(...m.items);
+      } else {
         const p = pending.get(m.id);
         if (!p) return;
         pending.delete(m.id);
-        if (m.kind === 'result') p.resolve(m.value);
+        if (m.kind === 'result') p.resolve(p.parts ? [...p.parts, ...(m.value as unknown[])] : m.value);
         else p.reject(errorOf(m.error));
       }
     });

@@ -22,6 +22,8 @@ export type DataResponse =
   | { kind: 'ready' }
   | { kind: 'failed'; code: string }
   | { kind: 'result'; id: number; value: unknown }
+  /** A piece of a long list answer, ahead of its 'result' with the last piece. */
+  | { kind: 'part'; id: number; items: unknown[] }
   | { kind: 'error'; id: number; error: WireError }
   | { kind: 'progress'; id: number; rows: number };
 

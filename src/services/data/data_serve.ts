@@ -2,6 +2,8 @@
 import type { DataCalls } from './datastore';
 import type { DataPort, DataRequest, DataResponse, WireError } from './data_protocol';
 
+const kPart = 500;
+
 function wireError(e: unknown): WireError {
   if (e instanceof Error) {
     const code = (e as { code?: unknown }).code;
@@ -46,6 +48,13 @@ export function serveData(port: DataPort, opened: Promise<DataCalls>): void {
         }
       } else {
         value = await (calls[method] as (...a: unknown[]) => Promise<unknown>)(...args);
+      }
+      // A long list goes in pieces, so the page never spends one long task taking it in.
+      if (Array.isArray(value) && value.length > kPart) {
+        let at = 0;
+        for (; at + kPart < value.length; at += kPart)
+          post({ kind: 'part', id, items: value.slice(at, at + kPart) });
+        value = value.slice(at);
       }
       post({ kind: 'result', id, value });
     } catch (e) {

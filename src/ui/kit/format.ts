@@ -69,3 +69,8 @@ export function elapsed(ms: number): string {
 export function clockOf(round: { title: string | null; start: number }, t: number): string {
   return round.title == null ? hhmm(t, { seconds: true }) : elapsed(t - round.start);
 }
+
+/** A plate as the agent reads it out: `spacedPlate('بحد', '1234')` → "ب ح د 1234". */
+export function spacedPlate(letters: string, digits: string): string {
+  return `${[...letters].join(' ')} ${digits}`;
+}

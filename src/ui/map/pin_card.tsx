@@ -9,6 +9,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AppState } from '../../app_state';
 import { DistanceLine } from '../kit/distance_line';
+import { clampLines } from '../kit/clamp';
 import { dayLabel, hhmm } from '../kit/format';
 import { openDirections } from '../lists/place_row';
 import { palette, tint } from '../kit/palette';
@@ -30,18 +31,7 @@ export function PinCard({ state, pin }: { state: AppState; pin: Pin }) {
           {pin.pulled && <Pill text="تم السحب قبل كده" color={palette.muted} icon={<TaskAltOutlined />} />}
         </Box>
         {pin.info !== '' && (
-          <Typography
-            variant="caption"
-            component="div"
-            sx={{
-              color: palette.text,
-              mt: 1,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
+          <Typography variant="caption" component="div" sx={{ color: palette.text, mt: 1, ...clampLines(2) }}>
             {pin.info}
           </Typography>
         )}

@@ -10,6 +10,8 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { AppState, DataHit, SeenRow } from '../../app_state';
+import { clampLines } from '../kit/clamp';
+import { spacedPlate } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
@@ -18,16 +20,10 @@ import { useAppState } from '../kit/use_app_state';
 import { PlaceRow } from '../lists/place_row';
 
 const kRowsShown = 3;
-const clamp = (lines: number) => ({
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-});
 
 function spaced(key: string): string {
   const [letters = '', digits = ''] = key.split('|');
-  return `${[...letters].join(' ')} ${digits}`;
+  return spacedPlate(letters, digits);
 }
 
 function HitRow({ state, row, wantedKey }: { state: AppState; row: SeenRow; wantedKey: string }) {
@@ -84,7 +80,7 @@ export function DataHitCard({
         </Box>
       </Box>
       {wanted.info !== '' && (
-        <Typography variant="caption" component="div" sx={{ mt: 1, ...clamp(2) }}>
+        <Typography variant="caption" component="div" sx={{ mt: 1, ...clampLines(2) }}>
           {wanted.info}
         </Typography>
       )}

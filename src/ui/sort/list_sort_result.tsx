@@ -13,6 +13,8 @@ import type { AppState, SortFound } from '../../app_state';
 import type { Wanted } from '../../core/index';
 import { BigAction } from '../kit/big_action';
 import { EmptyState } from '../kit/empty_state';
+import { clampLines } from '../kit/clamp';
+import { spacedPlate } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
@@ -22,14 +24,6 @@ import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
 
 const kMissingShown = 300;
-const clamp = (lines: number) => ({
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical' as const,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-});
-const spaced = (w: Wanted) => `${[...w.letters].join(' ')} ${w.digits}`;
 
 function FoundCard({ found }: { found: SortFound }) {
   const { hit, plate } = found;
@@ -49,11 +43,11 @@ function FoundCard({ found }: { found: SortFound }) {
           </Box>
           {!exact && (
             <Typography variant="caption" component="div" sx={{ color: palette.amber, mt: 0.5 }}>
-              {`في قائمتك: ${spaced(plate)}`}
+              {`في قائمتك: ${spacedPlate(plate.letters, plate.digits)}`}
             </Typography>
           )}
           {w.info !== '' && (
-            <Typography variant="caption" component="div" sx={{ mt: 0.5, ...clamp(6) }}>
+            <Typography variant="caption" component="div" sx={{ mt: 0.5, ...clampLines(6) }}>
               {w.info}
             </Typography>
           )}
@@ -69,7 +63,7 @@ function MissingCard({ plate }: { plate: Wanted }) {
       <Box data-testid="sort-missing" sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
         <PlateView letters={plate.letters} digits={plate.digits} size={15} />
         {plate.info !== '' && (
-          <Typography variant="caption" sx={{ flex: 1, minWidth: 0, ...clamp(2) }}>
+          <Typography variant="caption" sx={{ flex: 1, minWidth: 0, ...clampLines(2) }}>
             {plate.info}
           </Typography>
         )}

@@ -13,7 +13,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, type ReactElement, type ReactNode } from 'react';
-import type { AppState } from '../../app_state';
+import { kAudioExtensions, type AppState } from '../../app_state';
 import type { Session } from '../../core';
 import { dayLabel, platesWord } from '../kit/format';
 import { IconTile } from '../kit/icon_tile';
@@ -25,21 +25,6 @@ import { useAppState } from '../kit/use_app_state';
 import { useExport, type ExportWords } from '../review/use_export';
 import { TranscribeResult } from './transcribe_result';
 
-const kExtensions = [
-  'mp3',
-  'm4a',
-  'aac',
-  'wav',
-  'ogg',
-  'opus',
-  'amr',
-  'flac',
-  'mp4',
-  'mov',
-  '3gp',
-  'webm',
-  'mkv',
-];
 const kEarlier = 10;
 const kExportWords: ExportWords = {
   preparing: null,
@@ -151,7 +136,7 @@ function Picker({ state }: { state: AppState }) {
             ref={input}
             type="file"
             hidden
-            accept={kExtensions.map((e) => `.${e}`).join(',')}
+            accept={[...kAudioExtensions].map((e) => `.${e}`).join(',')}
             data-testid="recording-input"
             onChange={(e) => picked(e.target.files)}
           />
