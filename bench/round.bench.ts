@@ -6,7 +6,7 @@
 // view; it reports the view's redraw time, p95 (goal: under 8 ms), and the longest main-thread task
 // (goal: none over 50 ms).
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppState, type AppServices } from '../src/app_state';
 import { WantedSheet } from '../src/core/index';
@@ -26,7 +26,7 @@ import { nodeSend } from '../src/platform/node_send';
 import { launchBrowser, phonePage } from '../e2e/harness';
 import { productionServer } from './production_server';
 import { ScriptedSource } from '../e2e/scripted_source';
-import type { RoundBenchWindow } from './round_page';
+import type { RoundBenchWindow, Task } from './round_page';
 import { random, roundStream, wantedList } from './round_stream';
 
 const kWanted = Number(process.env.BENCH_WANTED ?? 100_000);
@@ -137,7 +137,7 @@ async function controller(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
   const p99 = quantile(interim, 0.99);
   console.log(
-    `controller: ${kMinutes} simulated min, ${kWanted.toLocaleString('en')} wanted, ${plates} plates spoken ` +
+    `(load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores) controller: ${kMinutes} simulated min, ${kWanted.toLocaleString('en')} wanted, ${plates} plates spoken ` +
       `(${stats.plates} kept, ${stats.hits} wanted), ${interim.length} interim and ${finals.length} final texts`,
   );
   console.log(
@@ -159,22 +159,28 @@ async function liveView(): Promise<void> {
     await page.waitForFunction(() => 'bench' in window);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const { renders, tasks, frames } = await page.evaluate(
+    const { renders, tasks, frames, stopAt } = await page.evaluate(
       ([seconds, wanted]) => (window as unknown as RoundBenchWindow).bench.run(seconds, wanted),
       [kLiveSeconds, kWanted] as const,
     );
     const p95 = quantile(renders, 0.95);
-    const longest = Math.max(0, ...tasks);
+    const during = (xs: Task[]) => xs.filter(([at]) => at < stopAt).map(([, ms]) => ms);
+    const atStop = (xs: Task[]) => xs.filter(([at]) => at >= stopAt).map(([, ms]) => ms);
+    const longest = (xs: number[]) => (xs.length ? `, longest ${Math.max(...xs).toFixed(0)} ms` : '');
     console.log(
-      `live view in Chromium at 4× CPU throttling, ${kLiveSeconds} s of the stream, ${renders.length} redraws`,
+      `live view in Chromium at 4× CPU throttling, ${kLiveSeconds} s of the stream, ${renders.length} redraws ` +
+        `(load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`,
     );
     console.log(
       `  redraw: p50 ${quantile(renders, 0.5).toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (goal < 8 ms: ` +
         `${p95 < 8 ? 'met' : 'MISSED'}), max ${Math.max(...renders).toFixed(1)} ms`,
     );
     console.log(
-      `  main-thread tasks over 50 ms: ${tasks.length}${tasks.length ? `, longest ${longest.toFixed(0)} ms` : ''}; ` +
-        `frames over 50 ms: ${frames.length}${frames.length ? `, longest ${Math.max(...frames).toFixed(0)} ms` : ''}`,
+      `  during the stream: ${during(tasks).length} tasks over 50 ms${longest(during(tasks))}, ` +
+        `${during(frames).length} frames over 50 ms${longest(during(frames))}`,
+    );
+    console.log(
+      `  at the stop (save, history, plate data): ${atStop(tasks).length} tasks over 50 ms${longest(atStop(tasks))}`,
     );
   } finally {
     await browser.close();

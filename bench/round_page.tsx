@@ -12,10 +12,16 @@ import { RoundLive } from '../src/ui/round/round_live';
 import { ScriptedSource } from '../e2e/scripted_source';
 import { random, roundStream, wantedList } from './round_stream';
 
+/** A main-thread task or frame over 50 ms: when it began and how long it took, ms. */
+export type Task = [number, number];
+
 /** What this page puts on its window. */
 export interface RoundBenchWindow {
   bench: {
-    run(seconds: number, wanted: number): Promise<{ renders: number[]; tasks: number[]; frames: number[] }>;
+    run(
+      seconds: number,
+      wanted: number,
+    ): Promise<{ renders: number[]; tasks: Task[]; frames: Task[]; stopAt: number }>;
   };
 }
 
@@ -44,11 +50,11 @@ async function run(seconds: number, wanted: number) {
     </CacheProvider>,
   );
   const { events } = roundStream(seconds / 60, list, 0.02, rnd);
-  const tasks: number[] = [];
-  const frames: number[] = [];
+  const tasks: Task[] = [];
+  const frames: Task[] = [];
   const observers = [
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push(e.duration))),
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => frames.push(e.duration))),
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => tasks.push([e.startTime, e.duration]))),
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => frames.push([e.startTime, e.duration]))),
   ];
   observers[0].observe({ type: 'longtask' });
   observers[1].observe({ type: 'long-animation-frame' });
@@ -61,9 +67,12 @@ async function run(seconds: number, wanted: number) {
     // an alarm is answered at once, as the agent would, so the view keeps drawing the round
     if (state.alert) state.answerAlert(true);
   }
+  const stopAt = performance.now();
+  const stopped = renders.length;
   await state.stopRound();
+  await new Promise((resume) => setTimeout(resume, 500));
   observers.forEach((o) => o.disconnect());
-  return { renders: [...renders], tasks, frames };
+  return { renders: renders.slice(0, stopped), tasks, frames, stopAt };
 }
 
 (window as unknown as RoundBenchWindow).bench = { run };
