@@ -247,7 +247,10 @@ describe('uploadEndpoint', () => {
     ['https://abcdefgh.supabase.co/', 'https://abcdefgh.storage.supabase.co/storage/v1/upload/resumable'],
     ['https://api.example.sa', 'https://api.example.sa/storage/v1/upload/resumable'],
     ['http://127.0.0.1:54321/', 'http://127.0.0.1:54321/storage/v1/upload/resumable'],
-    ['https://abc.supabase.co.evil.example', 'https://abc.supabase.co.evil.example/storage/v1/upload/resumable'],
+    [
+      'https://abc.supabase.co.evil.example',
+      'https://abc.supabase.co.evil.example/storage/v1/upload/resumable',
+    ],
   ])('%s → %s', (url, endpoint) => {
     expect(uploadEndpoint(url)).toBe(endpoint);
   });
