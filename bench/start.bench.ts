@@ -6,12 +6,11 @@
 // Goals: first contentful paint < 0.5 s; last long task ended < 1.0 s; JS on the first load < 150 KB gzip.
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
-import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/harness';
+import { productionApp } from './production_app';
 
 const kRuns = Number(process.env.BENCH_STARTS ?? 10);
 const kQuietMs = Number(process.env.BENCH_QUIET_MS ?? 5000);
-const kOut = 'bench/out/start_dist';
 
 interface Start {
   fcp: number;
@@ -106,20 +105,14 @@ async function once(url: string): Promise<Start> {
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const spread = (xs: number[]): string => `${Math.round(Math.min(...xs))}–${Math.round(Math.max(...xs))}`;
 
-await build({ logLevel: 'error', build: { outDir: kOut, emptyOutDir: true } });
-const server = await preview({
-  logLevel: 'error',
-  build: { outDir: kOut },
-  preview: { host: '127.0.0.1', port: 0, strictPort: false },
-});
-const url = server.resolvedUrls?.local[0];
-if (!url) throw new Error('preview server has no local address');
+const app = await productionApp();
+const url = app.url;
 console.log(`load: ${readFileSync('/proc/loadavg', 'utf8').trim()}; ${kRuns} starts at 4× CPU slowdown`);
 const runs: Start[] = [];
 try {
   for (let i = 0; i < kRuns; i++) runs.push(await once(url));
 } finally {
-  await new Promise<void>((done) => server.httpServer.close(() => done()));
+  await app.close();
 }
 const row = (name: string, pick: (s: Start) => number, unit: string, goal?: number): void => {
   const xs = runs.map(pick);
