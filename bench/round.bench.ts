@@ -58,6 +58,9 @@ class SimClock implements Clock {
   clearInterval(id: TimerId | null): void {
     this.timers.delete(id as unknown as number);
   }
+  idle(run: () => void): void {
+    queueMicrotask(run);
+  }
   advanceTo(target: number): void {
     for (;;) {
       let due: [number, { at: number; every: number | null; run: () => void }] | null = null;

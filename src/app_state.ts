@@ -118,6 +118,9 @@ export type { RecordingSource } from './services/speech/transcribe_file';
 
 type Listener = () => void;
 
+/** The latest the plate data opens after start when the page never goes idle. */
+const kDataStartMs = 3000;
+
 /**
  * The one observable state of the app. Screens read its fields and call its operations; every
  * change ends with `notify(concern)`, and a screen redraws only when what it selected changed.
@@ -361,7 +364,8 @@ export class AppState {
     void this.refreshAccount();
     this.ready = true;
     this.notify();
-    void this.refreshData();
+    // The data worker and its SQLite come once the first screens are drawn, not in their way.
+    this.services.clock.idle(() => void this.refreshData(), kDataStartMs);
     void native.secure(!store.allowCapture);
     void native.takeShared((file) => this._onShared(file)).then((file) => file && this._onShared(file));
     void this.services.checkUpdate().then((update) => {

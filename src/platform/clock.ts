@@ -8,6 +8,8 @@ export interface Clock {
   clearTimeout(id: TimerId | null): void;
   setInterval(run: () => void, ms: number): TimerId;
   clearInterval(id: TimerId | null): void;
+  /** Runs `run` once the page has nothing better to do (at the latest after `ms`); at once where no page is. */
+  idle(run: () => void, ms: number): void;
 }
 
 /** The device clock. The globals are looked up at each call, so fake timers installed later apply. */
@@ -20,5 +22,9 @@ export const systemClock: Clock = {
   setInterval: (run, ms) => setInterval(run, ms),
   clearInterval: (id) => {
     if (id !== null) clearInterval(id);
+  },
+  idle: (run, ms) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run(), { timeout: ms });
+    else queueMicrotask(run);
   },
 };
