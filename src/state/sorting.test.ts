@@ -245,6 +245,9 @@ describe('sortFile', () => {
     const book = writeXlsx([['اللوحة'], ['ب ح د 1234']], []);
     expect(await sortFile(host, { compute }, book, 'list.xlsx')).toBeNull();
     expect(host.sortResult).toMatchObject({ total: 1, missing: [] });
+    // a macro workbook is the same package
+    expect(await sortFile(host, { compute }, book, 'list.xlsm')).toBeNull();
+    expect(host.sortResult).toMatchObject({ total: 1, missing: [] });
   });
 
   it.each([
@@ -255,6 +258,12 @@ describe('sortFile', () => {
       'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو csv ثم أعد المحاولة',
     ],
     ['no plate', utf8('hello\nworld\n'), 'x.txt', 'لم يُعثر على لوحات في الملف'],
+    [
+      'the old xls format',
+      utf8('ب ح د 1234\n'),
+      'x.XLS',
+      'صيغة xls القديمة غير مدعومة. افتح الملف في Excel واحفظه بصيغة xlsx',
+    ],
   ])('answers a file with %s by its message and keeps the last result', async (_, bytes, name, message) => {
     const host = new Host({} as DataCalls);
     expect(await sortFile(host, { compute }, bytes, name)).toBe(message);

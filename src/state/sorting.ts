@@ -14,6 +14,7 @@ import { vinOf } from '../services/data/data_rows';
 import type { Compute } from '../services/compute/compute';
 import { plateText } from './export';
 import { pointLink } from './map_links';
+import { kOldXls, readerOf } from './sheets';
 import { _sheetTitle } from './sheet_title';
 import type { Concern } from './versions';
 
@@ -62,7 +63,7 @@ export interface SortHost {
 
 export interface SortServices {
   readonly data: Pick<DataCalls, 'sortData' | 'findVin'>;
-  readonly compute: Pick<Compute, 'textRows' | 'xlsxRows' | 'xlsbRows' | 'readSheet'>;
+  readonly compute: Pick<Compute, 'sheetFile'>;
 }
 
 const kPasted = 'قائمة ملصوقة';
@@ -77,16 +78,12 @@ export async function sortFile(
   bytes: Uint8Array,
   name: string,
 ): Promise<string | null> {
-  const lower = name.toLowerCase();
-  const { compute } = s;
-  const reader = lower.endsWith('.xlsb')
-    ? compute.xlsbRows
-    : lower.endsWith('.xlsx')
-      ? compute.xlsxRows
-      : compute.textRows;
+  // The same reader choice as a wanted list's import: .xls refused, .xlsm read as a workbook.
+  const reader = readerOf(name);
+  if (reader === null) return kOldXls;
   let result;
   try {
-    result = await compute.readSheet(await reader(bytes));
+    result = await s.compute.sheetFile(bytes, reader);
   } catch {
     return kUnreadable;
   }
