@@ -10,12 +10,7 @@ import {
 } from './compute';
 import { job, kComputeJobs } from './compute_jobs';
 
-const rows = [
-  ['رقم اللوحة', 'اللون'],
-  ['ب ح د 1234', 'أبيض'],
-  ['؟', ''],
-  ['ب ح د 1234', 'أحمر'],
-];
+const list = new TextEncoder().encode('رقم اللوحة;اللون\nب ح د 1234;أبيض\n؟;\nب ح د 1234;أحمر\n');
 
 const channels: MessageChannel[] = [];
 afterEach(() => {
@@ -55,9 +50,9 @@ function channelWorkers(jobs: Record<string, ReturnType<typeof job>> = kComputeJ
 
 describe('compute', () => {
   it('gives the same plates in-process and over the worker channel, as Wanted records', async () => {
-    const direct = await directCompute().readSheet(rows);
+    const direct = await directCompute().sheetFile(list, 'text');
     const { spawn } = channelWorkers();
-    const viaWorker = await workerCompute(spawn).readSheet(rows);
+    const viaWorker = await workerCompute(spawn).sheetFile(list, 'text');
     for (const result of [direct, viaWorker]) {
       expect(result.skipped).toBe(1);
       expect(result.how).toBe('رقم اللوحة');
@@ -70,13 +65,13 @@ describe('compute', () => {
   it("passes a job's error code to the caller, and the worker stays for the next call", async () => {
     const { spawn, counts } = channelWorkers();
     const compute = workerCompute(spawn);
-    const failed = compute.xlsbRows(new Uint8Array([1, 2, 3]));
+    const failed = compute.sheetFile(new Uint8Array([1, 2, 3]), 'xlsb');
     await expect(failed).rejects.toBeInstanceOf(ComputeError);
     await expect(failed).rejects.toMatchObject({ code: 'format' });
-    await expect(directCompute().xlsbRows(new Uint8Array([1, 2, 3]))).rejects.toMatchObject({
+    await expect(directCompute().sheetFile(new Uint8Array([1, 2, 3]), 'xlsb')).rejects.toMatchObject({
       code: 'format',
     });
-    expect((await compute.readSheet(rows)).wanted).toHaveLength(1);
+    expect((await compute.sheetFile(list, 'text')).wanted).toHaveLength(1);
     expect(counts.spawned).toBe(1);
   });
 

@@ -12,7 +12,7 @@ export type ComputeOf<T extends Jobs> = {
   [K in keyof T]: (...args: ArgsOf<T[K]>) => Promise<ResultOf<T[K]>>;
 };
 
-/** The app's calls: `compute.readSheet(rows)`. */
+/** The app's calls: `compute.sheetFile(bytes, 'xlsx')`. */
 export type Compute = ComputeOf<ComputeJobs>;
 
 /** A failed job: "timeout", "worker" (the worker died or could not start), or the job's own error code. */

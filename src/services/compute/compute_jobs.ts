@@ -46,10 +46,6 @@ export type SheetReader = 'text' | 'xlsx' | 'xlsb';
 const kReaders = { text: textRows, xlsx: xlsxRows, xlsb: xlsbRows } as const;
 
 export const kComputeJobs = {
-  textRows: job((bytes: Uint8Array) => textRows(bytes)),
-  xlsxRows: job((bytes: Uint8Array) => xlsxRows(bytes)),
-  xlsbRows: job((bytes: Uint8Array) => xlsbRows(bytes)),
-  readSheet: job(wireSheet, { decode: unwireSheet }),
   /** Reading and planning in one job: a list's rows never cross to the page. */
   sheetFile: job(async (bytes: Uint8Array, reader: SheetReader) => wireSheet(await kReaders[reader](bytes)), {
     decode: unwireSheet,
