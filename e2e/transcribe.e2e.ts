@@ -5,7 +5,7 @@ import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { startLocalBackend, type LocalBackend } from '../supabase/test/local_backend';
-import { launchBrowser, phonePage, shot } from './harness';
+import { launchBrowser, phonePage, shareIntoApp, shot } from './harness';
 
 const phone = '966500000042';
 let backend: LocalBackend;
@@ -202,31 +202,8 @@ describe('transcribing a recording', () => {
       };
     };
     const before = recordings.length;
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((r) =>
-          navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }),
-        );
-      }
-    });
-    const navigated = page.waitForEvent('framenavigated');
-    await page.evaluate(() => {
-      const form = document.createElement('form');
-      form.method = 'post';
-      form.enctype = 'multipart/form-data';
-      form.action = '/share-target';
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.name = 'file';
-      const picked = new DataTransfer();
-      picked.items.add(new File([new Uint8Array(3 * 1024)], 'PTT-20261229.OPUS', { type: 'audio/ogg' }));
-      input.files = picked.files;
-      form.append(input);
-      document.body.append(form);
-      form.submit();
-    });
-    await navigated;
+    // 3 KB of one-byte characters: the offer shows the size as a recording of that length
+    await shareIntoApp(page, { text: '\0'.repeat(3 * 1024), name: 'PTT-20261229.OPUS', type: 'audio/ogg' });
     const offer = page.getByTestId('shared-recording');
     await offer.waitFor({ timeout: 30_000 });
     await expect.poll(() => offer.textContent()).toContain('3 كيلوبايت');
