@@ -49,6 +49,6 @@ export { _csvRows, _splitCsv } from './files/csv';
 export { BigFileError } from './files/big_file_error';
 export { bytesSource } from './files/byte_source';
 export type { ByteSource } from './files/byte_source';
-export { BlockReader, openRows, serveBlocks } from './files/block_reader';
-export type { BlockAnswer, PostedAnswer } from './files/block_reader';
+export { BlockReader, isNeed, openRows, serveBlocks } from './files/block_reader';
+export type { BlockAnswer, PartNeed, PostedAnswer } from './files/block_reader';
 export { packRows, unpackRows } from './files/packed_rows';

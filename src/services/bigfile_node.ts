@@ -1,6 +1,7 @@
 // The large-file reader under Node: the same worker body on an in-process channel, the file read with fs.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { BlockReader, serveBlocks, type ByteSource } from '../core';
+import { inflatingAnswers } from './bigfile_inflate';
 
 /** Random access to a file on disk; closing twice is harmless. */
 export function fileSource(path: string): ByteSource {
@@ -30,6 +31,7 @@ export function startNodeThread(replyPort: MessagePort, path: string, blockSize:
     reader,
     (answer) => port.postMessage(answer, typeof answer === 'string' ? [] : [answer]),
     () => port.close(),
+    inflatingAnswers(),
   );
   port.onmessage = (event) => handle(event.data);
   replyPort.postMessage(channel.port2, [channel.port2]);

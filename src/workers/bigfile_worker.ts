@@ -1,5 +1,6 @@
 // The large-file reader's thread: reads a File or Blob by slices and answers "more" with blocks of rows.
 import { BlockReader, serveBlocks, type ByteSource } from '../core';
+import { inflatingAnswers } from '../services/bigfile_inflate';
 
 /** Synchronous random access to a Blob; only a worker has FileReaderSync. */
 function blobSource(blob: Blob): ByteSource {
@@ -23,6 +24,7 @@ export function _worker([replyPort, path, blockSize]: [MessagePort, Blob, number
     reader,
     (answer) => port.postMessage(answer, typeof answer === 'string' ? [] : [answer]),
     () => port.close(),
+    inflatingAnswers(),
   );
   port.onmessage = (event) => handle(event.data);
   replyPort.postMessage(channel.port2, [channel.port2]);

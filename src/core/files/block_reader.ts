@@ -2,8 +2,9 @@ import { BigFileError } from './big_file_error';
 import type { ByteSource } from './byte_source';
 import { _csvRows } from './csv';
 import { packRows } from './packed_rows';
-import { xlsbRows } from './xlsb';
-import { xlsxRows } from './xlsx_rows';
+import { _PartCount, partRows, type PartRead } from './part_parser';
+import { xlsbParts } from './xlsb';
+import { streamedXlsxParts } from './xlsx_rows';
 import { Zip } from './zip';
 
 /** What the reader answers to "more": a block of rows, "done" or "error:" + code. */
@@ -18,11 +19,20 @@ export type PostedAnswer = ArrayBuffer | string;
  * @example [...openRows('plates.csv', bytesSource(bytes))]
  */
 export function openRows(name: string, source: ByteSource): Iterator<string[]> {
+  const rows = openReading(name, source);
+  return rows instanceof Zip ? partRows(rows, packageParts(name, rows)) : rows;
+}
+
+/** A text file's rows, or the package whose parts give the rows (see `packageParts`). */
+function openReading(name: string, source: ByteSource): Iterator<string[]> | Zip {
   const lower = name.toLowerCase();
   if (lower.endsWith('.xls')) throw new BigFileError('xls');
-  if (lower.endsWith('.xlsb')) return xlsbRows(new Zip(source));
-  if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm')) return xlsxRows(new Zip(source));
+  if (lower.endsWith('.xlsb') || lower.endsWith('.xlsx') || lower.endsWith('.xlsm')) return new Zip(source);
   return _csvRows(source);
+}
+
+function packageParts(name: string, zip: Zip): PartRead[] {
+  return name.toLowerCase().endsWith('.xlsb') ? xlsbParts(zip) : streamedXlsxParts(zip);
 }
 
 const isEmpty = (row: string[]): boolean => row.every((cell) => cell === '');
@@ -30,12 +40,22 @@ const isEmpty = (row: string[]): boolean => row.every((cell) => cell === '');
 /** A block ends early once it holds this many cells, so that wide rows cannot make it huge. */
 const kMaxBlockCells = 200_000;
 
+/** The part of a package whose inflated pieces the reader needs before it can answer. */
+export interface PartNeed {
+  readonly zip: Zip;
+  readonly entry: string;
+}
+
 /**
- * The worker's side of the large-file protocol, free of any thread: each `next()` answers one
- * "more" with a block of at most `blockSize` non-empty rows (fewer when they are wide: a block
- * ends once it holds 200,000 cells), then "done" (or "error:empty" when
- * no block was ever sent), or "error:" + code at the first failure. Nothing is read ahead.
- * The file is opened at the first `next()` and released on the last answer or `close()`.
+ * The worker's side of the large-file protocol, free of any thread: each answer to a "more" is a
+ * block of at most `blockSize` non-empty rows (fewer when they are wide: a block ends once it holds
+ * 200,000 cells), then "done" (or "error:empty" when no block was ever sent), or "error:" + code at
+ * the first failure. The file is opened at the first answer and released on the last one or `close()`.
+ *
+ * A package's parts are inflated by whoever drives the reader: `next()` inflates them here with
+ * fflate; a driver with its own inflater calls `step()` and, while it names a part, gives that part's
+ * inflated pieces to `feed` (then `endPart`, or `fail` when inflating fails). Rows are parsed only
+ * from the pieces needed for the answer, so nothing is read ahead beyond one piece.
  * @example const reader = new BlockReader('a.csv', () => source, 2000); reader.next(); // [['a']]
  */
 export class BlockReader {
@@ -44,8 +64,22 @@ export class BlockReader {
   private readonly blockSize: number;
   private source: ByteSource | undefined;
   private rows: Iterator<string[]> | undefined;
+  private zip: Zip | undefined;
+  private parts: PartRead[] = [];
+  private part = 0;
+  private need: PartNeed | undefined;
+  private count: _PartCount | undefined;
+  /** Rows parsed from the pieces fed and not yet in a block, from `taken` on. */
+  private readonly parsed: string[][] = [];
+  private taken = 0;
+  private block: string[][] = [];
+  private cells = 0;
+  private failure: unknown;
   private sent = 0;
   private finished = false;
+  /** The part being inflated by `next()`, and its pieces. */
+  private inflating: PartNeed | undefined;
+  private pieces: Iterator<Uint8Array> | undefined;
 
   constructor(name: string, open: () => ByteSource, blockSize: number) {
     this.name = name;
@@ -58,37 +92,105 @@ export class BlockReader {
     return this.finished;
   }
 
+  /** The next answer, the package's parts inflated here. */
   next(): BlockAnswer {
+    for (;;) {
+      const step = this.step();
+      if (!isNeed(step)) return step;
+      if (this.inflating !== step) {
+        this.inflating = step;
+        this.pieces = step.zip.chunks(step.entry);
+      }
+      try {
+        const piece = this.pieces!.next();
+        if (piece.done) this.endPart();
+        else this.feed(piece.value);
+      } catch (error) {
+        this.fail(error);
+      }
+    }
+  }
+
+  /** The next answer if what was fed gives one, else the part whose next piece is needed. */
+  step(): BlockAnswer | PartNeed {
     if (this.finished) return 'done';
     try {
       if (this.name.toLowerCase().endsWith('.xls')) throw new BigFileError('xls');
-      if (!this.rows) {
+      if (!this.source) {
         this.source = this.open();
-        this.rows = openRows(this.name, this.source);
+        const reading = openReading(this.name, this.source);
+        if (reading instanceof Zip) {
+          this.zip = reading;
+          this.parts = packageParts(this.name, reading);
+        } else this.rows = reading;
       }
-      const block: string[][] = [];
-      let cells = 0;
-      while (block.length < this.blockSize && cells < kMaxBlockCells) {
-        const step = this.rows.next();
-        if (step.done) break;
-        if (isEmpty(step.value)) continue;
-        block.push(step.value);
-        cells += step.value.length;
+      for (;;) {
+        while (this.taken < this.parsed.length) {
+          if (this.full()) return this.send();
+          const row = this.parsed[this.taken++];
+          if (isEmpty(row)) continue;
+          this.block.push(row);
+          this.cells += row.length;
+        }
+        this.parsed.length = 0;
+        this.taken = 0;
+        if (this.full()) return this.send();
+        if (this.failure !== undefined) throw this.failure;
+        if (this.rows) {
+          const step = this.rows.next();
+          if (!step.done) {
+            this.parsed.push(step.value);
+            continue;
+          }
+        } else if (this.zip && this.part < this.parts.length) {
+          if (!this.need) {
+            const { entry, limit } = this.parts[this.part];
+            this.need = { zip: this.zip, entry };
+            this.count = new _PartCount(limit);
+          }
+          return this.need;
+        }
+        if (this.block.length > 0) return this.send();
+        this.close();
+        return this.sent > 0 ? 'done' : 'error:empty';
       }
-      if (block.length > 0) {
-        this.sent++;
-        return block;
-      }
-      this.close();
-      return this.sent > 0 ? 'done' : 'error:empty';
     } catch (error) {
       this.close();
       return `error:${error instanceof BigFileError ? error.code : 'read'}`;
     }
   }
+  /** An inflated piece of the part `step()` named. */
+  feed(piece: Uint8Array): void {
+    if (!this.need || this.failure !== undefined) return;
+    try {
+      this.count!.add(piece);
+      if (!this.parts[this.part].parser.push(piece, this.parsed)) this.endPart();
+    } catch (error) {
+      this.failure = error;
+    }
+  }
+
+  /** The part `step()` named has no more pieces (or its parser wants no more). */
+  endPart(): void {
+    if (!this.need || this.failure !== undefined) return;
+    try {
+      this.parts[this.part++].parser.end(this.parsed);
+    } catch (error) {
+      this.failure = error;
+    }
+    this.need = undefined;
+  }
+
+  /** Inflating the part `step()` named failed: damaged data is answered with "read". */
+  fail(error: unknown): void {
+    if (this.failure === undefined) this.failure = error;
+  }
 
   close(): void {
     this.finished = true;
+    this.need = undefined;
+    this.inflating = undefined;
+    this.pieces = undefined;
     try {
       this.rows?.return?.();
     } finally {
@@ -97,23 +199,56 @@ export class BlockReader {
       this.source = undefined;
     }
   }
+
+  private full(): boolean {
+    return this.block.length >= this.blockSize || this.cells >= kMaxBlockCells;
+  }
+
+  private send(): string[][] {
+    const block = this.block;
+    this.block = [];
+    this.cells = 0;
+    this.sent++;
+    return block;
+  }
+}
+
+/** True when the reader names a part to inflate rather than giving an answer. */
+export function isNeed(step: BlockAnswer | PartNeed): step is PartNeed {
+  return typeof step === 'object' && !Array.isArray(step);
 }
 
 /**
  * The handler of the worker's port: answers every "more" with the reader's next answer, a block
  * packed into one buffer for the poster to transfer (other messages are ignored), and calls `close`
- * after the last one.
+ * after the last one. `answer` gives the reader's next answer, by default `reader.next()`; one that
+ * takes time (inflating on another thread) serves the requests one after another.
  * @example port.onmessage = (e) => handle(e.data), with handle = serveBlocks(reader, post, close)
  */
 export function serveBlocks(
   reader: BlockReader,
   post: (answer: PostedAnswer) => void,
   close: () => void,
+  answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer> = (r) => r.next(),
 ): (message: unknown) => void {
+  let waiting = 0;
+  let busy = false;
+  const deliver = (given: BlockAnswer): void => {
+    busy = false;
+    post(typeof given === 'string' ? given : packRows(given));
+    if (reader.ended) close();
+    else if (waiting > 0) serve();
+  };
+  const serve = (): void => {
+    waiting--;
+    busy = true;
+    const given = answer(reader);
+    if (given instanceof Promise) void given.then(deliver);
+    else deliver(given);
+  };
   return (message) => {
     if (message !== 'more' || reader.ended) return;
-    const answer = reader.next();
-    post(typeof answer === 'string' ? answer : packRows(answer));
-    if (reader.ended) close();
+    waiting++;
+    if (!busy) serve();
   };
 }

@@ -47,8 +47,9 @@ export class _Pending {
   keep(joined: Uint8Array, from: number): void {
     const rest = joined.length - from;
     if (rest > this.max) throw new BigFileError('format');
-    if (joined.buffer === this.buffer.buffer) this.buffer.copyWithin(0, from, joined.length);
-    else {
+    if (joined.buffer === this.buffer.buffer) {
+      if (from > 0) this.buffer.copyWithin(0, from, joined.length);
+    } else {
       this.held = 0;
       this.reserve(rest);
       this.buffer.set(joined.subarray(from));

@@ -1,6 +1,7 @@
 import { _Pending } from './byte_source';
 import { SharedStrings } from './shared_strings';
 import type { Zip } from './zip';
+import { partRows, type PartParser, type PartRead } from './part_parser';
 
 /** One record of an .xlsb part; `data` is a view into the buffer it was read from. */
 export interface _Rec {
@@ -148,36 +149,19 @@ function firstRecord(bytes: Uint8Array, type: number): _Rec | undefined {
 }
 
 /**
- * The rows of the first worksheet of an .xlsb package, streamed record by record. A record cut
- * by the end of an inflated piece is kept and read whole with the next one; one beyond 16 MiB
- * fails with "format", as does a shared-strings part beyond 256 MiB.
- * @example for (const row of xlsbRows(new Zip(source))) console.log(row[0]);
+ * The length-prefixed records of a part read piece by piece: a record cut by the end of a piece is
+ * kept and read whole with the next one; one beyond `max` bytes fails with "format". `take` is
+ * called with each whole record's type and the bounds of its data in `b`, and returns false to stop.
  */
-export function* xlsbRows(zip: Zip): Generator<string[]> {
-  const sheet = zip._firstSheet(
-    'xl/workbook.bin',
-    'xl/_rels/workbook.bin.rels',
-    (bytes) => {
-      const bundle = firstRecord(bytes, kBundleSheet);
-      return bundle ? _wide(bundle.data, 8) : '';
-    },
-    '.bin',
-  );
-  // Each item is kept as its count and UTF-16 code units, or as nothing when it reads as "".
-  const strings = new SharedStrings((b, from, to) => _wide(b.subarray(from, to), 0));
-  if (zip.has('xl/sharedStrings.bin')) {
-    for (const rec of _records(zip.read('xl/sharedStrings.bin')))
-      if (rec.type === kSharedItem && rec.data.length >= 5) {
-        const count = u32(rec.data, 1);
-        const whole = count !== 0xffffffff && 5 + 2 * count <= rec.data.length;
-        strings.addBytes(rec.data, 1, whole ? 5 + 2 * count : 1);
-      }
+class Records {
+  private readonly pending: _Pending;
+
+  constructor(max: number) {
+    this.pending = new _Pending(max);
   }
-  let row: string[] | undefined;
-  let running = 0;
-  const pending = new _Pending(kMaxPending);
-  for (const piece of zip.chunks(sheet)) {
-    const buffer = pending.join(piece);
+
+  push(piece: Uint8Array, take: (type: number, b: Uint8Array, from: number, to: number) => boolean): boolean {
+    const buffer = this.pending.join(piece);
     // Records are walked in place here, as in _recordAt, without an object per record.
     let at = 0;
     for (;;) {
@@ -197,29 +181,105 @@ export function* xlsbRows(zip: Zip): Generator<string[]> {
         if (b < 128) break;
       }
       if (!complete || p + length > buffer.length) break;
-      const end = p + length;
-      at = end;
+      at = p + length;
+      if (!take(type, buffer, p, at)) return false;
+    }
+    this.pending.keep(buffer, at);
+    return true;
+  }
+}
+
+/** The shared-string part: each item kept as its count and UTF-16 code units, or as nothing when it reads as "". */
+class XlsbStringsParser implements PartParser {
+  private readonly records: Records;
+
+  /** `max`: the part's own limit, as a cut-off item only ends the table, as it did when the part was read whole. */
+  constructor(
+    private readonly strings: SharedStrings,
+    max: number,
+  ) {
+    this.records = new Records(max);
+  }
+
+  push(piece: Uint8Array): boolean {
+    return this.records.push(piece, (type, b, from, to) => {
+      if (type === kSharedItem && to - from >= 5) {
+        const count = u32(b, from + 1);
+        const whole = count !== 0xffffffff && from + 5 + 2 * count <= to;
+        this.strings.addBytes(b, from + 1, whole ? from + 5 + 2 * count : from + 1);
+      }
+      return true;
+    });
+  }
+
+  end(): void {}
+}
+
+/** The worksheet part, record by record, up to the end of its sheet data. */
+class XlsbSheetParser implements PartParser {
+  private readonly records = new Records(kMaxPending);
+  private row: string[] | undefined;
+  private running = 0;
+
+  constructor(private readonly strings: SharedStrings) {}
+
+  push(piece: Uint8Array, rows: string[][]): boolean {
+    return this.records.push(piece, (type, b, p, end) => {
+      const length = end - p;
       if (type === kRowHeader) {
-        if (row) yield row;
-        row = [];
-        running = 0;
+        if (this.row) rows.push(this.row);
+        this.row = [];
+        this.running = 0;
       } else if (type === kEndSheetData) {
-        if (row) yield row;
-        return;
-      } else if (type >= 1 && type <= 11 && length >= 8 && row) {
-        const column = u32(buffer, p);
-        running = column + 1;
-        if (column > kMaxColumn) continue;
-        put(row, column, cellText(buffer, type, p + 8, end, strings));
-      } else if (type >= kShortBlank && type <= kShortIsst && length >= 4 && row) {
+        this.end(rows);
+        return false;
+      } else if (type >= 1 && type <= 11 && length >= 8 && this.row) {
+        const column = u32(b, p);
+        this.running = column + 1;
+        if (column <= kMaxColumn) put(this.row, column, cellText(b, type, p + 8, end, this.strings));
+      } else if (type >= kShortBlank && type <= kShortIsst && length >= 4 && this.row) {
         // The short forms carry no column: each follows the cell before it. Newer writers use them
         // for runs of adjacent cells, so leaving them out would lose most of a row.
-        const column = running++;
-        if (column > kMaxColumn) continue;
-        put(row, column, cellText(buffer, type - kShortBlank + 1, p + 4, end, strings));
+        const column = this.running++;
+        if (column <= kMaxColumn)
+          put(this.row, column, cellText(b, type - kShortBlank + 1, p + 4, end, this.strings));
       }
-    }
-    pending.keep(buffer, at);
+      return true;
+    });
   }
-  if (row) yield row;
+
+  end(rows: string[][]): void {
+    if (this.row) rows.push(this.row);
+    this.row = undefined;
+  }
+}
+
+/** The parts that give the rows of the first worksheet of an .xlsb package: its shared strings, then the sheet. */
+export function xlsbParts(zip: Zip): PartRead[] {
+  const sheet = zip._firstSheet(
+    'xl/workbook.bin',
+    'xl/_rels/workbook.bin.rels',
+    (bytes) => {
+      const bundle = firstRecord(bytes, kBundleSheet);
+      return bundle ? _wide(bundle.data, 8) : '';
+    },
+    '.bin',
+  );
+  const strings = new SharedStrings((b, from, to) => _wide(b.subarray(from, to), 0));
+  const sst = 'xl/sharedStrings.bin';
+  const parts: PartRead[] = zip.has(sst)
+    ? [{ entry: sst, limit: zip.maxPart, parser: new XlsbStringsParser(strings, zip.maxPart) }]
+    : [];
+  parts.push({ entry: sheet, limit: Infinity, parser: new XlsbSheetParser(strings) });
+  return parts;
+}
+
+/**
+ * The rows of the first worksheet of an .xlsb package, streamed record by record. A record cut
+ * by the end of an inflated piece is kept and read whole with the next one; one beyond 16 MiB
+ * fails with "format", as does a shared-strings part beyond 256 MiB.
+ * @example for (const row of xlsbRows(new Zip(source))) console.log(row[0]);
+ */
+export function xlsbRows(zip: Zip): Generator<string[]> {
+  return partRows(zip, xlsbParts(zip));
 }

@@ -1,7 +1,8 @@
 import { bytesSource } from './byte_source';
 import { BigFileError } from './big_file_error';
 import { relationshipTarget, sheetRelId } from './xml_scan';
-import { sharedStrings, sheetRows, type SheetRules } from './xlsx_rows';
+import { partRows } from './part_parser';
+import { xlsxParts, type SheetRules } from './xlsx_rows';
 import { Zip } from './zip';
 
 const kSheetName = /^xl\/worksheets\/[^/]+\.xml$/;
@@ -34,6 +35,5 @@ function firstSheet(zip: Zip): string {
  */
 export function readXlsx(bytes: Uint8Array): string[][] {
   const zip = new Zip(bytesSource(bytes));
-  const strings = sharedStrings(zip, kRules);
-  return [...sheetRows(zip.chunks(firstSheet(zip), zip.maxPart), strings, kRules)];
+  return [...partRows(zip, xlsxParts(zip, firstSheet(zip), kRules, zip.maxPart))];
 }

@@ -15,6 +15,7 @@ import {
   text,
 } from './xml_scan';
 import type { Zip } from './zip';
+import { partRows, type PartParser, type PartRead } from './part_parser';
 
 // The sheet and the shared strings are scanned on their UTF-8 bytes rather than on decoded text
 // (see xml_scan), which spares the decoding of the markup and a string per tag; only the values
@@ -47,15 +48,19 @@ const kStreamed: SheetRules = { overwrite: false, skipPhonetic: false };
 
 /**
  * The pieces of a stream regrouped so that each view ends just past its last `</name>`; the
- * rest waits for the next piece. A view is valid until the next one is asked for.
+ * rest waits for the next piece.
  */
-function* wholeElements(pieces: Iterable<Uint8Array>, name: Uint8Array): Generator<Uint8Array> {
-  const pending = new _Pending(kMaxPending);
-  for (const piece of pieces) {
-    const buffer = pending.join(piece);
-    const end = lastCloseEnd(buffer, name, buffer.length - piece.length);
-    if (end >= 0) yield buffer.subarray(0, end);
-    pending.keep(buffer, Math.max(end, 0));
+class WholeElements {
+  private readonly pending = new _Pending(kMaxPending);
+
+  constructor(private readonly name: Uint8Array) {}
+
+  /** Calls `scan` with what the piece completes, if anything; the view is valid during the call only. */
+  take(piece: Uint8Array, scan: (b: Uint8Array) => void): void {
+    const buffer = this.pending.join(piece);
+    const end = lastCloseEnd(buffer, this.name, buffer.length - piece.length);
+    if (end >= 0) scan(buffer.subarray(0, end));
+    this.pending.keep(buffer, Math.max(end, 0));
   }
 }
 
@@ -97,23 +102,34 @@ function plainRun(b: Uint8Array, from: number, to: number): [number, number] | u
   return findByte(b, 60, closeEnd(b, close), to) < 0 ? [gt + 1, close] : undefined;
 }
 
-/** The shared-string table: every <si>…</si>, its runs joined and unescaped. */
-export function sharedStrings(zip: Zip, rules: SheetRules): SharedStrings {
-  const strings = new SharedStrings();
-  if (!zip.has('xl/sharedStrings.xml')) return strings;
-  for (const b of wholeElements(zip.chunks('xl/sharedStrings.xml', zip.maxPart), kSi)) {
+/** The shared-string table, read piece by piece: every <si>…</si>, its runs joined and unescaped. */
+class SharedStringsParser implements PartParser {
+  private readonly elements = new WholeElements(kSi);
+
+  constructor(
+    private readonly strings: SharedStrings,
+    private readonly skipPhonetic: boolean,
+  ) {}
+
+  push(piece: Uint8Array): boolean {
+    this.elements.take(piece, (b) => this.scan(b));
+    return true;
+  }
+
+  end(): void {}
+
+  private scan(b: Uint8Array): void {
     const end = b.length;
     for (let i = openTag(b, kSi, 0, end); i >= 0; i = openTag(b, kSi, i + 1, end)) {
       const gt = findByte(b, 62, i + 2, end);
       const close = gt < 0 ? -1 : closeTag(b, kSi, gt + 1, end);
       if (close < 0) break;
       const plain = plainRun(b, gt + 1, close);
-      if (plain) strings.addBytes(b, plain[0], plain[1]);
-      else strings.addText(_unescape(runs(b, gt + 1, close, rules.skipPhonetic)));
+      if (plain) this.strings.addBytes(b, plain[0], plain[1]);
+      else this.strings.addText(_unescape(runs(b, gt + 1, close, this.skipPhonetic)));
       i = closeEnd(b, close) - 1;
     }
   }
-  return strings;
 }
 
 /**
@@ -252,14 +268,14 @@ function cellsOf(
   return row;
 }
 
-/** The rows of the sheet bytes b, which end just past a "</row>". */
-function* scan(b: Uint8Array, strings: SharedStrings, overwrite: boolean): Generator<string[]> {
+/** The rows of the sheet bytes b, which end just past a "</row>", appended to `rows`. */
+function scan(b: Uint8Array, strings: SharedStrings, overwrite: boolean, rows: string[][]): void {
   const end = b.length;
   for (let i = openTag(b, kRow, 0, end); i >= 0; i = openTag(b, kRow, i + 1, end)) {
     const gt = findByte(b, 62, i + 2, end);
     const close = gt < 0 ? -1 : closeTag(b, kRow, gt + 1, end);
     if (close < 0) return;
-    yield cellsOf(b, gt + 1, close, strings, overwrite);
+    rows.push(cellsOf(b, gt + 1, close, strings, overwrite));
     i = closeEnd(b, close) - 1;
   }
 }
@@ -269,12 +285,40 @@ function* scan(b: Uint8Array, strings: SharedStrings, overwrite: boolean): Gener
  * to its last complete "</row>", the rest kept for the next one, so no multi-byte character is
  * ever cut. A row that runs beyond 16 MiB fails with "format".
  */
-export function* sheetRows(
-  pieces: Iterable<Uint8Array>,
-  strings: SharedStrings,
-  rules: SheetRules,
-): Generator<string[]> {
-  for (const b of wholeElements(pieces, kRow)) yield* scan(b, strings, rules.overwrite);
+class SheetParser implements PartParser {
+  private readonly elements = new WholeElements(kRow);
+
+  constructor(
+    private readonly strings: SharedStrings,
+    private readonly overwrite: boolean,
+  ) {}
+
+  push(piece: Uint8Array, rows: string[][]): boolean {
+    this.elements.take(piece, (b) => scan(b, this.strings, this.overwrite, rows));
+    return true;
+  }
+
+  end(): void {}
+}
+
+/**
+ * The parts that give the rows of the worksheet `sheet` of an .xlsx/.xlsm package: the shared
+ * strings (held whole, up to the package's largest part) and then the sheet, streamed.
+ */
+export function xlsxParts(zip: Zip, sheet: string, rules: SheetRules, sheetLimit = Infinity): PartRead[] {
+  const strings = new SharedStrings();
+  const sst = 'xl/sharedStrings.xml';
+  const parts: PartRead[] = zip.has(sst)
+    ? [{ entry: sst, limit: zip.maxPart, parser: new SharedStringsParser(strings, rules.skipPhonetic) }]
+    : [];
+  parts.push({ entry: sheet, limit: sheetLimit, parser: new SheetParser(strings, rules.overwrite) });
+  return parts;
+}
+
+/** The parts that give the rows of the first worksheet of an .xlsx/.xlsm package, as the streaming reader reads them. */
+export function streamedXlsxParts(zip: Zip): PartRead[] {
+  const sheet = zip._firstSheet('xl/workbook.xml', 'xl/_rels/workbook.xml.rels', sheetRelId, '.xml');
+  return xlsxParts(zip, sheet, kStreamed);
 }
 
 /**
@@ -282,7 +326,6 @@ export function* sheetRows(
  * piece by piece; only the shared-string table is held whole.
  * @example for (const row of xlsxRows(new Zip(source))) console.log(row[0]);
  */
-export function* xlsxRows(zip: Zip): Generator<string[]> {
-  const sheet = zip._firstSheet('xl/workbook.xml', 'xl/_rels/workbook.xml.rels', sheetRelId, '.xml');
-  yield* sheetRows(zip.chunks(sheet), sharedStrings(zip, kStreamed), kStreamed);
+export function xlsxRows(zip: Zip): Generator<string[]> {
+  return partRows(zip, streamedXlsxParts(zip));
 }

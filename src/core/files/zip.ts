@@ -14,6 +14,13 @@ export interface _Entry {
   offset: number;
 }
 
+/** Where an entry's compressed bytes lie in the file: [from, to), stored (0) or DEFLATE (8). */
+export interface _Span {
+  method: number;
+  from: number;
+  to: number;
+}
+
 const kTail = 66000;
 const kStoredPiece = 1 << 20;
 const kDeflatePiece = 1 << 18;
@@ -101,30 +108,45 @@ export class Zip {
     return out;
   }
 
-  /**
-   * The uncompressed entry piece by piece; only one piece of compressed input is held at a time.
-   * Beyond `limit` uncompressed bytes it fails with "format"; damaged compressed data with "read".
-   */
-  *chunks(name: string, limit = Infinity): Generator<Uint8Array> {
+  /** Where the entry's stored bytes lie and how they are compressed; "format" for a missing entry or method. */
+  _span(name: string): _Span {
     const entry = this._find(name);
     if (!entry) throw new BigFileError('format');
     if (entry.method !== 0 && entry.method !== 8) throw new BigFileError('format');
     const header = this.file.read(entry.offset, 30);
-    let at = entry.offset + 30 + u16(header, 26) + u16(header, 28);
-    const end = at + entry.size;
+    const from = entry.offset + 30 + u16(header, 26) + u16(header, 28);
+    return { method: entry.method, from, to: from + entry.size };
+  }
+
+  /**
+   * The entry's stored bytes in slices that each inflate to a bounded size (one slice of a zip bomb
+   * gives at most ~33 MB); only one read of the file is held at a time.
+   */
+  *_slices(span: _Span): Generator<Uint8Array> {
+    const size = span.method === 0 ? kStoredPiece : kDeflatePiece;
+    const slice = span.method === 0 ? kStoredPiece : kInflateSlice;
+    for (let at = span.from; at < span.to;) {
+      const piece = this.file.read(at, Math.min(size, span.to - at));
+      if (piece.length === 0) return;
+      at += piece.length;
+      for (let from = 0; from < piece.length; from += slice) yield piece.subarray(from, from + slice);
+    }
+  }
+
+  /**
+   * The uncompressed entry piece by piece, inflated here; only one piece of compressed input is held
+   * at a time. Beyond `limit` uncompressed bytes it fails with "format"; damaged compressed data with "read".
+   */
+  *chunks(name: string, limit = Infinity): Generator<Uint8Array> {
+    const span = this._span(name);
     let total = 0;
     const counted = (piece: Uint8Array): Uint8Array => {
       total += piece.length;
       if (total > limit) throw new BigFileError('format');
       return piece;
     };
-    if (entry.method === 0) {
-      while (at < end) {
-        const piece = this.file.read(at, Math.min(kStoredPiece, end - at));
-        if (piece.length === 0) return;
-        at += piece.length;
-        yield counted(piece);
-      }
+    if (span.method === 0) {
+      for (const piece of this._slices(span)) yield counted(piece);
       return;
     }
     const ready: Uint8Array[] = [];
@@ -138,14 +160,9 @@ export class Zip {
         throw new BigFileError('read', error instanceof Error ? error.message : String(error));
       }
     };
-    while (at < end) {
-      const piece = this.file.read(at, Math.min(kDeflatePiece, end - at));
-      if (piece.length === 0) break;
-      at += piece.length;
-      for (let from = 0; from < piece.length; from += kInflateSlice) {
-        push(piece.subarray(from, from + kInflateSlice));
-        while (ready.length > 0) yield counted(ready.shift()!);
-      }
+    for (const slice of this._slices(span)) {
+      push(slice);
+      while (ready.length > 0) yield counted(ready.shift()!);
     }
     push(new Uint8Array(0), true);
     while (ready.length > 0) yield counted(ready.shift()!);
