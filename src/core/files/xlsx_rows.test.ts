@@ -62,6 +62,12 @@ describe('xlsxRows cells', () => {
       [['', 'v', '7']],
     ],
     [
+      'rows that turn irregular after plain cells are read whole',
+      '<row><c r="A1"><v>1</v></c><c r="B1" t="inlineStr"><is><t>b</t></is></c><c><v>3</v></c></row>' +
+        '<row><c><v>4</v></c></x:row><row><c><v>5</v></c><c r="B3"></c></row>',
+      [['1', 'b', '3'], ['4'], ['5', '']],
+    ],
+    [
       'elements with longer names are not rows or cells',
       '<rows/><row><col/><c><v>1</v></c><cx><v>9</v></cx></row>',
       [['1']],

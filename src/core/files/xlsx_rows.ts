@@ -258,14 +258,68 @@ function cellsOf(
     running = column + 1;
     if (column <= kMaxColumn && (overwrite || row.length <= kMaxColumn)) {
       const type = cellType(b, attrs, attrsEnd);
-      const value = selfClosed ? '' : cellValue(b, type, gt + 1, close, strings, valueClose);
-      while (row.length < column) row.push('');
-      if (overwrite && row.length > column) row[column] = value.trim();
-      else row.push(value.trim());
+      place(row, column, selfClosed ? '' : cellValue(b, type, gt + 1, close, strings, valueClose), overwrite);
     }
     i = (selfClosed ? gt + 1 : closeEnd(b, close)) - 1;
   }
   return row;
+}
+
+/** Puts a cell's trimmed value at its column, padding the row with "" up to it. */
+function place(row: string[], column: number, value: string, overwrite: boolean): void {
+  while (row.length < column) row.push('');
+  if (overwrite && row.length > column) row[column] = value.trim();
+  else row.push(value.trim());
+}
+
+/**
+ * The row whose body starts at b[from] read in one pass when it is written as most writers write
+ * it: only cells "<c …>" (no "<" among their attributes) that are self-closed or hold a plain
+ * "<v>…</v></c>", up to "</row>". Nothing is then skipped that could hide the row's end, so the
+ * cells are those the general reading finds. Gives the position of the "</row>", or -1 when the
+ * row is written in any other way, and `row` must be read again by `cellsOf`.
+ */
+function plainRowEnd(
+  b: Uint8Array,
+  from: number,
+  to: number,
+  strings: SharedStrings,
+  overwrite: boolean,
+  row: string[],
+): number {
+  let running = 0;
+  let p = findByte(b, 60, from, to);
+  while (p >= 0) {
+    const c = b[p + 1];
+    if (c === 47) return b[p + 2] === 114 && b[p + 3] === 111 && b[p + 4] === 119 && b[p + 5] === 62 ? p : -1;
+    const after = b[p + 2];
+    if (c !== 99 || (after !== 32 && after !== 62 && after !== 47)) return -1;
+    let gt = p + 2;
+    while (gt < to && b[gt] !== 62) {
+      if (b[gt] === 60) return -1;
+      gt++;
+    }
+    if (gt >= to) return -1;
+    const attrs = p + 2;
+    const selfClosed = gt > attrs && b[gt - 1] === 47;
+    const attrsEnd = selfClosed ? gt - 1 : gt;
+    const valueClose = selfClosed ? -1 : plainValueClose(b, gt, to);
+    if (!selfClosed && valueClose < 0) return -1;
+    const ref = refColumn(b, attrs, attrsEnd);
+    const column = ref >= 0 ? ref : running;
+    running = column + 1;
+    if (column <= kMaxColumn && (overwrite || row.length <= kMaxColumn)) {
+      const type = cellType(b, attrs, attrsEnd);
+      place(
+        row,
+        column,
+        selfClosed ? '' : cellValue(b, type, gt + 1, valueClose, strings, valueClose),
+        overwrite,
+      );
+    }
+    p = findByte(b, 60, selfClosed ? gt + 1 : valueClose + 8, to);
+  }
+  return -1;
 }
 
 /** The rows of the sheet bytes b, which end just past a "</row>", appended to `rows`. */
@@ -273,7 +327,15 @@ function scan(b: Uint8Array, strings: SharedStrings, overwrite: boolean, rows: s
   const end = b.length;
   for (let i = openTag(b, kRow, 0, end); i >= 0; i = openTag(b, kRow, i + 1, end)) {
     const gt = findByte(b, 62, i + 2, end);
-    const close = gt < 0 ? -1 : closeTag(b, kRow, gt + 1, end);
+    if (gt < 0) return;
+    const row: string[] = [];
+    const plainEnd = plainRowEnd(b, gt + 1, end, strings, overwrite, row);
+    if (plainEnd >= 0) {
+      rows.push(row);
+      i = plainEnd + 5;
+      continue;
+    }
+    const close = closeTag(b, kRow, gt + 1, end);
     if (close < 0) return;
     rows.push(cellsOf(b, gt + 1, close, strings, overwrite));
     i = closeEnd(b, close) - 1;
