@@ -19,4 +19,27 @@ describe('SharedStrings', () => {
     expect(Array.from(texts, (_, i) => table.at(4999 - i))).toEqual([...texts].reverse());
     expect([table.at(5000), table.at(-1)]).toEqual([undefined, undefined]);
   });
+
+  it.each([
+    [
+      'well-formed strings of one to four bytes a character',
+      [[0x61], [0xd8, 0xa8], [0xe2, 0x82, 0xac], [0xf0, 0x9f, 0x9a, 0x97]],
+    ],
+    ['a string that starts with a byte-order mark', [[0x61], [0xef, 0xbb, 0xbf, 0x62]]],
+    ['a sequence cut by the end of its string', [[0x61, 0xd8], [0xa8]]],
+    ['an encoded surrogate', [[0xed, 0xa0, 0x80], [0x62]]],
+    ['a lone continuation byte', [[0x80, 0x61], []]],
+  ])('gives the same strings decoded all at once as one by one: %s', (_, strings) => {
+    const fill = (table: SharedStrings): SharedStrings => {
+      for (const s of strings) table.addBytes(new Uint8Array(s), 0, s.length);
+      return table;
+    };
+    const one = fill(new SharedStrings());
+    const all = fill(new SharedStrings());
+    all.seal();
+    const read = (table: SharedStrings): (string | undefined)[] => strings.map((_, i) => table.at(i));
+    expect(read(all)).toEqual(read(one));
+    all.addText('ن');
+    expect([all.at(0), all.at(strings.length)]).toEqual([one.at(0), 'ن']);
+  });
 });

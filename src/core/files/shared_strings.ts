@@ -1,7 +1,41 @@
-import { strToU8 } from 'fflate';
+import { strFromU8, strToU8 } from 'fflate';
 import { text } from './xml_scan';
 
 const kSeen = 4096;
+
+/**
+ * The UTF-16 length of b[from, to) when it is well-formed UTF-8 that does not start with a byte-order
+ * mark, else -1: strings of that kind decode the same one by one as all joined.
+ */
+function wellFormedLength(b: Uint8Array, from: number, to: number): number {
+  if (to - from >= 3 && b[from] === 0xef && b[from + 1] === 0xbb && b[from + 2] === 0xbf) return -1;
+  let n = 0;
+  let i = from;
+  while (i < to) {
+    const c = b[i];
+    if (c < 0x80) {
+      i++;
+      n++;
+    } else if (c >= 0xc2 && c <= 0xdf) {
+      if (i + 1 >= to || (b[i + 1] & 0xc0) !== 0x80) return -1;
+      i += 2;
+      n++;
+    } else if (c >= 0xe0 && c <= 0xef) {
+      const c1 = b[i + 1];
+      if (i + 2 >= to || c1 < (c === 0xe0 ? 0xa0 : 0x80) || c1 > (c === 0xed ? 0x9f : 0xbf)) return -1;
+      if ((b[i + 2] & 0xc0) !== 0x80) return -1;
+      i += 3;
+      n++;
+    } else if (c >= 0xf0 && c <= 0xf4) {
+      const c1 = b[i + 1];
+      if (i + 3 >= to || c1 < (c === 0xf0 ? 0x90 : 0x80) || c1 > (c === 0xf4 ? 0x8f : 0xbf)) return -1;
+      if ((b[i + 2] & 0xc0) !== 0x80 || (b[i + 3] & 0xc0) !== 0x80) return -1;
+      i += 4;
+      n += 2;
+    } else return -1;
+  }
+  return n;
+}
 
 /**
  * A workbook's shared-string table as one byte buffer and the end of each string in it: two million
@@ -20,6 +54,9 @@ export class SharedStrings {
   // strings on every row, which are then decoded once.
   private readonly seenAt = new Int32Array(kSeen).fill(-1);
   private readonly seen: string[] = new Array<string>(kSeen);
+  // The whole table decoded at once by `seal`, and where each string ends in it.
+  private whole: string | undefined;
+  private wholeEnds: Uint32Array | undefined;
 
   get length(): number {
     return this.count;
@@ -27,6 +64,7 @@ export class SharedStrings {
 
   /** Adds the UTF-8 text b[from, to) as the next string. */
   addBytes(b: Uint8Array, from: number, to: number): void {
+    this.whole = undefined;
     const size = to - from;
     if (this.used + size > this.bytes.length) {
       // Half again rather than double: the table can be hundreds of megabytes.
@@ -34,7 +72,9 @@ export class SharedStrings {
       grown.set(this.bytes.subarray(0, this.used));
       this.bytes = grown;
     }
-    this.bytes.set(b.subarray(from, to), this.used);
+    const bytes = this.bytes;
+    if (size <= 64) for (let i = 0, at = this.used; i < size; i++) bytes[at + i] = b[from + i];
+    else bytes.set(b.subarray(from, to), this.used);
     this.used += size;
     if (this.count === this.ends.length) {
       const grown = new Uint32Array(this.ends.length * 2);
@@ -50,8 +90,31 @@ export class SharedStrings {
     this.addBytes(b, 0, b.length);
   }
 
+  /**
+   * Decodes the whole table at once when it is UTF-8 and every string in it is well-formed (files
+   * as writers write them): one call of the platform's decoder instead of one per string, after
+   * which `at` only slices. Strings added later are decoded one by one again.
+   */
+  seal(): void {
+    if (this.decode !== text || this.count === 0) return;
+    const ends = new Uint32Array(this.count);
+    let units = 0;
+    for (let i = 0; i < this.count; i++) {
+      const length = wellFormedLength(this.bytes, i === 0 ? 0 : this.ends[i - 1], this.ends[i]);
+      if (length < 0) return;
+      units += length;
+      ends[i] = units;
+    }
+    const whole = strFromU8(this.bytes.subarray(0, this.used));
+    if (whole.length !== units) return;
+    this.whole = whole;
+    this.wholeEnds = ends;
+  }
+
   at(i: number): string | undefined {
     if (!(i >= 0 && i < this.count)) return undefined;
+    if (this.whole !== undefined)
+      return this.whole.slice(i === 0 ? 0 : this.wholeEnds![i - 1], this.wholeEnds![i]);
     const slot = i & (kSeen - 1);
     if (this.seenAt[slot] === i) return this.seen[slot];
     const s = this.decode(this.bytes, i === 0 ? 0 : this.ends[i - 1], this.ends[i]);

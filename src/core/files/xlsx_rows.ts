@@ -116,7 +116,9 @@ class SharedStringsParser implements PartParser {
     return true;
   }
 
-  end(): void {}
+  end(): void {
+    this.strings.seal();
+  }
 
   private scan(b: Uint8Array): void {
     const end = b.length;
