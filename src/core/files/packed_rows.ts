@@ -31,18 +31,13 @@ export function packRows(rows: readonly (readonly string[])[]): ArrayBuffer {
   let counts = 2;
   let ends = 2 + rows.length;
   let at = 0;
-  const parts: string[] = [];
   for (const row of rows) {
     index[counts++] = row.length;
     for (const cell of row) {
-      parts.push(cell);
-      at += cell.length;
+      for (let i = 0; i < cell.length; i++) text[at++] = cell.charCodeAt(i);
       index[ends++] = at;
     }
   }
-  // One flat string is walked much faster than many short ones.
-  const all = parts.join('');
-  for (let i = 0; i < all.length; i++) text[i] = all.charCodeAt(i);
   return buffer;
 }
 
