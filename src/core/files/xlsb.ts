@@ -150,42 +150,57 @@ function firstRecord(bytes: Uint8Array, type: number): _Rec | undefined {
 
 /**
  * The length-prefixed records of a part read piece by piece: a record cut by the end of a piece is
- * kept and read whole with the next one; one beyond `max` bytes fails with "format". `take` is
- * called with each whole record's type and the bounds of its data in `b`, and returns false to stop.
+ * kept and read whole with the next one; one beyond `max` bytes fails with "format". Each parser
+ * walks the records of `start` with `read` in its own loop, then calls `rest`.
  */
 class Records {
   private readonly pending: _Pending;
+  private buffer: Uint8Array = new Uint8Array(0);
+  /** The record last read: its type and the bounds of its data in the buffer. */
+  type = 0;
+  from = 0;
+  to = 0;
 
   constructor(max: number) {
     this.pending = new _Pending(max);
   }
 
-  push(piece: Uint8Array, take: (type: number, b: Uint8Array, from: number, to: number) => boolean): boolean {
-    const buffer = this.pending.join(piece);
-    // Records are walked in place here, as in _recordAt, without an object per record.
-    let at = 0;
-    for (;;) {
-      let p = at;
-      if (p >= buffer.length) break;
-      let type = buffer[p++];
-      if (type >= 128) {
-        if (p >= buffer.length) break;
-        type += 256 * buffer[p++];
-      }
-      let length = 0;
-      let complete = false;
-      for (let i = 0; i < 4 && p < buffer.length; i++) {
-        const b = buffer[p++];
-        length += (b & 0x7f) * 2 ** (7 * i);
-        complete = b < 128 || i === 3;
-        if (b < 128) break;
-      }
-      if (!complete || p + length > buffer.length) break;
-      at = p + length;
-      if (!take(type, buffer, p, at)) return false;
+  /** The piece joined with what was kept of the last one. */
+  start(piece: Uint8Array): Uint8Array {
+    this.buffer = this.pending.join(piece);
+    return this.buffer;
+  }
+
+  /** Reads the record at `at`, walked in place as in _recordAt; false when it is cut off. */
+  read(at: number): boolean {
+    const buffer = this.buffer;
+    let p = at;
+    if (p >= buffer.length) return false;
+    let type = buffer[p++];
+    if (type >= 128) {
+      if (p >= buffer.length) return false;
+      type += 256 * buffer[p++];
     }
-    this.pending.keep(buffer, at);
+    let length = 0;
+    let scale = 1;
+    let complete = false;
+    for (let i = 0; i < 4 && p < buffer.length; i++) {
+      const b = buffer[p++];
+      length += (b & 0x7f) * scale;
+      scale *= 128;
+      complete = b < 128 || i === 3;
+      if (b < 128) break;
+    }
+    if (!complete || p + length > buffer.length) return false;
+    this.type = type;
+    this.from = p;
+    this.to = p + length;
     return true;
+  }
+
+  /** Keeps the bytes from `at` on for the next piece. */
+  rest(at: number): void {
+    this.pending.keep(this.buffer, at);
   }
 }
 
@@ -193,7 +208,7 @@ class Records {
 class XlsbStringsParser implements PartParser {
   private readonly records: Records;
 
-  /** `max`: the part's own limit, as a cut-off item only ends the table, as it did when the part was read whole. */
+  /** `max` is the part's own limit: a cut-off item ends the table, as when the part was read whole. */
   constructor(
     private readonly strings: SharedStrings,
     max: number,
@@ -202,14 +217,19 @@ class XlsbStringsParser implements PartParser {
   }
 
   push(piece: Uint8Array): boolean {
-    return this.records.push(piece, (type, b, from, to) => {
-      if (type === kSharedItem && to - from >= 5) {
+    const records = this.records;
+    const b = records.start(piece);
+    let at = 0;
+    for (; records.read(at); at = records.to) {
+      const { from, to } = records;
+      if (records.type === kSharedItem && to - from >= 5) {
         const count = u32(b, from + 1);
         const whole = count !== 0xffffffff && from + 5 + 2 * count <= to;
         this.strings.addBytes(b, from + 1, whole ? from + 5 + 2 * count : from + 1);
       }
-      return true;
-    });
+    }
+    records.rest(at);
+    return true;
   }
 
   end(): void {}
@@ -224,7 +244,11 @@ class XlsbSheetParser implements PartParser {
   constructor(private readonly strings: SharedStrings) {}
 
   push(piece: Uint8Array, rows: string[][]): boolean {
-    return this.records.push(piece, (type, b, p, end) => {
+    const records = this.records;
+    const b = records.start(piece);
+    let at = 0;
+    for (; records.read(at); at = records.to) {
+      const { type, from: p, to: end } = records;
       const length = end - p;
       if (type === kRowHeader) {
         if (this.row) rows.push(this.row);
@@ -244,8 +268,9 @@ class XlsbSheetParser implements PartParser {
         if (column <= kMaxColumn)
           put(this.row, column, cellText(b, type - kShortBlank + 1, p + 4, end, this.strings));
       }
-      return true;
-    });
+    }
+    records.rest(at);
+    return true;
   }
 
   end(rows: string[][]): void {
