@@ -102,6 +102,31 @@ function plainRun(b: Uint8Array, from: number, to: number): [number, number] | u
   return findByte(b, 60, closeEnd(b, close), to) < 0 ? [gt + 1, close] : undefined;
 }
 
+/**
+ * Where the text of the item at b[i] ends when it is written "<si><t>text</t></si>" with no "<" or
+ * "&" in the text, as most writers write it: the general reading then finds that same text. Else -1.
+ */
+function plainItemEnd(b: Uint8Array, i: number, end: number): number {
+  if (b[i + 1] !== 115 || b[i + 2] !== 105 || b[i + 3] !== 62) return -1;
+  if (b[i + 4] !== 60 || b[i + 5] !== 116 || b[i + 6] !== 62) return -1;
+  let p = i + 7;
+  while (p < end && b[p] !== 60) {
+    if (b[p] === 38) return -1;
+    p++;
+  }
+  return p + 9 <= end &&
+    b[p + 1] === 47 &&
+    b[p + 2] === 116 &&
+    b[p + 3] === 62 &&
+    b[p + 4] === 60 &&
+    b[p + 5] === 47 &&
+    b[p + 6] === 115 &&
+    b[p + 7] === 105 &&
+    b[p + 8] === 62
+    ? p
+    : -1;
+}
+
 /** The shared-string table, read piece by piece: every <si>…</si>, its runs joined and unescaped. */
 class SharedStringsParser implements PartParser {
   private readonly elements = new WholeElements(kSi);
@@ -123,6 +148,12 @@ class SharedStringsParser implements PartParser {
   private scan(b: Uint8Array): void {
     const end = b.length;
     for (let i = openTag(b, kSi, 0, end); i >= 0; i = openTag(b, kSi, i + 1, end)) {
+      const plainEnd = plainItemEnd(b, i, end);
+      if (plainEnd >= 0) {
+        this.strings.addBytes(b, i + 7, plainEnd);
+        i = plainEnd + 8;
+        continue;
+      }
       const gt = findByte(b, 62, i + 2, end);
       const close = gt < 0 ? -1 : closeTag(b, kSi, gt + 1, end);
       if (close < 0) break;
