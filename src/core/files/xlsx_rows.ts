@@ -181,6 +181,50 @@ function refColumn(b: Uint8Array, from: number, to: number): number {
   return -1;
 }
 
+/**
+ * Position of the closing quote when the attributes b[from, to) start with ' r="B7"', which is then
+ * the first match refColumn would find; else -1.
+ */
+function leadingRefEnd(b: Uint8Array, from: number, to: number): number {
+  if (b[from] !== 32 || b[from + 1] !== 114 || b[from + 2] !== 61 || b[from + 3] !== 34) return -1;
+  let p = from + 4;
+  while (p < to && b[p] >= 65 && b[p] <= 90) p++;
+  const letters = p;
+  while (p < to && b[p] >= 48 && b[p] <= 57) p++;
+  return letters > from + 4 && p > letters && p < to && b[p] === 34 ? p : -1;
+}
+
+/** The column of the letters at b[at], as refColumn reads them. */
+function lettersColumn(b: Uint8Array, at: number): number {
+  let n = 0;
+  for (let p = at; b[p] >= 65 && b[p] <= 90; p++) n = Math.min(n * 26 + (b[p] - 64), kMaxColumn + 2);
+  return n - 1;
+}
+
+/**
+ * The type given by the attributes b[at, to) that follow a leading ' r="…"' when they are any
+ * ' s="…"' of digits and then an optional ' t="…"': none of these bytes can hold an earlier match
+ * of cellType's pattern. Undefined for anything else, which cellType then reads.
+ */
+function typeAfterRef(b: Uint8Array, at: number, to: number): string | undefined {
+  let p = at;
+  for (;;) {
+    if (p === to) return 'n';
+    if (b[p] !== 32 || b[p + 2] !== 61 || b[p + 3] !== 34) return undefined;
+    let q = p + 4;
+    if (b[p + 1] === 115) {
+      while (q < to && b[q] >= 48 && b[q] <= 57) q++;
+      if (q >= to || b[q] !== 34) return undefined;
+      p = q + 1;
+      continue;
+    }
+    if (b[p + 1] !== 116) return undefined;
+    while (q < to && isWord(b[q])) q++;
+    if (q === p + 4 || q >= to || b[q] !== 34) return undefined;
+    return q === p + 5 && b[p + 4] === 115 ? 's' : text(b, p + 4, q);
+  }
+}
+
 /** Group 1 of \bt="(\w+)" in the attributes, "n" when it does not match. */
 function cellType(b: Uint8Array, from: number, to: number): string {
   for (let at = attrValue(b, kAttrT, from, to); at >= 0; at = attrValue(b, kAttrT, at - 2, to)) {
@@ -338,11 +382,13 @@ function plainRowEnd(
     const attrsEnd = selfClosed ? gt - 1 : gt;
     const valueClose = selfClosed ? -1 : plainValueClose(b, gt, to);
     if (!selfClosed && valueClose < 0) return -1;
-    const ref = refColumn(b, attrs, attrsEnd);
+    const refEnd = leadingRefEnd(b, attrs, attrsEnd);
+    const ref = refEnd >= 0 ? lettersColumn(b, attrs + 4) : refColumn(b, attrs, attrsEnd);
     const column = ref >= 0 ? ref : running;
     running = column + 1;
     if (column <= kMaxColumn && (overwrite || row.length <= kMaxColumn)) {
-      const type = cellType(b, attrs, attrsEnd);
+      const type =
+        (refEnd >= 0 ? typeAfterRef(b, refEnd + 1, attrsEnd) : undefined) ?? cellType(b, attrs, attrsEnd);
       place(
         row,
         column,
