@@ -1,12 +1,11 @@
-// One reader on one file, run in its own process by bigfile.bench.ts so that its peak memory is its own.
+// One reader on one file, run in its own process by bigfile.bench.ts so that its peak memory is its own
+// (each peer's library is loaded only in its own process).
 // Prints one JSON line: rows, seconds, peak resident memory (and for the floors the inflated size of the
 // shared strings); writes a hash of every row to bench/out. Every reader hashes its rows inside the clock.
 import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { createInflateRaw } from 'node:zlib';
-import * as XLSX from '@e965/xlsx';
-import ExcelJS from 'exceljs';
-import { parse } from 'csv-parse';
+import type { Row } from 'exceljs';
 import { bigRows } from '../src/services/bigfile';
 import { fileSource } from '../src/services/bigfile_node';
 import { Zip } from '../src/core/files/zip';
@@ -16,19 +15,36 @@ import { _recordAt } from '../src/core/files/xlsb';
 
 const [reader, file, hashPath] = process.argv.slice(2).filter((a) => a !== '--');
 
-/** FNV-1a of a row's cells (trimmed, trailing empty cells dropped); undefined for an empty row. */
+/** A cell as text: what a reader gives, trimmed (rich text joined). */
+function cellText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v.trim();
+  if (typeof v === 'object' && 'richText' in v)
+    return (v.richText as { text: string }[]).map((r) => r.text).join('');
+  return String(v).trim();
+}
+
+const texts: string[] = [];
+
+/**
+ * FNV-1a of a row's cells (trimmed, trailing empty cells dropped) joined by U+0001; undefined for an
+ * empty row. Walked cell by cell rather than through a joined string: the hash is measuring, not reading.
+ */
 function rowHash(cells: readonly unknown[]): number | undefined {
-  const texts = Array.from(cells, (v) => {
-    if (v === null || v === undefined) return '';
-    if (typeof v === 'object' && 'richText' in v)
-      return (v.richText as { text: string }[]).map((r) => r.text).join('');
-    return String(v).trim();
-  });
-  while (texts.length > 0 && texts[texts.length - 1] === '') texts.pop();
-  if (texts.length === 0) return undefined;
+  texts.length = 0;
+  let used = 0;
+  for (let c = 0; c < cells.length; c++) {
+    const text = cellText(cells[c]);
+    texts.push(text);
+    if (text !== '') used = c + 1;
+  }
+  if (used === 0) return undefined;
   let h = 0x811c9dc5;
-  const text = texts.join('\u0001');
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  for (let c = 0; c < used; c++) {
+    if (c > 0) h = Math.imul(h ^ 1, 16777619);
+    const text = texts[c];
+    for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+  }
   return h >>> 0;
 }
 
@@ -53,6 +69,10 @@ class Hashes {
 const hashes = new Hashes();
 let rows = 0;
 let sstBytes = 0;
+// A peer's library is loaded before the clock starts, and only in its own process.
+const XLSX = reader.startsWith('sheetjs') ? await import('@e965/xlsx') : undefined;
+const ExcelJS = reader === 'exceljs' ? (await import('exceljs')).default : undefined;
+const csvParse = reader === 'csv-parse' ? (await import('csv-parse')).parse : undefined;
 const started = performance.now();
 const binary = file.endsWith('.xlsb');
 const sstName = binary ? 'xl/sharedStrings.bin' : 'xl/sharedStrings.xml';
@@ -126,25 +146,25 @@ if (reader === 'ours') {
   // as text: SheetJS reads a BOM-less UTF-8 csv given as bytes as Latin-1.
   const dense = reader === 'sheetjs-dense';
   const wb = file.endsWith('.csv')
-    ? XLSX.read(readFileSync(file, 'utf8'), { type: 'string', dense, raw: dense })
-    : XLSX.read(readFileSync(file), { dense });
-  const data = XLSX.utils.sheet_to_json<unknown[]>(wb.Sheets[wb.SheetNames[0]], { header: 1, raw: true });
+    ? XLSX!.read(readFileSync(file, 'utf8'), { type: 'string', dense, raw: dense })
+    : XLSX!.read(readFileSync(file), { dense });
+  const data = XLSX!.utils.sheet_to_json<unknown[]>(wb.Sheets[wb.SheetNames[0]], { header: 1, raw: true });
   rows = data.length;
   for (const row of data) hashes.add(row);
 } else if (reader === 'exceljs') {
-  const workbook = new ExcelJS.stream.xlsx.WorkbookReader(file, {
+  const workbook = new ExcelJS!.stream.xlsx.WorkbookReader(file, {
     sharedStrings: 'cache',
     worksheets: 'emit',
   });
   for await (const sheet of workbook) {
-    for await (const row of sheet as AsyncIterable<ExcelJS.Row>) {
+    for await (const row of sheet as AsyncIterable<Row>) {
       rows++;
       hashes.add((row.values as unknown[]).slice(1));
     }
     break;
   }
 } else if (reader === 'csv-parse') {
-  const parser = createReadStream(file).pipe(parse({ bom: true, relax_column_count: true, trim: true }));
+  const parser = createReadStream(file).pipe(csvParse!({ bom: true, relax_column_count: true, trim: true }));
   for await (const record of parser as AsyncIterable<string[]>) {
     rows++;
     hashes.add(record);
