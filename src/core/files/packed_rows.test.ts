@@ -12,6 +12,7 @@ describe('packed rows', () => {
         ['\u0000', 'a\ud800'],
       ],
     ],
+    ['a byte-order mark that opens the texts', [['\ufeffa', 'b\ufeff']]],
     ['a row longer than one decoding chunk', [Array.from({ length: 500 }, (_, i) => `${i}`.repeat(i % 70))]],
   ])('gives back %s', (_, rows: string[][]) => {
     expect(unpackRows(packRows(rows))).toEqual(rows);

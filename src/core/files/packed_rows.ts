@@ -1,10 +1,22 @@
 // A block of rows as one buffer, so that it crosses between threads by transfer rather than by a
-// structured clone of every cell: cell counts and cell ends (32-bit), then the texts as UTF-16 code units.
+// structured clone of every cell: a word that tells whether the texts hold surrogates, cell counts and
+// cell ends (32-bit), then the texts as UTF-16 code units.
 
 /** Code units per call of String.fromCharCode: well within any engine's limit on arguments. */
 const kChunk = 8192;
 
-function textOf(units: Uint16Array): string {
+/** The platform's decoder, which the core's own library does not declare. */
+declare const TextDecoder:
+  | (new (label: string, options: { ignoreBOM: boolean }) => { decode(units: Uint16Array): string })
+  | undefined;
+
+// Several times faster than building the text here, but it would replace lone surrogates, so
+// blocks whose texts hold any surrogate are decoded here.
+const utf16 =
+  typeof TextDecoder === 'undefined' ? undefined : new TextDecoder('utf-16le', { ignoreBOM: true });
+
+function textOf(units: Uint16Array, surrogates: boolean): string {
+  if (utf16 && !surrogates) return utf16.decode(units);
   let text = '';
   for (let at = 0; at < units.length; at += kChunk)
     text += String.fromCharCode.apply(null, units.subarray(at, at + kChunk) as unknown as number[]);
@@ -22,36 +34,42 @@ export function packRows(rows: readonly (readonly string[])[]): ArrayBuffer {
     cells += row.length;
     for (const cell of row) chars += cell.length;
   }
-  const head = 2 + rows.length + cells;
+  const head = 3 + rows.length + cells;
   const buffer = new ArrayBuffer(4 * head + 2 * chars);
   const index = new Uint32Array(buffer, 0, head);
   const text = new Uint16Array(buffer, 4 * head, chars);
   index[0] = rows.length;
   index[1] = cells;
-  let counts = 2;
-  let ends = 2 + rows.length;
+  let counts = 3;
+  let ends = 3 + rows.length;
   let at = 0;
+  let surrogates = false;
   for (const row of rows) {
     index[counts++] = row.length;
     for (const cell of row) {
-      for (let i = 0; i < cell.length; i++) text[at++] = cell.charCodeAt(i);
+      for (let i = 0; i < cell.length; i++) {
+        const unit = cell.charCodeAt(i);
+        if (unit >= 0xd800 && unit <= 0xdfff) surrogates = true;
+        text[at++] = unit;
+      }
       index[ends++] = at;
     }
   }
+  index[2] = surrogates ? 1 : 0;
   return buffer;
 }
 
 /** The rows of a buffer made by `packRows`: the texts are decoded at once and each cell is a slice of them. */
 export function unpackRows(buffer: ArrayBuffer): string[][] {
-  const [count, cells] = new Uint32Array(buffer, 0, 2);
-  const head = 2 + count + cells;
+  const [count, cells, surrogates] = new Uint32Array(buffer, 0, 3);
+  const head = 3 + count + cells;
   const index = new Uint32Array(buffer, 0, head);
-  const text = textOf(new Uint16Array(buffer, 4 * head));
+  const text = textOf(new Uint16Array(buffer, 4 * head), surrogates === 1);
   const rows: string[][] = new Array<string[]>(count);
-  let ends = 2 + count;
+  let ends = 3 + count;
   let from = 0;
   for (let r = 0; r < count; r++) {
-    const n = index[2 + r];
+    const n = index[3 + r];
     const row = new Array<string>(n);
     for (let c = 0; c < n; c++) {
       const to = index[ends++];
