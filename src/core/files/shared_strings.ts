@@ -64,7 +64,11 @@ export class SharedStrings {
 
   /** Adds the UTF-8 text b[from, to) as the next string. */
   addBytes(b: Uint8Array, from: number, to: number): void {
-    this.whole = undefined;
+    if (this.whole !== undefined) {
+      // Sealed strings are well-formed, so encoding their text gives back their very bytes.
+      this.bytes = strToU8(this.whole);
+      this.whole = undefined;
+    }
     const size = to - from;
     if (this.used + size > this.bytes.length) {
       // Half again rather than double: the table can be hundreds of megabytes.
@@ -93,7 +97,7 @@ export class SharedStrings {
   /**
    * Decodes the whole table at once when it is UTF-8 and every string in it is well-formed (files
    * as writers write them): one call of the platform's decoder instead of one per string, after
-   * which `at` only slices. Strings added later are decoded one by one again.
+   * which `at` only slices and the bytes are let go. Strings added later are decoded one by one again.
    */
   seal(): void {
     if (this.decode !== text || this.count === 0) return;
@@ -109,6 +113,7 @@ export class SharedStrings {
     if (whole.length !== units) return;
     this.whole = whole;
     this.wholeEnds = ends;
+    this.bytes = new Uint8Array(0);
   }
 
   at(i: number): string | undefined {
