@@ -109,6 +109,13 @@ export function lastCloseEnd(b: Uint8Array, name: Uint8Array, from = 0): number 
 /** The text of b[from, to): short runs decoded here, anything else (or anything irregular) by the UTF-8 decoder. */
 export function text(b: Uint8Array, from: number, to: number): string {
   if (to - from > 64) return strFromU8(b.subarray(from, to));
+  if (to - from <= 16) {
+    // Short ASCII, such as numbers, is built faster a character at a time than by an apply.
+    let short = '';
+    let i = from;
+    for (; i < to && b[i] < 0x80; i++) short += String.fromCharCode(b[i]);
+    if (i === to) return short;
+  }
   let ascii = true;
   for (let i = from; i < to; i++) if (b[i] >= 0x80) ascii = false;
   if (ascii) return String.fromCharCode.apply(null, b.subarray(from, to) as unknown as number[]);
