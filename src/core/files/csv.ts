@@ -16,43 +16,46 @@ const kMaxCells = 16384;
  * @example _splitCsv('a; "b;c" ;"say ""hi"""', ';') // ['a', 'b;c', 'say "hi"']
  */
 export function _splitCsv(line: string, sep: string): string[] {
-  if (!line.includes('"')) return line.split(sep, kMaxCells).map((field) => field.trim());
+  let quote = line.indexOf('"');
+  if (quote < 0) return line.split(sep, kMaxCells).map((field) => field.trim());
   const row: string[] = [];
-  // Runs of plain characters are taken as slices: a long field built a character at a time
-  // costs many times its size.
+  // Fields are taken as slices between the separators and quotes found by indexOf: a long field
+  // built a character at a time costs many times its size.
   let field = '';
-  let quoted = false;
   let i = 0;
-  while (i < line.length && row.length < kMaxCells) {
-    if (quoted) {
-      const quote = line.indexOf('"', i);
-      if (quote < 0) {
-        field += line.slice(i);
-        i = line.length;
-      } else if (line[quote + 1] === '"') {
-        field += line.slice(i, quote + 1);
-        i = quote + 2;
-      } else {
-        field += line.slice(i, quote);
-        quoted = false;
-        i = quote + 1;
+  let next = line.indexOf(sep);
+  while (row.length < kMaxCells) {
+    if (next >= 0 && next < i) next = line.indexOf(sep, i);
+    if (quote >= 0 && quote < i) quote = line.indexOf('"', i);
+    if (quote >= 0 && (next < 0 || quote < next)) {
+      field += line.slice(i, quote);
+      i = quote + 1;
+      for (;;) {
+        const end = line.indexOf('"', i);
+        if (end < 0) {
+          field += line.slice(i);
+          i = line.length;
+          break;
+        }
+        if (line.charCodeAt(end + 1) === 0x22) {
+          field += line.slice(i, end + 1);
+          i = end + 2;
+          continue;
+        }
+        field += line.slice(i, end);
+        i = end + 1;
+        break;
       }
       continue;
     }
-    let stop = i;
-    while (stop < line.length && line[stop] !== '"' && line[stop] !== sep) stop++;
-    field += line.slice(i, stop);
-    if (stop === line.length) i = stop;
-    else if (line[stop] === '"') {
-      quoted = true;
-      i = stop + 1;
-    } else {
-      row.push(field.trim());
-      field = '';
-      i = stop + 1;
+    if (next < 0) {
+      row.push((field + line.slice(i)).trim());
+      break;
     }
+    row.push((field + line.slice(i, next)).trim());
+    field = '';
+    i = next + 1;
   }
-  if (row.length < kMaxCells) row.push(field.trim());
   return row;
 }
 
@@ -165,7 +168,8 @@ export function* _csvRows(source: ByteSource): Generator<string[]> {
       carry = buffer.slice(end);
       if (first && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
       first = false;
-      for (const line of text.split(kLines)) {
+      // Splitting at a plain "\n" is much faster than at the pattern, and most files have no "\r".
+      for (const line of text.includes('\r') ? text.split(kLines) : text.split('\n')) {
         if (line.trim() === '') continue;
         sep ??= separatorOf(line);
         yield _splitCsv(line, sep);
