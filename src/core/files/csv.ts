@@ -3,7 +3,6 @@ import { BigFileError } from './big_file_error';
 import type { ByteSource } from './byte_source';
 
 const kPiece = 1 << 20;
-const kLines = /\r\n|\n|\r/;
 /** The longest line read; a longer one is no text file of rows. */
 const kMaxLine = 16 << 20;
 /** The most cells of a row, as in a workbook. */
@@ -57,6 +56,22 @@ export function _splitCsv(line: string, sep: string): string[] {
     i = next + 1;
   }
   return row;
+}
+
+/**
+ * The lines of a text split at CRLF, LF and a lone CR, as `text.split(/\r\n|\n|\r/)` but several times
+ * faster: splitting at a plain "\n" is, and a CR is nearly always the last character of its piece.
+ */
+function linesOf(text: string): string[] {
+  const pieces = text.split('\n');
+  if (!text.includes('\r')) return pieces;
+  const lines: string[] = [];
+  for (const piece of pieces) {
+    const line = piece.charCodeAt(piece.length - 1) === 0x0d ? piece.slice(0, -1) : piece;
+    if (!line.includes('\r')) lines.push(line);
+    else for (const part of line.split('\r')) lines.push(part);
+  }
+  return lines;
 }
 
 /** The separator of a file, chosen by its first non-empty line. */
@@ -168,8 +183,7 @@ export function* _csvRows(source: ByteSource): Generator<string[]> {
       carry = buffer.slice(end);
       if (first && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
       first = false;
-      // Splitting at a plain "\n" is much faster than at the pattern, and most files have no "\r".
-      for (const line of text.includes('\r') ? text.split(kLines) : text.split('\n')) {
+      for (const line of linesOf(text)) {
         if (line.trim() === '') continue;
         sep ??= separatorOf(line);
         yield _splitCsv(line, sep);
