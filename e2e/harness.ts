@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests: servers on 127.0.0.1 and Debian's Chromium through playwright-core.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
-import { createServer, preview } from 'vite';
+import { existsSync, mkdirSync, realpathSync } from 'node:fs';
+import { createServer, preview, searchForWorkspaceRoot } from 'vite';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export interface Served {
@@ -19,7 +19,14 @@ function addressOf(server: { resolvedUrls: { local: string[] } | null }): string
 export async function startDevServer(): Promise<Served> {
   const server = await createServer({
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      // A worktree may link node_modules from another checkout; its files are served all the same.
+      fs: { allow: [searchForWorkspaceRoot(process.cwd()), realpathSync('node_modules')] },
+    },
   });
   await server.listen();
   return { url: addressOf(server), close: () => server.close() };
