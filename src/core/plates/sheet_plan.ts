@@ -1,5 +1,5 @@
 import { kDigitPairs, _letterVariants } from './matcher';
-import { kLatin, kPlateLetters, normalize, Plate } from './plate';
+import { kPlateLetters, normalize, Plate } from './plate';
 import { Wanted, type MatchLevel } from './records';
 
 const _digCell = /^\d{1,4}$/;
@@ -85,8 +85,34 @@ export function parseWanted(text: string): Wanted | null {
   return _wantedOf(text, '');
 }
 
+/**
+ * The plate letter each code unit below U+0700 reads as ("" for none): the Arabic plate letters, ي as ى,
+ * and the Latin ones in either case.
+ */
+const kLetterOf: string[] = (() => {
+  const table = new Array<string>(0x700).fill('');
+  for (const [arabic, latin] of kPlateLetters) {
+    table[arabic.charCodeAt(0)] = arabic;
+    table[latin.charCodeAt(0)] = arabic;
+    table[latin.toLowerCase().charCodeAt(0)] = arabic;
+  }
+  table[0x064a] = 'ى';
+  return table;
+})();
+
+/** True when upper-casing cannot change the text's plate letters: only ASCII and Arabic code units. */
+function _caseFree(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80 && (c < 0x600 || c >= 0x700)) return false;
+  }
+  return true;
+}
+
 function _wantedOf(text: string, info: string): Wanted | null {
-  const t = normalize(text).toUpperCase();
+  const n = normalize(text);
+  // Upper-casing a whole Arabic text is slow, and the table reads both cases of a Latin letter.
+  const t = _caseFree(n) ? n : n.toUpperCase();
   let letters = '';
   let digits = '';
   let latin = false;
@@ -98,14 +124,9 @@ function _wantedOf(text: string, info: string): Wanted | null {
       digits += t[i];
       continue;
     }
-    let letter: string | undefined;
-    if (c === 0x064a) letter = 'ى';
-    else if (kPlateLetters.has(t[i])) letter = t[i];
-    else {
-      letter = kLatin.get(t[i]);
-      if (letter !== undefined) latin = true;
-    }
-    if (letter === undefined) continue;
+    const letter = c < 0x700 ? kLetterOf[c] : '';
+    if (letter === '') continue;
+    if (c < 0x80) latin = true;
     if (letters.length === 3) return null;
     letters += letter;
   }
