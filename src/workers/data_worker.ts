@@ -42,7 +42,7 @@ async function open(): Promise<LocalData> {
   db.exec(
     'pragma locking_mode = exclusive; pragma page_size = 65536; pragma cache_size = -65536; pragma journal_mode = wal; pragma synchronous = normal',
   );
-  return new LocalData(new DataDb(db), bigRows);
+  return new LocalData(new DataDb(db, sqlite3.wasm), bigRows);
 }
 
 serveData(self, open());

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import { DataDb } from './data_db';
 import type { DataRow } from './data_db';
-import { memoryDatabase } from './data_memory';
+import { memoryDatabase, memoryWasm } from './data_memory';
 
 function clock(start = 1_000) {
   let t = start;
@@ -10,7 +10,7 @@ function clock(start = 1_000) {
 }
 
 async function fresh() {
-  return new DataDb(await memoryDatabase(), clock());
+  return new DataDb(await memoryDatabase(), await memoryWasm(), clock());
 }
 
 function plates(n: number, from = 0): DataRow[] {
@@ -43,7 +43,7 @@ describe('schema', () => {
       insert into files (name, rows, added) values ('old', 1, 5);
       insert into data (file, k, info) values (1, 'ب|1', 'x');
       pragma user_version = 1;`);
-    const d = new DataDb(db, clock());
+    const d = new DataDb(db, await memoryWasm(), clock());
     expect(db.selectValue('pragma user_version')).toBe(2);
     expect(schema(db).map((r) => r[1])).toContain('data_v');
     expect(d.find(['ب|1']).get('ب|1')).toEqual([
@@ -52,7 +52,8 @@ describe('schema', () => {
     d.fixBad(1, 'x');
     expect(d.badCount()).toBe(0);
     // Opening again runs nothing more.
-    expect(() => new DataDb(db)).not.toThrow();
+    const wasm = await memoryWasm();
+    expect(() => new DataDb(db, wasm)).not.toThrow();
   });
 });
 
@@ -108,6 +109,30 @@ describe('files, counts and removal', () => {
       [60, null],
       [50, 24.5],
     ]);
+  });
+});
+
+describe('putBlock', () => {
+  it('stores every text and number as given, across statements of 100 rows and a shorter last one', async () => {
+    const d = await fresh();
+    const file = d.addFile('a');
+    const odd: DataRow[] = [
+      ['ب|1', 'quote " backslash \\ line\nend', 24.7136, 46.6753, 'JT123'],
+      ['ح|2', '🚗 سيارة · ""', -0.5, 57, null],
+      ['د|3', '', null, null, ''],
+    ];
+    const rows = [...odd, ...plates(247, 10)];
+    d.putBlock(file, rows, ['bad one', 'ثانٍ'], rows.length);
+    const stored = d.db.selectArrays('select file, k, info, lat, lng, v, typeof(lng) from data order by rowid');
+    expect(stored).toHaveLength(250);
+    expect(stored.slice(0, 3)).toEqual([
+      [file, 'ب|1', 'quote " backslash \\ line\nend', 24.7136, 46.6753, 'JT123', 'real'],
+      [file, 'ح|2', '🚗 سيارة · ""', -0.5, 57, null, 'real'],
+      [file, 'د|3', '', null, null, '', 'null'],
+    ]);
+    expect(stored.map((r) => r[1])).toEqual(rows.map((r) => r[0]));
+    expect(d.badRows().map((r) => r.row)).toEqual(['bad one', 'ثانٍ']);
+    expect(d.files()[0].rows).toBe(250);
   });
 });
 

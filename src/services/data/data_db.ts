@@ -1,7 +1,7 @@
 // The plate-data database: schema, upgrades and every statement, run synchronously on an open SQLite handle.
-// Every value is a bound parameter; blocks go in as one JSON text unpacked by jsonb_each, because binding
-// strings one by one costs far more than the insert itself (jsonb_each hands each row over already parsed).
-import type { Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
+// Every value is a bound parameter; rows go in many at a time through BoundRows.
+import type { Database, PreparedStatement, SqlValue, WASM_API } from '@sqlite.org/sqlite-wasm';
+import { BoundRows } from './bound_rows';
 import type { BadRow, DataFile, MineRecord, SeenRow } from './datastore';
 import { vinOf } from './data_rows';
 
@@ -37,12 +37,20 @@ function unique(items: readonly string[]): string[] {
 
 export class DataDb {
   private readonly cache = new Map<string, PreparedStatement>();
+  private readonly dataRows: BoundRows;
+  private readonly mineRows: BoundRows;
+  private readonly badRowsIn: BoundRows;
 
+  /** `wasm` is the SQLite module's memory and exports, `sqlite3.wasm`, that `db` was opened with. */
   constructor(
     readonly db: Database,
+    wasm: WASM_API,
     private readonly now: () => number = Date.now,
   ) {
     this.migrate();
+    this.dataRows = new BoundRows(db, wasm, 'data', ['file', 'k', 'info', 'lat', 'lng', 'v']);
+    this.mineRows = new BoundRows(db, wasm, 'data', ['file', 'k', 'info', 'lat', 'lng', 'at']);
+    this.badRowsIn = new BoundRows(db, wasm, 'bad', ['file', 'row']);
   }
 
   private migrate(): void {
@@ -93,18 +101,11 @@ export class DataDb {
   /** One block of an import, all in one transaction: its plate rows, its stored bad rows and the file's new count. */
   putBlock(fileId: number, rows: readonly DataRow[], bad: readonly string[], total: number): void {
     this.db.transaction(() => {
-      if (rows.length > 0) {
-        this.run(
-          'insert into data (file, k, info, lat, lng, v) select ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 from jsonb_each(?)',
-          [fileId, JSON.stringify(rows)],
-        );
-      }
-      if (bad.length > 0) {
-        this.run('insert into bad (file, row) select ?, value from jsonb_each(?)', [
-          fileId,
-          JSON.stringify(bad),
-        ]);
-      }
+      this.dataRows.put(fileId, rows);
+      this.badRowsIn.put(
+        fileId,
+        bad.map((row) => [row]),
+      );
       this.run('update files set rows = ? where id = ?', [total, fileId]);
     });
   }
@@ -251,10 +252,9 @@ export class DataDb {
         this.run('insert into files (name, rows, added, mine) values (?, 0, ?, 1)', [kMineName, this.now()]);
         id = this.db.selectValue('select last_insert_rowid()');
       }
-      const rows = records.map((r) => [r.key, r.info, r.lat, r.lng, r.at]);
-      this.run(
-        'insert into data (file, k, info, lat, lng, at) select ?, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 from jsonb_each(?)',
-        [Number(id), JSON.stringify(rows)],
+      this.mineRows.put(
+        Number(id),
+        records.map((r) => [r.key, r.info, r.lat, r.lng, r.at]),
       );
       this.run('update files set rows = rows + ?, added = ? where id = ?', [
         records.length,
@@ -265,6 +265,7 @@ export class DataDb {
   }
 
   close(): void {
+    for (const rows of [this.dataRows, this.mineRows, this.badRowsIn]) rows.finalize();
     for (const s of this.cache.values()) s.finalize();
     this.cache.clear();
     this.db.close();

@@ -1,6 +1,6 @@
 // The plate data in memory on the same SQLite build, for Node (tests, benchmarks).
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, WASM_API } from '@sqlite.org/sqlite-wasm';
 import { DataDb } from './data_db';
 import { LocalData } from './data_local';
 import type { RowSource } from './data_local';
@@ -13,7 +13,13 @@ export async function memoryDatabase(): Promise<Database> {
   return new (await sqlite).oo1.DB(':memory:');
 }
 
+/** The memory and exports of the SQLite module whose databases `memoryDatabase` opens. */
+export async function memoryWasm(): Promise<WASM_API> {
+  sqlite ??= sqlite3InitModule();
+  return (await sqlite).wasm;
+}
+
 /** Plate data in a fresh in-memory database, reading files through `rowsOf`. */
 export async function openMemoryData(rowsOf: RowSource, now?: () => number): Promise<LocalData> {
-  return new LocalData(new DataDb(await memoryDatabase(), now), rowsOf);
+  return new LocalData(new DataDb(await memoryDatabase(), await memoryWasm(), now), rowsOf);
 }
