@@ -24,7 +24,7 @@ function rowsOf(count: number): Row[] {
 
 const rows = rowsOf(kRows);
 const sqlite3 = await sqlite3InitModule();
-const node = timePaths(rows, () => new sqlite3.oo1.DB(':memory:'));
+const node = timePaths(rows, () => new sqlite3.oo1.DB(':memory:'), sqlite3.wasm);
 
 const server = await startDevServer();
 type Timed = { path: string; ms: number }[];
@@ -50,7 +50,7 @@ try {
 
 const base = (list: { ms: number }[]) => list[0].ms;
 const width = Math.max(...node.map((r) => r.path.length));
-console.log(`${'path'.padEnd(width)}  Node memory s  ×jsonb  Chromium OPFS s  ×jsonb  OPFS rows/s`);
+console.log(`${'path'.padEnd(width)}  Node memory s  ×app's  Chromium OPFS s  ×app's  OPFS rows/s`);
 node.forEach((r, i) => {
   const w = web.paths[i];
   console.log(
@@ -62,7 +62,7 @@ node.forEach((r, i) => {
         .padStart(11)}`,
   );
 });
-console.log(`\njsonb_each on Chromium OPFS under other settings (the first is the data worker's):`);
+console.log(`\nThe app's path on Chromium OPFS under other settings (the first is the data worker's):`);
 for (const r of web.settings)
   console.log(
     `${r.path.padEnd(60)}  ${(r.ms / 1000).toFixed(2).padStart(6)} s  ×${(r.ms / base(web.settings)).toFixed(2)}`,

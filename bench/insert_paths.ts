@@ -1,8 +1,10 @@
-// Ways of putting an import's blocks into the data table, timed on one SQLite handle: one JSON text
-// unpacked by jsonb_each or json_each, prepared multi-row inserts of 50 to 500 rows bound at once, and
+// Ways of putting an import's blocks into the data table, timed on one SQLite handle: the app's BoundRows
+// (100 rows per statement, texts bound from WASM memory), one JSON text unpacked by jsonb_each or
+// json_each, prepared multi-row inserts of 50 to 500 rows bound at once through the wrapped API, and
 // one prepared row at a time. Every value is bound. Run under Node by insert.bench.ts and in Chromium on
 // OPFS by insert_worker.ts, on rows the benchmark makes. Each path fills a fresh database with the schema's table and three indexes.
-import type { Database, PreparedStatement, SqlValue } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, SqlValue, WASM_API } from '@sqlite.org/sqlite-wasm';
+import { BoundRows } from '../src/services/data/bound_rows';
 export type Row = [k: string, info: string, lat: number | null, lng: number | null, v: string | null];
 
 const kBlock = 2000;
@@ -14,7 +16,7 @@ function schema(db: Database): void {
   );
 }
 
-type Put = (db: Database, block: Row[]) => void;
+type Put = (db: Database, block: Row[], wasm: WASM_API) => void;
 
 const kJsonSql = (fn: string) =>
   `insert into data (file, k, info, lat, lng, v) select 1, value ->> 0, value ->> 1, value ->> 2, value ->> 3, value ->> 4 from ${fn}(?)`;
@@ -57,7 +59,17 @@ const onePerRow: Put = (db, block) => {
   }
 };
 
+function bound(): Put {
+  const cache = new Map<Database, BoundRows>();
+  return (db, block, wasm) => {
+    let rows = cache.get(db);
+    if (!rows) cache.set(db, (rows = new BoundRows(db, wasm, 'data', ['file', 'k', 'info', 'lat', 'lng', 'v'])));
+    rows.put(1, block);
+  };
+}
+
 export const kPaths: [string, Put][] = [
+  ['BoundRows: 100 rows, texts from WASM memory', bound()],
   ['jsonb_each over one text', viaJson('jsonb_each')],
   ['json_each over one text', viaJson('json_each')],
   ...[50, 100, 250, 500].map((n): [string, Put] => [`values of ${n} rows bound at once`, multiRow(n)]),
@@ -68,6 +80,7 @@ export const kPaths: [string, Put][] = [
 export function timePaths(
   rows: readonly Row[],
   open: (name: string) => Database,
+  wasm: WASM_API,
   paths = kPaths,
 ): { path: string; ms: number }[] {
   const count = rows.length;
@@ -77,7 +90,7 @@ export function timePaths(
     const t = performance.now();
     for (let at = 0; at < rows.length; at += kBlock) {
       const block = rows.slice(at, at + kBlock);
-      db.transaction(() => put(db, block));
+      db.transaction(() => put(db, block, wasm));
     }
     const ms = performance.now() - t;
     const stored = Number(db.selectValue('select count(*) from data'));

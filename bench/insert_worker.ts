@@ -1,4 +1,4 @@
-// The insert paths in a browser worker on OPFS, with the data worker's VFS and pragmas; then the fastest
+// The insert paths in a browser worker on OPFS, with the data worker's VFS and pragmas; then the app's
 // path under other page sizes, journal modes and cache sizes.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { kPaths, timePaths, type Row } from './insert_paths';
@@ -27,10 +27,10 @@ self.onmessage = async (e: MessageEvent<Row[]>) => {
       db.exec(`pragma locking_mode = exclusive; ${pragmas}; pragma synchronous = normal`);
       return db;
     };
-    const paths = timePaths(e.data, opener(kSettings[0]));
+    const paths = timePaths(e.data, opener(kSettings[0]), sqlite3.wasm);
     const settings = kSettings.map((s) => ({
       path: s,
-      ms: timePaths(e.data, opener(s), kPaths.slice(0, 1))[0].ms,
+      ms: timePaths(e.data, opener(s), sqlite3.wasm, kPaths.slice(0, 1))[0].ms,
     }));
     await pool.wipeFiles();
     self.postMessage({ paths, settings });
