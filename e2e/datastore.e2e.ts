@@ -56,7 +56,8 @@ describe('plate data in the browser', () => {
       const result = await store.import(file, 'ملف الاختبار', (n) => progress.push(n));
       return { result, progress };
     });
-    expect(imported).toEqual({ result: { bad: 7, rows: 5000 }, progress: [1999, 3999, 5000] });
+    // All 5000 rows are one block of the import, so one commit and one progress report.
+    expect(imported).toEqual({ result: { bad: 7, rows: 5000 }, progress: [5000] });
 
     await page.reload();
     expect(await openStore(page)).toEqual({ total: 5000, files: [['ملف الاختبار', 5000]] });

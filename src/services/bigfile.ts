@@ -2,10 +2,10 @@
  * The large-file reader: the rows of a very large .xlsx, .xlsm, .xlsb, .csv or text file,
  * read on a worker thread and handed over in blocks only when asked for.
  *
- *   bigRows(path: File | Blob | string): AsyncGenerator<string[][]>
+ *   bigRows(path: File | Blob | string, blockSize = 2000): AsyncGenerator<string[][]>
  *
  * `path` is a File or Blob in the browser (a File's name chooses the reader; a bare Blob is read
- * as text) or a file path under Node. Each block holds at most 2000 rows (fewer when they are wide:
+ * as text) or a file path under Node. Each block holds at most `blockSize` rows (fewer when they are wide:
  * a block ends at 200,000 cells), none empty; a row is a list of at most 16,384 trimmed cell texts,
  * "" filling skipped cells. The stream ends after the last block or
  * throws a `BigFileError` whose `code` is "format", "xls", "empty" or "read". While the consumer
@@ -53,22 +53,28 @@ class Mailbox {
   }
 }
 
-function startWebThread(replyPort: MessagePort, file: Blob, onCrash: () => void): () => void {
+function startWebThread(
+  replyPort: MessagePort,
+  file: Blob,
+  blockSize: number,
+  onCrash: () => void,
+): () => void {
   const worker = new Worker(new URL('../workers/bigfile_worker.ts', import.meta.url), { type: 'module' });
   worker.onerror = (event) => {
     event.preventDefault();
     onCrash();
   };
-  worker.postMessage([replyPort, file, kBlockSize], [replyPort]);
+  worker.postMessage([replyPort, file, blockSize], [replyPort]);
   return () => worker.terminate();
 }
 
 async function startThread(
   replyPort: MessagePort,
   path: Blob | string,
+  blockSize: number,
   onCrash: () => void,
 ): Promise<() => void> {
-  if (typeof path !== 'string') return startWebThread(replyPort, path, onCrash);
+  if (typeof path !== 'string') return startWebThread(replyPort, path, blockSize, onCrash);
   let node: NodeThreadModule;
   try {
     node = (await import(/* @vite-ignore */ kNodeThread)) as NodeThreadModule;
@@ -76,17 +82,20 @@ async function startThread(
     // a file path where there is no file system (a page or a worker)
     throw new BigFileError('read');
   }
-  return node.startNodeThread(replyPort, path, kBlockSize);
+  return node.startNodeThread(replyPort, path, blockSize);
 }
 
-/** The rows of a very large file in blocks of at most 2000; see the top of this file. */
-export async function* bigRows(path: File | Blob | string): AsyncGenerator<string[][], void, undefined> {
+/** The rows of a very large file in blocks of at most `blockSize` rows; see the top of this file. */
+export async function* bigRows(
+  path: File | Blob | string,
+  blockSize = kBlockSize,
+): AsyncGenerator<string[][], void, undefined> {
   const { port1, port2 } = new MessageChannel();
   let mailbox = new Mailbox(port1);
   let workerPort: MessagePort | undefined;
   let kill = (): void => {};
   try {
-    kill = await startThread(port2, path, () => mailbox.put(kCrashed));
+    kill = await startThread(port2, path, blockSize, () => mailbox.put(kCrashed));
     const first = await mailbox.next();
     if (!(first instanceof MessagePort)) return;
     workerPort = first;

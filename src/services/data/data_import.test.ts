@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BigFileError, bigRows } from '../bigfile';
 import { DataStoreError } from './datastore';
+import { kImportBlockRows } from './data_import';
 import { openMemoryData } from './data_memory';
 import type { RowSource } from './data_local';
 
@@ -150,23 +151,24 @@ describe('import', () => {
     try {
       const path = join(dir, 'plates.csv');
       const lines = ['\uFEFFاللوحة,Date,الموقع'];
-      for (let i = 0; i < 4500; i++) lines.push(`ب ح د ${1000 + (i % 9000)},45000,"24.7136, 46.6753"`);
+      for (let i = 0; i < 22_000; i++) lines.push(`ب ح د ${1000 + (i % 9000)},45000,"24.7136, 46.6753"`);
       lines.push('بلا لوحة,,');
       writeFileSync(path, lines.join('\r\n'));
       const data = await openMemoryData(bigRows);
       const progress: number[] = [];
-      expect(await data.import(path, 'p', (n) => progress.push(n))).toEqual({ bad: 1, rows: 4500 });
-      expect(progress).toEqual([1999, 3999, 4500]);
-      expect((await data.find(['بحد|1000'])).get('بحد|1000')).toEqual([
-        {
-          key: 'بحد|1000',
-          info: 'Date: 15/3/2023 · الموقع: 24.7136, 46.6753',
-          lat: 24.7136,
-          lng: 46.6753,
-          at: null,
-          file: 'p',
-        },
-      ]);
+      expect(await data.import(path, 'p', (n) => progress.push(n))).toEqual({ bad: 1, rows: 22_000 });
+      // One commit per block of the reader; the header is the first block's first row.
+      expect(progress).toEqual([kImportBlockRows - 1, 2 * kImportBlockRows - 1, 22_000]);
+      const row = {
+        key: 'بحد|1000',
+        info: 'Date: 15/3/2023 · الموقع: 24.7136, 46.6753',
+        lat: 24.7136,
+        lng: 46.6753,
+        at: null,
+        file: 'p',
+      };
+      // Lines 0, 9000 and 18,000 carry this plate.
+      expect((await data.find(['بحد|1000'])).get('بحد|1000')).toEqual([row, row, row]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -8,6 +8,12 @@ import { DataStoreError } from './datastore';
 import type { ImportResult } from './datastore';
 import { _excelDate, _findLatLng, vinOf } from './data_rows';
 
+/**
+ * Rows per block, and so per transaction. Each commit writes every index page its random plate keys
+ * touched, which for a large table is nearly every page: on OPFS a million rows went in about three
+ * times faster in blocks of 10,000 than of 2000.
+ */
+export const kImportBlockRows = 10_000;
 const kMaxInfo = 220;
 const kKeptBad = 3000;
 const kBadChars = 300;

@@ -1,11 +1,14 @@
 // The data calls answered on the thread that holds the database (the data worker, or Node in tests).
 import type { DataDb } from './data_db';
-import { importBlocks } from './data_import';
+import { importBlocks, kImportBlockRows } from './data_import';
 import type { DataCalls, DataSource, MineRecord } from './datastore';
 import { sortPlates, type SortPlate } from './data_sort';
 
-/** Reads a data file as blocks of rows: the large-file reader. */
-export type RowSource = (source: DataSource) => AsyncIterable<readonly (readonly string[])[]>;
+/** Reads a data file as blocks of at most `blockSize` rows: the large-file reader. */
+export type RowSource = (
+  source: DataSource,
+  blockSize: number,
+) => AsyncIterable<readonly (readonly string[])[]>;
 
 export class LocalData implements DataCalls {
   constructor(
@@ -14,7 +17,7 @@ export class LocalData implements DataCalls {
   ) {}
 
   import(source: DataSource, name: string, onProgress: (rows: number) => void, signal?: AbortSignal) {
-    return importBlocks(this.sql, this.rowsOf(source), name, onProgress, signal);
+    return importBlocks(this.sql, this.rowsOf(source, kImportBlockRows), name, onProgress, signal);
   }
   async remove(fileId: number) {
     this.sql.remove(fileId);
