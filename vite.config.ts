@@ -51,7 +51,13 @@ export default defineConfig({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    // The core is pure, so a module of it that nothing on a page uses stays out of that page's
+    // chunk (the sheet readers come only with the chunks that read sheets).
+    rollupOptions: { treeshake: { moduleSideEffects: (id) => !id.includes('/src/core/') } },
+  },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

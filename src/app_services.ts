@@ -7,7 +7,7 @@ import { Account } from './services/backend/account';
 import { backendConfigured, backendSettings } from './services/backend/backend_settings';
 import { RevokeQueue } from './services/backend/revoke_queue';
 import { Sync } from './services/backend/sync';
-import { webCompute } from './services/compute/compute';
+import { lazyCompute } from './services/compute/lazy_compute';
 import { checkUpdate, updateServerUrl } from './services/backend/update';
 import { openDataWorker } from './services/data/data_client';
 import { DataStore } from './services/data/datastore';
@@ -41,7 +41,7 @@ export async function webServices(): Promise<AppServices> {
     speech: webSpeech,
     recogniser: new Recogniser({ backend: settings, files, send: xhrSend, clock: systemClock }),
     clock: systemClock,
-    compute: webCompute(),
+    compute: lazyCompute(() => import('./services/compute/compute').then((m) => m.webCompute())),
     checkUpdate: () => checkUpdate(updateServerUrl()),
   };
 }

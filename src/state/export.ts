@@ -1,8 +1,9 @@
 // Rounds as Excel workbooks: the rows, the file in the app's "exports" folder, its copy into the
 // phone's downloads, and sharing it. The sorting exports save through `_saveXlsx` as well.
-import { Plate, _roundXlsx, toLatin, writeXlsx, type PlateMatcher, type Session } from '../core/index';
+import { Plate, toLatin, type PlateMatcher, type Session } from '../core/index';
 import type { Clock } from '../platform/clock';
 import { pointLink } from './map_links';
+import type * as PageWorkbooks from './page_workbooks';
 import type { AppServices } from './services';
 
 /** Where an export went: always the app's own copy, and whether the downloads got one too. */
@@ -145,17 +146,17 @@ function within<T>(clock: Clock, work: Promise<T>, ms: number, fallback: T): Pro
 async function offPage(
   s: ExportServices,
   work: () => Promise<Uint8Array>,
-  here: () => Uint8Array,
+  here: (builders: typeof PageWorkbooks) => Uint8Array,
 ): Promise<Uint8Array> {
   const built = await within<Uint8Array | null>(s.clock, work(), kBuildMs, null).catch(() => null);
-  return built ?? here();
+  return built ?? here(await import('./page_workbooks'));
 }
 
 function buildRound(s: ExportServices, rows: string[][]): Promise<Uint8Array> {
   return offPage(
     s,
     () => s.compute.roundXlsx(rows),
-    () => _roundXlsx(rows),
+    (b) => b._roundXlsx(rows),
   );
 }
 
@@ -197,7 +198,7 @@ export async function _saveXlsx(
     const bytes = await offPage(
       s,
       () => s.compute.writeXlsx(rows as string[][], widths as number[]),
-      () => writeXlsx(rows, widths),
+      (b) => b.writeXlsx(rows, widths),
     );
     return await keep(s, bytes, `${name.trim()}.xlsx`);
   } catch {
