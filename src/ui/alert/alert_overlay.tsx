@@ -1,7 +1,8 @@
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
+import { useEffect } from 'react';
+import { Dialog, preloadLayers } from '../kit/layers';
 import Typography from '@mui/material/Typography';
 import type { Alert } from '../../core';
 import type { AppState } from '../../app_state';
@@ -17,6 +18,11 @@ const caption = { color: palette.muted, fontSize: 13, mt: 2, mb: 1 } as const;
 /** The full-screen alert over everything while the round holds one; built only while it does. */
 export function AlertOverlay({ state }: { state: AppState }) {
   const alert = useAppState(state, (s) => s.alert);
+  // The layer's code is fetched once a round runs, so that an alert shows without a wait.
+  const running = useAppState(state, (s) => s.running);
+  useEffect(() => {
+    if (running) preloadLayers();
+  }, [running]);
   if (!alert) return null;
   return <AlertLayer state={state} alert={alert} />;
 }

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
+import { Drawer } from './layers';
 import type { ReactNode } from 'react';
 import { useBackClose } from './back_stack';
 import { palette } from './palette';

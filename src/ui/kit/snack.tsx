@@ -1,7 +1,7 @@
 import CloseOutlined from '@mui/icons-material/CloseOutlined';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import Snackbar from '@mui/material/Snackbar';
+import { Snackbar } from './layers';
 import { useCallback, useState, type ReactNode } from 'react';
 
 /** An action word of a snack bar and what it does. */

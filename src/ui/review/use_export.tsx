@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
+import { Snackbar } from '../kit/layers';
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../app_state';
 import type { Session } from '../../core/index';
