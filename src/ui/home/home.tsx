@@ -13,7 +13,6 @@ import { AskSheet } from './ask_sheet';
 import { homeTabs } from './home_tabs';
 import { StorageNotice } from './storage_notice';
 import { Mark } from '../kit/mark';
-import { LoginScreen } from '../login/login_screen';
 import { PageLayer, usePages } from '../kit/pages';
 import { useSnack } from '../kit/snack';
 import { lazyScreen } from '../kit/lazy_screen';
@@ -41,6 +40,7 @@ function StartupPage() {
 
 type OpenPage = (title: string, body: () => ReactNode) => void;
 
+const LoginScreen = lazyScreen(() => import('../login/login_screen').then((m) => m.LoginScreen));
 const ListScreen = lazyScreen(() => import('../lists/list_screen').then((m) => m.ListScreen));
 const MapScreen = lazyScreen(() => import('../map/map_screen').then((m) => m.MapScreen));
 const SettingsScreen = lazyScreen(() => import('../settings/settings_screen').then((m) => m.SettingsScreen));

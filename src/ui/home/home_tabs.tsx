@@ -1,12 +1,17 @@
-import type { ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { lazyScreen } from '../kit/lazy_screen';
-import { CollectPanel } from '../round/collect_panel';
 import { CheckScreen } from './check_screen';
 import type { HomePage } from './home_app_bar';
 
+// The transcribe tab opens with the collect panel: both come in its code.
 const TranscribeScreen = lazyScreen(() =>
-  import('../transcribe/transcribe_screen').then((m) => m.TranscribeScreen),
+  Promise.all([import('../transcribe/transcribe_screen'), import('../round/collect_panel')]).then(
+    ([{ TranscribeScreen }, { CollectPanel }]) =>
+      function TranscribeTab(props: Omit<ComponentProps<typeof TranscribeScreen>, 'collect'>) {
+        return <TranscribeScreen {...props} collect={<CollectPanel state={props.state} />} />;
+      },
+  ),
 );
 const SortScreen = lazyScreen(() => import('../sort/sort_screen').then((m) => m.SortScreen));
 const CertsScreen = lazyScreen(() => import('../certs/certs_screen').then((m) => m.CertsScreen));
@@ -24,12 +29,7 @@ export function homeTabs(
 ): ReactNode[] {
   return [
     <CheckScreen key="check" state={state} segment={segment} onSegment={onSegment} />,
-    <TranscribeScreen
-      key="transcribe"
-      state={state}
-      collect={<CollectPanel state={state} />}
-      onReview={onReview}
-    />,
+    <TranscribeScreen key="transcribe" state={state} onReview={onReview} />,
     <SortScreen key="sort" state={state} onFiles={() => onPage('الملفات')} onMap={() => onPage('الخرائط')} />,
     <CertsScreen key="certs" />,
   ];

@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import TextField from '@mui/material/TextField';
-import { useRef, useState } from 'react';
+import FilledInput from '@mui/material/FilledInput';
+import FormControl from '@mui/material/FormControl';
+import { useId, useRef, useState } from 'react';
 import type { AppState, CheckResult } from '../../app_state';
 import { BottomSheet } from '../kit/bottom_sheet';
 import { Panel } from '../kit/panel';
@@ -14,6 +15,7 @@ export function ManualCheck({ state }: { state: AppState }) {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<CheckResult | null>(null);
   const field = useRef<HTMLInputElement>(null);
+  const id = useId();
   const shown = useRef(true);
   const go = async () => {
     const query = text.trim();
@@ -31,17 +33,21 @@ export function ManualCheck({ state }: { state: AppState }) {
         ref={(el: HTMLElement | null) => void (shown.current = el !== null)}
         sx={{ display: 'flex', gap: 1 }}
       >
-        <TextField
-          fullWidth
-          inputRef={field}
-          placeholder="رقم اللوحة أو رقم الهيكل"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') void go();
-          }}
-          slotProps={{ htmlInput: { enterKeyHint: 'search', 'data-testid': 'manual-check' } }}
-        />
+        {/* What a filled text field draws without a label, without its label and select code. */}
+        <FormControl fullWidth variant="filled" className="MuiTextField-root">
+          <FilledInput
+            fullWidth
+            id={id}
+            inputRef={field}
+            placeholder="رقم اللوحة أو رقم الهيكل"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') void go();
+            }}
+            inputProps={{ enterKeyHint: 'search', 'data-testid': 'manual-check' }}
+          />
+        </FormControl>
         <Button
           variant="contained"
           disabled={busy}
