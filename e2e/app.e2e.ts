@@ -77,7 +77,7 @@ describe('the app frame', () => {
   });
 
   it('lays the app bar out right to left: the mark at the right edge, page buttons at the left', async () => {
-    const mark = await page.locator('header img').boundingBox();
+    const mark = await page.locator('header').getByTestId('mark').boundingBox();
     const maps = await page.getByRole('button', { name: 'الخرائط' }).boundingBox();
     expect(mark && maps).toBeTruthy();
     expect(mark!.x).toBeGreaterThan(300);

@@ -58,7 +58,7 @@ describe('the home screen', () => {
     const boot = await before.getByTestId('boot-mark').locator('svg').boundingBox();
     await shot(before, 'boot-mark');
     await bare.close();
-    expect(boot).toEqual(await page.getByTestId('startup').locator('img').boundingBox());
+    expect(boot).toEqual(await page.getByTestId('startup').getByTestId('mark').boundingBox());
     expect(boot).toMatchObject({ width: 56, height: 56 });
 
     await page.evaluate(() => (window as unknown as HomeWindow).home.state.init());

@@ -1,5 +1,6 @@
-// Renders public/icons/icon.svg into the PNG sizes of the manifest and assets/icon.png,
-// with Debian's Chromium. Run by hand after changing the drawing: node scripts/make_icons.mjs
+// Renders public/icons/icon.svg into the PNG sizes of the manifest, with Debian's Chromium. Run by
+// hand after changing the drawing (index.html and src/ui/kit/mark.tsx draw it inline too):
+// node scripts/make_icons.mjs
 import { readFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
@@ -14,7 +15,6 @@ const targets = [
   ['public/icons/icon-192.png', 192, 1],
   ['public/icons/icon-512.png', 512, 1],
   ['public/icons/icon-maskable-512.png', 512, 0.8],
-  ['assets/icon.png', 256, 1],
 ];
 for (const [path, size, scale] of targets) {
   await page.setViewportSize({ width: size, height: size });
