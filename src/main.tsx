@@ -1,7 +1,7 @@
 import '@fontsource/almarai/400.css';
 import '@fontsource/almarai/700.css';
 import '@fontsource/almarai/800.css';
-import { StrictMode } from 'react';
+import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { webServices } from './app_services';
 import { AppState } from './app_state';
@@ -25,15 +25,18 @@ async function main(): Promise<void> {
   if (await takeWaitingBuild()) return;
   const services = await webServices();
   const state = new AppState(services);
-  // The first paint waits for no backend: the start-up page shows until the state is ready.
-  view.render(
-    <StrictMode>
-      <RutalApp state={state} />
-    </StrictMode>,
-  );
   // The backend client loads its stored session first; a failure leaves the app working locally.
   await services.account.init().catch((e: unknown) => noteFailure('account.init', e));
-  void state.init();
+  // The first paint is index.html's start-up mark: the home replaces it once the state is ready, and
+  // renders as a transition, in slices that leave the page free to answer between them.
+  await state.init();
+  startTransition(() =>
+    view.render(
+      <StrictMode>
+        <RutalApp state={state} />
+      </StrictMode>,
+    ),
+  );
 }
 
 void main();
