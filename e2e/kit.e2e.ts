@@ -103,6 +103,8 @@ describe('the theme', () => {
   it('rounds the top corners of a bottom sheet and gives the page back button a full touch target', async () => {
     const page = await gallery();
     await tap(page, 'افتح صفحة');
+    // The page layer's code arrives the first time one opens.
+    await page.getByRole('button', { name: 'رجوع' }).waitFor();
     expect(await sizesOf(page.getByRole('button', { name: 'رجوع' }))).toEqual([{ width: 48, height: 48 }]);
     await tap(page, 'افتح القائمة');
     const paper = page.locator('.MuiDrawer-paper');
