@@ -9,8 +9,27 @@ import { takeAppLock } from './platform/app_lock';
 import { lockPortrait, registerServiceWorker, takeWaitingBuild } from './platform/app_shell';
 import { RutalApp } from './ui/rutal_app';
 import { noteFailure } from './platform/diagnostics';
+import { systemClock } from './platform/clock';
+
+/** The latest the service worker is registered after the home when the page never goes idle. */
+const kShellMs = 3000;
+
+/**
+ * The faces of the home start loading with the script, not at its first layout: that layout then has
+ * them, and the text is not laid out a second time when they arrive. Digits are Latin.
+ */
+function loadFaces(): void {
+  for (const [weight, text] of [
+    [400, 'ب1'],
+    [700, 'ب1'],
+    [800, '1'],
+  ] as const) {
+    document.fonts.load(`${weight} 16px Almarai`, text).catch(() => {});
+  }
+}
 
 async function main(): Promise<void> {
+  loadFaces();
   void lockPortrait();
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
@@ -20,7 +39,6 @@ async function main(): Promise<void> {
     view.render(<RutalApp state={null} />);
     await takeAppLock({ wait: true });
   }
-  registerServiceWorker();
   // A new build that waited for the last page of the old one starts now, before any round can.
   if (await takeWaitingBuild()) return;
   const services = await webServices();
@@ -37,6 +55,9 @@ async function main(): Promise<void> {
       </StrictMode>,
     ),
   );
+  // The shell's precache (every file of the build) waits until the home is drawn, not to hold up
+  // the requests of the start.
+  systemClock.idle(registerServiceWorker, kShellMs);
 }
 
 void main();
