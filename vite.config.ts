@@ -38,7 +38,8 @@ export default defineConfig({
       registerType: 'autoUpdate',
       injectRegister: false,
       manifest,
-      includeAssets: ['icons/*.png', 'icons/*.svg'],
+      // The glob below takes the icons already; the manifest's own list would add each a second time.
+      includeManifestIcons: false,
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
         // The SQLite package emits workers for VFSs the app does not use (it runs opfs-sahpool in its own worker).
