@@ -2,7 +2,8 @@ import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { BlockReader, bytesSource, writeXlsx, Zip, type BlockAnswer } from '../core';
 import { damagedFile, seeded } from '../core/files/mutate_fixture';
-import { inflatingAnswers } from './bigfile_inflate';
+import { inflatingAnswers, type Inflater } from './bigfile_inflate';
+import { _zlibInflater } from './bigfile_node';
 
 /** Every answer of a reader over the bytes, through `answer`, until its last. */
 async function answers(
@@ -16,25 +17,33 @@ async function answers(
   return out;
 }
 
-const native = (name: string, bytes: Uint8Array): Promise<BlockAnswer[]> =>
-  answers(name, bytes, inflatingAnswers());
+const native = (name: string, bytes: Uint8Array, inflater?: () => Inflater): Promise<BlockAnswer[]> =>
+  answers(name, bytes, inflatingAnswers(inflater));
 const here = (name: string, bytes: Uint8Array): Promise<BlockAnswer[]> =>
   answers(name, bytes, (reader) => reader.next());
 
 describe('answers inflated by the platform', () => {
-  it('are those of the reader inflating with fflate, over sound and damaged files of every kind', async () => {
-    const rows = Array.from({ length: 1800 }, (_, i) => [`ب ح د ${i}`, String(i)]);
-    const files = [
-      { name: 'big.xlsx', bytes: writeXlsx(rows, []) },
-      ...Array.from({ length: 200 }, (_, i) => damagedFile(seeded(6151 * (i + 1)))),
-    ];
-    const differ: number[] = [];
-    for (const [i, { name, bytes }] of files.entries())
-      if (JSON.stringify(await native(name, bytes)) !== JSON.stringify(await here(name, bytes)))
-        differ.push(i);
-    expect(differ).toEqual([]);
-    expect((await native('big.xlsx', files[0].bytes)).map((a) => a.length)).toEqual([500, 500, 500, 300, 4]);
-  });
+  it.each([
+    ['DecompressionStream', undefined],
+    ["zlib's, as under Node", _zlibInflater],
+  ])(
+    'by %s are those of the reader inflating with fflate, over sound and damaged files',
+    async (_, inflater) => {
+      const rows = Array.from({ length: 1800 }, (_, i) => [`ب ح د ${i}`, String(i)]);
+      const files = [
+        { name: 'big.xlsx', bytes: writeXlsx(rows, []) },
+        ...Array.from({ length: 200 }, (_, i) => damagedFile(seeded(6151 * (i + 1)))),
+      ];
+      const differ: number[] = [];
+      for (const [i, { name, bytes }] of files.entries())
+        if (JSON.stringify(await native(name, bytes, inflater)) !== JSON.stringify(await here(name, bytes)))
+          differ.push(i);
+      expect(differ).toEqual([]);
+      expect((await native('big.xlsx', files[0].bytes, inflater)).map((a) => a.length)).toEqual([
+        500, 500, 500, 300, 4,
+      ]);
+    },
+  );
 
   it('answer "read" for damaged compressed data', async () => {
     const bytes = writeXlsx([['a']], []);

@@ -4,7 +4,7 @@
 import { BigFileError, isNeed, type BlockAnswer, type BlockReader, type PartNeed } from '../core';
 
 /** The inflated pieces of a part, read from the file a slice at a time as they are wanted. */
-function inflated(need: PartNeed): ReadableStream<Uint8Array> {
+function inflated(need: PartNeed, inflater: () => Inflater): ReadableStream<Uint8Array> {
   const span = need.zip._span(need.entry);
   const slices = need.zip._slices(span);
   // One slice is inflated at a time (the stream asks for the next only once the last is taken),
@@ -20,21 +20,26 @@ function inflated(need: PartNeed): ReadableStream<Uint8Array> {
     { highWaterMark: 0 },
   );
   if (span.method === 0) return stored;
-  // The DOM's types take only views of an ArrayBuffer, where a file's slices may be of any buffer.
-  const inflater = new DecompressionStream('deflate-raw') as unknown as ReadableWritablePair<
-    Uint8Array,
-    Uint8Array
-  >;
-  return stored.pipeThrough(inflater);
+  return stored.pipeThrough(inflater());
 }
+
+/** What inflates raw DEFLATE bytes, as a stream pair. */
+export type Inflater = ReadableWritablePair<Uint8Array, Uint8Array>;
+
+// The DOM's types take only views of an ArrayBuffer, where a file's slices may be of any buffer.
+const platformInflater = (): Inflater => new DecompressionStream('deflate-raw') as unknown as Inflater;
 
 /**
  * What answers a reader's "more" (see serveBlocks): the platform's inflater where there is one, else
  * the reader's own `next()`. Damaged compressed data fails with "read", as it does with fflate.
  * @example serveBlocks(reader, post, close, inflatingAnswers())
  */
-export function inflatingAnswers(): (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer> {
-  if (typeof DecompressionStream === 'undefined') return (reader) => reader.next();
+export function inflatingAnswers(
+  inflater: (() => Inflater) | undefined = typeof DecompressionStream === 'undefined'
+    ? undefined
+    : platformInflater,
+): (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer> {
+  if (!inflater) return (reader) => reader.next();
   let need: PartNeed | undefined;
   let pieces: ReadableStreamDefaultReader<Uint8Array> | undefined;
   const stop = (): void => {
@@ -53,7 +58,7 @@ export function inflatingAnswers(): (reader: BlockReader) => BlockAnswer | Promi
         if (step !== need) {
           stop();
           need = step;
-          pieces = inflated(step).getReader();
+          pieces = inflated(step, inflater).getReader();
         }
         const piece = await pieces!.read();
         if (piece.done) reader.endPart();

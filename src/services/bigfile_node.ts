@@ -1,7 +1,15 @@
 // The large-file reader under Node: the same worker body on an in-process channel, the file read with fs.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
+import { Duplex } from 'node:stream';
+import { createInflateRaw } from 'node:zlib';
 import { BlockReader, serveBlocks, type ByteSource } from '../core';
-import { inflatingAnswers } from './bigfile_inflate';
+import { inflatingAnswers, type Inflater } from './bigfile_inflate';
+
+/**
+ * zlib's inflater with larger output pieces than DecompressionStream's 16 KiB: each piece costs a
+ * call back from zlib's thread, a copy into the web stream and a step of the parser.
+ */
+export const _zlibInflater = (): Inflater => Duplex.toWeb(createInflateRaw({ chunkSize: 1 << 18 })) as Inflater;
 
 /** Random access to a file on disk; closing twice is harmless. */
 export function fileSource(path: string): ByteSource {
@@ -31,7 +39,7 @@ export function startNodeThread(replyPort: MessagePort, path: string, blockSize:
     reader,
     (answer) => port.postMessage(answer, typeof answer === 'string' ? [] : [answer]),
     () => port.close(),
-    inflatingAnswers(),
+    inflatingAnswers(_zlibInflater),
   );
   port.onmessage = (event) => handle(event.data);
   replyPort.postMessage(channel.port2, [channel.port2]);
