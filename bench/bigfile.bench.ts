@@ -4,6 +4,8 @@
 // like a real export (19 columns, Arabic names and addresses; ~130 MB .xlsx for 1,000,000 rows), as .csv,
 // .xlsx and .xlsb. Every reader runs in its own process (peak memory is per process) and hashes its rows
 // inside the clock; rows are compared by those hashes with SheetJS's (csv-parse's for a csv).
+// The reader script is bundled once per run, before any clock, and run by plain `node`, so that peak
+// memory is the reader's and not the TypeScript runner's (~90 MB on its own); every peer runs the same way.
 // BENCH_ROWS=100000,1000000 (default 100000) sets the sizes, BENCH_SHAPES=light,heavy the files,
 // BENCH_READER_TIMEOUT_S (default 900) the time after which one reader is stopped.
 // Goals: .xlsx/.xlsb ≥ 10× SheetJS as a user calls it and ≤ 2× the native-zlib floor, peak memory under
@@ -11,6 +13,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
+import { build, type Plugin } from 'esbuild';
 import { kHeader, kHeavy, kLight, kOut, plateFiles, plateRows, rowTexts } from './plate_files';
 
 interface Run {
@@ -23,14 +26,46 @@ interface Run {
 /** A reader that runs longer than this is stopped and shown as "> N s", so one slow peer cannot stall the run. */
 const kTimeoutS = Number(process.env.BENCH_READER_TIMEOUT_S ?? 900);
 
+const kBundle = `${kOut}/read_one.mjs`;
+
+/**
+ * The large-file reader loads its Node side by a name the bundler cannot follow (so that the browser
+ * bundle leaves node:fs out); in the bench's bundle that import is made one the bundler follows.
+ */
+const nodeThreadImport: Plugin = {
+  name: 'node-thread-import',
+  setup(bundler) {
+    bundler.onLoad({ filter: /src[/\\]services[/\\]bigfile\.ts$/ }, (args) => {
+      const source = readFileSync(args.path, 'utf8');
+      const dynamic = 'import(/* @vite-ignore */ kNodeThread)';
+      if (!source.includes(dynamic))
+        throw new Error(`bigfile.ts no longer loads its Node side by ${dynamic}`);
+      return { contents: source.replace(dynamic, "import('./bigfile_node')"), loader: 'ts' };
+    });
+  },
+};
+
+/** bench/read_one.ts and what it reads with, as one script for plain node; the peers' packages stay outside. */
+async function bundleReader(): Promise<void> {
+  await build({
+    entryPoints: ['bench/read_one.ts'],
+    outfile: kBundle,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    plugins: [nodeThreadImport],
+    logLevel: 'error',
+  });
+}
+
 function run(reader: string, file: string, hash?: string): Run {
-  const args = ['vite-node', 'bench/read_one.ts', '--', reader, file, ...(hash ? [hash] : [])];
-  const env = { ...process.env, NODE_OPTIONS: '--max-old-space-size=16384' };
+  const args = ['--max-old-space-size=16384', kBundle, reader, file, ...(hash ? [hash] : [])];
   // A hash left by an earlier run must not stand in for one this run did not finish.
   if (hash) rmSync(hash, { force: true });
-  const r = spawnSync('npx', args, {
+  const r = spawnSync(process.execPath, args, {
     encoding: 'utf8',
-    env,
     maxBuffer: 1 << 24,
     timeout: kTimeoutS * 1000,
     killSignal: 'SIGKILL',
@@ -80,6 +115,7 @@ const shapes = (process.env.BENCH_SHAPES ?? 'light,heavy')
   .map((name) => [kLight, kHeavy].find((shape) => shape.name === name)!);
 
 checkXlsbGenerator();
+await bundleReader();
 const table: string[][] = [['file', 'reader', 'rows', 's', 'rows/s', 'peak MB', 'ratio', 'damaged rows']];
 for (const shape of shapes)
   for (const count of sizes) {

@@ -9,7 +9,8 @@ import { inflatingAnswers, type Inflater } from './bigfile_inflate';
  * zlib's inflater with larger output pieces than DecompressionStream's 16 KiB: each piece costs a
  * call back from zlib's thread, a copy into the web stream and a step of the parser.
  */
-export const _zlibInflater = (): Inflater => Duplex.toWeb(createInflateRaw({ chunkSize: 1 << 18 })) as Inflater;
+export const _zlibInflater = (): Inflater =>
+  Duplex.toWeb(createInflateRaw({ chunkSize: 1 << 18 })) as Inflater;
 
 /** Random access to a file on disk; closing twice is harmless. */
 export function fileSource(path: string): ByteSource {
