@@ -1,16 +1,51 @@
 // The large-file reader under Node: the same worker body on an in-process channel, the file read with fs.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
-import { Duplex } from 'node:stream';
 import { createInflateRaw } from 'node:zlib';
 import { BlockReader, serveBlocks, type ByteSource } from '../core';
 import { inflatingAnswers, type Inflater } from './bigfile_inflate';
 
 /**
- * zlib's inflater with larger output pieces than DecompressionStream's 16 KiB: each piece costs a
- * call back from zlib's thread, a copy into the web stream and a step of the parser.
+ * zlib's inflater as a stream pair, with larger output pieces than DecompressionStream's 16 KiB (each
+ * piece costs a call back from zlib's thread and a step of the parser), handed on without the copy
+ * Node's stream adapter makes: zlib never writes again into a piece it has given.
  */
-export const _zlibInflater = (): Inflater =>
-  Duplex.toWeb(createInflateRaw({ chunkSize: 1 << 18 })) as Inflater;
+export function _zlibInflater(): Inflater {
+  const zlib = createInflateRaw({ chunkSize: 1 << 18 });
+  // Once the reader has cancelled, whatever zlib still says goes nowhere.
+  let cancelled = false;
+  const readable = new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        zlib.on('data', (piece: Buffer) => {
+          if (cancelled) return;
+          controller.enqueue(piece);
+          if ((controller.desiredSize ?? 0) <= 0) zlib.pause();
+        });
+        zlib.once('end', () => {
+          if (!cancelled) controller.close();
+        });
+        zlib.on('error', (error) => controller.error(error));
+      },
+      pull() {
+        zlib.resume();
+      },
+      cancel() {
+        cancelled = true;
+        zlib.destroy();
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  const writable = new WritableStream<Uint8Array>({
+    write: (slice) =>
+      new Promise((resolve, reject) => zlib.write(slice, (error) => (error ? reject(error) : resolve()))),
+    close: () => new Promise((resolve) => zlib.end(resolve)),
+    abort(reason) {
+      zlib.destroy(reason instanceof Error ? reason : undefined);
+    },
+  });
+  return { readable, writable };
+}
 
 /** Random access to a file on disk; closing twice is harmless. */
 export function fileSource(path: string): ByteSource {
