@@ -1,4 +1,5 @@
-// The large-file reader under Node: the same worker body on an in-process channel, the file read with fs.
+// The large-file reader under Node: the same worker body on an in-process channel, the file read with fs
+// and its parts inflated by zlib.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { createInflateRaw } from 'node:zlib';
 import { BlockReader, serveBlocks, type ByteSource } from '../core';
