@@ -4,6 +4,7 @@ import { COMMENT, DECLARATION, KEYFRAMES, MEDIA, RULESET, SUPPORTS, type Element
 // declaration at a time and only where a declaration can change: the same output for the styles of
 // MUI and of our screens, without CSSJanus's four-value pattern, whose compilation alone took about
 // 160 ms of the first render at 4x CPU slowdown.
+// The patterns below are derived from CSSJanus (Apache License 2.0, copyright its authors).
 
 const kTmp = '`TMP`';
 const nonAscii = '[^\\u0020-\\u007e]';
