@@ -144,6 +144,21 @@ describe('plate data', () => {
     expect([state.dataTotal, state.badCount, state.importing]).toEqual([2, 1, null]);
     expect(state.dataFiles.map((f) => f.name)).toEqual(['seen']);
   });
+
+  it('starts on the kept count without opening the data, and reads the data at start without one', async () => {
+    const kept = await phone(null, { dataCount: 7 });
+    const opened = vi.spyOn(kept.svc.data, 'files');
+    await kept.state.init();
+    await new Promise((resume) => setTimeout(resume, 50));
+    expect([kept.state.dataTotal, kept.state.dataRead, opened.mock.calls.length]).toEqual([7, false, 0]);
+    await kept.state.loadData();
+    expect([kept.state.dataTotal, kept.svc.store.dataCount]).toEqual([0, 0]);
+
+    const fresh = await phone(null);
+    await fresh.state.init();
+    await eventually(() => expect(fresh.state.dataRead).toBe(true));
+    expect(fresh.svc.store.dataCount).toBe(0);
+  });
 });
 
 describe('_applyWanted', () => {

@@ -20,7 +20,7 @@ import type { SpeechSource } from './services/speech/speech_source';
 import type { UpdateInfo } from './services/backend/update';
 import { refreshAccount, signOut } from './state/account';
 import { _backup, _restoreAndBackup, backupsFailing } from './state/backup';
-import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './state/data';
+import { dropBad, fixBad, importData, loadBad, loadData, refreshData, removeData } from './state/data';
 import { _saveXlsx, exportSession, shareExport, type ExportResult } from './state/export';
 import { shareText } from './state/share_text';
 import { directionsLink, searchLink, type Point } from './state/map_links';
@@ -118,7 +118,7 @@ export type { RecordingSource } from './services/speech/transcribe_file';
 
 type Listener = () => void;
 
-/** The latest the plate data opens after start when the page never goes idle. */
+/** The latest the plate data opens after start, when it has no kept count, if the page never goes idle. */
 const kDataStartMs = 3000;
 
 /**
@@ -183,6 +183,7 @@ export class AppState {
   importedRows = 0;
   badRows: BadRow[] = [];
   badCount = 0;
+  dataRead = false;
   dataSort: DataHit[] | null = null;
   vinSort: DataHit[] | null = null;
   dataSorting = false;
@@ -364,8 +365,10 @@ export class AppState {
     void this.refreshAccount();
     this.ready = true;
     this.notify();
-    // The data worker and its SQLite come once the first screens are drawn, not in their way.
-    this.services.clock.idle(() => void this.refreshData(), kDataStartMs);
+    // The home shows the kept count; the data worker and its SQLite come with the first use of the
+    // data. Without a count they come once the first screens are drawn, not in their way.
+    if (store.dataCount >= 0) this.dataTotal = store.dataCount;
+    else this.services.clock.idle(() => void this.loadData(), kDataStartMs);
     void native.secure(!store.allowCapture);
     void native.takeShared((file) => this._onShared(file)).then((file) => file && this._onShared(file));
     void this.services.checkUpdate().then((update) => {
@@ -401,8 +404,14 @@ export class AppState {
     return signOut(this, this.services);
   }
 
+  /** The data opens with the round, whose end hands it the round's plates. */
   startRound({ collect }: { collect?: CollectMeta | null } = {}): Promise<void> {
-    return startRound(this, this.services, { collect });
+    const started = startRound(this, this.services, { collect });
+    void started.then(
+      () => this.loadData(),
+      () => {},
+    );
+    return started;
   }
 
   stopRound(): Promise<void> {
@@ -527,6 +536,11 @@ export class AppState {
   }
 
   /** Reloads the plate-data counts and files. */
+  /** Reads the data's files and counts once; screens that show them call it when they open. */
+  loadData(): Promise<void> {
+    return loadData(this, this.services);
+  }
+
   refreshData(): Promise<void> {
     return refreshData(this, this.services);
   }

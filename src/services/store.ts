@@ -458,6 +458,18 @@ export class Store {
   }
 
   /** When the backups began to fail, across starts; 0 while they work. */
+  /**
+   * The plate-data rows at the last count, for the screens drawn before the data worker opens; -1
+   * while unknown (none yet, or a change of the data was under way when the app closed).
+   */
+  get dataCount(): number {
+    return prefInt(this.prefs, 'dataCount', -1);
+  }
+
+  set dataCount(value: number) {
+    (value < 0 ? this.prefs.remove('dataCount') : this.prefs.set('dataCount', value)).catch(ignore);
+  }
+
   get backupFailedSince(): number {
     return prefInt(this.prefs, 'backupFailedSince', 0);
   }

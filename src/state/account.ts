@@ -1,6 +1,7 @@
 // The agent's account: sign-in, the owner of the phone's data, the administrator flag, sign-out.
 import type { HistoryHit, Session, WantedSheet } from '../core';
 import { noteFailure } from '../platform/diagnostics';
+import { dataChanging } from './data';
 import type { AppServices } from './services';
 import type { Concern } from './versions';
 
@@ -83,6 +84,7 @@ function forgetAgent(host: AccountHost): void {
 /** The previous agent's own sightings in the plate data (his own data file) go with his rounds. */
 async function removeOwnSightings(host: AccountHost, s: AccountServices): Promise<void> {
   try {
+    dataChanging(s);
     for (const file of await s.data.files()) if (file.mine) await s.data.remove(file.id);
   } catch (e) {
     noteFailure('account.ownSightings', e);

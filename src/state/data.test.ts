@@ -4,7 +4,7 @@ import type { BadRow, DataCalls, DataFile } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
 import { openMemoryData } from '../services/data/data_memory';
 import type { RowSource } from '../services/data/data_local';
-import { dropBad, fixBad, importData, loadBad, refreshData, removeData } from './data';
+import { dropBad, fixBad, importData, loadBad, loadData, refreshData, removeData } from './data';
 import type { DataHost, DataServices } from './data';
 
 afterEach(() => vi.restoreAllMocks());
@@ -28,8 +28,22 @@ class Host implements DataHost, DataServices {
   badRows: BadRow[] = [];
   badCount = 0;
   dataSort: unknown = [];
+  dataRead = false;
   seen: { importing: string | null; rows: number }[] = [];
-  constructor(readonly data: DataCalls) {}
+  /** Every value the kept count was given, in order. */
+  kept: number[] = [];
+  readonly store: { dataCount: number };
+  constructor(readonly data: DataCalls) {
+    const kept = this.kept;
+    this.store = {
+      get dataCount() {
+        return kept.at(-1) ?? -1;
+      },
+      set dataCount(value: number) {
+        kept.push(value);
+      },
+    };
+  }
   notify() {
     this.seen.push({ importing: this.importing, rows: this.importedRows });
   }
@@ -155,5 +169,34 @@ describe('maintenance', () => {
     await loadBad(failing, failing);
     expect([failing.badRows, failing.badCount]).toEqual([before.bad, 5]);
     expect(failing.seen).toHaveLength(2);
+  });
+});
+
+describe('the kept count', () => {
+  it('is forgotten while the data changes and holds the total read after each change', async () => {
+    const host = await hostWith([mixed]);
+    await importData(host, host, file, 'x.csv');
+    expect(host.kept).toEqual([-1, 2]);
+    await fixBad(host, host, (await host.data.badRows())[0].id, 'ب ح د 1234');
+    expect(host.kept.slice(2)).toEqual([-1, 3]);
+    await removeData(host, host, host.dataFiles[0].id);
+    expect([host.kept.slice(4), host.dataTotal]).toEqual([[-1, 0], 0]);
+  });
+
+  it('stays forgotten when the count after a change cannot be read', async () => {
+    const host = await hostWith([mixed]);
+    host.data.total = () => Promise.reject(new Error('gone'));
+    await importData(host, host, file, 'x.csv');
+    expect([host.kept, host.dataRead]).toEqual([[-1], false]);
+  });
+
+  it('is replaced by what the data holds when the data is first read, and read once', async () => {
+    const host = await hostWith([mixed]);
+    await host.data.import(file, 'x', () => {});
+    Object.assign(host, { dataTotal: 9 });
+    const total = vi.spyOn(host.data, 'total');
+    await loadData(host, host);
+    await loadData(host, host);
+    expect([host.dataTotal, host.dataRead, host.kept, total.mock.calls.length]).toEqual([2, true, [2], 1]);
   });
 });

@@ -4,6 +4,7 @@ import { noteFailure } from '../platform/diagnostics';
 import { BigFileError } from '../services/bigfile';
 import type { BadRow, DataCalls, DataFile, DataSource } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
+import type { Store } from '../services/store';
 import { _sheetTitle } from './sheet_title';
 import type { Concern } from './versions';
 
@@ -17,11 +18,14 @@ export interface DataHost {
   badCount: number;
   /** The last sort against the data; cleared when a data file goes, since its rows may be gone. */
   dataSort: unknown;
+  /** The files and counts were read from the data since start; until then the total is the kept count. */
+  dataRead: boolean;
   notify(concern?: Concern): void;
 }
 
 export interface DataServices {
   readonly data: DataCalls;
+  readonly store: Pick<Store, 'dataCount'>;
 }
 
 const kProgressMs = 400;
@@ -60,6 +64,7 @@ export async function importData(
   };
   let message: string;
   try {
+    dataChanging(s);
     const { bad, rows, stoppedAt } = await s.data.import(path, title, onProgress);
     message = `«${title}»: ${rows} لوحة أضيفت للداتا`;
     if (stoppedAt !== undefined)
@@ -73,6 +78,14 @@ export async function importData(
   return message;
 }
 
+/**
+ * The kept count is forgotten before the data changes: an app closed before the change's count then
+ * reads the data at its next start instead of showing the old count.
+ */
+export function dataChanging(s: Pick<DataServices, 'store'>): void {
+  s.store.dataCount = -1;
+}
+
 /** Reloads the file list and the counts together; a failure keeps all three as they were. */
 export async function refreshData(host: DataHost, s: DataServices): Promise<void> {
   try {
@@ -80,6 +93,8 @@ export async function refreshData(host: DataHost, s: DataServices): Promise<void
     host.dataFiles = files;
     host.dataTotal = total;
     host.badCount = badCount;
+    host.dataRead = true;
+    s.store.dataCount = total;
   } catch (e) {
     noteFailure('data.refresh', e);
     // the previous values stay
@@ -87,7 +102,13 @@ export async function refreshData(host: DataHost, s: DataServices): Promise<void
   host.notify('data');
 }
 
+/** Reads the data's files and counts unless that was done since start; the data worker opens for it. */
+export function loadData(host: DataHost, s: DataServices): Promise<void> {
+  return host.dataRead ? Promise.resolve() : refreshData(host, s);
+}
+
 export async function removeData(host: DataHost, s: DataServices, fileId: number): Promise<void> {
+  dataChanging(s);
   await s.data.remove(fileId);
   host.dataSort = null;
   await refreshData(host, s);
@@ -114,6 +135,7 @@ export async function fixBad(
 ): Promise<string | null> {
   const w = parseWanted(text);
   if (!w || w.letters.length !== 3 || w.digits.length !== 4) return 'اكتب 3 حروف و4 أرقام';
+  dataChanging(s);
   await s.data.fixBad(id, `${w.letters}|${w.digits}`);
   await loadBad(host, s);
   await refreshData(host, s);

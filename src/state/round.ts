@@ -16,6 +16,7 @@ import type { TimerId } from '../platform/clock';
 import type { Position } from '../platform/position';
 import type { MineRecord } from '../services/data/datastore';
 import type { SpeechSource } from '../services/speech/speech_source';
+import { dataChanging } from './data';
 import { stampText } from './export';
 import type { AppServices } from './services';
 import type { Concern } from './versions';
@@ -526,9 +527,10 @@ export function dataRecords(session: Session): MineRecord[] {
 /** Hands the round's plates to the plate data in one call; a failure is ignored. */
 export function _toData(
   host: Pick<RoundHost, 'refreshData'>,
-  s: Pick<RoundServices, 'data'>,
+  s: Pick<RoundServices, 'data' | 'store'>,
   session: Session,
 ): void {
+  dataChanging(s);
   s.data
     .addMine(dataRecords(session))
     .then(() => host.refreshData())

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import type { AppState, DataFile } from '../../app_state';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { EmptyState } from '../kit/empty_state';
@@ -35,12 +35,14 @@ export function DataFilesPanel({
   state: AppState;
   openPage: (title: string, body: () => ReactNode) => void;
 }) {
-  const { files, importing, rows, bad } = useAppState(state, (s) => ({
+  const { files, importing, rows, bad, read } = useAppState(state, (s) => ({
     files: s.dataFiles,
     importing: s.importing,
     rows: s.importedRows,
     bad: s.badCount,
+    read: s.dataRead,
   }));
+  useEffect(() => void state.loadData(), [state]);
   const [asking, setAsking] = useState<DataFile | null>(null);
   const { snack, show } = useSnack();
   // The file is read by slices in the data worker, never into memory here.
@@ -53,7 +55,7 @@ export function DataFilesPanel({
   return (
     <Panel>
       {picker.input}
-      {files.length === 0 && !busy && (
+      {files.length === 0 && !busy && read && (
         <EmptyState
           icon={<StorageOutlined />}
           title="الداتا فارغة"

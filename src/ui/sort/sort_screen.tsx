@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { useEffect } from 'react';
 import type { AppState } from '../../app_state';
 import { useSnack } from '../kit/snack';
 import { DataSortSection } from './data_sort_section';
@@ -17,6 +18,7 @@ export function SortScreen({
   onMap: () => void;
 }) {
   const snack = useSnack();
+  useEffect(() => void state.loadData(), [state]);
   const onSnack = (text: string, share?: string) =>
     snack.show(text, share ? { label: 'مشاركة', run: () => void state.shareExport(share) } : undefined);
   return (

@@ -46,6 +46,7 @@ export function SortSummary({ state, onTap }: { state: AppState; onTap: () => vo
     sheets: s.sheets.length,
     total: s.dataTotal,
     files: s.dataFiles.length,
+    read: s.dataRead,
     importing: s.importing !== null,
   }));
   return (
@@ -62,7 +63,7 @@ export function SortSummary({ state, onTap }: { state: AppState; onTap: () => vo
           icon={<StorageOutlined sx={{ fontSize: 18 }} />}
           title="الداتا"
           value={fmtN(v.total)}
-          line={v.importing ? 'جارٍ الإضافة…' : `${v.files} ملف`}
+          line={v.importing ? 'جارٍ الإضافة…' : v.read ? `${v.files} ملف` : '\u00a0'}
         />
       </Box>
       <Divider sx={{ my: 1.5 }} />
