@@ -11,6 +11,7 @@ import { lazyCompute } from './services/compute/lazy_compute';
 import { checkUpdate, updateServerUrl } from './services/backend/update';
 import { openDataWorker } from './services/data/data_client';
 import { DataStore } from './services/data/datastore';
+import { dataPoolExists } from './services/data/data_pool';
 import { Native } from './services/native';
 import { webSpeech } from './services/speech/speech_factory';
 import { Recogniser } from './services/speech/transcribe_file';
@@ -35,7 +36,7 @@ export async function webServices(): Promise<AppServices> {
       backend ? new RevokeQueue(deps.secure, settings) : null,
     ),
     sync: new Sync(client),
-    data: new DataStore(openDataWorker),
+    data: new DataStore(openDataWorker, dataPoolExists),
     native: new Native(new WebHost(files)),
     position: webPosition(),
     speech: webSpeech,

@@ -366,9 +366,12 @@ export class AppState {
     this.ready = true;
     this.notify();
     // The home shows the kept count; the data worker and its SQLite come with the first use of the
-    // data. Without a count they come once the first screens are drawn, not in their way.
+    // data. Without a count, where there may be data, they come once the first screens are drawn.
     if (store.dataCount >= 0) this.dataTotal = store.dataCount;
-    else this.services.clock.idle(() => void this.loadData(), kDataStartMs);
+    else
+      void this.services.data.mayHoldData().then((held) => {
+        if (held) this.services.clock.idle(() => void this.loadData(), kDataStartMs);
+      });
     void native.secure(!store.allowCapture);
     void native.takeShared((file) => this._onShared(file)).then((file) => file && this._onShared(file));
     void this.services.checkUpdate().then((update) => {

@@ -3,6 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { bigRows } from '../services/bigfile';
 import { DataDb } from '../services/data/data_db';
 import { LocalData } from '../services/data/data_local';
+import { kDataPool } from '../services/data/data_pool';
 import { serveData } from '../services/data/data_serve';
 import { DataStoreError } from '../services/data/datastore';
 
@@ -28,7 +29,7 @@ async function open(): Promise<LocalData> {
   const sqlite3 = await sqlite3InitModule();
   let pool;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'rutal-data' });
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: kDataPool });
   } catch (e) {
     // The pool's files are open in another context of this origin.
     if (e instanceof Error && e.name === 'NoModificationAllowedError') throw new DataStoreError('locked');

@@ -17,3 +17,14 @@ it('opens once, and tries again after a failed open', async () => {
   expect(await store.total()).toBe(1);
   expect(attempts).toEqual(['open', 'open']);
 });
+
+it('asks whether there may be data only until the database opens', async () => {
+  let asked = 0;
+  const store = new DataStore(
+    () => openMemoryData(async function* () {}),
+    async () => (asked++, false),
+  );
+  expect(await store.mayHoldData()).toBe(false);
+  await store.total();
+  expect([await store.mayHoldData(), asked]).toEqual([true, 1]);
+});

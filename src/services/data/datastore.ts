@@ -83,7 +83,16 @@ export class DataStoreError extends Error {
 export class DataStore implements DataCalls {
   private opened: Promise<DataCalls> | null = null;
 
-  constructor(private readonly open: () => Promise<DataCalls>) {}
+  /** `held` says whether the phone may hold data at all, without opening it (in memory it does). */
+  constructor(
+    private readonly open: () => Promise<DataCalls>,
+    private readonly held: () => Promise<boolean> = async () => true,
+  ) {}
+
+  /** False when the database was never opened here: there is nothing in it to count. */
+  mayHoldData(): Promise<boolean> {
+    return this.opened ? Promise.resolve(true) : this.held();
+  }
 
   /** The open database. A failed open (another tab holds it, say) is tried again on the next call. */
   get db(): Promise<DataCalls> {
