@@ -1,9 +1,6 @@
 import BookmarkAddedOutlined from '@mui/icons-material/BookmarkAddedOutlined';
-import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
-import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { AppState, CheckResult } from '../../app_state';
 import { dayLabel, hhmm } from '../kit/format';
@@ -14,32 +11,7 @@ import { PlateView } from '../kit/plate_view';
 import { useAppState } from '../kit/use_app_state';
 import { verdictOf } from './check_result';
 import { PlaceRow } from './place_row';
-
-/** The pulled mark's button: mark the car taken in, or undo the mark. */
-export function PulledButton({
-  state,
-  plateKey,
-  undoText,
-}: {
-  state: AppState;
-  plateKey: string;
-  undoText: string;
-}) {
-  const pulled = useAppState(state, (s) => s.pulled.has(plateKey));
-  return pulled ? (
-    <Button size="small" startIcon={<UndoOutlined />} onClick={() => void state.togglePulled(plateKey)}>
-      {undoText}
-    </Button>
-  ) : (
-    <Button
-      size="small"
-      startIcon={<CheckCircleOutlined />}
-      onClick={() => void state.togglePulled(plateKey)}
-    >
-      تم السحب
-    </Button>
-  );
-}
+import { PulledButton } from './pulled_button';
 
 /** The verdict of a manual check: wanted or not, where it was seen, and the pulled marks. */
 export function CheckSheet({ state, result }: { state: AppState; result: CheckResult }) {

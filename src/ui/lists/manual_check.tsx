@@ -6,8 +6,11 @@ import FormControl from '@mui/material/FormControl';
 import { useId, useRef, useState } from 'react';
 import type { AppState, CheckResult } from '../../app_state';
 import { BottomSheet } from '../kit/bottom_sheet';
+import { lazyScreen } from '../kit/lazy_screen';
 import { Panel } from '../kit/panel';
-import { CheckSheet } from './check_sheet';
+
+const loadCheckSheet = () => import('./check_sheet').then((m) => m.CheckSheet);
+const CheckSheet = lazyScreen(loadCheckSheet);
 
 /** The manual check of a plate or a chassis number, answered in a sheet. */
 export function ManualCheck({ state }: { state: AppState }) {
@@ -22,6 +25,8 @@ export function ManualCheck({ state }: { state: AppState }) {
     if (query === '' || busy) return;
     field.current?.blur();
     setBusy(true);
+    // The answer's sheet comes while the check runs, and is there when the answer is.
+    loadCheckSheet().catch(() => {});
     const answer = await state.check(query);
     if (!shown.current) return;
     setBusy(false);

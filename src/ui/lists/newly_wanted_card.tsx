@@ -14,7 +14,7 @@ import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
 import { PlateView } from '../kit/plate_view';
 import { useAppState } from '../kit/use_app_state';
-import { PulledButton } from './check_sheet';
+import { PulledButton } from './pulled_button';
 import { PlaceRow } from './place_row';
 
 const kTitle = 'كانت غير مطلوبة وبقت مطلوبة';
