@@ -169,4 +169,24 @@ describe('wanted lists and data on the files page', () => {
     await sheet.getByRole('button', { name: 'إلغاء «تم السحب»' }).waitFor();
     await shot(page, 'lists-manual-check');
   });
+
+  it('starts on the kept data count without the data worker, and counts nothing after a delete', async () => {
+    const dataWorkers = () => page.workers().filter((w) => w.url().includes('data_worker')).length;
+    await page.reload();
+    const readiness = page.getByTestId('readiness');
+    await readiness.waitFor();
+    expect(await readiness.innerText()).toContain('الداتا 99,601');
+    expect(dataWorkers()).toBe(0);
+
+    await openFiles();
+    await page.getByTestId('data-file-row').getByRole('button', { name: 'حذف' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'حذف' }).click();
+    await page.getByText('الداتا فارغة').waitFor();
+    await page.getByRole('button', { name: 'رجوع' }).click();
+    expect(await readiness.innerText()).not.toContain('الداتا');
+    await page.reload();
+    await readiness.waitFor();
+    expect(await readiness.innerText()).not.toContain('الداتا');
+    expect(pageErrors).toEqual([]);
+  });
 });
