@@ -20,11 +20,14 @@ describe('a second window of the app', () => {
   it('shows that the app is open elsewhere, starts nothing, and takes over once the first closes', async () => {
     const first = await phonePage(browser, server.url);
     await first.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'تشييك' }).waitFor();
+    // The files page reads the data: the first window starts its data worker there.
+    await first.getByRole('button', { name: 'الملفات' }).click();
+    await first.getByText('الداتا فارغة').waitFor();
     const second = await first.context().newPage();
     await second.goto(server.url);
     await second.getByText('التطبيق مفتوح في نافذة أخرى. أغلقها ثم حاول مرة أخرى').waitFor();
     await shot(second, 'other-window');
-    // Nothing of the app ran there: no state, so no data worker (the first window started one).
+    // Nothing of the app ran there: no state, so no data worker.
     await second.waitForTimeout(500);
     const ran = () => ({
       workers: performance.getEntriesByType('resource').filter((r) => /data_worker/.test(r.name)).length,
