@@ -1,17 +1,9 @@
 // The page's end of the data protocol: each call is a promise answered by the data worker.
-import { BigFileError } from '../bigfile';
 import { DataStoreError } from './datastore';
+import { errorOf } from './wire_error';
 import type { DataCalls, DataSource, MineRecord } from './datastore';
 import type { SortPlate } from './data_sort';
-import type { DataMethod, DataPort, DataResponse, WireArgs, WireError } from './data_protocol';
-
-function errorOf(e: WireError): Error {
-  if (e.name === 'BigFileError' && e.code) return new BigFileError(e.code);
-  if (e.name === 'DataStoreError' && e.code) return new DataStoreError(e.code);
-  const err = new Error(e.message);
-  err.name = e.name;
-  return err;
-}
+import type { DataMethod, DataPort, DataResponse, WireArgs } from './data_protocol';
 
 interface Pending {
   resolve(value: unknown): void;

@@ -1,16 +1,9 @@
 // The worker's end of the data protocol: answers calls on the opened database, in arrival order.
 import type { DataCalls } from './datastore';
-import type { DataPort, DataRequest, DataResponse, WireError } from './data_protocol';
+import type { DataPort, DataRequest, DataResponse } from './data_protocol';
+import { wireError } from './wire_error';
 
 const kPart = 500;
-
-function wireError(e: unknown): WireError {
-  if (e instanceof Error) {
-    const code = (e as { code?: unknown }).code;
-    return { name: e.name, code: typeof code === 'string' ? code : null, message: e.message };
-  }
-  return { name: 'Error', code: null, message: String(e) };
-}
 
 /** Serves `opened` on `port`; says "ready" once it is open, or "failed" with the open's code. */
 export function serveData(port: DataPort, opened: Promise<DataCalls>): void {
