@@ -3,7 +3,7 @@ import { BigFileError } from '../services/bigfile';
 import type { BadRow, DataCalls, DataFile } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
 import { openMemoryData } from '../services/data/data_memory';
-import type { RowSource } from '../services/data/data_local';
+import type { RowSource } from '../services/data/plan_stage';
 import { dropBad, fixBad, importData, loadBad, loadData, refreshData, removeData } from './data';
 import type { DataHost, DataServices } from './data';
 

@@ -12,7 +12,7 @@ import { memorySecureStore } from '../platform/secure_store';
 import type { Account } from '../services/backend/account';
 import type { Sync } from '../services/backend/sync';
 import { directCompute } from '../services/compute/compute';
-import type { RowSource } from '../services/data/data_local';
+import type { RowSource } from '../services/data/plan_stage';
 import { openMemoryData } from '../services/data/data_memory';
 import { DataStore } from '../services/data/datastore';
 import { Native } from '../services/native';

@@ -1,11 +1,11 @@
 // The data worker: owns the plate-data database in the Origin Private File System and answers the page.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { bigRows } from '../services/bigfile';
 import { DataDb } from '../services/data/data_db';
 import { LocalData } from '../services/data/data_local';
 import { kDataPool } from '../services/data/data_pool';
 import { serveData } from '../services/data/data_serve';
 import { DataStoreError } from '../services/data/datastore';
+import { plansOnWorker } from '../services/data/plans_on_worker';
 
 const kLock = 'rutal_data';
 // Long enough for a reloaded page to see the previous page's worker let go.
@@ -43,7 +43,7 @@ async function open(): Promise<LocalData> {
   db.exec(
     'pragma locking_mode = exclusive; pragma page_size = 65536; pragma cache_size = -65536; pragma journal_mode = wal; pragma synchronous = normal',
   );
-  return new LocalData(new DataDb(db, sqlite3.wasm), bigRows);
+  return new LocalData(new DataDb(db, sqlite3.wasm), plansOnWorker);
 }
 
 serveData(self, open());

@@ -4,7 +4,7 @@ import { connectData } from './data_client';
 import { DataStoreError } from './datastore';
 import type { DataCalls } from './datastore';
 import { openMemoryData } from './data_memory';
-import type { RowSource } from './data_local';
+import type { RowSource } from './plan_stage';
 import { serveData } from './data_serve';
 
 const channels: MessageChannel[] = [];

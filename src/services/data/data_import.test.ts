@@ -6,7 +6,7 @@ import { BigFileError, bigRows } from '../bigfile';
 import { DataStoreError } from './datastore';
 import { kImportBlockRows } from './data_import';
 import { openMemoryData } from './data_memory';
-import type { RowSource } from './data_local';
+import type { RowSource } from './plan_stage';
 
 type Rows = string[][];
 
@@ -122,18 +122,31 @@ describe('import', () => {
   it('stops at the next block when cancelled, and lookups see the blocks committed so far', async () => {
     const seen: number[] = [];
     const job = new AbortController();
-    const data = await openMemoryData(
-      reader([plateRows(2000), plateRows(2000, 2000), plateRows(2000, 4000)], undefined, (i) => {
+    const { rowsOf, state } = reader(
+      [plateRows(2000), plateRows(2000, 2000), plateRows(2000, 4000)],
+      undefined,
+      (i) => {
         seen.push(data.sql.find([`بحد|${1000 + 1999}`, `بحد|${1000 + 2001}`]).size);
         if (i === 1) job.abort();
-      }).rowsOf,
+      },
     );
+    const data = await openMemoryData(rowsOf);
     expect(await data.import(file, 'ملف', () => {}, job.signal)).toEqual({
       bad: 0,
       rows: 2000,
       stoppedAt: 2000,
     });
     expect(seen).toEqual([0, 1]);
+    expect(state.stopped).toBe(true);
+  });
+
+  it('plans at most one block ahead of the block being committed', async () => {
+    const { rowsOf, state } = reader(Array.from({ length: 6 }, (_, b) => plateRows(100, 100 * b)));
+    const data = await openMemoryData(rowsOf);
+    const ahead: number[] = [];
+    await data.import(file, 'ملف', () => ahead.push(state.served - ahead.length - 1));
+    expect(ahead).toHaveLength(6);
+    expect(Math.max(...ahead)).toBeLessThanOrEqual(1);
   });
 
   it('a cancelled import that got no row leaves nothing', async () => {

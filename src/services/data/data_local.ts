@@ -3,21 +3,16 @@ import type { DataDb } from './data_db';
 import { importBlocks, kImportBlockRows } from './data_import';
 import type { DataCalls, DataSource, MineRecord } from './datastore';
 import { sortPlates, type SortPlate } from './data_sort';
-
-/** Reads a data file as blocks of at most `blockSize` rows: the large-file reader. */
-export type RowSource = (
-  source: DataSource,
-  blockSize: number,
-) => AsyncIterable<readonly (readonly string[])[]>;
+import type { PlanSource } from './plan_stage';
 
 export class LocalData implements DataCalls {
   constructor(
     readonly sql: DataDb,
-    private readonly rowsOf: RowSource,
+    private readonly plansOf: PlanSource,
   ) {}
 
   import(source: DataSource, name: string, onProgress: (rows: number) => void, signal?: AbortSignal) {
-    return importBlocks(this.sql, this.rowsOf(source, kImportBlockRows), name, onProgress, signal);
+    return importBlocks(this.sql, this.plansOf(source, kImportBlockRows), name, onProgress, signal);
   }
   async remove(fileId: number) {
     this.sql.remove(fileId);

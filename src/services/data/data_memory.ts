@@ -3,7 +3,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, WASM_API } from '@sqlite.org/sqlite-wasm';
 import { DataDb } from './data_db';
 import { LocalData } from './data_local';
-import type { RowSource } from './data_local';
+import { plansInProcess, type RowSource } from './plan_stage';
 
 let sqlite: ReturnType<typeof sqlite3InitModule> | null = null;
 
@@ -21,5 +21,5 @@ export async function memoryWasm(): Promise<WASM_API> {
 
 /** Plate data in a fresh in-memory database, reading files through `rowsOf`. */
 export async function openMemoryData(rowsOf: RowSource, now?: () => number): Promise<LocalData> {
-  return new LocalData(new DataDb(await memoryDatabase(), await memoryWasm(), now), rowsOf);
+  return new LocalData(new DataDb(await memoryDatabase(), await memoryWasm(), now), plansInProcess(rowsOf));
 }
