@@ -3,6 +3,7 @@ import type { Wanted } from '../core/index';
 import { PlateMatcher, WantedSheet, parseWanted, writeXlsx } from '../core/index';
 import { directCompute } from '../services/compute/compute';
 import type { DataCalls, SeenRow } from '../services/data/datastore';
+import { encodeRows } from '../services/data/bound_rows';
 import { openMemoryData } from '../services/data/data_memory';
 import {
   _sort,
@@ -58,7 +59,7 @@ async function dataWith(
   mine: [string, number][] = [],
 ) {
   const data = await openMemoryData(() => (async function* () {})());
-  data.sql.putBlock(data.sql.addFile('ملف'), rows, [], rows.length);
+  data.sql.putBlock(data.sql.addFile('ملف'), encodeRows(rows, 5), encodeRows([], 1), rows.length);
   data.sql.addMine(mine.map(([key, at]) => ({ key, at, info: 'جولة', lat: null, lng: null })));
   return data;
 }

@@ -1,21 +1,25 @@
 // Planning the rows of an import, apart from the database: each block of read rows becomes the plate rows
 // ready to store, the bad-row texts to keep and the counts, packed into one buffer to cross threads.
-import { packRows, planRow, planSheet, unpackRows } from '../../core/index';
+import { planRow, planSheet } from '../../core/index';
 import type { SheetPlan } from '../../core/index';
 import { BigFileError } from '../bigfile';
+import { encodeRows, type EncodedRows } from './bound_rows';
 import type { DataRow } from './data_db';
 import { _excelDate, _findLatLng, vinOf } from './data_rows';
 
 /** A block of read rows once planned. */
 export interface PlannedBlock {
-  rows: DataRow[];
-  /** The texts of the bad rows kept, at most kKeptBad over the whole file. */
-  badTexts: string[];
+  /** DataRows. */
+  rows: EncodedRows;
+  /** The texts of the bad rows kept, one value each: at most kKeptBad over the whole file. */
+  badTexts: EncodedRows;
   /** Rows of the file this block covers, header included, and how many of them had no plate. */
   read: number;
   bad: number;
 }
 
+/** Values of a DataRow. */
+const kDataWidth = 5;
 const kMaxInfo = 220;
 const kKeptBad = 3000;
 const kBadChars = 300;
@@ -92,48 +96,65 @@ export class BlockPlanner {
       rows.push([`${w.letters}|${w.digits}`, w.info, at?.lat ?? null, at?.lng ?? null, vinOf(copy)]);
     }
     this.bad += bad;
-    return { rows, badTexts, read: block.length, bad };
+    return {
+      rows: encodeRows(rows, kDataWidth),
+      badTexts: encodeRows(
+        badTexts.map((text) => [text]),
+        1,
+      ),
+      read: block.length,
+      bad,
+    };
   }
 }
 
-// The buffer: four counts (plate rows, bad texts, read, bad) and each plate row's lat and lng as 64-bit
-// numbers (NaN for none), then the texts as packed rows: [k, info] or [k, info, VIN] per plate row, then
-// one cell per bad text.
-const kHead = 4;
+// The buffer: the counts as 64-bit numbers (plate rows, bad texts, read, bad, and the bytes of each part's
+// texts), then each part's numbers, then their spans, then their texts, so that every view is aligned.
+const kHead = 6;
+
+const octets = (v: ArrayBufferView) => new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
 
 /** The planned block as one transferable buffer; `unpackPlanned` gives it back. */
 export function packPlanned(block: PlannedBlock): ArrayBuffer {
-  const texts: (readonly string[])[] = block.rows.map(([k, info, , , v]) =>
-    v === null ? [k, info] : [k, info, v],
+  const { rows, badTexts } = block;
+  const views = [rows.numbers, badTexts.numbers, rows.spans, badTexts.spans, rows.bytes, badTexts.bytes];
+  const head = Float64Array.of(
+    rows.count,
+    badTexts.count,
+    block.read,
+    block.bad,
+    rows.bytes.length,
+    badTexts.bytes.length,
   );
-  for (const text of block.badTexts) texts.push([text]);
-  const packed = packRows(texts);
-  const numbers = kHead + 2 * block.rows.length;
-  const buffer = new ArrayBuffer(8 * numbers + packed.byteLength);
-  const head = new Float64Array(buffer, 0, numbers);
-  head.set([block.rows.length, block.badTexts.length, block.read, block.bad]);
-  let at = kHead;
-  for (const row of block.rows) {
-    head[at++] = row[2] ?? NaN;
-    head[at++] = row[3] ?? NaN;
+  const out = new Uint8Array(views.reduce((n, v) => n + v.byteLength, head.byteLength));
+  let at = 0;
+  for (const v of [head, ...views]) {
+    out.set(octets(v), at);
+    at += v.byteLength;
   }
-  new Uint8Array(buffer, 8 * numbers).set(new Uint8Array(packed));
-  return buffer;
+  return out.buffer;
 }
 
+/** The block of a buffer made by `packPlanned`, as views of it. */
 export function unpackPlanned(buffer: ArrayBuffer): PlannedBlock {
-  const [count, kept, read, bad] = new Float64Array(buffer, 0, kHead);
-  const numbers = kHead + 2 * count;
-  const head = new Float64Array(buffer, 0, numbers);
-  const texts = unpackRows(buffer.slice(8 * numbers));
-  const rows = new Array<DataRow>(count);
-  for (let i = 0; i < count; i++) {
-    const t = texts[i];
-    const lat = head[kHead + 2 * i];
-    const lng = head[kHead + 2 * i + 1];
-    rows[i] = [t[0], t[1], Number.isNaN(lat) ? null : lat, Number.isNaN(lng) ? null : lng, t[2] ?? null];
+  const [count, kept, read, bad, rowBytes, badBytes] = new Float64Array(buffer, 0, kHead);
+  let at = 8 * kHead;
+  function take<T extends ArrayBufferView>(
+    make: new (b: ArrayBuffer, at: number, n: number) => T,
+    n: number,
+  ): T {
+    const view = new make(buffer, at, n);
+    at += view.byteLength;
+    return view;
   }
-  const badTexts = new Array<string>(kept);
-  for (let i = 0; i < kept; i++) badTexts[i] = texts[count + i][0];
-  return { rows, badTexts, read, bad };
+  const rowNumbers = take(Float64Array, kDataWidth * count);
+  const badNumbers = take(Float64Array, kept);
+  const rowSpans = take(Int32Array, 2 * kDataWidth * count);
+  const badSpans = take(Int32Array, 2 * kept);
+  return {
+    rows: { count, numbers: rowNumbers, spans: rowSpans, bytes: take(Uint8Array, rowBytes) },
+    badTexts: { count: kept, numbers: badNumbers, spans: badSpans, bytes: take(Uint8Array, badBytes) },
+    read,
+    bad,
+  };
 }

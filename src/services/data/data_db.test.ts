@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { encodeRows } from './bound_rows';
 import { DataDb } from './data_db';
 import type { DataRow } from './data_db';
 import { memoryDatabase, memoryWasm } from './data_memory';
@@ -15,6 +16,19 @@ async function fresh() {
 
 function plates(n: number, from = 0): DataRow[] {
   return Array.from({ length: n }, (_, i) => [`ب|${from + i}`, `row ${from + i}`, null, null, null]);
+}
+
+/** putBlock with the rows and bad texts encoded as the import's planning encodes them. */
+function putRows(d: DataDb, file: number, rows: readonly DataRow[], bad: readonly string[], total: number) {
+  d.putBlock(
+    file,
+    encodeRows(rows, 5),
+    encodeRows(
+      bad.map((text) => [text]),
+      1,
+    ),
+    total,
+  );
 }
 
 function schema(db: Database) {
@@ -63,7 +77,7 @@ describe('files, counts and removal', () => {
     const a = d.addFile('a');
     d.addMine([{ at: 1, info: 'i', key: 'ب|1', lat: null, lng: null }]);
     const b = d.addFile('b');
-    d.putBlock(b, plates(3), [], 3);
+    putRows(d, b, plates(3), [], 3);
     expect(d.files().map((f) => [f.name, f.mine])).toEqual([
       ['جولاتي في Rutal', true],
       ['b', false],
@@ -77,8 +91,8 @@ describe('files, counts and removal', () => {
     const d = await fresh();
     const a = d.addFile('a');
     const b = d.addFile('b');
-    d.putBlock(a, plates(2), ['x', 'y'], 2);
-    d.putBlock(b, plates(1, 10), ['z'], 1);
+    putRows(d, a, plates(2), ['x', 'y'], 2);
+    putRows(d, b, plates(1, 10), ['z'], 1);
     d.remove(a);
     expect(d.files().map((f) => f.name)).toEqual(['b']);
     expect(d.total()).toBe(1);
@@ -122,8 +136,10 @@ describe('putBlock', () => {
       ['د|3', '', null, null, ''],
     ];
     const rows = [...odd, ...plates(247, 10)];
-    d.putBlock(file, rows, ['bad one', 'ثانٍ'], rows.length);
-    const stored = d.db.selectArrays('select file, k, info, lat, lng, v, typeof(lng) from data order by rowid');
+    putRows(d, file, rows, ['bad one', 'ثانٍ'], rows.length);
+    const stored = d.db.selectArrays(
+      'select file, k, info, lat, lng, v, typeof(lng) from data order by rowid',
+    );
     expect(stored).toHaveLength(250);
     expect(stored.slice(0, 3)).toEqual([
       [file, 'ب|1', 'quote " backslash \\ line\nend', 24.7136, 46.6753, 'JT123', 'real'],
@@ -141,8 +157,8 @@ describe('bad rows', () => {
     const d = await fresh();
     const a = d.addFile('a');
     const b = d.addFile('b');
-    d.putBlock(a, [], ['a1', 'a2'], 0);
-    d.putBlock(b, [], ['b1'], 0);
+    putRows(d, a, [], ['a1', 'a2'], 0);
+    putRows(d, b, [], ['b1'], 0);
     expect(d.badRows().map((r) => [r.file, r.row])).toEqual([
       ['b', 'b1'],
       ['a', 'a1'],
@@ -154,7 +170,7 @@ describe('bad rows', () => {
   it('fixBad moves the row into the data under the given key and counts it', async () => {
     const d = await fresh();
     const a = d.addFile('a');
-    d.putBlock(a, plates(2), ['الرياض | JTDBR32E720123456', 'other'], 2);
+    putRows(d, a, plates(2), ['الرياض | JTDBR32E720123456', 'other'], 2);
     const [row] = d.badRows();
     d.fixBad(row.id, 'بحد|1234');
     d.fixBad(row.id, 'بحد|1234');
@@ -171,7 +187,7 @@ describe('lookups', () => {
   it('find sends at most 400 keys per statement and returns one map', async () => {
     const d = await fresh();
     const f = d.addFile('f');
-    d.putBlock(f, plates(1000), [], 1000);
+    putRows(d, f, plates(1000), [], 1000);
     const keys = plates(1000).map((r) => r[0]);
     const prepare = vi.spyOn(d.db, 'prepare');
     // 999 stored keys, 10 repeats and one unknown: 1000 distinct keys.
@@ -188,7 +204,7 @@ describe('lookups', () => {
   it("find puts the newest first and the agent's own sightings before imported rows", async () => {
     const d = await fresh();
     const f = d.addFile('f');
-    d.putBlock(f, [['ب|1', 'imported', 24.1, 46.1, null]], [], 1);
+    putRows(d, f, [['ب|1', 'imported', 24.1, 46.1, null]], [], 1);
     d.addMine([
       { at: 100, info: 'old', key: 'ب|1', lat: null, lng: null },
       { at: 300, info: 'new', key: 'ب|1', lat: null, lng: null },
@@ -204,7 +220,8 @@ describe('lookups', () => {
   it('findMany answers what find answers, with positions, times and empty fields', async () => {
     const d = await fresh();
     const f = d.addFile('ملف');
-    d.putBlock(
+    putRows(
+      d,
       f,
       [
         ['ب|1', 'a', 24.713612345678, 46.675312345678, null],
@@ -225,7 +242,8 @@ describe('lookups', () => {
   it('findVin groups rows by VIN and search finds a VIN or a piece of info', async () => {
     const d = await fresh();
     const f = d.addFile('f');
-    d.putBlock(
+    putRows(
+      d,
       f,
       [
         ['ب|1', 'حي الملز', null, null, 'JTDBR32E720123456'],
@@ -252,7 +270,8 @@ describe('lookups', () => {
   it('search takes % and _ as plain characters and finds nothing for a text longer than any row', async () => {
     const d = await fresh();
     const f = d.addFile('f');
-    d.putBlock(
+    putRows(
+      d,
       f,
       [
         ['ب|1', 'خصم 50% حي_الملز', null, null, null],
@@ -272,7 +291,7 @@ describe('lookups', () => {
   it('search gives at most 30 rows', async () => {
     const d = await fresh();
     const f = d.addFile('f');
-    d.putBlock(f, plates(50), [], 50);
+    putRows(d, f, plates(50), [], 50);
     expect(d.search('row')).toHaveLength(30);
   });
 });

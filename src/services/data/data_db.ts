@@ -1,7 +1,7 @@
 // The plate-data database: schema, upgrades and every statement, run synchronously on an open SQLite handle.
 // Every value is a bound parameter; rows go in many at a time through BoundRows.
 import type { Database, PreparedStatement, SqlValue, WASM_API } from '@sqlite.org/sqlite-wasm';
-import { BoundRows } from './bound_rows';
+import { BoundRows, type EncodedRows } from './bound_rows';
 import type { BadRow, DataFile, MineRecord, SeenRow } from './datastore';
 import { vinOf } from './data_rows';
 
@@ -98,14 +98,14 @@ export class DataDb {
     return Number(this.db.selectValue('select last_insert_rowid()'));
   }
 
-  /** One block of an import, all in one transaction: its plate rows, its stored bad rows and the file's new count. */
-  putBlock(fileId: number, rows: readonly DataRow[], bad: readonly string[], total: number): void {
+  /**
+   * One block of an import, all in one transaction: its plate rows (DataRows), its stored bad rows (one
+   * text each) and the file's new count.
+   */
+  putBlock(fileId: number, rows: EncodedRows, bad: EncodedRows, total: number): void {
     this.db.transaction(() => {
-      this.dataRows.put(fileId, rows);
-      this.badRowsIn.put(
-        fileId,
-        bad.map((row) => [row]),
-      );
+      this.dataRows.putEncoded(fileId, rows);
+      this.badRowsIn.putEncoded(fileId, bad);
       this.run('update files set rows = ? where id = ?', [total, fileId]);
     });
   }

@@ -34,8 +34,8 @@ export async function importBlocks(
       // A cancel can only arrive while the next block is awaited.
       if (signal?.aborted) throw new DataStoreError('cancelled');
       // Counts grow only once the block is committed, so a failed block is not reported as imported.
-      db.putBlock(fileId, block.rows, block.badTexts, rows + block.rows.length);
-      rows += block.rows.length;
+      db.putBlock(fileId, block.rows, block.badTexts, rows + block.rows.count);
+      rows += block.rows.count;
       bad += block.bad;
       read += block.read;
       onProgress(rows);
