@@ -57,6 +57,15 @@ describe('rtlFlip', () => {
       '@keyframes k{0%{transform:translateX(-10px)}100%{left:0}}@supports (x:y){.a{left:0}}',
     ],
     ['prefixed declarations', '.a{user-select:none;margin-inline-start:4px;transform:translateX(3px)}'],
+    [
+      'properties named in values',
+      '.a{transition:box-shadow 1s,border-radius 2px,background 3s;will-change:transform,left}',
+    ],
+    [
+      'colours with functions',
+      '.a{border-color:rgba(0, 0, 0, 0.1) red}.b{border-color:red green rgb(1,2,3) blue}',
+    ],
+    ['the same declaration twice', '.a{margin-left:8px}.b{margin-left:8px}'],
     ['noflip', '.a{color:red;/* @noflip */left:0px;top:0;right:2px}'],
     ['nothing to flip', '.a{display:flex;color:#fff;font-size:14px;margin:0;padding:8px}'],
   ])('turns %s as stylis-plugin-rtl does', (_, css) => {

@@ -126,37 +126,55 @@ function swapWords(decl: string, aRe: RegExp, bRe: RegExp, a: string, b: string)
   return decl.replace(aRe, `$1${kTmp}`).replace(bRe, `$1${a}`).replace(tmpRe, b);
 }
 
+/** Declarations flipped so far: most recur across the rules of one screen. Bounded, as styles can be made of data. */
+const flips = new Map<string, string>();
+const kFlipsKept = 4096;
+
 /** One declaration ("margin-left:8px;") for a right-to-left page. */
 export function flipDeclaration(decl: string): string {
   // Most declarations hold none of the words that any flip below looks for.
   if (!kMayFlip.test(decl)) return decl;
+  let out = flips.get(decl);
+  if (out === undefined) {
+    out = flipWords(decl);
+    if (flips.size >= kFlipsKept) flips.clear();
+    flips.set(decl, out);
+  }
+  return out;
+}
+
+// Each pattern runs only on the declarations it can change, most by their property: a pattern's first
+// run compiles it, which on a slow phone costs more than the flips themselves.
+function flipWords(decl: string): string {
   const low = decl.toLowerCase();
+  const prop = low.slice(0, low.indexOf(':'));
+  const value = low.slice(prop.length);
   let out = decl;
   if (low.includes('direction')) out = swapWords(out, ltrRe, rtlRe, 'ltr', 'rtl');
   if (low.includes('left') || low.includes('right')) out = swapWords(out, leftRe, rightRe, 'left', 'right');
   if (low.includes('resize')) {
     out = out.replace(eastRe, `$1$2${kTmp}`).replace(westRe, '$1$2e-resize').replace(tmpRe, 'w-resize');
   }
-  if (low.includes('border-radius')) out = out.replace(radiusRe, newRadius);
-  if (low.includes('shadow')) {
-    const shadow = (_: string, prop: string, offset: string) => prop + flipSign(offset);
-    const four = (_: string, prop: string, a: string, space: string, b: string) =>
-      prop + a + space + flipSign(b);
-    out = out
-      .replace(boxShadowRe, shadow)
-      .replace(textShadow1Re, four)
-      .replace(textShadow2Re, four)
-      .replace(textShadow3Re, shadow);
+  // One radius for every corner (the common case) stays as it is.
+  if (prop.endsWith('border-radius') && /[\s/]/.test(value)) out = out.replace(radiusRe, newRadius);
+  const shadow = (_: string, name: string, offset: string) => name + flipSign(offset);
+  if (prop.endsWith('box-shadow')) out = out.replace(boxShadowRe, shadow);
+  if (prop.endsWith('text-shadow')) {
+    const four = (_: string, name: string, a: string, space: string, b: string) =>
+      name + a + space + flipSign(b);
+    out = out.replace(textShadow1Re, four).replace(textShadow2Re, four).replace(textShadow3Re, shadow);
   }
-  if (low.includes('translate')) {
-    const translate = (_: string, prop: string, pre: string, offset: string, post: string) =>
-      prop + pre + flipSign(offset) + post;
+  if (prop.endsWith('transform') && value.includes('translate')) {
+    const translate = (_: string, name: string, pre: string, offset: string, post: string) =>
+      name + pre + flipSign(offset) + post;
     out = out.replace(translateXRe, translate).replace(translateRe, translate);
   }
-  if (/margin|padding|border-width/.test(low)) out = flipFour(out);
-  if (low.includes('-color') || low.includes('border-style'))
+  if (/(?:margin|padding|border-width)$/.test(prop)) out = flipFour(out);
+  // Four colours need at least four words.
+  if (/(?:-color|border-style)$/.test(prop) && /\S\s+\S+\s+\S+\s+\S/.test(value))
     out = out.replace(fourColorRe, '$1$2$3$8$5$6$7$4$9');
-  if (low.includes('background')) out = out.replace(bgRe, newBackground).replace(bgXRe, newBackground);
+  if (/background(?:-position)?$/.test(prop)) out = out.replace(bgRe, newBackground);
+  if (prop.endsWith('background-position-x')) out = out.replace(bgXRe, newBackground);
   return out;
 }
 
