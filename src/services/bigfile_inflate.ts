@@ -3,12 +3,28 @@
 // the reader's thread takes several times as long. Where there is none, the reader inflates with fflate.
 import { BigFileError, isNeed, type BlockAnswer, type BlockReader, type PartNeed } from '../core';
 
-/** The inflated pieces of a part, read from the file a slice at a time as they are wanted. */
-function inflated(need: PartNeed, inflater: () => Inflater): ReadableStream<Uint8Array> {
-  const span = need.zip._span(need.entry);
-  const slices = need.zip._slices(span);
-  // One slice is inflated at a time (the stream asks for the next only once the last is taken),
-  // so a zip bomb's output is consumed, counted and refused before more of it is made.
+/** What inflates raw DEFLATE bytes, as a stream pair. */
+export type Inflater = ReadableWritablePair<Uint8Array, Uint8Array>;
+
+/** A part's inflated pieces, taken one at a time. */
+export interface PieceReader {
+  read(): Promise<ReadableStreamReadResult<Uint8Array>>;
+  cancel(): Promise<void>;
+}
+
+/** Where the pieces of each part the reader needs come from. */
+export type PartPieces = (need: PartNeed) => PieceReader;
+
+/**
+ * The inflated pieces of a part's stored slices (see `_spanSlices`), read one at a time as they are
+ * wanted. One slice is inflated at a time (the stream asks for the next only once the last is taken),
+ * so a zip bomb's output is consumed, counted and refused before more of it is made.
+ */
+export function inflatedSlices(
+  slices: Iterator<Uint8Array>,
+  method: number,
+  inflater: () => Inflater,
+): ReadableStream<Uint8Array> {
   const stored = new ReadableStream<Uint8Array>(
     {
       pull(controller) {
@@ -19,15 +35,24 @@ function inflated(need: PartNeed, inflater: () => Inflater): ReadableStream<Uint
     },
     { highWaterMark: 0 },
   );
-  if (span.method === 0) return stored;
+  if (method === 0) return stored;
   return stored.pipeThrough(inflater());
 }
 
-/** What inflates raw DEFLATE bytes, as a stream pair. */
-export type Inflater = ReadableWritablePair<Uint8Array, Uint8Array>;
+/** Parts inflated on the reader's own thread by `inflater`. */
+export function inflatedHere(inflater: () => Inflater): PartPieces {
+  return (need) => {
+    const span = need.zip._span(need.entry);
+    return inflatedSlices(need.zip._slices(span), span.method, inflater).getReader();
+  };
+}
 
 // The DOM's types take only views of an ArrayBuffer, where a file's slices may be of any buffer.
 const platformInflater = (): Inflater => new DecompressionStream('deflate-raw') as unknown as Inflater;
+
+/** The platform's inflater, where there is one. */
+export const nativeInflater: (() => Inflater) | undefined =
+  typeof DecompressionStream === 'undefined' ? undefined : platformInflater;
 
 /**
  * What answers a reader's "more" (see serveBlocks): the platform's inflater where there is one, else
@@ -35,16 +60,18 @@ const platformInflater = (): Inflater => new DecompressionStream('deflate-raw') 
  * @example serveBlocks(reader, post, close, inflatingAnswers())
  */
 export function inflatingAnswers(
-  inflater: (() => Inflater) | undefined = typeof DecompressionStream === 'undefined'
-    ? undefined
-    : platformInflater,
+  inflater: (() => Inflater) | undefined = nativeInflater,
 ): (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer> {
-  if (!inflater) return (reader) => reader.next();
+  return inflater ? piecesAnswers(inflatedHere(inflater)) : (reader) => reader.next();
+}
+
+/** The answers of a reader fed with the pieces that `pieces` gives for each part it names. */
+export function piecesAnswers(pieces: PartPieces): (reader: BlockReader) => Promise<BlockAnswer> {
   let need: PartNeed | undefined;
-  let pieces: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  let current: PieceReader | undefined;
   const stop = (): void => {
-    void pieces?.cancel().catch(() => {});
-    pieces = undefined;
+    void current?.cancel().catch(() => {});
+    current = undefined;
     need = undefined;
   };
   return async (reader) => {
@@ -58,9 +85,9 @@ export function inflatingAnswers(
         if (step !== need) {
           stop();
           need = step;
-          pieces = inflated(step, inflater).getReader();
+          current = pieces(step);
         }
-        const piece = await pieces!.read();
+        const piece = await current!.read();
         if (piece.done) reader.endPart();
         else reader.feed(piece.value);
       } catch (error) {

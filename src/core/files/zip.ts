@@ -29,6 +29,21 @@ const kInflateSlice = 1 << 15;
 /** The most a part read whole may inflate to by default: workbook, relationships, shared strings. */
 const kMaxPart = 256 << 20;
 
+/**
+ * The stored bytes of a span of `file` in slices that each inflate to a bounded size (one slice of a
+ * zip bomb gives at most ~33 MB); only one read of the file is held at a time.
+ */
+export function* _spanSlices(file: ByteSource, span: _Span): Generator<Uint8Array> {
+  const size = span.method === 0 ? kStoredPiece : kDeflatePiece;
+  const slice = span.method === 0 ? kStoredPiece : kInflateSlice;
+  for (let at = span.from; at < span.to;) {
+    const piece = file.read(at, Math.min(size, span.to - at));
+    if (piece.length === 0) return;
+    at += piece.length;
+    for (let from = 0; from < piece.length; from += slice) yield piece.subarray(from, from + slice);
+  }
+}
+
 const u16 = (b: Uint8Array, at: number): number => b[at] | (b[at + 1] << 8);
 const u32 = (b: Uint8Array, at: number): number =>
   (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16) | (b[at + 3] << 24)) >>> 0;
@@ -118,19 +133,9 @@ export class Zip {
     return { method: entry.method, from, to: from + entry.size };
   }
 
-  /**
-   * The entry's stored bytes in slices that each inflate to a bounded size (one slice of a zip bomb
-   * gives at most ~33 MB); only one read of the file is held at a time.
-   */
-  *_slices(span: _Span): Generator<Uint8Array> {
-    const size = span.method === 0 ? kStoredPiece : kDeflatePiece;
-    const slice = span.method === 0 ? kStoredPiece : kInflateSlice;
-    for (let at = span.from; at < span.to;) {
-      const piece = this.file.read(at, Math.min(size, span.to - at));
-      if (piece.length === 0) return;
-      at += piece.length;
-      for (let from = 0; from < piece.length; from += slice) yield piece.subarray(from, from + slice);
-    }
+  /** The entry's stored bytes in slices; see `_spanSlices`. */
+  _slices(span: _Span): Generator<Uint8Array> {
+    return _spanSlices(this.file, span);
   }
 
   /**
