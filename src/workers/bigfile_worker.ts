@@ -1,14 +1,29 @@
 // The large-file reader's thread: reads a File or Blob by slices and answers "more" with blocks of rows.
-import { BlockReader, serveBlocks, type ByteSource } from '../core';
-import { inflatingAnswers } from '../services/bigfile_inflate';
+import { BlockReader, serveBlocks, type BlockAnswer } from '../core';
+import { inflatedHere, inflatingAnswers, nativeInflater, piecesAnswers } from '../services/bigfile_inflate';
+import { inflatedElsewhere } from '../services/inflate_thread';
+import { blobSource } from './blob_source';
 
-/** Synchronous random access to a Blob; only a worker has FileReaderSync. */
-function blobSource(blob: Blob): ByteSource {
-  const reader = new FileReaderSync();
-  return {
-    size: blob.size,
-    read: (offset, length) => new Uint8Array(reader.readAsArrayBuffer(blob.slice(offset, offset + length))),
-  };
+/**
+ * How the reader's parts are inflated: on a thread of their own where this one can start one, so the
+ * scan of a piece overlaps the inflating of the next; else here. `end` stops that thread.
+ */
+function answering(file: Blob): {
+  answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer>;
+  end: () => void;
+} {
+  if (!nativeInflater || typeof Worker === 'undefined') return { answer: inflatingAnswers(), end: () => {} };
+  let worker: Worker | undefined;
+  const pieces = inflatedElsewhere((lost) => {
+    worker = new Worker(new URL('./inflate_worker.ts', import.meta.url), { type: 'module' });
+    worker.onerror = (event) => {
+      event.preventDefault();
+      lost();
+    };
+    worker.postMessage(file);
+    return worker;
+  }, inflatedHere(nativeInflater));
+  return { answer: piecesAnswers(pieces), end: () => worker?.terminate() };
 }
 
 /**
@@ -20,11 +35,15 @@ export function _worker([replyPort, path, blockSize]: [MessagePort, Blob, number
   const name = path instanceof File ? path.name : '';
   const port = channel.port1;
   const reader = new BlockReader(name, () => blobSource(path), blockSize);
+  const { answer, end } = answering(path);
   const handle = serveBlocks(
     reader,
-    (answer) => port.postMessage(answer, typeof answer === 'string' ? [] : [answer]),
-    () => port.close(),
-    inflatingAnswers(),
+    (posted) => port.postMessage(posted, typeof posted === 'string' ? [] : [posted]),
+    () => {
+      end();
+      port.close();
+    },
+    answer,
   );
   port.onmessage = (event) => handle(event.data);
   replyPort.postMessage(channel.port2, [channel.port2]);

@@ -1,0 +1,108 @@
+import { strToU8, zipSync } from 'fflate';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BlockReader, bytesSource, writeXlsx, Zip, type BlockAnswer } from '../core';
+import { damagedFile, seeded } from '../core/files/mutate_fixture';
+import { inflatedHere, nativeInflater, piecesAnswers } from './bigfile_inflate';
+import { inflatedElsewhere, serveInflating, type Wire } from './inflate_thread';
+
+const inflater = nativeInflater!;
+const ports: MessagePort[] = [];
+afterEach(() => ports.splice(0).forEach((port) => port.close()));
+
+/** A channel whose far end inflates `bytes`, as the inflating thread does. */
+function channel(bytes: Uint8Array): MessagePort {
+  const { port1, port2 } = new MessageChannel();
+  ports.push(port1, port2);
+  serveInflating(port2 as unknown as Wire, bytesSource(bytes), inflater);
+  return port1;
+}
+
+async function answers(
+  name: string,
+  bytes: Uint8Array,
+  answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer>,
+): Promise<BlockAnswer[]> {
+  const reader = new BlockReader(name, () => bytesSource(bytes), 500);
+  const out: BlockAnswer[] = [];
+  while (!reader.ended) out.push(await answer(reader));
+  return out;
+}
+
+let connected = 0;
+const elsewhere = (name: string, bytes: Uint8Array) =>
+  answers(
+    name,
+    bytes,
+    piecesAnswers(
+      inflatedElsewhere(() => {
+        connected++;
+        return channel(bytes);
+      }, inflatedHere(inflater)),
+    ),
+  );
+
+const settle = () => new Promise((done) => setTimeout(done, 50));
+
+describe('parts inflated on a thread of their own', () => {
+  it('give the answers of the reader inflating with fflate, over sound and damaged files', async () => {
+    const rows = Array.from({ length: 1800 }, (_, i) => [`ب ح د ${i}`, String(i)]);
+    const files = [
+      { name: 'big.xlsx', bytes: writeXlsx(rows, []) },
+      ...Array.from({ length: 120 }, (_, i) => damagedFile(seeded(7919 * (i + 1)))),
+    ];
+    const differ: number[] = [];
+    for (const [i, { name, bytes }] of files.entries()) {
+      const here = await answers(name, bytes, (reader) => reader.next());
+      if (JSON.stringify(await elsewhere(name, bytes)) !== JSON.stringify(here)) differ.push(i);
+    }
+    expect(differ).toEqual([]);
+    connected = 0;
+    expect((await elsewhere('big.xlsx', files[0].bytes)).map((a) => a.length)).toEqual([
+      500, 500, 500, 300, 4,
+    ]);
+    expect(connected).toBe(1);
+  });
+
+  it('send no more than four pieces of 256 KiB beyond those taken, even for a zip bomb', async () => {
+    const bytes = zipSync({ 'a.xml': [new Uint8Array(64 << 20).fill(97), { level: 9 }] });
+    const span = new Zip(bytesSource(bytes))._span('a.xml');
+    const port = channel(bytes);
+    const sizes: number[] = [];
+    port.onmessage = (event: MessageEvent<{ piece?: Uint8Array }>) =>
+      sizes.push(event.data.piece?.length ?? -1);
+    port.postMessage({ id: 0, span });
+    await settle();
+    expect(sizes).toEqual([1 << 18, 1 << 18, 1 << 18, 1 << 18]);
+    port.postMessage({ id: 0, more: 2 });
+    await settle();
+    expect(sizes).toHaveLength(6);
+    port.postMessage({ id: 0, stop: true });
+    port.postMessage({ id: 0, more: 5 });
+    await settle();
+    expect(sizes).toHaveLength(6);
+  });
+
+  it('answer "read" once the inflating thread is lost', async () => {
+    const bytes = writeXlsx([['a']], []);
+    const silent: Wire = { postMessage: () => {}, onmessage: null };
+    const connect = (lost: () => void) => {
+      setTimeout(lost, 10);
+      return silent;
+    };
+    const got = await answers(
+      'a.xlsx',
+      bytes,
+      piecesAnswers(inflatedElsewhere(connect, inflatedHere(inflater))),
+    );
+    expect(got).toEqual(['error:read']);
+  });
+
+  it('answer "read" for damaged compressed data, and "format" for a row that never ends', async () => {
+    const bad = writeXlsx([['a']], []);
+    bad[new Zip(bytesSource(bad))._span('xl/worksheets/sheet1.xml').from] = 0x07; // reserved block type
+    expect(await elsewhere('bad.xlsx', bad)).toEqual(['error:read']);
+    const sheet = strToU8(`<worksheet><sheetData><row><c t="inlineStr"><is><t>${'a'.repeat(20 << 20)}`);
+    const bomb = zipSync({ 'xl/worksheets/sheet1.xml': [sheet, { level: 1 }] });
+    expect(await elsewhere('bomb.xlsx', bomb)).toEqual(['error:format']);
+  });
+});
