@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startLocalBackend } from '../../../supabase/test/local_backend';
 import type { LocalBackend } from '../../../supabase/test/local_backend';
 import { memorySecureStore } from '../../platform/secure_store';
@@ -19,6 +20,27 @@ describe('Account without a backend', () => {
     await expect(account.deepgramToken()).rejects.toEqual(new TokenError('server'));
     await expect(account.sendCode('+966500000000')).rejects.toThrow();
     await account.signOut();
+  });
+});
+
+describe('Account at start', () => {
+  it('takes the stored session at once, without waiting for the client to renew it', async () => {
+    // Fake timers stop any wait for the backend that is bounded by a timer as well.
+    vi.useFakeTimers();
+    try {
+      const client = {
+        auth: {
+          getSession: () => new Promise(() => {}),
+          onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
+        },
+      } as unknown as SupabaseClient;
+      const session = { user: { id: 'u-1', phone: '966500000003' } } as Session;
+      const account = new Account(client, async () => session);
+      await account.init();
+      expect([account.signedIn, account.userId, account.phone]).toEqual([true, 'u-1', '966500000003']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

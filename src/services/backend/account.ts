@@ -6,7 +6,7 @@ import type { RevokeQueue } from './revoke_queue';
 
 // Long enough for a slow link, short enough that a round does not hang on its start.
 const tokenTimeoutMs = 15_000;
-// How long the start waits for the client to load (and perhaps renew) the stored session.
+// How long the start waits for the client's own session when none is stored where `stored` reads.
 const sessionWaitMs = 3_000;
 
 /**
@@ -44,12 +44,18 @@ export class Account {
   static normalizePhone = normalizePhone;
 
   /**
-   * Loads the stored session. An expired one that cannot be renewed in time (no network) still
-   * counts: the agent stays signed in, and the client renews it once it reaches the backend.
+   * Takes the stored session at once: the start does not wait for the backend. The client renews the
+   * session (or ends it) by itself and says so through its auth changes, which this mirror follows;
+   * an expired one that cannot be renewed (no network) still counts, so the agent stays signed in.
+   * Without one stored, the client is asked, for a short while: with none kept it answers at once.
    */
   async init(): Promise<void> {
     if (!this.client) return;
-    const loaded = this.client.auth.getSession().then(
+    this.session ??= (await this.stored()) ?? (await this.clientSession(this.client));
+  }
+
+  private async clientSession(client: SupabaseClient): Promise<AuthSession | null> {
+    const loaded = client.auth.getSession().then(
       ({ data }) => data.session,
       () => null,
     );
@@ -57,7 +63,7 @@ export class Account {
     const late = new Promise<null>((done) => (timer = setTimeout(() => done(null), sessionWaitMs)));
     const session = await Promise.race([loaded, late]);
     clearTimeout(timer);
-    this.session = session ?? this.session ?? (await this.stored());
+    return session;
   }
 
   /** False in local mode: the build names no backend, so there is nobody to sign in with. */
