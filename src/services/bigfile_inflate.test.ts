@@ -1,21 +1,10 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { BlockReader, bytesSource, writeXlsx, Zip, type BlockAnswer } from '../core';
+import { bytesSource, writeXlsx, Zip, type BlockAnswer } from '../core';
+import { answers } from './answers_fixture';
 import { damagedFile, seeded } from '../core/files/mutate_fixture';
 import { inflatingAnswers, type Inflater } from './bigfile_inflate';
 import { _zlibInflater } from './bigfile_node';
-
-/** Every answer of a reader over the bytes, through `answer`, until its last. */
-async function answers(
-  name: string,
-  bytes: Uint8Array,
-  answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer>,
-): Promise<BlockAnswer[]> {
-  const reader = new BlockReader(name, () => bytesSource(bytes), 500);
-  const out: BlockAnswer[] = [];
-  while (!reader.ended) out.push(await answer(reader));
-  return out;
-}
 
 const native = (name: string, bytes: Uint8Array, inflater?: () => Inflater): Promise<BlockAnswer[]> =>
   answers(name, bytes, inflatingAnswers(inflater));

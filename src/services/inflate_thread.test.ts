@@ -1,6 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BlockReader, bytesSource, writeXlsx, Zip, type BlockAnswer } from '../core';
+import { bytesSource, writeXlsx, Zip } from '../core';
+import { answers } from './answers_fixture';
 import { damagedFile, seeded } from '../core/files/mutate_fixture';
 import { inflatedHere, nativeInflater, piecesAnswers } from './bigfile_inflate';
 import { inflatedElsewhere, serveInflating, type Wire } from './inflate_thread';
@@ -15,17 +16,6 @@ function channel(bytes: Uint8Array): MessagePort {
   ports.push(port1, port2);
   serveInflating(port2 as unknown as Wire, bytesSource(bytes), inflater);
   return port1;
-}
-
-async function answers(
-  name: string,
-  bytes: Uint8Array,
-  answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer>,
-): Promise<BlockAnswer[]> {
-  const reader = new BlockReader(name, () => bytesSource(bytes), 500);
-  const out: BlockAnswer[] = [];
-  while (!reader.ended) out.push(await answer(reader));
-  return out;
 }
 
 let connected = 0;
@@ -68,18 +58,25 @@ describe('parts inflated on a thread of their own', () => {
     const span = new Zip(bytesSource(bytes))._span('a.xml');
     const port = channel(bytes);
     const sizes: number[] = [];
-    port.onmessage = (event: MessageEvent<{ piece?: Uint8Array }>) =>
+    let arrived = (): void => {};
+    port.onmessage = (event: MessageEvent<{ piece?: Uint8Array }>) => {
       sizes.push(event.data.piece?.length ?? -1);
+      arrived();
+    };
+    // Until `count` pieces have come, then a while longer for any piece too many.
+    const received = async (count: number) => {
+      while (sizes.length < count) await new Promise<void>((done) => (arrived = done));
+      await settle();
+      return sizes.length;
+    };
     port.postMessage({ id: 0, span });
-    await settle();
+    expect(await received(4)).toBe(4);
     expect(sizes).toEqual([1 << 18, 1 << 18, 1 << 18, 1 << 18]);
     port.postMessage({ id: 0, more: 2 });
-    await settle();
-    expect(sizes).toHaveLength(6);
+    expect(await received(6)).toBe(6);
     port.postMessage({ id: 0, stop: true });
     port.postMessage({ id: 0, more: 5 });
-    await settle();
-    expect(sizes).toHaveLength(6);
+    expect(await received(6)).toBe(6);
   });
 
   it('answer "read" once the inflating thread is lost', async () => {
