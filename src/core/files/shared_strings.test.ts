@@ -42,4 +42,27 @@ describe('SharedStrings', () => {
     all.addText('ن');
     expect([all.at(0), all.at(strings.length)]).toEqual([one.at(0), 'ن']);
   });
+
+  it.each([
+    ['Arabic, characters beyond the basic plane and empty strings', ['ب ح د', '', '🚗 1234', 'x']],
+    ['a byte-order mark that opens the first string', ['\ufeffa', 'b']],
+    ['a lone surrogate', ['a\ud800', '\udc00b', 'c']],
+  ])('gives the same UTF-16 strings decoded all at once as one by one: %s', (_, texts) => {
+    const fill = (table: SharedStrings): SharedStrings => {
+      for (const t of texts) {
+        const units = new Uint8Array(2 * t.length);
+        for (let i = 0; i < t.length; i++)
+          [units[2 * i], units[2 * i + 1]] = [t.charCodeAt(i) & 0xff, t.charCodeAt(i) >> 8];
+        table.addBytes(units, 0, units.length);
+      }
+      return table;
+    };
+    const one = fill(new SharedStrings('utf-16le'));
+    const all = fill(new SharedStrings('utf-16le'));
+    all.seal();
+    expect(texts.map((_, i) => all.at(i))).toEqual(texts);
+    expect(texts.map((_, i) => one.at(i))).toEqual(texts);
+    all.addText('ن');
+    expect([all.at(0), all.at(texts.length)]).toEqual([texts[0], 'ن']);
+  });
 });

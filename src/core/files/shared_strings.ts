@@ -1,4 +1,5 @@
 import { strFromU8, strToU8 } from 'fflate';
+import { utf16Bytes, utf16Text } from './utf16';
 import { text } from './xml_scan';
 
 const kSeen = 4096;
@@ -37,14 +38,35 @@ function wellFormedLength(b: Uint8Array, from: number, to: number): number {
   return n;
 }
 
+/** The platform's decoder, which the core's own library does not declare. */
+declare const TextDecoder:
+  | (new (
+      label: string,
+      options: { fatal: boolean; ignoreBOM: boolean },
+    ) => { decode(b: Uint8Array): string })
+  | undefined;
+
+// Throws on a lone surrogate, which a table decoded string by string keeps.
+const strictUtf16 =
+  typeof TextDecoder === 'undefined'
+    ? undefined
+    : new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true });
+
+/** How the strings of a table are written: UTF-8 (.xlsx) or UTF-16LE code units (.xlsb). */
+export type TableEncoding = 'utf-8' | 'utf-16le';
+
 /**
  * A workbook's shared-string table as one byte buffer and the end of each string in it: two million
- * strings held as JS strings take several times their bytes. A string is decoded when a cell uses it,
- * as UTF-8 unless another `decode` is given; an index past the end gives undefined, as an array's `at` does.
+ * strings held as JS strings take several times their bytes. A string is decoded when a cell uses it;
+ * an index past the end gives undefined, as an array's `at` does.
  * @example const t = new SharedStrings(); t.addText('ب'); t.at(0) // 'ب'; t.at(1) // undefined
  */
 export class SharedStrings {
-  constructor(private readonly decode: (b: Uint8Array, from: number, to: number) => string = text) {}
+  private readonly decode: (b: Uint8Array, from: number, to: number) => string;
+
+  constructor(private readonly encoding: TableEncoding = 'utf-8') {
+    this.decode = encoding === 'utf-8' ? text : utf16Text;
+  }
 
   private bytes = new Uint8Array(1 << 16);
   private used = 0;
@@ -62,11 +84,11 @@ export class SharedStrings {
     return this.count;
   }
 
-  /** Adds the UTF-8 text b[from, to) as the next string. */
+  /** Adds the text b[from, to), in the table's encoding, as the next string. */
   addBytes(b: Uint8Array, from: number, to: number): void {
     if (this.whole !== undefined) {
       // Sealed strings are well-formed, so encoding their text gives back their very bytes.
-      this.bytes = strToU8(this.whole);
+      this.bytes = this.encoding === 'utf-8' ? strToU8(this.whole) : utf16Bytes(this.whole);
       this.whole = undefined;
     }
     const size = to - from;
@@ -88,19 +110,23 @@ export class SharedStrings {
     this.ends[this.count++] = this.used;
   }
 
-  /** Adds a JS string, as UTF-8: only for a table decoded as UTF-8. */
+  /** Adds a JS string as the next string. */
   addText(s: string): void {
-    const b = strToU8(s);
+    const b = this.encoding === 'utf-8' ? strToU8(s) : utf16Bytes(s);
     this.addBytes(b, 0, b.length);
   }
 
   /**
-   * Decodes the whole table at once when it is UTF-8 and every string in it is well-formed (files
-   * as writers write them): one call of the platform's decoder instead of one per string, after
-   * which `at` only slices and the bytes are let go. Strings added later are decoded one by one again.
+   * Decodes the whole table at once when every string in it is well-formed (files as writers write
+   * them): one call of the platform's decoder instead of one per string, after which `at` only slices
+   * and the bytes are let go. Strings added later are decoded one by one again.
    */
   seal(): void {
-    if (this.decode !== text || this.count === 0) return;
+    if (this.count === 0) return;
+    if (this.encoding === 'utf-16le') {
+      this.sealUtf16();
+      return;
+    }
     const ends = new Uint32Array(this.count);
     let units = 0;
     for (let i = 0; i < this.count; i++) {
@@ -111,6 +137,24 @@ export class SharedStrings {
     }
     const whole = strFromU8(this.bytes.subarray(0, this.used));
     if (whole.length !== units) return;
+    this.whole = whole;
+    this.wholeEnds = ends;
+    this.bytes = new Uint8Array(0);
+  }
+
+  private sealUtf16(): void {
+    const ends = new Uint32Array(this.count);
+    for (let i = 0; i < this.count; i++) {
+      if (this.ends[i] % 2 !== 0) return;
+      ends[i] = this.ends[i] / 2;
+    }
+    let whole: string;
+    try {
+      if (!strictUtf16) return;
+      whole = strictUtf16.decode(this.bytes.subarray(0, this.used));
+    } catch {
+      return; // a lone surrogate
+    }
     this.whole = whole;
     this.wholeEnds = ends;
     this.bytes = new Uint8Array(0);

@@ -1,5 +1,6 @@
 import { _Pending } from './byte_source';
 import { SharedStrings } from './shared_strings';
+import { utf16Text } from './utf16';
 import type { Zip } from './zip';
 import { partRows, type PartParser, type PartRead } from './part_parser';
 
@@ -66,16 +67,7 @@ export function _wide(bytes: Uint8Array, at: number): string {
   if (bytes.length < at + 4) return '';
   const count = u32(bytes, at);
   if (count === 0xffffffff || at + 4 + 2 * count > bytes.length) return '';
-  let text = '';
-  const codes: number[] = [];
-  for (let i = 0, p = at + 4; i < count; i++, p += 2) {
-    codes.push(bytes[p] | (bytes[p + 1] << 8));
-    if (codes.length === 4096) {
-      text += String.fromCharCode(...codes);
-      codes.length = 0;
-    }
-  }
-  return text + String.fromCharCode(...codes);
+  return utf16Text(bytes, at + 4, at + 4 + 2 * count);
 }
 
 /**
@@ -204,7 +196,7 @@ class Records {
   }
 }
 
-/** The shared-string part: each item kept as its count and UTF-16 code units, or as nothing when it reads as "". */
+/** The shared-string part: each item kept as its UTF-16 code units, or as nothing when it reads as "". */
 class XlsbStringsParser implements PartParser {
   private readonly records: Records;
 
@@ -225,14 +217,16 @@ class XlsbStringsParser implements PartParser {
       if (records.type === kSharedItem && to - from >= 5) {
         const count = u32(b, from + 1);
         const whole = count !== 0xffffffff && from + 5 + 2 * count <= to;
-        this.strings.addBytes(b, from + 1, whole ? from + 5 + 2 * count : from + 1);
+        this.strings.addBytes(b, from + 5, whole ? from + 5 + 2 * count : from + 5);
       }
     }
     records.rest(at);
     return true;
   }
 
-  end(): void {}
+  end(): void {
+    this.strings.seal();
+  }
 }
 
 /** The worksheet part, record by record, up to the end of its sheet data. */
@@ -290,7 +284,7 @@ export function xlsbParts(zip: Zip): PartRead[] {
     },
     '.bin',
   );
-  const strings = new SharedStrings((b, from, to) => _wide(b.subarray(from, to), 0));
+  const strings = new SharedStrings('utf-16le');
   const sst = 'xl/sharedStrings.bin';
   const parts: PartRead[] = zip.has(sst)
     ? [{ entry: sst, limit: zip.maxPart, parser: new XlsbStringsParser(strings, zip.maxPart) }]
