@@ -58,9 +58,9 @@ async function gathered(part: Serving): Promise<Uint8Array | undefined> {
   if (taken.length === 1 && first.byteLength === first.buffer.byteLength) return first;
   const piece = new Uint8Array(size);
   let at = 0;
-  for (const part of taken) {
-    piece.set(part, at);
-    at += part.length;
+  for (const view of taken) {
+    piece.set(view, at);
+    at += view.length;
   }
   return piece;
 }

@@ -143,6 +143,7 @@ export class SharedStrings {
   }
 
   private sealUtf16(): void {
+    if (!strictUtf16) return;
     const ends = new Uint32Array(this.count);
     for (let i = 0; i < this.count; i++) {
       if (this.ends[i] % 2 !== 0) return;
@@ -150,7 +151,6 @@ export class SharedStrings {
     }
     let whole: string;
     try {
-      if (!strictUtf16) return;
       whole = strictUtf16.decode(this.bytes.subarray(0, this.used));
     } catch {
       return; // a lone surrogate
