@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage, startDevServer, type Served } from './harness';
+import { writeXlsx } from '../src/core';
 import type { DataStore } from '../src/services/data/datastore';
 import type { openDataWorker } from '../src/services/data/data_client';
 
@@ -92,5 +93,27 @@ describe('plate data in the browser', () => {
       return store.total();
     });
     expect(total).toBe(5000);
+  });
+
+  it('imports an .xlsx through the workers it nests: planning, reading and inflating', async () => {
+    const page = await phonePage(browser, `${server.url}/e2e/data_page.html`);
+    expect(await openStore(page)).toEqual({ total: 0, files: [] });
+    const rows = [
+      ['اللوحة', 'الحي'],
+      ...Array.from({ length: 3000 }, (_, i) => [`ر س ط ${1000 + i}`, 'العليا']),
+    ];
+    await page.setInputFiles('#file', {
+      name: 'رصد.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: Buffer.from(writeXlsx(rows, [])),
+    });
+    const imported = await page.evaluate(async () => {
+      const store = (window as unknown as DataWindow).store;
+      const file = (document.querySelector('#file') as HTMLInputElement).files![0];
+      const result = await store.import(file, 'رصد', () => {});
+      const found = (await store.find(['رسط|3999'])).get('رسط|3999') ?? [];
+      return { result, info: found.map((row) => row.info) };
+    });
+    expect(imported).toEqual({ result: { bad: 0, rows: 3000 }, info: ['الحي: العليا'] });
   });
 });
