@@ -24,23 +24,45 @@ describe('Account without a backend', () => {
 });
 
 describe('Account at start', () => {
+  const session = { user: { id: 'u-1', phone: '966500000003' } } as Session;
+  /** A client that never finishes loading its session, and whose auth changes `emit` sends. */
+  function slowClient() {
+    let listener: (event: string, session: Session | null) => void = () => {};
+    const client = {
+      auth: {
+        getSession: () => new Promise(() => {}),
+        onAuthStateChange: (on: typeof listener) => {
+          listener = on;
+          return { data: { subscription: { unsubscribe() {} } } };
+        },
+      },
+    } as unknown as SupabaseClient;
+    return { client, emit: (event: string) => listener(event, null) };
+  }
+
   it('takes the stored session at once, without waiting for the client to renew it', async () => {
     // Fake timers stop any wait for the backend that is bounded by a timer as well.
     vi.useFakeTimers();
     try {
-      const client = {
-        auth: {
-          getSession: () => new Promise(() => {}),
-          onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
-        },
-      } as unknown as SupabaseClient;
-      const session = { user: { id: 'u-1', phone: '966500000003' } } as Session;
+      const { client, emit } = slowClient();
       const account = new Account(client, async () => session);
+      // A renewal that failed for want of network reports no session, and the agent stays signed in.
+      emit('INITIAL_SESSION');
       await account.init();
       expect([account.signedIn, account.userId, account.phone]).toEqual([true, 'u-1', '966500000003']);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('stays signed out when the client signs out while the stored session is read', async () => {
+    const { client, emit } = slowClient();
+    const account = new Account(client, async () => {
+      emit('SIGNED_OUT');
+      return session;
+    });
+    await account.init();
+    expect(account.signedIn).toBe(false);
   });
 });
 

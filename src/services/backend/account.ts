@@ -15,6 +15,8 @@ const sessionWaitMs = 3_000;
  */
 export class Account {
   private session: AuthSession | null = null;
+  /** Sign-outs the client has reported. */
+  private signOuts = 0;
   private readonly client: SupabaseClient | null;
 
   private readonly stored: () => Promise<AuthSession | null>;
@@ -37,6 +39,7 @@ export class Account {
       // Only a sign-out ends the session here: a start that could not renew an expired session
       // reports none, yet the agent is still signed in and the client renews it once online.
       if (session || event === 'SIGNED_OUT') this.session = session;
+      if (event === 'SIGNED_OUT') this.signOuts++;
     });
   }
 
@@ -51,7 +54,10 @@ export class Account {
    */
   async init(): Promise<void> {
     if (!this.client) return;
-    this.session ??= (await this.stored()) ?? (await this.clientSession(this.client));
+    // A sign-out while the store was read (a revoked session the client failed to renew) stands.
+    const outs = this.signOuts;
+    const session = (await this.stored()) ?? (await this.clientSession(this.client));
+    if (this.signOuts === outs) this.session ??= session;
   }
 
   private async clientSession(client: SupabaseClient): Promise<AuthSession | null> {
