@@ -17,6 +17,7 @@
  * for await (const block of bigRows(file)) for (const row of block) importRow(row);
  */
 import { BigFileError, unpackRows } from '../core';
+import { Mailbox } from './mailbox';
 
 export { BigFileError };
 
@@ -31,26 +32,11 @@ interface NodeThreadModule {
 
 const kCrashed = Symbol('crashed');
 
-/** Messages of one port, taken one at a time; a crash of the thread wakes the waiter too. */
-class Mailbox {
-  private readonly queue: unknown[] = [];
-  private waiter: ((message: unknown) => void) | undefined;
-
-  constructor(port: MessagePort) {
-    port.onmessage = (event) => this.put(event.data);
-  }
-
-  put(message: unknown): void {
-    const waiter = this.waiter;
-    this.waiter = undefined;
-    if (waiter) waiter(message);
-    else this.queue.push(message);
-  }
-
-  next(): Promise<unknown> {
-    if (this.queue.length > 0) return Promise.resolve(this.queue.shift());
-    return new Promise((resolve) => (this.waiter = resolve));
-  }
+/** The answers of one port, taken one at a time; a crash of the thread is put there too. */
+function mailboxOf(port: MessagePort): Mailbox<unknown> {
+  const box = new Mailbox<unknown>();
+  port.onmessage = (event) => box.put(event.data);
+  return box;
 }
 
 function startWebThread(
@@ -91,7 +77,7 @@ export async function* bigRows(
   blockSize = kBlockSize,
 ): AsyncGenerator<string[][], void, undefined> {
   const { port1, port2 } = new MessageChannel();
-  let mailbox = new Mailbox(port1);
+  let mailbox = mailboxOf(port1);
   let workerPort: MessagePort | undefined;
   let kill = (): void => {};
   try {
@@ -99,7 +85,7 @@ export async function* bigRows(
     const first = await mailbox.next();
     if (!(first instanceof MessagePort)) return;
     workerPort = first;
-    mailbox = new Mailbox(workerPort);
+    mailbox = mailboxOf(workerPort);
     workerPort.postMessage('more');
     for (;;) {
       const answer = await mailbox.next();

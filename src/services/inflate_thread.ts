@@ -4,6 +4,7 @@
 // pieces, never more than a few ahead of what the reader has taken, so a zip bomb's output is still
 // refused by the reader before much of it is made.
 import { _spanSlices, type _Span, type ByteSource, type PartNeed } from '../core';
+import { Mailbox } from './mailbox';
 import { inflatedSlices, type Inflater, type PartPieces, type PieceReader } from './bigfile_inflate';
 
 /** The pieces the inflating thread may send beyond those the reader has taken. */
@@ -121,8 +122,7 @@ export function serveInflating(wire: Wire, file: ByteSource, inflater: () => Inf
 
 /** The reader's side of one part: the pieces as they come, each taken making room for one more. */
 class RemotePieces implements PieceReader {
-  private readonly queue: Told[] = [];
-  private waiter: ((told: Told) => void) | undefined;
+  private readonly told = new Mailbox<Told>();
 
   constructor(
     readonly id: number,
@@ -130,14 +130,11 @@ class RemotePieces implements PieceReader {
   ) {}
 
   put(told: Told): void {
-    const waiter = this.waiter;
-    this.waiter = undefined;
-    if (waiter) waiter(told);
-    else this.queue.push(told);
+    this.told.put(told);
   }
 
   async read(): Promise<ReadableStreamReadResult<Uint8Array>> {
-    const told = this.queue.shift() ?? (await new Promise<Told>((resolve) => (this.waiter = resolve)));
+    const told = await this.told.next();
     if ('error' in told) throw new Error(told.error);
     if ('done' in told) return { done: true, value: undefined };
     this.wire.postMessage({ id: this.id, more: 1 } satisfies Ask);

@@ -3,6 +3,7 @@
 // then "done", or the failure (of the reader or of the plan) as a WireError. The database's side asks for
 // the next block as soon as it gets one: one block is planned while the one before is stored, no further.
 import { BigFileError } from '../bigfile';
+import { Mailbox } from '../mailbox';
 import { BlockPlanner, packPlanned, unpackPlanned, type PlannedBlock } from './block_plan';
 import type { DataSource } from './datastore';
 import type { WireError } from './data_protocol';
@@ -55,22 +56,13 @@ const kCrashed = Symbol('crashed');
 /** The planned blocks served by the thread `start` runs, asked for one at a time. */
 export async function* plannedBlocks(start: PlanThread): AsyncGenerator<PlannedBlock, void, undefined> {
   const { port1, port2 } = new MessageChannel();
-  const queue: unknown[] = [];
-  let waiter: ((answer: unknown) => void) | undefined;
-  const put = (answer: unknown) => {
-    const w = waiter;
-    waiter = undefined;
-    if (w) w(answer);
-    else queue.push(answer);
-  };
-  const next = () =>
-    queue.length > 0 ? Promise.resolve(queue.shift()) : new Promise((resolve) => (waiter = resolve));
-  port1.onmessage = (event) => put(event.data);
-  const stop = start(port2, () => put(kCrashed));
+  const answers = new Mailbox<unknown>();
+  port1.onmessage = (event) => answers.put(event.data);
+  const stop = start(port2, () => answers.put(kCrashed));
   try {
     port1.postMessage('more');
     for (;;) {
-      const answer = await next();
+      const answer = await answers.next();
       if (answer instanceof ArrayBuffer) {
         port1.postMessage('more');
         yield unpackPlanned(answer);

@@ -1,0 +1,21 @@
+/**
+ * Messages taken one at a time, in the order they were put: what a thread's answers on a port wait in
+ * until their reader asks for the next. One reader waits at a time.
+ * @example port.onmessage = (e) => box.put(e.data); const answer = await box.next();
+ */
+export class Mailbox<T> {
+  private readonly queue: T[] = [];
+  private waiter: ((message: T) => void) | undefined;
+
+  put(message: T): void {
+    const waiter = this.waiter;
+    this.waiter = undefined;
+    if (waiter) waiter(message);
+    else this.queue.push(message);
+  }
+
+  next(): Promise<T> {
+    if (this.queue.length > 0) return Promise.resolve(this.queue.shift()!);
+    return new Promise((resolve) => (this.waiter = resolve));
+  }
+}
