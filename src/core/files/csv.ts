@@ -1,6 +1,7 @@
 import { strFromU8 } from 'fflate';
 import { BigFileError } from './big_file_error';
 import type { ByteSource } from './byte_source';
+import { utf16Text } from './utf16';
 
 const kPiece = 1 << 20;
 /** The longest line read; a longer one is no text file of rows. */
@@ -112,18 +113,7 @@ function utf16(littleEndian: boolean): TextCoding {
       }
       return -1;
     },
-    decode(b) {
-      let out = '';
-      const codes: number[] = [];
-      for (let i = 0; i + 1 < b.length; i += 2) {
-        codes.push(unit(b, i));
-        if (codes.length === 4096) {
-          out += String.fromCharCode(...codes);
-          codes.length = 0;
-        }
-      }
-      return out + String.fromCharCode(...codes);
-    },
+    decode: (b) => utf16Text(b, 0, b.length, littleEndian),
   };
 }
 

@@ -2,21 +2,15 @@
 // structured clone of every cell: a word that tells whether the texts hold surrogates, cell counts and
 // cell ends (32-bit), then the texts as UTF-16 code units.
 
+import { strictUtf16 } from './utf16';
+
 /** Code units per call of String.fromCharCode: well within any engine's limit on arguments. */
 const kChunk = 8192;
 
-/** The platform's decoder, which the core's own library does not declare. */
-declare const TextDecoder:
-  | (new (label: string, options: { ignoreBOM: boolean }) => { decode(units: Uint16Array): string })
-  | undefined;
-
-// Several times faster than building the text here, but it would replace lone surrogates, so
-// blocks whose texts hold any surrogate are decoded here.
-const utf16 =
-  typeof TextDecoder === 'undefined' ? undefined : new TextDecoder('utf-16le', { ignoreBOM: true });
-
+// The platform's decoder is several times faster than building the text here, but it refuses lone
+// surrogates, so blocks whose texts hold any surrogate are decoded here.
 function textOf(units: Uint16Array, surrogates: boolean): string {
-  if (utf16 && !surrogates) return utf16.decode(units);
+  if (strictUtf16 && !surrogates) return strictUtf16.decode(units);
   let text = '';
   for (let at = 0; at < units.length; at += kChunk)
     text += String.fromCharCode.apply(null, units.subarray(at, at + kChunk) as unknown as number[]);

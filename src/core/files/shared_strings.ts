@@ -1,5 +1,5 @@
 import { strFromU8, strToU8 } from 'fflate';
-import { utf16Bytes, utf16Text } from './utf16';
+import { strictUtf16, utf16Bytes, utf16Text } from './utf16';
 import { text } from './xml_scan';
 
 const kSeen = 4096;
@@ -37,20 +37,6 @@ function wellFormedLength(b: Uint8Array, from: number, to: number): number {
   }
   return n;
 }
-
-/** The platform's decoder, which the core's own library does not declare. */
-declare const TextDecoder:
-  | (new (
-      label: string,
-      options: { fatal: boolean; ignoreBOM: boolean },
-    ) => { decode(b: Uint8Array): string })
-  | undefined;
-
-// Throws on a lone surrogate, which a table decoded string by string keeps.
-const strictUtf16 =
-  typeof TextDecoder === 'undefined'
-    ? undefined
-    : new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true });
 
 /** How the strings of a table are written: UTF-8 (.xlsx) or UTF-16LE code units (.xlsb). */
 export type TableEncoding = 'utf-8' | 'utf-16le';
