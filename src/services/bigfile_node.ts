@@ -2,8 +2,9 @@
 // and its parts inflated by zlib.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { createInflateRaw } from 'node:zlib';
-import { BlockReader, serveBlocks, type ByteSource } from '../core';
+import { BlockReader, type ByteSource } from '../core';
 import { inflatingAnswers, type Inflater } from './bigfile_inflate';
+import { serveReader } from './bigfile_serve';
 
 /**
  * zlib's inflater as a stream pair, with larger output pieces than DecompressionStream's 16 KiB (each
@@ -69,20 +70,6 @@ export function fileSource(path: string): ByteSource {
 
 /** Starts the worker body for a file path and returns what kills it. */
 export function startNodeThread(replyPort: MessagePort, path: string, blockSize: number): () => void {
-  const channel = new MessageChannel();
-  const port = channel.port1;
   const reader = new BlockReader(path, () => fileSource(path), blockSize);
-  const handle = serveBlocks(
-    reader,
-    (answer) => port.postMessage(answer, typeof answer === 'string' ? [] : [answer]),
-    () => port.close(),
-    inflatingAnswers(_zlibInflater),
-  );
-  port.onmessage = (event) => handle(event.data);
-  replyPort.postMessage(channel.port2, [channel.port2]);
-  replyPort.close();
-  return () => {
-    reader.close();
-    port.close();
-  };
+  return serveReader(replyPort, reader, inflatingAnswers(_zlibInflater));
 }

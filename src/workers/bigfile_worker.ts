@@ -1,6 +1,7 @@
 // The large-file reader's thread: reads a File or Blob by slices and answers "more" with blocks of rows.
-import { BlockReader, serveBlocks, type BlockAnswer } from '../core';
+import { BlockReader, type BlockAnswer } from '../core';
 import { inflatedHere, inflatingAnswers, nativeInflater, piecesAnswers } from '../services/bigfile_inflate';
+import { serveReader } from '../services/bigfile_serve';
 import { inflatedElsewhere } from '../services/inflate_thread';
 import { blobSource } from './blob_source';
 
@@ -31,23 +32,9 @@ function answering(file: Blob): {
  * The name that chooses the reader is the File's name ("" for a bare Blob, read as text).
  */
 export function _worker([replyPort, path, blockSize]: [MessagePort, Blob, number]): void {
-  const channel = new MessageChannel();
   const name = path instanceof File ? path.name : '';
-  const port = channel.port1;
-  const reader = new BlockReader(name, () => blobSource(path), blockSize);
   const { answer, end } = answering(path);
-  const handle = serveBlocks(
-    reader,
-    (posted) => port.postMessage(posted, typeof posted === 'string' ? [] : [posted]),
-    () => {
-      end();
-      port.close();
-    },
-    answer,
-  );
-  port.onmessage = (event) => handle(event.data);
-  replyPort.postMessage(channel.port2, [channel.port2]);
-  replyPort.close();
+  serveReader(replyPort, new BlockReader(name, () => blobSource(path), blockSize), answer, end);
 }
 
 self.onmessage = (event: MessageEvent<[MessagePort, Blob, number]>) => {
