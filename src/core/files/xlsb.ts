@@ -28,23 +28,43 @@ const kMaxPending = 16 << 20;
  * @example _recordAt(new Uint8Array([0x92, 0x01, 0x00]), 0) // { type: 402, end: 3, data: [] }
  */
 export function _recordAt(bytes: Uint8Array, offset: number): _Rec | undefined {
+  const at = { type: 0, from: 0, to: 0 };
+  return recordAt(bytes, offset, at)
+    ? { type: at.type, end: at.to, data: bytes.subarray(at.from, at.to) }
+    : undefined;
+}
+
+/** Where a record lies: its type and the bounds of its data. */
+interface RecordBounds {
+  type: number;
+  from: number;
+  to: number;
+}
+
+/** Reads the header of the record at b[offset] into `into`; false when the record is cut off. */
+function recordAt(b: Uint8Array, offset: number, into: RecordBounds): boolean {
   let p = offset;
-  if (p >= bytes.length) return undefined;
-  let type = bytes[p++];
+  if (p >= b.length) return false;
+  let type = b[p++];
   if (type >= 128) {
-    if (p >= bytes.length) return undefined;
-    type += 256 * bytes[p++];
+    if (p >= b.length) return false;
+    type += 256 * b[p++];
   }
   let length = 0;
-  for (let i = 0; i < 4; i++) {
-    if (p >= bytes.length) return undefined;
-    const b = bytes[p++];
-    length += (b & 0x7f) * 2 ** (7 * i);
-    if (b < 128) break;
+  let scale = 1;
+  let complete = false;
+  for (let i = 0; i < 4 && p < b.length; i++) {
+    const byte = b[p++];
+    length += (byte & 0x7f) * scale;
+    scale *= 128;
+    complete = byte < 128 || i === 3;
+    if (byte < 128) break;
   }
-  const end = p + length;
-  if (end > bytes.length) return undefined;
-  return { type, end, data: bytes.subarray(p, end) };
+  if (!complete || p + length > b.length) return false;
+  into.type = type;
+  into.from = p;
+  into.to = p + length;
+  return true;
 }
 
 /** The records of a part from offset 0 until one is cut off. */
@@ -145,7 +165,7 @@ function firstRecord(bytes: Uint8Array, type: number): _Rec | undefined {
  * kept and read whole with the next one; one beyond `max` bytes fails with "format". Each parser
  * walks the records of `start` with `read` in its own loop, then calls `rest`.
  */
-class Records {
+class Records implements RecordBounds {
   private readonly pending: _Pending;
   private buffer: Uint8Array = new Uint8Array(0);
   /** The record last read: its type and the bounds of its data in the buffer. */
@@ -163,31 +183,9 @@ class Records {
     return this.buffer;
   }
 
-  /** Reads the record at `at`, walked in place as in _recordAt; false when it is cut off. */
+  /** Reads the record at `at` in place; false when it is cut off. */
   read(at: number): boolean {
-    const buffer = this.buffer;
-    let p = at;
-    if (p >= buffer.length) return false;
-    let type = buffer[p++];
-    if (type >= 128) {
-      if (p >= buffer.length) return false;
-      type += 256 * buffer[p++];
-    }
-    let length = 0;
-    let scale = 1;
-    let complete = false;
-    for (let i = 0; i < 4 && p < buffer.length; i++) {
-      const b = buffer[p++];
-      length += (b & 0x7f) * scale;
-      scale *= 128;
-      complete = b < 128 || i === 3;
-      if (b < 128) break;
-    }
-    if (!complete || p + length > buffer.length) return false;
-    this.type = type;
-    this.from = p;
-    this.to = p + length;
-    return true;
+    return recordAt(this.buffer, at, this);
   }
 
   /** Keeps the bytes from `at` on for the next piece. */
