@@ -25,7 +25,14 @@ export function inflatedSlices(
   method: number,
   inflater: () => Inflater,
 ): ReadableStream<Uint8Array> {
-  const stored = new ReadableStream<Uint8Array>(
+  const stored = storedSlices(slices);
+  if (method === 0) return stored;
+  return stored.pipeThrough(inflater());
+}
+
+/** A stored part's slices as a stream, each read only when it is wanted. */
+export function storedSlices(slices: Iterator<Uint8Array>): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>(
     {
       pull(controller) {
         const slice = slices.next();
@@ -35,8 +42,6 @@ export function inflatedSlices(
     },
     { highWaterMark: 0 },
   );
-  if (method === 0) return stored;
-  return stored.pipeThrough(inflater());
 }
 
 /** Parts inflated on the reader's own thread by `inflater`. */

@@ -1,9 +1,9 @@
-import { strToU8, zipSync } from 'fflate';
+import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bytesSource, writeXlsx, Zip } from '../core';
 import { answers } from './answers_fixture';
 import { damagedFile, seeded } from '../core/files/mutate_fixture';
-import { inflatedHere, nativeInflater, piecesAnswers } from './bigfile_inflate';
+import { nativeInflater, piecesAnswers } from './bigfile_inflate';
 import { inflatedElsewhere, serveInflating, type Wire } from './inflate_thread';
 
 const inflater = nativeInflater!;
@@ -27,17 +27,19 @@ const elsewhere = (name: string, bytes: Uint8Array) =>
       inflatedElsewhere(() => {
         connected++;
         return channel(bytes);
-      }, inflatedHere(inflater)),
+      }),
     ),
   );
 
 const settle = () => new Promise((done) => setTimeout(done, 50));
 
 describe('parts inflated on a thread of their own', () => {
-  it('give the answers of the reader inflating with fflate, over sound and damaged files', async () => {
+  it('give the answers of the reader inflating with fflate, over sound, stored and damaged files', async () => {
     const rows = Array.from({ length: 1800 }, (_, i) => [`ب ح د ${i}`, String(i)]);
+    const big = writeXlsx(rows, []);
     const files = [
-      { name: 'big.xlsx', bytes: writeXlsx(rows, []) },
+      { name: 'big.xlsx', bytes: big },
+      { name: 'stored.xlsx', bytes: zipSync(unzipSync(big), { level: 0 }) },
       ...Array.from({ length: 120 }, (_, i) => damagedFile(seeded(7919 * (i + 1)))),
     ];
     const differ: number[] = [];
@@ -47,9 +49,7 @@ describe('parts inflated on a thread of their own', () => {
     }
     expect(differ).toEqual([]);
     connected = 0;
-    expect((await elsewhere('big.xlsx', files[0].bytes)).map((a) => a.length)).toEqual([
-      500, 500, 500, 300, 4,
-    ]);
+    expect((await elsewhere('big.xlsx', big)).map((a) => a.length)).toEqual([500, 500, 500, 300, 4]);
     expect(connected).toBe(1);
   });
 
@@ -86,11 +86,7 @@ describe('parts inflated on a thread of their own', () => {
       setTimeout(lost, 10);
       return silent;
     };
-    const got = await answers(
-      'a.xlsx',
-      bytes,
-      piecesAnswers(inflatedElsewhere(connect, inflatedHere(inflater))),
-    );
+    const got = await answers('a.xlsx', bytes, piecesAnswers(inflatedElsewhere(connect)));
     expect(got).toEqual(['error:read']);
   });
 

@@ -5,7 +5,13 @@
 // refused by the reader before much of it is made.
 import { _spanSlices, type _Span, type ByteSource, type PartNeed } from '../core';
 import { Mailbox } from './mailbox';
-import { inflatedSlices, type Inflater, type PartPieces, type PieceReader } from './bigfile_inflate';
+import {
+  inflatedSlices,
+  storedSlices,
+  type Inflater,
+  type PartPieces,
+  type PieceReader,
+} from './bigfile_inflate';
 
 /** The pieces the inflating thread may send beyond those the reader has taken. */
 const kAhead = 4;
@@ -149,11 +155,11 @@ class RemotePieces implements PieceReader {
 
 /**
  * The reader's side: DEFLATE parts come from the inflating thread that `connect` starts at the first
- * of them, others (stored parts, which need no inflating) from `here`. `connect` is given what to
+ * of them; stored parts, which need no inflating, are read here. `connect` is given what to
  * call when that thread is lost (crashed): every read then fails.
- * @example piecesAnswers(inflatedElsewhere((lost) => startInflatingWorker(file, lost), inflatedHere(inflater)))
+ * @example piecesAnswers(inflatedElsewhere((lost) => startInflatingWorker(file, lost)))
  */
-export function inflatedElsewhere(connect: (lost: () => void) => Wire, here: PartPieces): PartPieces {
+export function inflatedElsewhere(connect: (lost: () => void) => Wire): PartPieces {
   let wire: Wire | undefined;
   let next = 0;
   let current: RemotePieces | undefined;
@@ -164,7 +170,7 @@ export function inflatedElsewhere(connect: (lost: () => void) => Wire, here: Par
   };
   return (need: PartNeed) => {
     const span = need.zip._span(need.entry);
-    if (span.method === 0) return here(need);
+    if (span.method === 0) return storedSlices(need.zip._slices(span)).getReader();
     if (!wire) {
       wire = connect(lost);
       wire.onmessage = (event: MessageEvent<Told>) => {

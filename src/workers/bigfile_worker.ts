@@ -1,6 +1,6 @@
 // The large-file reader's thread: reads a File or Blob by slices and answers "more" with blocks of rows.
 import { BlockReader, type BlockAnswer } from '../core';
-import { inflatedHere, inflatingAnswers, nativeInflater, piecesAnswers } from '../services/bigfile_inflate';
+import { inflatingAnswers, nativeInflater, piecesAnswers } from '../services/bigfile_inflate';
 import { serveReader } from '../services/bigfile_serve';
 import { inflatedElsewhere } from '../services/inflate_thread';
 import { blobSource } from './blob_source';
@@ -23,7 +23,7 @@ function answering(file: Blob): {
     };
     worker.postMessage(file);
     return worker;
-  }, inflatedHere(nativeInflater));
+  });
   return { answer: piecesAnswers(pieces), end: () => worker?.terminate() };
 }
 
