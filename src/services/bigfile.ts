@@ -17,6 +17,7 @@
  * for await (const block of bigRows(file)) for (const row of block) importRow(row);
  */
 import { BigFileError, unpackRows } from '../core';
+import { startWorker } from '../platform/worker_start';
 import { Mailbox } from './mailbox';
 
 export { BigFileError };
@@ -46,12 +47,7 @@ function startWebThread(
   onCrash: () => void,
 ): () => void {
   const worker = new Worker(new URL('../workers/bigfile_worker.ts', import.meta.url), { type: 'module' });
-  worker.onerror = (event) => {
-    event.preventDefault();
-    onCrash();
-  };
-  worker.postMessage([replyPort, file, blockSize], [replyPort]);
-  return () => worker.terminate();
+  return startWorker(worker, [replyPort, file, blockSize], [replyPort], onCrash);
 }
 
 async function startThread(

@@ -2,6 +2,7 @@
 import { BlockReader, type BlockAnswer } from '../core';
 import { inflatingAnswers, nativeInflater, piecesAnswers } from '../services/bigfile_inflate';
 import { serveReader } from '../services/bigfile_serve';
+import { startWorker } from '../platform/worker_start';
 import { inflatedElsewhere } from '../services/inflate_thread';
 import { blobSource } from './blob_source';
 
@@ -14,17 +15,13 @@ function answering(file: Blob): {
   end: () => void;
 } {
   if (!nativeInflater || typeof Worker === 'undefined') return { answer: inflatingAnswers(), end: () => {} };
-  let worker: Worker | undefined;
+  let stop: (() => void) | undefined;
   const pieces = inflatedElsewhere((lost) => {
-    worker = new Worker(new URL('./inflate_worker.ts', import.meta.url), { type: 'module' });
-    worker.onerror = (event) => {
-      event.preventDefault();
-      lost();
-    };
-    worker.postMessage(file);
+    const worker = new Worker(new URL('./inflate_worker.ts', import.meta.url), { type: 'module' });
+    stop = startWorker(worker, file, [], lost);
     return worker;
   });
-  return { answer: piecesAnswers(pieces), end: () => worker?.terminate() };
+  return { answer: piecesAnswers(pieces), end: () => stop?.() };
 }
 
 /**
