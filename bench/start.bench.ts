@@ -2,10 +2,13 @@
 // profile each time; median (and spread) of BENCH_STARTS runs (default 10). Figures: first contentful paint,
 // the app's first render (the start-up mark of index.html replaced), the end of the last long task (the
 // main thread quiet, within BENCH_QUIET_MS of the load, default 5000), the longest task, and the JS and
-// WASM bytes fetched in that time, gzip-compressed as a server would send them.
+// WASM bytes fetched in that time, gzip-compressed as a server would send them. Each run then opens the
+// app again in the same profile once its service worker is active, as an installed app is opened every
+// day: its files come from the worker's cache, already compiled.
 // Goals: first contentful paint < 0.5 s; last long task ended < 1.0 s; JS on the first load < 150 KB gzip.
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { productionApp } from './production_app';
 
@@ -21,6 +24,8 @@ interface Start {
   wasm: number;
   files: number;
   list: string[];
+  /** The same figures for the repeat start. */
+  again: { fcp: number; render: number; quiet: number; longest: number };
 }
 
 declare global {
@@ -42,6 +47,20 @@ function watch(): void {
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
+}
+
+/** The figures of the start the page has just made. */
+async function timings(page: Page): Promise<Start['again']> {
+  const seen = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+    ...window.__start,
+  }));
+  return {
+    fcp: seen.fcp,
+    render: seen.render,
+    quiet: Math.max(seen.fcp, ...seen.long.map((t) => t.end)),
+    longest: Math.max(0, ...seen.long.map((t) => t.end - t.start)),
+  };
 }
 
 async function once(url: string): Promise<Start> {
@@ -81,22 +100,16 @@ async function once(url: string): Promise<Start> {
     });
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForTimeout(kQuietMs);
-    const seen = await page.evaluate(() => ({
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
-      ...window.__start,
-    }));
+    const first = await timings(page);
     await Promise.all(bodies);
+    // What the first load fetched; the repeat start's files are the worker's.
+    const fetched = { js, wasm, files, list: [...list] };
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload({ waitUntil: 'load' });
+    await page.waitForTimeout(kQuietMs);
+    const again = await timings(page);
     await context.close();
-    return {
-      fcp: seen.fcp,
-      render: seen.render,
-      quiet: Math.max(seen.fcp, ...seen.long.map((t) => t.end)),
-      longest: Math.max(0, ...seen.long.map((t) => t.end - t.start)),
-      js,
-      wasm,
-      files,
-      list,
-    };
+    return { ...first, ...fetched, again };
   } finally {
     await browser.close();
   }
@@ -118,7 +131,7 @@ const row = (name: string, pick: (s: Start) => number, unit: string, goal?: numb
   const xs = runs.map(pick);
   const m = median(xs);
   const against = goal === undefined ? '' : `  goal ${goal} ${unit}: ×${(m / goal).toFixed(2)}`;
-  console.log(`${name.padEnd(34)} median ${Math.round(m)} ${unit} (${spread(xs)})${against}`);
+  console.log(`${name.padEnd(40)} median ${Math.round(m)} ${unit} (${spread(xs)})${against}`);
 };
 row('first contentful paint', (s) => s.fcp, 'ms', 500);
 row('app rendered (start-up mark gone)', (s) => s.render, 'ms');
@@ -127,4 +140,8 @@ row('longest task', (s) => s.longest, 'ms', 50);
 row('JS fetched, gzip', (s) => s.js / 1024, 'KB', 150);
 row('WASM fetched, gzip', (s) => s.wasm / 1024, 'KB');
 row('JS and WASM files fetched', (s) => s.files, '');
+row('repeat start: first contentful paint', (s) => s.again.fcp, 'ms', 500);
+row('repeat start: app rendered', (s) => s.again.render, 'ms');
+row('repeat start: last long task ended', (s) => s.again.quiet, 'ms', 1000);
+row('repeat start: longest task', (s) => s.again.longest, 'ms', 50);
 console.log(`files of the first start, gzip: ${runs[0].list.join('; ')}`);
