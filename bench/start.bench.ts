@@ -3,8 +3,9 @@
 // the app's first render (the start-up mark of index.html replaced), the end of the last long task (the
 // main thread quiet, within BENCH_QUIET_MS of the load, default 5000), the longest task, and the JS and
 // WASM bytes fetched in that time, gzip-compressed as a server would send them. Each run then opens the
-// app again in the same profile once its service worker is active, as an installed app is opened every
-// day: its files come from the worker's cache, already compiled.
+// app twice more in the same profile, once its service worker is active, and measures the second of
+// these: the installed app as it is opened every day, its files from the worker's cache and its code
+// from the compiled cache the browser makes on the first of them.
 // Goals: first contentful paint < 0.5 s; last long task ended < 1.0 s; JS on the first load < 150 KB gzip.
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
@@ -24,8 +25,8 @@ interface Start {
   wasm: number;
   files: number;
   list: string[];
-  /** The same figures for the repeat start. */
-  again: { fcp: number; render: number; quiet: number; longest: number };
+  /** The same figures for the daily start. */
+  daily: { fcp: number; render: number; quiet: number; longest: number };
 }
 
 declare global {
@@ -50,7 +51,7 @@ function watch(): void {
 }
 
 /** The figures of the start the page has just made. */
-async function timings(page: Page): Promise<Start['again']> {
+async function timings(page: Page): Promise<Start['daily']> {
   const seen = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
     ...window.__start,
@@ -102,14 +103,16 @@ async function once(url: string): Promise<Start> {
     await page.waitForTimeout(kQuietMs);
     const first = await timings(page);
     await Promise.all(bodies);
-    // What the first load fetched; the repeat start's files are the worker's.
+    // What the first load fetched; the later starts' files are the worker's.
     const fetched = { js, wasm, files, list: [...list] };
     await page.evaluate(() => navigator.serviceWorker.ready);
     await page.reload({ waitUntil: 'load' });
+    await page.waitForTimeout(kQuietMs / 2);
+    await page.reload({ waitUntil: 'load' });
     await page.waitForTimeout(kQuietMs);
-    const again = await timings(page);
+    const daily = await timings(page);
     await context.close();
-    return { ...first, ...fetched, again };
+    return { ...first, ...fetched, daily };
   } finally {
     await browser.close();
   }
@@ -140,8 +143,8 @@ row('longest task', (s) => s.longest, 'ms', 50);
 row('JS fetched, gzip', (s) => s.js / 1024, 'KB', 150);
 row('WASM fetched, gzip', (s) => s.wasm / 1024, 'KB');
 row('JS and WASM files fetched', (s) => s.files, '');
-row('repeat start: first contentful paint', (s) => s.again.fcp, 'ms', 500);
-row('repeat start: app rendered', (s) => s.again.render, 'ms');
-row('repeat start: last long task ended', (s) => s.again.quiet, 'ms', 1000);
-row('repeat start: longest task', (s) => s.again.longest, 'ms', 50);
+row('daily start: first contentful paint', (s) => s.daily.fcp, 'ms', 500);
+row('daily start: app rendered', (s) => s.daily.render, 'ms');
+row('daily start: last long task ended', (s) => s.daily.quiet, 'ms', 1000);
+row('daily start: longest task', (s) => s.daily.longest, 'ms', 50);
 console.log(`files of the first start, gzip: ${runs[0].list.join('; ')}`);
