@@ -118,6 +118,14 @@ describe('the theme', () => {
     await shot(page, 'kit-sheet');
   });
 
+  it('has the styles of the first commit, gathered, in place before its layout effects, and later ones as they come', async () => {
+    const page = await gallery();
+    const measured = (id: string) => page.getByTestId(id).getAttribute('data-measured');
+    expect(await measured('measured-first')).toBe('123');
+    await tap(page, 'ارسم لاحقًا');
+    expect(await measured('measured-later')).toBe('77');
+  });
+
   it('draws tooltips, disabled buttons, spinners and focus in the dark palette', async () => {
     const page = await gallery();
     const style = (selector: string, ...props: string[]) =>

@@ -9,14 +9,37 @@ import CircularProgress from '@mui/material/CircularProgress';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BottomSheet } from '../src/ui/kit/bottom_sheet';
+import { FirstStyles } from '../src/ui/kit/first_styles';
 import { PageLayer, usePages } from '../src/ui/kit/pages';
 import { rtlCache } from '../src/ui/kit/rtl_cache';
 import { rutalTheme } from '../src/ui/kit/theme';
 
 type Open = (title: string) => void;
+
+/**
+ * A box of a width given only by its style, that writes the width it measures in its first layout
+ * effect (strict mode runs the effect again, once everything is in place).
+ */
+function Measured({ id, width }: { id: string; width: number }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    box.current!.dataset.measured ??= String(box.current!.offsetWidth);
+  }, []);
+  return <Box ref={box} data-testid={id} sx={{ width, height: 8, bgcolor: 'primary.main' }} />;
+}
+
+/** A measured box drawn only after a tap, in a later commit than the first. */
+function LaterMeasured() {
+  const [shown, setShown] = useState(false);
+  return shown ? (
+    <Measured id="measured-later" width={77} />
+  ) : (
+    <Button onClick={() => setShown(true)}>ارسم لاحقًا</Button>
+  );
+}
 
 function SheetPage({ openPage }: { openPage: Open }) {
   const [sheet, setSheet] = useState(false);
@@ -57,6 +80,8 @@ function Gallery() {
         زر محدد معطل
       </Button>
       <CircularProgress data-testid="spinner" />
+      <Measured id="measured-first" width={123} />
+      <LaterMeasured />
       <Tooltip title="تلميح" open>
         <Button variant="outlined">بتلميح</Button>
       </Tooltip>
@@ -71,6 +96,7 @@ function Gallery() {
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <CacheProvider value={rtlCache}>
+      <FirstStyles />
       <ThemeProvider theme={rutalTheme()}>
         <CssBaseline />
         <Gallery />

@@ -3,6 +3,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import type { AppState } from '../app_state';
 import { Home } from './home/home';
+import { FirstStyles } from './kit/first_styles';
 import { rtlCache } from './kit/rtl_cache';
 import { rutalTheme } from './kit/theme';
 import { OtherWindow } from './other_window';
@@ -16,6 +17,7 @@ const theme = rutalTheme();
 export function RutalApp({ state }: { state: AppState | null }) {
   return (
     <CacheProvider value={rtlCache}>
+      <FirstStyles />
       <ThemeProvider theme={theme}>
         <CssBaseline />
         {state ? <Home state={state} /> : <OtherWindow />}
