@@ -294,6 +294,10 @@ describe('the review of a stored round', () => {
   it('deletes the round after asking, then shows the newest ended round left', async () => {
     await page.getByRole('button', { name: 'حذف الجولة' }).click();
     await page.getByRole('dialog').getByText('حذف الجولة؟').waitFor();
+    // The picture is taken once the dialog has faded in.
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector('.MuiDialog-container')!).opacity === '1',
+    );
     await shot(page, 'review-delete');
     await page.getByRole('dialog').getByRole('button', { name: 'حذف', exact: true }).click();
     await card('طاء سين صاد').waitFor();
