@@ -18,7 +18,7 @@
  */
 import { BigFileError, unpackRows } from '../core';
 import { startWorker } from '../platform/worker_start';
-import { Mailbox } from './mailbox';
+import { portMailbox } from './mailbox';
 
 export { BigFileError };
 
@@ -32,13 +32,6 @@ interface NodeThreadModule {
 }
 
 const kCrashed = Symbol('crashed');
-
-/** The answers of one port, taken one at a time; a crash of the thread is put there too. */
-function mailboxOf(port: MessagePort): Mailbox<unknown> {
-  const box = new Mailbox<unknown>();
-  port.onmessage = (event) => box.put(event.data);
-  return box;
-}
 
 function startWebThread(
   replyPort: MessagePort,
@@ -73,7 +66,7 @@ export async function* bigRows(
   blockSize = kBlockSize,
 ): AsyncGenerator<string[][], void, undefined> {
   const { port1, port2 } = new MessageChannel();
-  let mailbox = mailboxOf(port1);
+  let mailbox = portMailbox(port1);
   let workerPort: MessagePort | undefined;
   let kill = (): void => {};
   try {
@@ -81,7 +74,7 @@ export async function* bigRows(
     const first = await mailbox.next();
     if (!(first instanceof MessagePort)) return;
     workerPort = first;
-    mailbox = mailboxOf(workerPort);
+    mailbox = portMailbox(workerPort);
     workerPort.postMessage('more');
     for (;;) {
       const answer = await mailbox.next();

@@ -3,7 +3,7 @@
 // then "done", or the failure (of the reader or of the plan) as a WireError. The database's side asks for
 // the next block as soon as it gets one: one block is planned while the one before is stored, no further.
 import { BigFileError } from '../bigfile';
-import { Mailbox } from '../mailbox';
+import { portMailbox } from '../mailbox';
 import { BlockPlanner, packPlanned, unpackPlanned, type PlannedBlock } from './block_plan';
 import type { DataSource } from './datastore';
 import type { WireError } from './data_protocol';
@@ -56,8 +56,7 @@ const kCrashed = Symbol('crashed');
 /** The planned blocks served by the thread `start` runs, asked for one at a time. */
 export async function* plannedBlocks(start: PlanThread): AsyncGenerator<PlannedBlock, void, undefined> {
   const { port1, port2 } = new MessageChannel();
-  const answers = new Mailbox<unknown>();
-  port1.onmessage = (event) => answers.put(event.data);
+  const answers = portMailbox(port1);
   const stop = start(port2, () => answers.put(kCrashed));
   try {
     port1.postMessage('more');
