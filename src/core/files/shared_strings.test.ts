@@ -1,6 +1,7 @@
 import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { SharedStrings } from './shared_strings';
+import { utf16Bytes } from './utf16';
 
 describe('SharedStrings', () => {
   it('gives back every string past many growths of its buffers, read in any order, and undefined past the end', () => {
@@ -50,9 +51,7 @@ describe('SharedStrings', () => {
   ])('gives the same UTF-16 strings decoded all at once as one by one: %s', (_, texts) => {
     const fill = (table: SharedStrings): SharedStrings => {
       for (const t of texts) {
-        const units = new Uint8Array(2 * t.length);
-        for (let i = 0; i < t.length; i++)
-          [units[2 * i], units[2 * i + 1]] = [t.charCodeAt(i) & 0xff, t.charCodeAt(i) >> 8];
+        const units = utf16Bytes(t);
         table.addBytes(units, 0, units.length);
       }
       return table;
