@@ -19,7 +19,7 @@ const letters = [...'ابحدرسصطعقكلمنهوى'];
 const state = new AppState(await webServices());
 
 function showPins(n: number): Promise<number> {
-  state.dataSort = Array.from({ length: n }, (_, i) => ({
+  state.sort.dataSort = Array.from({ length: n }, (_, i) => ({
     level: 'exact' as const,
     wanted: new Wanted({
       letters: letters[i % 17] + letters[(i >> 4) % 17] + letters[(i >> 8) % 17],

@@ -118,10 +118,10 @@ async function controller(): Promise<void> {
   await state.init();
   const rnd = random(20_261_230);
   const wanted = wantedList(kWanted, rnd);
-  state.sheets = [new WantedSheet({ at: clock.now(), name: 'bench', plates: wanted })];
+  state.lists.sheets = [new WantedSheet({ at: clock.now(), name: 'bench', plates: wanted })];
   state._applyWanted();
   const { events, plates } = roundStream(kMinutes, wanted, 0.02, rnd);
-  await state.startRound();
+  await state.round.start();
   const start = clock.now();
   const interim: number[] = [];
   const finals: number[] = [];
@@ -131,11 +131,11 @@ async function controller(): Promise<void> {
     source!.onText(e.text, e.final);
     const us = Number(process.hrtime.bigint() - t) / 1000;
     (e.final ? finals : interim).push(us);
-    if (state.alert) state.answerAlert(true);
+    if (state.round.alert) state.round.answerAlert(true);
   }
   clock.advanceTo(clock.now() + 5000);
-  await state.stopRound();
-  const stats = state.roundStats;
+  await state.round.stop();
+  const stats = state.round.view.stats;
   state.dispose();
   rmSync(dir, { recursive: true, force: true });
   const p99 = quantile(interim, 0.99);

@@ -33,12 +33,12 @@ const renders: number[] = [];
 
 async function run(seconds: number, wanted: number) {
   await state.init();
-  state.setKey('bench');
+  state.prefs.setKey('bench');
   const rnd = random(7);
   const list = wantedList(wanted, rnd);
-  state.sheets = [new WantedSheet({ at: Date.now(), name: 'bench', plates: list })];
+  state.lists.sheets = [new WantedSheet({ at: Date.now(), name: 'bench', plates: list })];
   state._applyWanted();
-  await state.startRound();
+  await state.round.start();
   createRoot(document.getElementById('root')!).render(
     <CacheProvider value={rtlCache}>
       <ThemeProvider theme={rutalTheme()}>
@@ -65,11 +65,11 @@ async function run(seconds: number, wanted: number) {
     if (wait > 0) await new Promise((resume) => setTimeout(resume, wait));
     source!.onText(e.text, e.final);
     // an alarm is answered at once, as the agent would, so the view keeps drawing the round
-    if (state.alert) state.answerAlert(true);
+    if (state.round.alert) state.round.answerAlert(true);
   }
   const stopAt = performance.now();
   const stopped = renders.length;
-  await state.stopRound();
+  await state.round.stop();
   await new Promise((resume) => setTimeout(resume, 500));
   observers.forEach((o) => o.disconnect());
   return { renders: renders.slice(0, stopped), tasks, frames, stopAt };

@@ -37,7 +37,7 @@ const reviewDotShown = () =>
 const requestTab = (tab: number) =>
   page.evaluate((t) => {
     const { state } = (window as unknown as HomeWindow).home;
-    state.tabRequest = t;
+    state.app.tabRequest = t;
     state.notify();
   }, tab);
 
@@ -70,7 +70,7 @@ describe('the home screen', () => {
     await tabButton('المراجعة').click();
     await requestTab(3);
     await expect.poll(subtitle).toBe('من PDF إلى Excel');
-    expect(await page.evaluate(() => (window as unknown as HomeWindow).home.state.tabRequest)).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as HomeWindow).home.state.app.tabRequest)).toBeNull();
 
     // Consumed: the agent moves on, and later redraws do not pull him back.
     await tabButton('فرز').click();
@@ -87,7 +87,7 @@ describe('the home screen', () => {
     expect(await reviewDotShown()).toBe(0);
     await page.evaluate(() => {
       const { state, Session } = (window as unknown as HomeWindow).home;
-      state.sessions = [new Session('1', 1000, { end: 5000 }), new Session('2', 6000)];
+      state.rounds.sessions = [new Session('1', 1000, { end: 5000 }), new Session('2', 6000)];
       state.notify();
     });
     await expect.poll(reviewDotShown).toBe(1);
@@ -97,7 +97,7 @@ describe('the home screen', () => {
     await expect.poll(reviewDotShown).toBe(1);
     await page.evaluate(() => {
       const { state } = (window as unknown as HomeWindow).home;
-      state.sessions[0].approved = true;
+      state.rounds.sessions[0].approved = true;
       state.notify();
     });
     await expect.poll(reviewDotShown).toBe(0);
@@ -107,8 +107,8 @@ describe('the home screen', () => {
     const calls = await page.evaluate(() => {
       const { state } = (window as unknown as HomeWindow).home;
       const seen: string[] = [];
-      state.checkBattery = async () => void seen.push('battery');
-      state.refreshAccount = async () => void seen.push('account');
+      state.prefs.checkBattery = async () => void seen.push('battery');
+      state.account.refresh = async () => void seen.push('account');
       const show = (visibility: string) => {
         Object.defineProperty(document, 'visibilityState', { value: visibility, configurable: true });
         document.dispatchEvent(new Event('visibilitychange'));

@@ -26,7 +26,7 @@ describe('redraws by selection', () => {
       const { state, counts } = (window as unknown as RenderWindow).renders;
       // Whatever the start-up work still redraws settles first: the sort tab reads the plate data,
       // whose worker may take seconds to open on a loaded machine.
-      while (!state.dataRead) await new Promise((r) => setTimeout(r, 100));
+      while (!state.data.read) await new Promise((r) => setTimeout(r, 100));
       await new Promise((r) => setTimeout(r, 1000));
       for (const id of Object.keys(counts)) counts[id] = 0;
       const repaint = setInterval(() => state.notify('round'), 150);

@@ -15,7 +15,7 @@ beforeAll(async () => {
   await page.evaluate(async () => {
     const { state } = (window as unknown as RoundWindow).round;
     await state.init();
-    state.setKey('e2e-key');
+    state.prefs.setKey('e2e-key');
   });
   await tab('تشييك').waitFor();
   await page.evaluate(() => document.fonts.ready);
@@ -50,7 +50,7 @@ describe('the idle view', () => {
     await run((r) => {
       const { state, Wanted, WantedSheet } = r;
       const now = Date.now();
-      state.sheets = [
+      state.lists.sheets = [
         new WantedSheet({
           at: now - 25 * 3600_000,
           name: 'الشرقية',
@@ -76,22 +76,22 @@ describe('the idle view', () => {
     await page.getByText('قبل بدء أول جولة').waitFor();
     await button('ليس الآن').click();
     await page.getByText('قبل بدء أول جولة').waitFor({ state: 'detached' });
-    expect(await run((r) => r.state.running)).toBe(false);
+    expect(await run((r) => r.state.round.running)).toBe(false);
     await button('بدء الجولة').click();
     await button('متابعة').click();
     await page.getByTestId('round-live').waitFor();
-    expect(await run((r) => r.state.disclosed)).toBe(true);
+    expect(await run((r) => r.state.prefs.values.disclosed)).toBe(true);
   });
 
   it('flips the headset and noise switches', async () => {
     // back to idle for the switches
-    await run((r) => r.state.stopRound());
+    await run((r) => r.state.round.stop());
     await page.getByTestId('round-idle').waitFor();
     const noise = page.getByRole('switch', { name: /عزل الضوضاء/ });
     expect(await noise.getAttribute('aria-checked')).toBe('false');
     await noise.click();
     await expect.poll(() => noise.getAttribute('aria-checked')).toBe('true');
-    expect(await run((r) => r.state.prefs.noiseSuppress)).toBe(true);
+    expect(await run((r) => r.state.prefs.values.noiseSuppress)).toBe(true);
     await noise.click();
   });
 });
@@ -110,10 +110,10 @@ describe('the live view', () => {
     await run((r) => {
       r.source().shared = 0.42;
       r.source().level = 0.6;
-      r.state.liveText = 'سين صاد دال 1 2 3 4';
+      r.state.round.liveText = 'سين صاد دال 1 2 3 4';
     });
     await expect.poll(() => page.getByTestId('plate-row').count()).toBe(29);
-    const newest = await run((r) => `${r.state.lastPlate!.letters} ${r.state.lastPlate!.digits}`);
+    const newest = await run((r) => `${r.state.round.view.last!.letters} ${r.state.round.view.last!.digits}`);
     expect(await page.getByTestId('last-plate').locator('[role=img]').getAttribute('aria-label')).toBe(
       newest,
     );
@@ -179,7 +179,7 @@ describe('the alert overlay', () => {
 
     await button('تم التحقق').click();
     await overlay.waitFor({ state: 'detached' });
-    expect(await run((r) => r.state.lastPlate!.confirmed)).toBe(true);
+    expect(await run((r) => r.state.round.view.last!.confirmed)).toBe(true);
   });
 
   it('shows both plates and the amber badge for a near hit; sharing keeps it open, "إغلاق" closes it', async () => {
@@ -194,7 +194,7 @@ describe('the alert overlay', () => {
     expect(await overlay.isVisible()).toBe(true);
     await button('إغلاق').click();
     await overlay.waitFor({ state: 'detached' });
-    expect(await run((r) => r.state.lastPlate!.confirmed)).toBeNull();
+    expect(await run((r) => r.state.round.view.last!.confirmed)).toBeNull();
   });
 });
 
@@ -213,7 +213,7 @@ describe('the collect panel', () => {
     await page.getByTestId('round-live').waitFor();
     expect(await page.getByText('تفريغ صوتي · الملز · ليلي').count()).toBe(1);
     expect(await page.getByText('لوحات صحيحة').count()).toBe(1);
-    expect(await run((r) => [r.state.current!.mode, r.state.current!.meta, r.state.recorder])).toEqual([
+    expect(await run((r) => [r.state.round.current!.mode, r.state.round.current!.meta, r.state.prefs.values.recorder])).toEqual([
       'collect',
       { recorder: 'محمد', district: 'الملز', street: '', shift: 'night' },
       'محمد',
@@ -225,7 +225,7 @@ describe('the collect panel', () => {
 
 describe('the settings page', () => {
   it('shows the round settings, and a long press on the footer toggles the developer section', async () => {
-    await run((r) => r.state.setKey(''));
+    await run((r) => r.state.prefs.setKey(''));
     await page.getByRole('button', { name: 'الحساب' }).click();
     await page.getByTestId('settings').waitFor();
     expect(await page.getByText('غير مسجّل').count()).toBe(1);
@@ -239,7 +239,7 @@ describe('the settings page', () => {
     await longPress();
     await page.getByText('المطوّر').waitFor();
     await page.getByLabel('مفتاح Deepgram').fill(' e2e-key ');
-    expect(await run((r) => r.state.prefs.dgKey)).toBe('e2e-key');
+    expect(await run((r) => r.state.prefs.values.dgKey)).toBe('e2e-key');
     await shot(page, 'settings');
     // a stored key keeps the section open
     await longPress();
@@ -261,7 +261,7 @@ describe('the update notice', () => {
     const tap = async (url: string) => {
       await page.evaluate((u) => {
         const { state } = (window as unknown as RoundWindow).round;
-        state.update = { url: u };
+        state.app.update = { url: u };
         state.notify('app');
       }, url);
       await page.getByText('إصدار جديد من Rutal متاح').click();

@@ -34,9 +34,9 @@ beforeAll(async () => {
     await state.init();
     const csv = (text: string) => new TextEncoder().encode(text);
     // The older list makes سصد 5678 an old wanted plate; the newer one makes بحد 1234 new.
-    await state.loadSheetFile(csv('اللوحة,البلاغ\nس ص د 5678,بلاغ قديم\n'), 'إحالة_قديمة.csv');
+    await state.lists.loadSheetFile(csv('اللوحة,البلاغ\nس ص د 5678,بلاغ قديم\n'), 'إحالة_قديمة.csv');
     await new Promise((r) => setTimeout(r, 5));
-    await state.loadSheetFile(
+    await state.lists.loadSheetFile(
       csv('اللوحة,البلاغ\nب ح د 1234,سرقة\nهـ ل ك 7777,بلا موقع\n'),
       'إحالة_الرياض.csv',
     );
@@ -147,7 +147,7 @@ describe('the data sort and the map', () => {
         'ه ل ك 7777,النسيم,',
         'ر ر ر 1000,الملز,"24.6, 46.6"',
       ];
-      return state.importData(new File([rows.join('\n')], 'داتا.csv'), 'داتا.csv');
+      return state.data.importData(new File([rows.join('\n')], 'داتا.csv'), 'داتا.csv');
     });
     expect(message).toBe('«داتا»: 5 لوحة أضيفت للداتا');
     await sortPanel().getByRole('button', { name: 'فرز كلي' }).click();

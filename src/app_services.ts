@@ -1,5 +1,7 @@
 import type { AppServices } from './app_state';
 import { systemClock } from './platform/clock';
+import { diagnostics } from './platform/diagnostics';
+import { tileTemplate } from './platform/map_tiles';
 import { OpfsFiles } from './platform/opfs_files';
 import { webPosition } from './platform/position';
 import { WebHost } from './platform/web_host';
@@ -44,5 +46,7 @@ export async function webServices(): Promise<AppServices> {
     clock: systemClock,
     compute: lazyCompute(() => import('./services/compute/compute').then((m) => m.webCompute())),
     checkUpdate: () => checkUpdate(updateServerUrl()),
+    diagnostics,
+    tileUrl: tileTemplate(),
   };
 }

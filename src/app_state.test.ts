@@ -99,12 +99,12 @@ describe('AppState start-up', () => {
   it('reaches ready on a first start with no files, no backend and no network', async () => {
     const { state } = await phone(null);
     const seen: boolean[] = [];
-    state.subscribe(() => seen.push(state.ready));
+    state.subscribe(() => seen.push(state.app.ready));
     await state.init();
-    expect(state.ready).toBe(true);
+    expect(state.app.ready).toBe(true);
     expect(seen).toContain(true);
-    expect([state.sessions, state.sheets, state.wanted, state.history]).toEqual([[], [], [], []]);
-    expect(state.signedIn).toBe(false);
+    expect([state.rounds.sessions, state.lists.sheets, state.lists.wanted, state.check.history]).toEqual([[], [], [], []]);
+    expect(state.account.signedIn).toBe(false);
   });
 
   it('reaches ready where the browser gives the app no files', async () => {
@@ -114,7 +114,7 @@ describe('AppState start-up', () => {
     });
     const { state, svc } = await phone(null, { engine: 'device' }, { files });
     await state.init();
-    expect(state.ready).toBe(true);
+    expect(state.app.ready).toBe(true);
     expect(svc.store.engine).toBe('device');
   });
 
@@ -129,7 +129,7 @@ describe('AppState start-up', () => {
       sheet('أ', 1000, [['ب', '2']]),
     ]);
     await state.init();
-    expect(Object.fromEntries(state.ever)).toEqual({ 'ا|1': 2000, 'ب|2': 1000 });
+    expect(Object.fromEntries(state.lists.ever)).toEqual({ 'ا|1': 2000, 'ب|2': 1000 });
   });
 });
 
@@ -139,10 +139,10 @@ describe('plate data', () => {
     const csv = join(base, 'seen.csv');
     await writeFile(csv, 'اللوحة,المدينة\nا ب ح 1234,الرياض\nس ص د 5678,جدة\nبلا لوحة,مكة\n');
     await state.init();
-    const message = await state.importData(csv, 'seen.csv');
+    const message = await state.data.importData(csv, 'seen.csv');
     expect(message).toBe('«seen»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة');
-    expect([state.dataTotal, state.badCount, state.importing]).toEqual([2, 1, null]);
-    expect(state.dataFiles.map((f) => f.name)).toEqual(['seen']);
+    expect([state.data.total, state.data.badCount, state.data.importing]).toEqual([2, 1, null]);
+    expect(state.data.files.map((f) => f.name)).toEqual(['seen']);
   });
 
   it('starts on the kept count without opening the data, and reads the data at start without one', async () => {
@@ -150,13 +150,13 @@ describe('plate data', () => {
     const opened = vi.spyOn(kept.svc.data, 'files');
     await kept.state.init();
     await new Promise((resume) => setTimeout(resume, 50));
-    expect([kept.state.dataTotal, kept.state.dataRead, opened.mock.calls.length]).toEqual([7, false, 0]);
-    await kept.state.loadData();
-    expect([kept.state.dataTotal, kept.svc.store.dataCount]).toEqual([0, 0]);
+    expect([kept.state.data.total, kept.state.data.read, opened.mock.calls.length]).toEqual([7, false, 0]);
+    await kept.state.data.load();
+    expect([kept.state.data.total, kept.svc.store.dataCount]).toEqual([0, 0]);
 
     const fresh = await phone(null);
     await fresh.state.init();
-    await eventually(() => expect(fresh.state.dataRead).toBe(true));
+    await eventually(() => expect(fresh.state.data.read).toBe(true));
     expect(fresh.svc.store.dataCount).toBe(0);
   });
 });
@@ -165,7 +165,7 @@ describe('_applyWanted', () => {
   it('keeps the first list that holds a plate, with that list name, and rebuilds the matcher', async () => {
     const { state } = await phone(null);
     await state.init();
-    state.sheets = [
+    state.lists.sheets = [
       sheet('الأولى', 2000, [
         ['سصد', '123'],
         ['ا', '9'],
@@ -176,13 +176,13 @@ describe('_applyWanted', () => {
       ]),
     ];
     state._applyWanted();
-    expect(state.wanted.map((w) => [w.letters, w.digits, w.sheetName])).toEqual([
+    expect(state.lists.wanted.map((w) => [w.letters, w.digits, w.sheetName])).toEqual([
       ['سصد', '123', 'الأولى'],
       ['ا', '9', 'الأولى'],
       ['ب', '7', 'الثانية'],
     ]);
-    expect(state.sheets[1].plates[0].sheetName).toBe('الثانية');
-    expect(state.newestSheet?.name).toBe('الأولى');
+    expect(state.lists.sheets[1].plates[0].sheetName).toBe('الثانية');
+    expect(state.lists.newestSheet?.name).toBe('الأولى');
   });
 });
 
@@ -200,24 +200,24 @@ describe('shared files', () => {
   ])('%s', async (_, name, mime, kind) => {
     const { state } = await phone(null);
     await state.init();
-    state._onShared({ path: '/shared/x', name, mime });
+    state.shared.receive({ path: '/shared/x', name, mime });
     if (kind === 'sheet') {
-      expect(state.incomingSheet).toEqual({ name, path: '/shared/x' });
-      expect(state.tabRequest).toBeNull();
+      expect(state.shared.incomingSheet).toEqual({ name, path: '/shared/x' });
+      expect(state.app.tabRequest).toBeNull();
     } else {
-      expect(state.incomingSheet).toBeNull();
-      expect(state.tabRequest).toBe(1);
-      expect(state.sharedRecording).toMatchObject({ name, path: '/shared/x' });
+      expect(state.shared.incomingSheet).toBeNull();
+      expect(state.app.tabRequest).toBe(1);
+      expect(state.transcribe.sharedRecording).toMatchObject({ name, path: '/shared/x' });
     }
   });
 
   it('ignores a share without a path and names a nameless one "file"', async () => {
     const { state } = await phone(null);
     await state.init();
-    state._onShared({ name: 'a.xlsx' });
-    expect(state.incomingSheet).toBeNull();
-    state._onShared({ path: '/shared/y' });
-    expect(state.incomingSheet).toEqual({ name: 'file', path: '/shared/y' });
+    state.shared.receive({ name: 'a.xlsx' });
+    expect(state.shared.incomingSheet).toBeNull();
+    state.shared.receive({ path: '/shared/y' });
+    expect(state.shared.incomingSheet).toEqual({ name: 'file', path: '/shared/y' });
   });
 
   it('offers a shared recording on the transcribe tab with its size, and transcribes nothing by itself', async () => {
@@ -225,22 +225,22 @@ describe('shared files', () => {
     await state.init();
     await mkdir(join(base, 'shared', '1-a'), { recursive: true });
     await writeFile(join(base, 'shared', '1-a', 'r.mp3'), 'x'.repeat(1234));
-    state._onShared({ path: '/shared/1-a/r.mp3', name: 'r.mp3', mime: 'audio/mpeg' });
-    expect([state.tabRequest, state.incomingSheet]).toEqual([1, null]);
+    state.shared.receive({ path: '/shared/1-a/r.mp3', name: 'r.mp3', mime: 'audio/mpeg' });
+    expect([state.app.tabRequest, state.shared.incomingSheet]).toEqual([1, null]);
     await eventually(() =>
-      expect(state.sharedRecording).toEqual({ path: '/shared/1-a/r.mp3', name: 'r.mp3', size: 1234 }),
+      expect(state.transcribe.sharedRecording).toEqual({ path: '/shared/1-a/r.mp3', name: 'r.mp3', size: 1234 }),
     );
-    expect(state.transcribing).toBe(false);
-    state.dropSharedRecording();
-    expect(state.sharedRecording).toBeNull();
+    expect(state.transcribe.transcribing).toBe(false);
+    state.transcribe.dropSharedRecording();
+    expect(state.transcribe.sharedRecording).toBeNull();
   });
 
   it('only switches the tab for a recording shared during a round', async () => {
     const { state } = await phone(null);
     await state.init();
-    state.running = true;
-    state._onShared({ path: '/shared/z', name: 'r.mp3', mime: 'audio/mpeg' });
-    expect([state.tabRequest, state.incomingSheet, state.sharedRecording]).toEqual([1, null, null]);
+    state.round.running = true;
+    state.shared.receive({ path: '/shared/z', name: 'r.mp3', mime: 'audio/mpeg' });
+    expect([state.app.tabRequest, state.shared.incomingSheet, state.transcribe.sharedRecording]).toEqual([1, null, null]);
   });
 });
 
@@ -256,9 +256,9 @@ describe('AppState with the account', () => {
   });
 
   async function signIn(state: AppState, number: string): Promise<void> {
-    await state.sendCode(number);
-    await state.verifyCode(number, backend.codes.get(number.slice(1))!);
-    await state.takeAccount();
+    await state.account.sendCode(number);
+    await state.account.verifyCode(number, backend.codes.get(number.slice(1))!);
+    await state.account.refresh();
   }
 
   /** What the account holds for `number`, read from another phone signed in as him. */
@@ -279,7 +279,7 @@ describe('AppState with the account', () => {
     await b.state.init();
     await signIn(b.state, '+966500000102');
     await b.svc.sync.pushSheet(sheet('قائمة ب', now - 5 * hour, [['ب', '22']]));
-    await b.state._backup(endedRound(now - 4 * hour, '2222'));
+    await b.state.backup.backup(endedRound(now - 4 * hour, '2222'));
 
     // This phone holds agent A's data.
     const a = await phone(backend, { owner: 'user-a', engine: 'device', dgKey: 'own-key' });
@@ -289,21 +289,21 @@ describe('AppState with the account', () => {
     await a.svc.store.saveSession(endedRound(now - 3 * hour, '1111'));
     await a.svc.store.saveSheets([sheet('قائمة أ', now - 6 * hour, [['ا', '11']])]);
     await a.svc.store.savePulled(new Map([['ا|11', now]]));
-    a.state.sessions = await a.svc.store.loadSessions();
-    a.state.sheets = await a.svc.store.loadSheets();
-    a.state.pulled = await a.svc.store.loadPulled();
-    a.state.ever = new Map([['ا|11', now - 6 * hour]]);
+    a.state.rounds.sessions = await a.svc.store.loadSessions();
+    a.state.lists.sheets = await a.svc.store.loadSheets();
+    a.state.lists.pulled = await a.svc.store.loadPulled();
+    a.state.lists.ever = new Map([['ا|11', now - 6 * hour]]);
 
     const wipe = vi.spyOn(a.svc.store, 'wipe');
     const pull = vi.spyOn(a.svc.sync, 'pullSheets');
     // The sign-in's auth change and the login screen both refresh the account at once.
     await signIn(a.state, '+966500000102');
-    await vi.waitFor(() => expect(a.state.sheets.map((s) => s.name)).toEqual(['قائمة ب']), { timeout: 5000 });
-    await eventually(() => expect(a.state.sessions.map((s) => s.plates[0].digits)).toEqual(['2222']));
-    expect(a.state.wanted.map((w) => w.sheetName)).toEqual(['قائمة ب']);
+    await vi.waitFor(() => expect(a.state.lists.sheets.map((s) => s.name)).toEqual(['قائمة ب']), { timeout: 5000 });
+    await eventually(() => expect(a.state.rounds.sessions.map((s) => s.plates[0].digits)).toEqual(['2222']));
+    expect(a.state.lists.wanted.map((w) => w.sheetName)).toEqual(['قائمة ب']);
     expect(existsSync(join(a.rutal, 'clips'))).toBe(false);
     expect(existsSync(join(a.rutal, 'pulled.json'))).toBe(false);
-    expect([a.state.pulled.size, a.state.ever.has('ا|11')]).toEqual([0, false]);
+    expect([a.state.lists.pulled.size, a.state.lists.ever.has('ا|11')]).toEqual([0, false]);
     expect((await a.svc.store.loadSessions()).map((s) => s.plates[0].digits)).toEqual(['2222']);
     expect(a.svc.store.owner).toBe(b.svc.account.userId);
     expect([wipe.mock.calls.length, pull.mock.calls.length]).toEqual([1, 1]);
@@ -321,14 +321,14 @@ describe('AppState with the account', () => {
 
     await signIn(state, '+966500000103');
     await eventually(async () => expect((await onServer('+966500000103')).sheets).toEqual(['الأولى']));
-    await state.signOut();
-    expect(state.restored).toBe(false);
-    expect(state.sheets.map((s) => s.name)).toEqual(['الأولى']);
+    await state.account.signOut();
+    expect(state.backup.restored).toBe(false);
+    expect(state.lists.sheets.map((s) => s.name)).toEqual(['الأولى']);
 
     // Made while signed out: a new list and a new ended round.
-    state.sheets = [...state.sheets, sheet('الثانية', now - 2 * hour, [['ب', '2']])];
+    state.lists.sheets = [...state.lists.sheets, sheet('الثانية', now - 2 * hour, [['ب', '2']])];
     const round = endedRound(now - hour, '4444');
-    state.sessions = [round, ...state.sessions];
+    state.rounds.sessions = [round, ...state.rounds.sessions];
 
     await signIn(state, '+966500000103');
     await eventually(async () =>
@@ -337,8 +337,8 @@ describe('AppState with the account', () => {
         rounds: [String(now - 8 * hour), String(now - hour)].sort(),
       }),
     );
-    expect(state.sessions).toHaveLength(2);
-    expect(state.lastBackup).not.toBeNull();
+    expect(state.rounds.sessions).toHaveLength(2);
+    expect(state.backup.lastBackup).not.toBeNull();
   });
 
   it('keeps a list imported and a round started while the restore pulls', async () => {
@@ -347,7 +347,7 @@ describe('AppState with the account', () => {
     await other.state.init();
     await signIn(other.state, '+966500000105');
     await other.svc.sync.pushSheet(sheet('من الحساب', now - 5 * hour, [['ب', '5']]));
-    await other.state._backup(endedRound(now - 4 * hour, '5555'));
+    await other.state.backup.backup(endedRound(now - 4 * hour, '5555'));
 
     const { state, svc } = await phone(backend);
     await state.init();
@@ -357,23 +357,23 @@ describe('AppState with the account', () => {
     const pullSessions = svc.sync.pullSessions.bind(svc.sync);
     vi.spyOn(svc.sync, 'pullSheets').mockImplementation(async () => {
       const pulled = await pullSheets();
-      state.sheets = [imported];
-      await svc.store.saveSheets(state.sheets);
+      state.lists.sheets = [imported];
+      await svc.store.saveSheets(state.lists.sheets);
       return pulled;
     });
     vi.spyOn(svc.sync, 'pullSessions').mockImplementation(async () => {
       const pulled = await pullSessions();
-      state.sessions = [running];
+      state.rounds.sessions = [running];
       return pulled;
     });
 
     await signIn(state, '+966500000105');
     await eventually(() =>
-      expect(state.sessions.map((s) => s.id)).toEqual([running.id, String(now - 4 * hour)]),
+      expect(state.rounds.sessions.map((s) => s.id)).toEqual([running.id, String(now - 4 * hour)]),
     );
-    expect(state.sheets.map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
+    expect(state.lists.sheets.map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
     expect((await svc.store.loadSheets()).map((s) => s.name)).toEqual(['من الحساب', 'مستوردة الآن']);
-    expect(state.wanted.map((w) => w.digits)).toEqual(['5', '6']);
+    expect(state.lists.wanted.map((w) => w.digits)).toEqual(['5', '6']);
   });
 
   it('forgets the agent on sign-out, and his own sightings in the data when another agent signs in', async () => {
@@ -381,21 +381,21 @@ describe('AppState with the account', () => {
     await state.init();
     await signIn(state, '+966500000106');
     await backend.db.query('insert into admins (user_id) values ($1)', [svc.account.userId]);
-    await state.refreshAccount();
-    await eventually(() => expect(state.isAdmin).toBe(true));
-    await state._backup(endedRound(Date.now() - hour, '6666'));
+    await state.account.refresh();
+    await eventually(() => expect(state.account.isAdmin).toBe(true));
+    await state.backup.backup(endedRound(Date.now() - hour, '6666'));
     await svc.data.addMine([{ at: Date.now(), key: 'سصد|6666', info: 'جولة', lat: null, lng: null }]);
-    await state.refreshData();
-    expect([state.lastBackup !== null, state.dataFiles.map((f) => f.mine)]).toEqual([true, [true]]);
+    await state.data.refresh();
+    expect([state.backup.lastBackup !== null, state.data.files.map((f) => f.mine)]).toEqual([true, [true]]);
 
-    await state.signOut();
-    expect([state.isAdmin, state.lastBackup]).toEqual([false, null]);
+    await state.account.signOut();
+    expect([state.account.isAdmin, state.backup.lastBackup]).toEqual([false, null]);
     // The same agent finds his data again after signing in.
-    expect(state.dataFiles.map((f) => f.mine)).toEqual([true]);
+    expect(state.data.files.map((f) => f.mine)).toEqual([true]);
 
     await signIn(state, '+966500000107');
-    await eventually(() => expect(state.dataFiles).toEqual([]));
-    expect([await svc.data.total(), state.isAdmin, state.history]).toEqual([0, false, []]);
+    await eventually(() => expect(state.data.files).toEqual([]));
+    expect([await svc.data.total(), state.account.isAdmin, state.check.history]).toEqual([0, false, []]);
   });
 
   it('tries a restore that failed offline again at the next return to the foreground', async () => {
@@ -409,12 +409,12 @@ describe('AppState with the account', () => {
     backend.override = (r) => (r.path.startsWith('/rest/') ? 'drop' : undefined);
     await signIn(state, '+966500000108');
     // The client retries a read without an answer for seven seconds first.
-    await vi.waitFor(() => expect(state.restored).toBe(false), { timeout: 20_000 });
-    expect(state.sheets).toEqual([]);
+    await vi.waitFor(() => expect(state.backup.restored).toBe(false), { timeout: 20_000 });
+    expect(state.lists.sheets).toEqual([]);
 
     backend.override = () => undefined;
-    await state.refreshAccount(); // what the home screen does back in the foreground
-    await eventually(() => expect(state.sheets.map((s) => s.name)).toEqual(['في الحساب']));
+    await state.account.refresh(); // what the home screen does back in the foreground
+    await eventually(() => expect(state.lists.sheets.map((s) => s.name)).toEqual(['في الحساب']));
   }, 30_000);
 
   it('pushes again a list that the account holds with another plate count', async () => {
@@ -431,7 +431,7 @@ describe('AppState with the account', () => {
     await eventually(async () => expect(await svc.sync.sheetCounts()).toEqual(new Map([['ناقصة', 2]])));
     // A push from another phone was cut short.
     await backend.db.query(`update sheets set plates = -1 where name = 'ناقصة'`);
-    await state.signOut();
+    await state.account.signOut();
     await signIn(state, '+966500000109');
     await eventually(async () => expect(await svc.sync.sheetCounts()).toEqual(new Map([['ناقصة', 2]])));
   });
@@ -441,6 +441,6 @@ describe('AppState with the account', () => {
     await state.init();
     await signIn(state, '+966500000104');
     await eventually(() => expect(svc.store.allowCapture).toBe(false));
-    expect(state.isAdmin).toBe(false);
+    expect(state.account.isAdmin).toBe(false);
   });
 });

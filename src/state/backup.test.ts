@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../core';
 import { diagnostics } from '../platform/diagnostics';
-import { dropPhones, testPhone } from './phone_fixture';
+import { dropPhones, testPhone } from '../phone_fixture';
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -18,20 +18,20 @@ describe('backups that keep failing', () => {
     const push = vi.spyOn(svc.sync, 'pushSession').mockRejectedValue(new TypeError('Failed to fetch'));
     const round = new Session('r1', now - 1000, { end: now });
 
-    await state._backup(round);
-    expect(state.backupsFailing).toBe(false);
+    await state.backup.backup(round);
+    expect(state.backup.failing).toBe(false);
     expect(diagnostics.recent().at(-1)).toMatchObject({ at: expect.any(Number), place: 'backup' });
     now += day - 1;
-    await state._backup(round);
-    expect(state.backupsFailing).toBe(false);
+    await state.backup.backup(round);
+    expect(state.backup.failing).toBe(false);
     now += 1;
-    expect(state.backupsFailing).toBe(true);
+    expect(state.backup.failing).toBe(true);
     // The first failure's time is kept with the preferences, so a restart still knows.
     expect(svc.store.backupFailedSince).toBe(1_000_000);
 
     push.mockResolvedValue(false);
-    await state._backup(round);
-    expect([state.backupsFailing, state.lastBackup]).toEqual([false, now]);
+    await state.backup.backup(round);
+    expect([state.backup.failing, state.backup.lastBackup]).toEqual([false, now]);
   });
 });
 
@@ -39,9 +39,9 @@ describe('start-up where the browser refuses storage', () => {
   it('sets the flag the screens show and keeps the failure in the diagnostics', async () => {
     const { state, svc } = await testPhone();
     vi.spyOn(svc.store, 'init').mockRejectedValue(new DOMException('refused', 'SecurityError'));
-    expect(state.storageRefused).toBe(false);
+    expect(state.app.storageRefused).toBe(false);
     await state.init();
-    expect([state.ready, state.storageRefused]).toEqual([true, true]);
-    expect(state.diagnostics.at(-1)).toMatchObject({ place: 'storage', message: 'SecurityError: refused' });
+    expect([state.app.ready, state.app.storageRefused]).toEqual([true, true]);
+    expect(state.app.diagnostics.at(-1)).toMatchObject({ place: 'storage', message: 'SecurityError: refused' });
   });
 });

@@ -1,90 +1,101 @@
 // Keeping rounds and wanted lists in the agent's account.
-import type { Session, WantedSheet } from '../core';
-import { noteFailure } from '../platform/diagnostics';
+import type { Session } from '../core';
+import type { Hub} from './hub';
+import { Part } from './hub';
+import type { Lists } from './lists';
+import type { Rounds } from './rounds';
 import type { AppServices } from './services';
-
-export interface BackupHost {
-  sessions: Session[];
-  sheets: WantedSheet[];
-  current: Session | null;
-  lastBackup: number | null;
-  restored: boolean;
-  _applyWanted(): void;
-  _recomputeHistory(): void;
-  notify(): void;
-}
-
-export type BackupServices = Pick<AppServices, 'store' | 'account' | 'sync' | 'clock'>;
-
-/** Uploads one round; a failure leaves it unsynced for the next backup. */
-export async function _backup(
-  host: BackupHost,
-  s: BackupServices,
-  session: Session,
-  speechSeconds?: number,
-): Promise<void> {
-  if (!s.account.signedIn) return;
-  try {
-    const sent = await s.sync.pushSession(session, speechSeconds);
-    host.lastBackup = s.clock.now();
-    s.store.backupFailedSince = 0;
-    // The sightings' synced flags changed: keep them.
-    if (sent) await s.store.saveSession(session);
-  } catch (e) {
-    // tried again at the next backup
-    noteFailure('backup', e);
-    if (s.store.backupFailedSince === 0) s.store.backupFailedSince = s.clock.now();
-  }
-}
 
 const kDayMs = 86_400_000;
 
-/** Every backup for a day and more has failed (the first failure's time survives restarts). */
-export function backupsFailing(s: Pick<BackupServices, 'store' | 'clock'>): boolean {
-  const since = s.store.backupFailedSince;
-  return since > 0 && s.clock.now() - since >= kDayMs;
-}
+export class Backup extends Part {
+  lastBackup: number | null = null;
+  /** The restore of this sign-in ran (or runs); the next refresh of the account leaves it. */
+  restored = false;
 
-/**
- * Once per sign-in: an empty phone takes the account's lists and rounds; a phone with lists pushes
- * those the account lacks; then every ended round is backed up. The first failure ends it, and the
- * next refresh of the account starts it again.
- */
-export async function _restoreAndBackup(host: BackupHost, s: BackupServices): Promise<void> {
-  try {
-    if (host.sheets.length === 0) {
-      const pulled = await s.sync.pullSheets();
-      if (pulled.length > 0) {
-        // A list imported while the pull ran stays, after the account's.
-        host.sheets = [...pulled, ...host.sheets];
-        await s.store.saveSheets(host.sheets);
-        host._applyWanted();
-      }
-    } else {
-      // A list the server lacks, or holds with another count (a push cut short, say), is pushed again.
-      const onServer = await s.sync.sheetCounts();
-      for (const sheet of host.sheets) {
-        if (onServer.get(sheet.name) !== sheet.plates.length) await s.sync.pushSheet(sheet);
-      }
-    }
-    if (host.sessions.length === 0) {
-      const rounds = await s.sync.pullSessions();
-      for (const round of rounds) await s.store.saveSession(round);
-      if (rounds.length > 0) {
-        // A round started while the pull ran stays in the list.
-        const pulledIds = new Set(rounds.map((r) => r.id));
-        const meanwhile = host.sessions.filter((s) => !pulledIds.has(s.id));
-        host.sessions = [...rounds, ...meanwhile].sort((a, b) => b.start - a.start);
-        host._recomputeHistory();
-      }
-    }
-    for (const round of host.sessions) {
-      if (round.end != null && round !== host.current) await _backup(host, s, round);
-    }
-  } catch (e) {
-    // Offline, say: the next refresh of the account (a return to the foreground) tries again.
-    noteFailure('restore', e);
-    host.restored = false;
+  constructor(
+    hub: Hub,
+    private readonly services: Pick<AppServices, 'store' | 'account' | 'sync' | 'clock' | 'diagnostics'>,
+    private readonly rounds: Rounds,
+    private readonly lists: Lists,
+  ) {
+    super(hub, 'backup');
   }
-  host.notify();
+
+  /** Every backup for a day and more has failed (the first failure's time survives restarts). */
+  get failing(): boolean {
+    const since = this.services.store.backupFailedSince;
+    return since > 0 && this.services.clock.now() - since >= kDayMs;
+  }
+
+  /** What belonged to the signed-in agent rather than to the phone. */
+  forget(): void {
+    this.lastBackup = null;
+    this.restored = false;
+    this.changed();
+  }
+
+  /** Uploads one round; a failure leaves it unsynced for the next backup. */
+  async backup(session: Session, speechSeconds?: number): Promise<void> {
+    const s = this.services;
+    if (!s.account.signedIn) return;
+    try {
+      const sent = await s.sync.pushSession(session, speechSeconds);
+      this.lastBackup = s.clock.now();
+      s.store.backupFailedSince = 0;
+      // The sightings' synced flags changed: keep them.
+      if (sent) await this.rounds.save(session);
+    } catch (e) {
+      // tried again at the next backup
+      s.diagnostics.note('backup', e);
+      if (s.store.backupFailedSince === 0) s.store.backupFailedSince = s.clock.now();
+    }
+    this.changed();
+  }
+
+  /** Once per sign-in; the first refresh of the account after it calls it. */
+  restoreOnce(): void {
+    if (this.restored) return;
+    this.restored = true;
+    void this.restoreAndBackup();
+  }
+
+  /**
+   * An empty phone takes the account's lists and rounds; a phone with lists pushes those the account
+   * lacks; then every ended round is backed up. The first failure ends it, and the next refresh of
+   * the account starts it again.
+   */
+  async restoreAndBackup(): Promise<void> {
+    const { sync, store } = this.services;
+    try {
+      if (this.lists.sheets.length === 0) {
+        const pulled = await sync.pullSheets();
+        // A list imported while the pull ran stays, after the account's.
+        if (pulled.length > 0) await this.lists.addRestored(pulled);
+      } else {
+        // A list the server lacks, or holds with another count (a push cut short, say), is pushed again.
+        const onServer = await sync.sheetCounts();
+        for (const sheet of this.lists.sheets) {
+          if (onServer.get(sheet.name) !== sheet.plates.length) await sync.pushSheet(sheet);
+        }
+      }
+      if (this.rounds.sessions.length === 0) {
+        const pulled = await sync.pullSessions();
+        for (const round of pulled) await store.saveSession(round);
+        if (pulled.length > 0) {
+          // A round started while the pull ran stays in the list.
+          const pulledIds = new Set(pulled.map((r) => r.id));
+          const meanwhile = this.rounds.sessions.filter((s) => !pulledIds.has(s.id));
+          this.rounds.take([...pulled, ...meanwhile].sort((a, b) => b.start - a.start));
+        }
+      }
+      // A running round has no end yet: it is backed up by its own timer.
+      for (const round of this.rounds.sessions) if (round.end != null) await this.backup(round);
+    } catch (e) {
+      // Offline, say: the next refresh of the account (a return to the foreground) tries again.
+      this.services.diagnostics.note('restore', e);
+      this.restored = false;
+    }
+    this.changed();
+  }
 }

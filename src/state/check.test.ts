@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Loc, Session, Sighting, Wanted, WantedSheet, meters } from '../core';
 import type { Position, PositionSource } from '../platform/position';
 import { kAdded, kManualList } from './check';
-import { dropPhones, testPhone } from './phone_fixture';
+import { dropPhones, testPhone } from '../phone_fixture';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -40,22 +40,22 @@ describe('lookup', () => {
       end: now - hour,
       plates: [sighting(3, now - 2 * hour, 'بحد', '1234'), sighting(4, now - 2 * hour + 5, 'دحب', '1234')],
     });
-    state.sessions = [r1, r2];
-    await state._putSheet(list('a', now, [['بحد', '1235']]));
+    state.rounds.sessions = [r1, r2];
+    await state.lists.putSheet(list('a', now, [['بحد', '1235']]));
 
-    expect(state.lookup('ب ح')).toBeNull();
-    const arabic = state.lookup('ب ح د 1234');
+    expect(state.check.lookup('ب ح')).toBeNull();
+    const arabic = state.check.lookup('ب ح د 1234');
     expect(arabic?.plate?.key).toBe('بحد|1234');
     expect(arabic?.seen.map(({ p, s }) => `${s.id}:${p.id}`)).toEqual(['r2:3', 'r1:1']);
     expect(arabic?.hit?.level).toBe('near');
-    expect(state.lookup('BJD 1234')?.seen.map(({ p }) => p.id)).toEqual([4, 3, 1]);
+    expect(state.check.lookup('BJD 1234')?.seen.map(({ p }) => p.id)).toEqual([4, 3, 1]);
   });
 });
 
 describe('check', () => {
   it('a plate: its sightings and at most 30 data rows under its own and near keys, newest first', async () => {
     const { state, svc } = await testPhone();
-    state.sessions = [
+    state.rounds.sessions = [
       new Session('r1', now - 3 * hour, { plates: [sighting(1, now - 3 * hour, 'ابح', '2503')] }),
       new Session('r2', now - hour, { plates: [sighting(2, now - hour, 'ابح', '2503')] }),
     ];
@@ -69,7 +69,7 @@ describe('check', () => {
     }));
     await svc.data.addMine([...mine, { at: now + 5, key: 'سصط|1111', info: 'other', lat: null, lng: null }]);
 
-    const result = await state.check('  ا ب ح 2503 ');
+    const result = await state.check.check('  ا ب ح 2503 ');
     expect(result.query).toBe('ا ب ح 2503');
     expect(result.plate?.key).toBe('ابح|2503');
     expect(result.seen.map(({ p }) => p.id)).toEqual([2, 1]);
@@ -78,26 +78,26 @@ describe('check', () => {
     expect(new Set(result.data.map((r) => r.key))).toEqual(new Set(keys));
 
     vi.spyOn(svc.data, 'find').mockRejectedValue(new Error('locked'));
-    const failed = await state.check('ا ب ح 2503');
+    const failed = await state.check.check('ا ب ح 2503');
     expect([failed.data, failed.seen.length]).toEqual([[], 2]);
   });
 
   it('a chassis number of 5 or more characters searches the lists and the data; shorter searches nothing', async () => {
     const { state, svc } = await testPhone();
-    await state._putSheet(
+    await state.lists.putSheet(
       list('a', now, [
         ['بحد', '1111', 'هيكل: jt123456'],
         ['سصط', '2222', 'هيكل: 999'],
       ]),
     );
     await svc.data.addMine([{ at: now, key: 'هوى|3333', info: 'JT12345 أبيض', lat: null, lng: null }]);
-    const found = await state.check('jt 12345');
+    const found = await state.check.check('jt 12345');
     expect(found.byVin.map((w) => w.digits)).toEqual(['1111']);
     expect(found.data.map((r) => r.key)).toEqual(['هوى|3333']);
     expect([found.hit, found.plate, found.seen]).toEqual([null, null, []]);
-    const digits = await state.check('12345');
+    const digits = await state.check.check('12345');
     expect(digits.byVin.map((w) => w.digits)).toEqual(['1111']);
-    const short = await state.check('1234');
+    const short = await state.check.check('1234');
     expect([short.byVin, short.data]).toEqual([[], []]);
   });
 });
@@ -105,66 +105,66 @@ describe('check', () => {
 describe('addManual', () => {
   it('adds plates to one list of hand-added plates, refusing bad text and plates already wanted', async () => {
     const { state } = await testPhone();
-    await state._putSheet(list('a', now - hour, [['بحد', '1234']]));
-    expect(await state.addManual('hello')).toBe('صيغة غير صحيحة. مثال: ا ب ح 2503');
-    expect(await state.addManual('ب ح د 1234')).toBe('اللوحة موجودة في القائمة');
-    expect(await state.addManual('س ص ط 1111')).toBe(kAdded);
-    expect(await state.addManual('SXT 2222')).toBe(kAdded);
-    expect(await state.addManual('س ص ط 1111')).toBe('اللوحة موجودة في القائمة');
-    expect(state.sheets.map((s) => s.name)).toEqual(['a', kManualList]);
-    const manual = state.sheets[1];
+    await state.lists.putSheet(list('a', now - hour, [['بحد', '1234']]));
+    expect(await state.lists.addManual('hello')).toBe('صيغة غير صحيحة. مثال: ا ب ح 2503');
+    expect(await state.lists.addManual('ب ح د 1234')).toBe('اللوحة موجودة في القائمة');
+    expect(await state.lists.addManual('س ص ط 1111')).toBe(kAdded);
+    expect(await state.lists.addManual('SXT 2222')).toBe(kAdded);
+    expect(await state.lists.addManual('س ص ط 1111')).toBe('اللوحة موجودة في القائمة');
+    expect(state.lists.sheets.map((s) => s.name)).toEqual(['a', kManualList]);
+    const manual = state.lists.sheets[1];
     expect(manual.plates.map((p) => [p.letters, p.digits, p.info])).toEqual([
       ['سصط', '1111', 'أُضيفت يدويًا'],
       ['سصط', '2222', 'أُضيفت يدويًا'],
     ]);
-    expect(state.ever.has('سصط|2222')).toBe(true);
+    expect(state.lists.ever.has('سصط|2222')).toBe(true);
   });
 });
 
 describe('pulled and newly wanted', () => {
   it('toggling pulled twice leaves the key absent, and each change is stored', async () => {
     const { state, svc } = await testPhone();
-    await state.togglePulled('بحد|1234');
-    expect(state.isPulled('بحد|1234')).toBe(true);
+    await state.lists.togglePulled('بحد|1234');
+    expect(state.lists.isPulled('بحد|1234')).toBe(true);
     expect((await svc.store.loadPulled()).has('بحد|1234')).toBe(true);
-    await state.togglePulled('بحد|1234');
-    expect(state.isPulled('بحد|1234')).toBe(false);
+    await state.lists.togglePulled('بحد|1234');
+    expect(state.lists.isPulled('بحد|1234')).toBe(false);
     expect((await svc.store.loadPulled()).size).toBe(0);
   });
 
   it('only plates first listed by the newest list are new; the history keeps those among its hits', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { state } = await testPhone();
-    expect(state.isNewWanted('بحد|1234')).toBe(false);
-    state.sessions = [
+    expect(state.lists.isNewWanted('بحد|1234')).toBe(false);
+    state.rounds.sessions = [
       new Session('r1', now - 3 * hour, {
         end: now - 2 * hour,
         plates: [sighting(1, now - 3 * hour, 'بحد', '1234'), sighting(2, now - 3 * hour + 9, 'سصط', '5678')],
       }),
     ];
     vi.setSystemTime(now - hour);
-    await state.loadSheetFile(new TextEncoder().encode('ب ح د 1234'), 'old.csv');
-    expect(state.isNewWanted('بحد|1234')).toBe(true);
+    await state.lists.loadSheetFile(new TextEncoder().encode('ب ح د 1234'), 'old.csv');
+    expect(state.lists.isNewWanted('بحد|1234')).toBe(true);
     vi.setSystemTime(now);
-    await state.loadSheetFile(new TextEncoder().encode('س ص ط 5678\nب ح د 1234'), 'new.csv');
-    expect(state.isNewWanted('بحد|1234')).toBe(false);
-    expect(state.isNewWanted('سصط|5678')).toBe(true);
-    expect(state.isNewWanted('هوى|1111')).toBe(false);
-    expect(state.history).toHaveLength(2);
-    expect(state.newlyWanted.map((h) => h.wanted.digits)).toEqual(['5678']);
+    await state.lists.loadSheetFile(new TextEncoder().encode('س ص ط 5678\nب ح د 1234'), 'new.csv');
+    expect(state.lists.isNewWanted('بحد|1234')).toBe(false);
+    expect(state.lists.isNewWanted('سصط|5678')).toBe(true);
+    expect(state.lists.isNewWanted('هوى|1111')).toBe(false);
+    expect(state.check.history).toHaveLength(2);
+    expect(state.check.newlyWanted.map((h) => h.wanted.digits)).toEqual(['5678']);
   });
 });
 
 describe('distanceTo and locateMe', () => {
   it('is none without a position; 10 km in a straight line is 13 km and 26 minutes', async () => {
     const { state } = await testPhone();
-    expect(state.distanceTo(24.7, 46.7)).toBeNull();
-    state.myPosition = { lat: 24.7, lng: 46.7 };
+    expect(state.check.distanceTo(24.7, 46.7)).toBeNull();
+    state.check.myPosition = { lat: 24.7, lng: 46.7 };
     const oneKmLat = 1000 / meters(new Loc({ lat: 24.7, lng: 46.7 }), new Loc({ lat: 25.7, lng: 46.7 }));
-    const d = state.distanceTo(24.7 + 10 * oneKmLat, 46.7);
+    const d = state.check.distanceTo(24.7 + 10 * oneKmLat, 46.7);
     expect(d?.km).toBeCloseTo(13, 6);
     expect(d?.minutes).toBe(26);
-    expect(state.distanceTo(24.7, 46.7)?.minutes).toBe(1);
+    expect(state.check.distanceTo(24.7, 46.7)?.minutes).toBe(1);
   });
 
   it('keeps the first position and ends the stream; a refusal or silence keeps the old one', async () => {
@@ -179,20 +179,20 @@ describe('distanceTo and locateMe', () => {
       },
     };
     const { state } = await testPhone({ position: giving });
-    await state.locateMe();
-    expect(state.myPosition).toEqual({ lat: 24.8, lng: 46.6 });
+    await state.check.locateMe();
+    expect(state.check.myPosition).toEqual({ lat: 24.8, lng: 46.6 });
     expect(stopped).toBe(1);
 
     const refused = await testPhone({ position: { watch: async () => null } });
-    refused.state.myPosition = { lat: 1, lng: 2 };
-    await refused.state.locateMe();
-    expect(refused.state.myPosition).toEqual({ lat: 1, lng: 2 });
+    refused.state.check.myPosition = { lat: 1, lng: 2 };
+    await refused.state.check.locateMe();
+    expect(refused.state.check.myPosition).toEqual({ lat: 1, lng: 2 });
 
     vi.useFakeTimers();
     const silent = await testPhone({ position: { watch: async () => () => void stopped++ } });
-    const done = silent.state.locateMe();
+    const done = silent.state.check.locateMe();
     await vi.advanceTimersByTimeAsync(15_000);
     await done;
-    expect([silent.state.myPosition, stopped]).toEqual([null, 2]);
+    expect([silent.state.check.myPosition, stopped]).toEqual([null, 2]);
   });
 });

@@ -1,148 +1,205 @@
-// The application state's operations on the plate data: import, refresh and the repair of rows without a plate.
-import { parseWanted } from '../core/index';
-import { noteFailure } from '../platform/diagnostics';
+// The plate data: its files and counts, imports, the repair of rows without a plate, and the
+// hand-over of a round's plates.
+import { parseWanted, type Session } from '../core/index';
 import { BigFileError } from '../services/bigfile';
-import type { BadRow, DataCalls, DataFile, DataSource } from '../services/data/datastore';
+import type { BadRow, DataFile, DataSource } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
-import type { Store } from '../services/store';
+import type { Hub} from './hub';
+import { Part, type Listener } from './hub';
+import { done, fail, type Failed, type Result } from './result';
+import { dataRecords } from './round_records';
+import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
-import type { Concern } from './versions';
 
-/** The fields of the application state that the plate-data operations read and write. */
-export interface DataHost {
-  dataFiles: DataFile[];
-  dataTotal: number;
-  importing: string | null;
-  importedRows: number;
-  badRows: BadRow[];
-  badCount: number;
-  /** The last sort against the data; cleared when a data file goes, since its rows may be gone. */
-  dataSort: unknown;
-  /** The files and counts were read from the data since start; until then the total is the kept count. */
-  dataRead: boolean;
-  notify(concern?: Concern): void;
-}
-
-export interface DataServices {
-  readonly data: DataCalls;
-  readonly store: Pick<Store, 'dataCount'>;
-}
+export const kDataMessages = {
+  busy: 'انتظر حتى ينتهي الملف الحالي',
+  xls: 'صيغة xls القديمة غير مدعومة. احفظ الملف بصيغة xlsx أو xlsb',
+  noplates: 'لم يُعثر على لوحات في الملف',
+  unreadable: 'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو xlsb أو csv',
+  locked: 'الداتا مفتوحة في نافذة أخرى من التطبيق. أغلقها ثم حاول مرة أخرى',
+  failed: 'تعذّرت قراءة الملف. حاول مرة أخرى',
+  plate: 'اكتب 3 حروف و4 أرقام',
+  change: 'تعذّر تعديل الداتا. حاول مرة أخرى',
+} as const;
 
 const kProgressMs = 400;
 
-function importMessage(e: unknown): string {
+function importFailure(e: unknown): Failed {
   if (e instanceof BigFileError) {
-    if (e.code === 'xls') return 'صيغة xls القديمة غير مدعومة. احفظ الملف بصيغة xlsx أو xlsb';
-    if (e.code === 'noplates' || e.code === 'empty') return 'لم يُعثر على لوحات في الملف';
-    return 'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو xlsb أو csv';
+    if (e.code === 'xls') return fail('xls', kDataMessages.xls);
+    if (e.code === 'noplates' || e.code === 'empty') return fail('noplates', kDataMessages.noplates);
+    return fail('unreadable', kDataMessages.unreadable);
   }
-  if (e instanceof DataStoreError && e.code === 'locked')
-    return 'الداتا مفتوحة في نافذة أخرى من التطبيق. أغلقها ثم حاول مرة أخرى';
-  return 'تعذّرت قراءة الملف. حاول مرة أخرى';
+  if (e instanceof DataStoreError && e.code === 'locked') return fail('locked', kDataMessages.locked);
+  return fail('failed', kDataMessages.failed);
 }
 
-/** Imports a data file; the message to show. Only one import runs at a time. */
-export async function importData(
-  host: DataHost,
-  s: DataServices,
-  path: DataSource,
-  name: string,
-): Promise<string> {
-  if (host.importing !== null) return 'انتظر حتى ينتهي الملف الحالي';
-  const title = _sheetTitle(name);
-  host.importing = title;
-  host.importedRows = 0;
-  host.notify('data');
-  let last: number | null = null;
-  const onProgress = (rows: number) => {
-    host.importedRows = rows;
-    const now = Date.now();
-    if (last === null || now - last > kProgressMs) {
-      last = now;
-      host.notify('data');
+export class Data extends Part {
+  files: readonly DataFile[] = [];
+  total = 0;
+  /** The title of the file being imported, or null. */
+  importing: string | null = null;
+  importedRows = 0;
+  badRows: readonly BadRow[] = [];
+  badCount = 0;
+  /** The files and counts were read from the data since start; until then the total is the kept count. */
+  read = false;
+  private readonly removeListeners = new Set<Listener>();
+
+  constructor(
+    hub: Hub,
+    private readonly services: Pick<AppServices, 'data' | 'store' | 'diagnostics'>,
+  ) {
+    super(hub, 'data');
+  }
+
+  /** Called after a data file went: results drawn from its rows may be gone. */
+  onRemoved(listener: Listener): () => void {
+    this.removeListeners.add(listener);
+    return () => this.removeListeners.delete(listener);
+  }
+
+  /** The count kept from the last run, shown until the data is read. */
+  takeKeptCount(total: number): void {
+    this.total = total;
+    this.changed();
+  }
+
+  /** Imports a data file. Only one import runs at a time. */
+  async importData(path: DataSource, name: string): Promise<Result> {
+    if (this.importing !== null) return fail('busy', kDataMessages.busy);
+    const title = _sheetTitle(name);
+    this.importing = title;
+    this.importedRows = 0;
+    this.changed();
+    let last: number | null = null;
+    const onProgress = (rows: number) => {
+      this.importedRows = rows;
+      const now = Date.now();
+      if (last === null || now - last > kProgressMs) {
+        last = now;
+        this.changed();
+      }
+    };
+    let result: Result;
+    try {
+      this.changing();
+      const { bad, rows, stoppedAt } = await this.services.data.import(path, title, onProgress);
+      let message = `«${title}»: ${rows} لوحة أضيفت للداتا`;
+      if (stoppedAt !== undefined)
+        message = `«${title}»: انقطع الملف بعد الصف ${stoppedAt} · ${rows} لوحة أضيفت للداتا`;
+      if (bad >= 1) message += ` · ${bad} صف بلا لوحة`;
+      result = done(message);
+    } catch (e) {
+      this.services.diagnostics.note('data.import', e);
+      result = importFailure(e);
     }
-  };
-  let message: string;
-  try {
-    dataChanging(s);
-    const { bad, rows, stoppedAt } = await s.data.import(path, title, onProgress);
-    message = `«${title}»: ${rows} لوحة أضيفت للداتا`;
-    if (stoppedAt !== undefined)
-      message = `«${title}»: انقطع الملف بعد الصف ${stoppedAt} · ${rows} لوحة أضيفت للداتا`;
-    if (bad >= 1) message += ` · ${bad} صف بلا لوحة`;
-  } catch (e) {
-    message = importMessage(e);
+    this.importing = null;
+    await this.refresh();
+    return result;
   }
-  host.importing = null;
-  await refreshData(host, s);
-  return message;
-}
 
-/**
- * The kept count is forgotten before the data changes: an app closed before the change's count then
- * reads the data at its next start instead of showing the old count.
- */
-export function dataChanging(s: Pick<DataServices, 'store'>): void {
-  s.store.dataCount = -1;
-}
-
-/** Reloads the file list and the counts together; a failure keeps all three as they were. */
-export async function refreshData(host: DataHost, s: DataServices): Promise<void> {
-  try {
-    const [files, total, badCount] = await Promise.all([s.data.files(), s.data.total(), s.data.badCount()]);
-    host.dataFiles = files;
-    host.dataTotal = total;
-    host.badCount = badCount;
-    host.dataRead = true;
-    s.store.dataCount = total;
-  } catch (e) {
-    noteFailure('data.refresh', e);
-    // the previous values stay
+  /**
+   * The kept count is forgotten before the data changes: an app closed before the change's count then
+   * reads the data at its next start instead of showing the old count.
+   */
+  private changing(): void {
+    this.services.store.dataCount = -1;
   }
-  host.notify('data');
-}
 
-/** Reads the data's files and counts unless that was done since start; the data worker opens for it. */
-export function loadData(host: DataHost, s: DataServices): Promise<void> {
-  return host.dataRead ? Promise.resolve() : refreshData(host, s);
-}
-
-export async function removeData(host: DataHost, s: DataServices, fileId: number): Promise<void> {
-  dataChanging(s);
-  await s.data.remove(fileId);
-  host.dataSort = null;
-  await refreshData(host, s);
-}
-
-/** Reloads the stored rows without a plate and their number; a failure keeps what was there. */
-export async function loadBad(host: DataHost, s: DataServices): Promise<void> {
-  try {
-    host.badRows = await s.data.badRows();
-    host.badCount = await s.data.badCount();
-  } catch (e) {
-    noteFailure('data.badRows', e);
-    // the previous values stay
+  /** Reloads the file list and the counts together; a failure keeps all three as they were. */
+  async refresh(): Promise<void> {
+    const { data, store } = this.services;
+    try {
+      const [files, total, badCount] = await Promise.all([data.files(), data.total(), data.badCount()]);
+      this.files = files;
+      this.total = total;
+      this.badCount = badCount;
+      this.read = true;
+      store.dataCount = total;
+    } catch (e) {
+      this.services.diagnostics.note('data.refresh', e);
+    }
+    this.changed();
   }
-  host.notify('data');
-}
 
-/** Gives a bad row the plate the agent typed; a message when the text is not 3 letters and 4 digits. */
-export async function fixBad(
-  host: DataHost,
-  s: DataServices,
-  id: number,
-  text: string,
-): Promise<string | null> {
-  const w = parseWanted(text);
-  if (!w || w.letters.length !== 3 || w.digits.length !== 4) return 'اكتب 3 حروف و4 أرقام';
-  dataChanging(s);
-  await s.data.fixBad(id, `${w.letters}|${w.digits}`);
-  await loadBad(host, s);
-  await refreshData(host, s);
-  return null;
-}
+  /** Reads the data's files and counts unless that was done since start; the data worker opens for it. */
+  load(): Promise<void> {
+    return this.read ? Promise.resolve() : this.refresh();
+  }
 
-export async function dropBad(host: DataHost, s: DataServices, id: number): Promise<void> {
-  await s.data.dropBad(id);
-  await loadBad(host, s);
+  async remove(fileId: number): Promise<Result> {
+    try {
+      this.changing();
+      await this.services.data.remove(fileId);
+    } catch (e) {
+      this.services.diagnostics.note('data.remove', e);
+      await this.refresh();
+      return fail('change', kDataMessages.change);
+    }
+    for (const listener of [...this.removeListeners]) listener();
+    await this.refresh();
+    return done();
+  }
+
+  /** The agent's own sightings of a previous agent go with his rounds. */
+  async removeOwn(): Promise<void> {
+    try {
+      this.changing();
+      for (const file of await this.services.data.files()) if (file.mine) await this.services.data.remove(file.id);
+    } catch (e) {
+      this.services.diagnostics.note('data.removeOwn', e);
+    }
+    await this.refresh();
+  }
+
+  /** Reloads the stored rows without a plate and their number; a failure keeps what was there. */
+  async loadBad(): Promise<void> {
+    try {
+      this.badRows = await this.services.data.badRows();
+      this.badCount = await this.services.data.badCount();
+    } catch (e) {
+      this.services.diagnostics.note('data.badRows', e);
+    }
+    this.changed();
+  }
+
+  /** Gives a bad row the plate the agent typed: 3 letters and 4 digits. */
+  async fixBad(id: number, text: string): Promise<Result> {
+    const w = parseWanted(text);
+    if (!w || w.letters.length !== 3 || w.digits.length !== 4) return fail('plate', kDataMessages.plate);
+    try {
+      this.changing();
+      await this.services.data.fixBad(id, `${w.letters}|${w.digits}`);
+    } catch (e) {
+      this.services.diagnostics.note('data.fixBad', e);
+      return fail('change', kDataMessages.change);
+    }
+    await this.loadBad();
+    await this.refresh();
+    return done();
+  }
+
+  async dropBad(id: number): Promise<Result> {
+    try {
+      await this.services.data.dropBad(id);
+    } catch (e) {
+      this.services.diagnostics.note('data.dropBad', e);
+      return fail('change', kDataMessages.change);
+    }
+    await this.loadBad();
+    return done();
+  }
+
+  /**
+   * Hands a round's plates to the agent's own plate data in one call (`_toData`); a failure is
+   * recorded and the round keeps its plates.
+   */
+  addRound(session: Session): void {
+    this.changing();
+    this.services.data
+      .addMine(dataRecords(session))
+      .then(() => this.refresh())
+      .catch((e: unknown) => this.services.diagnostics.note('data.addRound', e));
+  }
 }

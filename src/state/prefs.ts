@@ -1,10 +1,11 @@
-// The agent's preferences that the state changes, and the phone's settings that follow them.
+// The agent's preferences and the phone's settings that follow them.
 import type { Store } from '../services/store';
+import type { Hub} from './hub';
+import { Part } from './hub';
 import type { AppServices } from './services';
-import type { Concern } from './versions';
 
-/** The preferences screens may read; they change them through the state's setters. */
-export type Prefs = Readonly<
+/** The preferences screens may read; they change them through the part's setters. */
+export type PrefValues = Readonly<
   Pick<
     Store,
     | 'dgKey'
@@ -19,46 +20,76 @@ export type Prefs = Readonly<
   >
 >;
 
-export interface PrefsHost {
-  batteryOk: boolean;
-  notify(concern?: Concern): void;
-}
+type Writable = 'dgKey' | 'engine' | 'keyterms' | 'noiseSuppress' | 'recorder' | 'disclosed' | 'headset';
 
-export type PrefsServices = Pick<AppServices, 'store' | 'native'>;
+export class Prefs extends Part {
+  batteryOk = true;
 
-export function setAllowCapture(host: PrefsHost, s: PrefsServices, allowed: boolean): void {
-  s.store.allowCapture = allowed;
-  void s.native.secure(!allowed);
-  host.notify('app');
-}
-
-export async function checkBattery(host: PrefsHost, s: PrefsServices): Promise<void> {
-  const ok = await s.native.batteryOk();
-  if (ok !== host.batteryOk) {
-    host.batteryOk = ok;
-    host.notify('app');
+  constructor(
+    hub: Hub,
+    private readonly services: Pick<AppServices, 'store' | 'native' | 'clock'>,
+  ) {
+    super(hub, 'prefs');
   }
-}
 
-/** The phone's own prompt for running in the background; it answers later, so look again after a second. */
-export async function askBattery(
-  host: PrefsHost,
-  s: PrefsServices & Pick<AppServices, 'clock'>,
-): Promise<void> {
-  await s.native.askBattery();
-  await new Promise<void>((resume) => s.clock.setTimeout(resume, 1000));
-  await checkBattery(host, s);
-}
+  /** The stored preferences, to read. */
+  get values(): PrefValues {
+    return this.services.store;
+  }
 
-type Writable = 'dgKey' | 'engine' | 'keyterms' | 'noiseSuppress' | 'recorder' | 'disclosed';
+  /** Stores a preference; most take effect at the next round. */
+  set<K extends Writable>(name: K, value: Store[K]): void {
+    this.services.store[name] = value;
+    this.changed();
+  }
 
-/** Stores a preference that takes effect at the next round. */
-export function setPref<K extends Writable>(
-  host: PrefsHost,
-  s: PrefsServices,
-  name: K,
-  value: Store[K],
-): void {
-  s.store[name] = value;
-  host.notify('app');
+  setKey(text: string): void {
+    this.set('dgKey', text);
+  }
+
+  setKeyterms(on: boolean): void {
+    this.set('keyterms', on);
+  }
+
+  setEngine(engine: string): void {
+    this.set('engine', engine);
+  }
+
+  setRecorder(name: string): void {
+    this.set('recorder', name);
+  }
+
+  setDisclosed(): void {
+    this.set('disclosed', true);
+  }
+
+  setNoiseSuppress(on: boolean): void {
+    this.set('noiseSuppress', on);
+  }
+
+  setAllowCapture(allowed: boolean): void {
+    this.services.store.allowCapture = allowed;
+    void this.services.native.secure(!allowed);
+    this.changed();
+  }
+
+  async checkBattery(): Promise<void> {
+    const ok = await this.services.native.batteryOk();
+    if (ok !== this.batteryOk) {
+      this.batteryOk = ok;
+      this.changed();
+    }
+  }
+
+  /** The phone's own prompt for running in the background; it answers later, so look again after a second. */
+  async askBattery(): Promise<void> {
+    await this.services.native.askBattery();
+    await new Promise<void>((resume) => this.services.clock.setTimeout(resume, 1000));
+    await this.checkBattery();
+  }
+
+  /** Sounds the strong alarm once, to hear it. */
+  testAlarm(): void {
+    void this.services.native.alarm({ strong: true, ms: 2500 });
+  }
 }

@@ -3,7 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Loc, Partial, Session, Sighting, Wanted, WantedSheet } from '../core';
-import { dropPhones, testPhone } from './phone_fixture';
+import { dropPhones, testPhone } from '../phone_fixture';
 import { kFullPlate } from './review';
 
 afterEach(dropPhones);
@@ -18,14 +18,14 @@ function round(id: string, ended: boolean, plates: Sighting[] = [], partials: Pa
 async function phoneWith(...sessions: Session[]) {
   const phone = await testPhone();
   const { state, svc } = phone;
-  state.sessions = sessions;
+  state.rounds.sessions = sessions;
   for (const s of sessions) await svc.store.saveSession(s);
   const list = new WantedSheet({
     at: t0 - hour,
     name: 'إحالة',
     plates: [new Wanted({ letters: 'بحد', digits: '1234' })],
   });
-  await state._putSheet(list);
+  await state.lists.putSheet(list);
   return phone;
 }
 
@@ -39,15 +39,15 @@ describe('fix and toggleWrong', () => {
     const p = new Sighting({ id: 1, at: t0 + 1000, letters: 'سصط', digits: '9999', synced: true });
     const r = round('r1', true, [p]);
     const { state, svc } = await phoneWith(r);
-    expect(state.history).toHaveLength(0);
+    expect(state.check.history).toHaveLength(0);
 
-    await state.fix(r, p, 'ب ح د', '1234');
+    await state.review.fix(r, p, 'ب ح د', '1234');
     expect([p.wrong, p.finalPlate.key, p.synced]).toEqual([true, 'بحد|1234', false]);
-    expect(state.history.map((h) => h.wanted.digits)).toEqual(['1234']);
+    expect(state.check.history.map((h) => h.wanted.digits)).toEqual(['1234']);
     const stored = (await svc.store.loadSessions())[0].plates[0];
     expect(stored.finalPlate.key).toBe('بحد|1234');
 
-    await state.toggleWrong(r, p);
+    await state.review.toggleWrong(r, p);
     expect([p.wrong, p.fixLetters, p.fixDigits, p.finalPlate.key]).toEqual([false, null, null, 'سصط|9999']);
     expect((await svc.store.loadSessions())[0].plates[0].wrong).toBe(false);
   });
@@ -56,7 +56,7 @@ describe('fix and toggleWrong', () => {
     const p = new Sighting({ id: 1, at: t0, letters: 'بحد', digits: '1284', synced: true });
     const r = round('r1', true, [p]);
     const { state } = await phoneWith(r);
-    await state.fix(r, p, 'hello', '');
+    await state.review.fix(r, p, 'hello', '');
     expect([p.wrong, p.synced, p.finalPlate.key]).toEqual([false, true, 'بحد|1284']);
   });
 });
@@ -70,7 +70,7 @@ describe('partials', () => {
     const part = new Partial({ at: t0 + 5, text: 'با حا' });
     const r = round('r1', true, [], [part]);
     const { state } = await phoneWith(r);
-    expect(await state.completePartial(r, part, letters, digits)).toBe(kFullPlate);
+    expect(await state.review.completePartial(r, part, letters, digits)).toBe(kFullPlate);
     expect([r.plates.length, r.partials.length]).toEqual([0, 1]);
   });
 
@@ -89,7 +89,7 @@ describe('partials', () => {
     const { state, svc, base } = await phoneWith(other, r);
     await putClip(base, 'r1', `p${part.at}`);
 
-    expect(await state.completePartial(r, part, 'ب ح د', '1234')).toBeNull();
+    expect(await state.review.completePartial(r, part, 'ب ح د', '1234')).toBeNull();
     expect(r.plates.map((p) => p.id)).toEqual([3, 10, 4]);
     const made = r.plates[1];
     expect(made).toMatchObject({ heard: 'با حا دال', complete: true, reason: 'completed', status: 'active' });
@@ -97,13 +97,13 @@ describe('partials', () => {
     expect(r.partials).toEqual([]);
     expect(existsSync(join(base, 'rutal', 'clips', 'r1', '10.wav'))).toBe(true);
     expect(existsSync(join(base, 'rutal', 'clips', 'r1', `p${part.at}.wav`))).toBe(false);
-    expect(await state.clipOf(r, '10')).not.toBeNull();
-    expect(await state.clipOf(r, `p${part.at}`)).toBeNull();
+    expect(await state.review.clipOf(r, '10')).not.toBeNull();
+    expect(await state.review.clipOf(r, `p${part.at}`)).toBeNull();
     await vi.waitFor(async () => {
       const rows = (await svc.data.find(['بحد|1234'])).get('بحد|1234') ?? [];
       expect(rows.map((x) => [x.at, x.lat])).toEqual([[t0 + 2000, 24.7]]);
     });
-    expect(state.history.map((h) => h.wanted.digits)).toEqual(['1234']);
+    expect(state.check.history.map((h) => h.wanted.digits)).toEqual(['1234']);
     expect((await svc.store.loadSessions()).find((s) => s.id === 'r1')?.plates).toHaveLength(3);
   });
 
@@ -113,9 +113,9 @@ describe('partials', () => {
     const r = round('r1', false, [], [a, b]);
     const { state, svc, base } = await phoneWith(r);
     await putClip(base, 'r1', `p${b.at}`);
-    expect(await state.completePartial(r, a, 'ب ح د', '1234')).toBeNull();
+    expect(await state.review.completePartial(r, a, 'ب ح د', '1234')).toBeNull();
     expect((await svc.data.find(['بحد|1234'])).get('بحد|1234') ?? []).toEqual([]);
-    await state.dropPartial(r, b);
+    await state.review.dropPartial(r, b);
     expect(r.partials).toEqual([]);
     expect(existsSync(join(base, 'rutal', 'clips', 'r1', `p${b.at}.wav`))).toBe(false);
   });
@@ -125,13 +125,13 @@ describe('approve and deleteSession', () => {
   it('approving is kept; deleting removes the round, its clips and its history', async () => {
     const r = round('r1', true, [new Sighting({ id: 1, at: t0, letters: 'بحد', digits: '1234' })]);
     const { state, svc, base } = await phoneWith(r);
-    await state.approve(r);
+    await state.review.approve(r);
     expect((await svc.store.loadSessions())[0].approved).toBe(true);
     await putClip(base, 'r1', '1');
-    expect(state.history).toHaveLength(1);
-    await state.deleteSession(r);
-    expect(state.sessions).toEqual([]);
-    expect(state.history).toEqual([]);
+    expect(state.check.history).toHaveLength(1);
+    await state.review.deleteSession(r);
+    expect(state.rounds.sessions).toEqual([]);
+    expect(state.check.history).toEqual([]);
     expect(await svc.store.loadSessions()).toEqual([]);
     expect(existsSync(join(base, 'rutal', 'clips', 'r1'))).toBe(false);
   });

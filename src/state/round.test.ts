@@ -153,7 +153,7 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
   // the plate-data refresh that init started has answered
   await until(() => state.versions.data >= 2, 'the data refresh');
   if (wanted.length > 0) {
-    state.sheets = [
+    state.lists.sheets = [
       new WantedSheet({
         at: 1,
         name: 'الرياض',
@@ -182,8 +182,8 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
 
 async function running(prefs?: Record<string, PrefValue>, wanted?: [string, string][]) {
   const r = await phone(prefs, wanted);
-  await r.state.startRound();
-  expect(r.state.running).toBe(true);
+  await r.state.round.start();
+  expect(r.state.round.running).toBe(true);
   r.host.calls = r.host.calls.filter(([m]) => m !== 'askNotifications' && m !== 'startService');
   return r;
 }
@@ -191,14 +191,14 @@ async function running(prefs?: Record<string, PrefValue>, wanted?: [string, stri
 describe('starting a round', () => {
   it('needs a sign-in or an own key for the cloud recogniser, and nothing for the device one', async () => {
     const r = await phone({});
-    await r.state.startRound();
-    expect(r.state.roundError).toBe('سجّل الدخول أولًا');
-    expect([r.sources.length, r.state.sessions.length, r.state.running]).toEqual([0, 0, false]);
+    await r.state.round.start();
+    expect(r.state.round.startError).toBe('سجّل الدخول أولًا');
+    expect([r.sources.length, r.state.rounds.sessions.length, r.state.round.running]).toEqual([0, 0, false]);
 
     const d = await phone({ engine: 'device' });
-    await d.state.startRound();
+    await d.state.round.start();
     expect(d.sources[0].kind).toBe('device');
-    expect(d.state.running).toBe(true);
+    expect(d.state.round.running).toBe(true);
   });
 
   it.each([
@@ -210,26 +210,26 @@ describe('starting a round', () => {
   ])('a source answering "%s" leaves no round and says: %s', async (code, message) => {
     const r = await phone();
     r.configureSources((s) => (s.code = code));
-    await r.state.startRound();
-    expect(r.state.roundError).toBe(message);
-    expect([r.state.running, r.state.current, r.state.engine, r.state.source]).toEqual([
+    await r.state.round.start();
+    expect(r.state.round.startError).toBe(message);
+    expect([r.state.round.running, r.state.round.current, r.state.engine, r.state.source]).toEqual([
       false,
       null,
       null,
       null,
     ]);
-    expect(r.state.sessions).toEqual([]);
+    expect(r.state.rounds.sessions).toEqual([]);
     expect(r.source().disposed).toBe(1);
     expect(r.host.named('startService')).toEqual([]);
     // the next start clears the message
     r.configureSources((s) => (s.code = null));
-    await r.state.startRound();
-    expect(r.state.roundError).toBeNull();
+    await r.state.round.start();
+    expect(r.state.round.startError).toBeNull();
   });
 
   it('gives the cloud source the preferences and the key read at the start', async () => {
     const r = await phone({ dgKey: 'own', codec: 'linear16', keyterms: false, noiseSuppress: true });
-    await r.state.startRound();
+    await r.state.round.start();
     const { kind, options } = r.sources[0];
     expect([kind, options.encoding, options.keyterms, options.noiseSuppress]).toEqual([
       'cloud',
@@ -237,7 +237,7 @@ describe('starting a round', () => {
       false,
       true,
     ]);
-    r.state.setKey('');
+    r.state.prefs.setKey('');
     expect(await options.credential()).toBe('own');
     options.onCodec('mulaw');
     expect(r.svc.store.codec).toBe('mulaw');
@@ -247,29 +247,29 @@ describe('starting a round', () => {
     const r = await phone();
     let open = () => {};
     r.configureSources((s) => (s.gate = new Promise<void>((resolve) => (open = resolve))));
-    const first = r.state.startRound();
+    const first = r.state.round.start();
     await tick(0);
-    const second = r.state.startRound({ collect: { district: 'x' } });
+    const second = r.state.round.start({ collect: { district: 'x' } });
     open();
     await Promise.all([first, second]);
-    await r.state.startRound();
+    await r.state.round.start();
     expect(r.sources).toHaveLength(1);
-    expect(r.state.sessions).toEqual([r.state.current]);
-    expect(r.state.current!.plates).toBe(r.state.engine!.plates);
-    expect(r.state.current!.mode).toBeNull();
+    expect(r.state.rounds.sessions).toEqual([r.state.round.current]);
+    expect(r.state.round.current!.plates).toBe(r.state.engine!.plates);
+    expect(r.state.round.current!.mode).toBeNull();
   });
 
   it('numbers the new plates after the highest id on the phone and starts the service with positions', async () => {
     const r = await phone();
-    r.state.sessions = [
+    r.state.rounds.sessions = [
       new Session('1', 1, { end: 2, plates: [new Sighting({ id: 41, at: 1, letters: 'ب', digits: '1' })] }),
     ];
-    await r.state.startRound({ collect: { recorder: 'محمد', district: '', street: '', shift: 'day' } });
+    await r.state.round.start({ collect: { recorder: 'محمد', district: '', street: '', shift: 'day' } });
     await tick(0);
     r.say('سين صاد دال 1 2 3 4');
     expect(r.state.engine!.plates[0].id).toBe(42);
-    expect(r.state.current!.mode).toBe('collect');
-    expect(r.state.collect).toEqual({ recorder: 'محمد', district: '', street: '', shift: 'day' });
+    expect(r.state.round.current!.mode).toBe('collect');
+    expect(r.state.round.collect).toEqual({ recorder: 'محمد', district: '', street: '', shift: 'day' });
     expect(r.host.named('askNotifications', 'startService')).toEqual([
       ['askNotifications', {}],
       ['startService', { location: true, title: 'Rutal', text: 'الجولة قيد التشغيل' }],
@@ -285,19 +285,19 @@ describe('text from the recogniser', () => {
     expect(r.plates()).toEqual([]);
     await tick(200);
     expect(r.plates()).toEqual(['سصد 1234 active']);
-    expect(r.state.current!.log.map((e) => e.text)).toEqual(['سين صاد دال ١٢٣٤ ⁺']);
+    expect(r.state.round.current!.log.map((e) => e.text)).toEqual(['سين صاد دال ١٢٣٤ ⁺']);
 
     await tick(1000);
     r.say('سين، صاد دال 1234');
     expect(r.plates()).toHaveLength(1);
-    expect(r.state.current!.log).toHaveLength(1);
+    expect(r.state.round.current!.log).toHaveLength(1);
 
     r.say('سين صاد دال ١٢٣٤', false);
     await tick(1000);
     r.say('سين صاد دال ١٢٣٤');
     // a confirmed interim text is never promoted
     await tick(3000);
-    expect(r.state.current!.log.map((e) => e.text)).toEqual(['سين صاد دال ١٢٣٤ ⁺', 'سين صاد دال ١٢٣٤']);
+    expect(r.state.round.current!.log.map((e) => e.text)).toEqual(['سين صاد دال ١٢٣٤ ⁺', 'سين صاد دال ١٢٣٤']);
     expect(r.plates()).toEqual(['سصد 1234 corrected', 'سصد 1234 active']);
   });
 
@@ -307,13 +307,13 @@ describe('text from the recogniser', () => {
     await tick(2600);
     await tick(7000);
     r.say('باء حاء دال 1 2 3 4');
-    expect(r.state.current!.log).toHaveLength(2);
+    expect(r.state.round.current!.log).toHaveLength(2);
     expect(r.state.engine!.plates).toHaveLength(2);
   });
 
   it('keeps a log of at most 20,000 entries and goes on', async () => {
     const r = await running();
-    const log = r.state.current!.log;
+    const log = r.state.round.current!.log;
     for (let i = 0; i < 19_999; i++) log.push({ at: i, text: 'x' });
     r.say('سين صاد دال 1 2 3 4');
     r.say('باء حاء دال 5 6 7 8');
@@ -324,11 +324,11 @@ describe('text from the recogniser', () => {
 
   it('ignores text before the round runs and after it stopped', async () => {
     const r = await running();
-    await r.state.stopRound();
+    await r.state.round.stop();
     const before = r.state.engine!.plates.length;
     r.say('سين صاد دال 1 2 3 4');
     expect(r.state.engine!.plates).toHaveLength(before);
-    expect(r.state.liveText).toBe('');
+    expect(r.state.round.liveText).toBe('');
   });
 });
 
@@ -341,8 +341,8 @@ describe('alarms', () => {
   ])('%s is a %s hit: the alert is up and the alarm strong=%s', async (text, level, strong) => {
     const r = await running(undefined, wanted);
     r.say(text);
-    expect(r.state.alert?.hit.level).toBe(level);
-    expect(r.state.alert?.sighting).toBe(r.state.lastPlate);
+    expect(r.state.round.alert?.hit.level).toBe(level);
+    expect(r.state.round.alert?.sighting).toBe(r.state.round.view.last);
     expect(r.alarms()).toEqual([strong]);
   });
 
@@ -353,7 +353,7 @@ describe('alarms', () => {
     r.say('سين صاد دال 1 2 3 4');
     expect(r.alarms()).toHaveLength(1);
     // the alert moved to the newer sighting of the plate
-    expect(r.state.alert!.sighting).toBe(r.state.lastPlate);
+    expect(r.state.round.alert!.sighting).toBe(r.state.round.view.last);
     await tick(10_000);
     r.say('سين صاد دال 1 2 3 4');
     expect(r.alarms()).toHaveLength(2);
@@ -362,49 +362,49 @@ describe('alarms', () => {
   it('carries the answer to the plate repeated within 15 s, without a new alarm', async () => {
     const r = await running(undefined, wanted);
     r.say('سين صاد دال 1 2 3 4');
-    const first = r.state.alert!.sighting;
+    const first = r.state.round.alert!.sighting;
     first.synced = true;
-    r.state.answerAlert(true);
-    expect([first.confirmed, first.synced, r.state.alert]).toEqual([true, false, null]);
+    r.state.round.answerAlert(true);
+    expect([first.confirmed, first.synced, r.state.round.alert]).toEqual([true, false, null]);
     expect(r.host.named('stopAlarm')).toHaveLength(1);
     await tick(5000);
     r.say('سين صاد دال 1 2 3 4');
-    expect(r.state.lastPlate!.confirmed).toBe(true);
-    expect(r.state.alert).toBeNull();
+    expect(r.state.round.view.last!.confirmed).toBe(true);
+    expect(r.state.round.alert).toBeNull();
     expect(r.alarms()).toHaveLength(1);
   });
 
   it('alarms on interim text at once; the final moves the alert to its sighting, which the answer reaches', async () => {
     const r = await running(undefined, wanted);
     r.say('سين صاد دال 1 2 3', false);
-    expect(r.state.alert).toBeNull();
+    expect(r.state.round.alert).toBeNull();
     r.say('سين صاد دال 1 2 3 4', false);
     r.say('سين صاد دال 1 2 3 4', false);
     expect(r.alarms()).toEqual([true]);
-    const peeked = r.state.alert!.sighting;
+    const peeked = r.state.round.alert!.sighting;
     expect(r.state.engine!.plates).not.toContain(peeked);
     r.say('سين صاد دال 1 2 3 4');
     expect(r.alarms()).toHaveLength(1);
-    expect(r.state.alert!.sighting).toBe(r.state.lastPlate);
-    r.state.answerAlert(false);
+    expect(r.state.round.alert!.sighting).toBe(r.state.round.view.last);
+    r.state.round.answerAlert(false);
     expect(r.state.engine!.plates[0].confirmed).toBe(false);
   });
 
   it('closing without an answer records none; cancelling the alerted plate silences it', async () => {
     const r = await running(undefined, [...wanted, ['بحد', '5678']]);
     r.say('سين صاد دال 1 2 3 4');
-    r.state.answerAlert(null);
+    r.state.round.answerAlert(null);
     expect(r.state.engine!.plates[0].confirmed).toBeNull();
-    expect(r.state.alert).toBeNull();
+    expect(r.state.round.alert).toBeNull();
 
     await tick(11_000);
     r.say('باء حاء دال 5 6 7 8');
-    r.state.cancelLast();
-    expect(r.state.alert).toBeNull();
+    r.state.round.cancelLast();
+    expect(r.state.round.alert).toBeNull();
     expect(r.host.named('stopAlarm')).toHaveLength(2);
     expect(r.plates()).toEqual(['سصد 1234 active', 'بحد 5678 canceled']);
-    expect(r.state.lastPlate!.digits).toBe('1234');
-    expect(r.state.roundStats).toEqual({ plates: 1, hits: 1 });
+    expect(r.state.round.view.last!.digits).toBe('1234');
+    expect(r.state.round.view.stats).toEqual({ plates: 1, hits: 1 });
   });
 });
 
@@ -415,33 +415,33 @@ describe('repeats, partials, tags', () => {
     r.say('باء 1 2');
     await tick(1400);
     expect(r.host.named('beep')).toHaveLength(1);
-    expect(r.state.askingRepeat).toBe(true);
-    expect(r.state.repeatWanted).toBe(false);
-    const partial = r.state.current!.partials[0];
+    expect(r.state.round.askingRepeat).toBe(true);
+    expect(r.state.round.repeatWanted).toBe(false);
+    const partial = r.state.round.current!.partials[0];
     expect([partial.text, partial.loc?.lat]).toEqual(['باء 1 2', 24.7]);
 
     const onUpdate = r.state.engine!.onUpdate!;
     await tick(1000);
     onUpdate('repeat', null);
     expect(r.host.named('beep')).toHaveLength(1);
-    expect(r.state.current!.partials).toHaveLength(1);
+    expect(r.state.round.current!.partials).toHaveLength(1);
     onUpdate('repeat-wanted', null);
     expect(r.host.named('beep')).toHaveLength(2);
-    expect(r.state.repeatWanted).toBe(true);
+    expect(r.state.round.repeatWanted).toBe(true);
     await tick(600);
     onUpdate('repeat', null);
-    expect(r.state.current!.partials).toHaveLength(2);
+    expect(r.state.round.current!.partials).toHaveLength(2);
 
     const clips = vi.spyOn(r.svc.store, 'saveClip');
     await tick(600);
-    expect(clips.mock.calls.map(([, name]) => name)).toEqual([`p${r.state.current!.partials[1].at}`]);
+    expect(clips.mock.calls.map(([, name]) => name)).toEqual([`p${r.state.round.current!.partials[1].at}`]);
     await tick(5000);
-    expect(r.state.askingRepeat).toBe(false);
+    expect(r.state.round.askingRepeat).toBe(false);
   });
 
   it('the repeat banner notifies once more when it goes, after 5.1 s', async () => {
     const r = await running();
-    await r.state.stopRound();
+    await r.state.round.stop();
     const version = r.state.versions.round;
     r.state._askRepeat(true);
     await tick(5099);
@@ -453,11 +453,11 @@ describe('repeats, partials, tags', () => {
   it('toggles parked on the last plate and marks it unsynced', async () => {
     const r = await running();
     r.say('سين صاد دال 1 2 3 4');
-    const plate = r.state.lastPlate!;
+    const plate = r.state.round.view.last!;
     plate.synced = true;
-    r.state.toggleParkedLast();
+    r.state.round.toggleParkedLast();
     expect([plate.tag, plate.synced]).toEqual(['parked', false]);
-    r.state.toggleParkedLast();
+    r.state.round.toggleParkedLast();
     expect(plate.tag).toBeNull();
   });
 });
@@ -467,21 +467,21 @@ describe('positions, clips, saves', () => {
     const r = await running();
     r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: 12.5, at: Date.now() - 19_999 });
     r.say('سين صاد دال 1 2 3 4');
-    expect([r.state.lastPlate!.loc, r.state.lastPlate!.speed]).toEqual([
+    expect([r.state.round.view.last!.loc, r.state.round.view.last!.speed]).toEqual([
       new Loc({ lat: 21.5, lng: 39.2 }),
       12.5,
     ]);
     r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: null, at: Date.now() - 20_000 });
     r.say('باء حاء دال 5 6 7 8');
-    expect([r.state.lastPlate!.loc, r.state.lastPlate!.speed]).toEqual([null, null]);
+    expect([r.state.round.view.last!.loc, r.state.round.view.last!.speed]).toEqual([null, null]);
 
     const refused = await phone();
     refused.geo.refuse = true;
-    await refused.state.startRound();
+    await refused.state.round.start();
     await tick(0);
     expect(refused.host.named('startService')[0][1].location).toBe(false);
     refused.say('سين صاد دال 1 2 3 4');
-    expect(refused.state.lastPlate!.loc).toBeNull();
+    expect(refused.state.round.view.last!.loc).toBeNull();
   });
 
   it('cuts the clip 600 ms after the plate and saves the round 4 s after the last change', async () => {
@@ -492,8 +492,8 @@ describe('positions, clips, saves', () => {
     await tick(599);
     expect(clips).not.toHaveBeenCalled();
     await tick(1);
-    const id = r.state.current!.id;
-    expect(clips.mock.calls).toEqual([[id, String(r.state.lastPlate!.id), r.source().clip]]);
+    const id = r.state.round.current!.id;
+    expect(clips.mock.calls).toEqual([[id, String(r.state.round.view.last!.id), r.source().clip]]);
     await tick(1400);
     r.say('باء حاء دال 5 6 7 8');
     await tick(3999);
@@ -517,7 +517,7 @@ describe('positions, clips, saves', () => {
     const backups = vi.spyOn(r.state, '_backup');
     r.source().seconds = 17;
     await tick(60_000);
-    expect(backups.mock.calls).toEqual([[r.state.current, 17]]);
+    expect(backups.mock.calls).toEqual([[r.state.round.current, 17]]);
   });
 });
 
@@ -528,7 +528,7 @@ describe('the repaint', () => {
     await tick(1500);
     expect(r.state.versions.round - before.round).toBe(10);
     expect({ ...r.state.versions, round: 0 }).toEqual({ ...before, round: 0 });
-    await r.state.stopRound();
+    await r.state.round.stop();
     const stopped = r.state.versions.round;
     await tick(10_000);
     expect(r.state.versions.round).toBe(stopped);
@@ -541,14 +541,14 @@ describe('stopping a round', () => {
     r.source().seconds = 90;
     r.say('باء حاء دال 5 6 7 8');
     r.say('سين صاد دال 1 2', false);
-    await r.state.stopRound();
-    const session = r.state.current!;
+    await r.state.round.stop();
+    const session = r.state.round.current!;
     // the pending interim text was fed, and the exact wanted plate with fewer digits ended by the stop
     expect(r.plates()).toEqual(['بحد 5678 active', 'سصد 12 active']);
     expect(session.plates.map((p) => p.reason)).toEqual(['complete', 'stop']);
     expect(session.log.at(-1)!.text).toBe('سين صاد دال 1 2 ⁺');
     expect(session.end).toBe(Date.now());
-    expect([r.state.running, r.state.stopping, r.state.source, r.state.speechState]).toEqual([
+    expect([r.state.round.running, r.state.round.stopping, r.state.source, r.state.round.speechState]).toEqual([
       false,
       false,
       null,
@@ -558,16 +558,16 @@ describe('stopping a round', () => {
     expect(r.geo.stops).toBe(1);
     expect(r.host.named('stopService')).toHaveLength(1);
     expect(r.svc.store.speechToday).toBe(90);
-    expect(r.state.minutesToday).toBe(2);
+    expect(r.state.round.minutesToday).toBe(2);
     const saved = JSON.parse(await readFile(join(r.base, 'rutal', 'sessions', `${session.id}.json`), 'utf8'));
     expect(saved.end).toBe(session.end);
-    await until(() => r.state.dataTotal === 2, 'the plates in the plate data');
+    await until(() => r.state.data.total === 2, 'the plates in the plate data');
   });
 
   it('makes no plate of letters without digits left in the buffer', async () => {
     const r = await running();
     r.say('سين صاد دال 1 2 3 4 ميم نون');
-    await r.state.stopRound();
+    await r.state.round.stop();
     expect(r.plates()).toEqual(['سصد 1234 active']);
   });
 
@@ -575,22 +575,22 @@ describe('stopping a round', () => {
     const r = await running();
     r.svc.store.addSpeech(30);
     r.source().seconds = 31;
-    expect(r.state.minutesToday).toBe(2);
+    expect(r.state.round.minutesToday).toBe(2);
     let release = () => {};
     r.source().stop = () => new Promise<void>((resolve) => (release = resolve));
-    const stopping = r.state.stopRound();
-    expect(r.state.stopping).toBe(true);
-    expect(r.state.minutesToday).toBe(2);
+    const stopping = r.state.round.stop();
+    expect(r.state.round.stopping).toBe(true);
+    expect(r.state.round.minutesToday).toBe(2);
     release();
     await stopping;
-    expect(r.state.minutesToday).toBe(2);
+    expect(r.state.round.minutesToday).toBe(2);
   });
 
   it('sign-out stops the running round first', async () => {
     const r = await running();
-    await r.state.signOut();
-    expect(r.state.running).toBe(false);
-    expect(r.state.current!.end).not.toBeNull();
+    await r.state.account.signOut();
+    expect(r.state.round.running).toBe(false);
+    expect(r.state.round.current!.end).not.toBeNull();
   });
 
   it('dispose ends the timers and the source without saving', async () => {
@@ -607,30 +607,30 @@ describe('the headset button', () => {
   it('is re-armed at start; a press beeps and starts the round with the remembered details, the next stops it', async () => {
     const r = await phone({ dgKey: 'k3y', headset: true });
     const host = r.host;
-    r.state.collect = { recorder: 'علي' };
+    r.state.round.collect = { recorder: 'علي' };
     host.handler!('headset', {});
     await tick(0);
-    expect(r.state.running).toBe(true);
+    expect(r.state.round.running).toBe(true);
     expect(host.named('beep')).toHaveLength(1);
     // the start took the remembered details as a collecting round
-    expect(r.state.current!.mode).toBe('collect');
+    expect(r.state.round.current!.mode).toBe('collect');
     host.handler!('headset', {});
-    expect(r.state.stopping).toBe(true);
+    expect(r.state.round.stopping).toBe(true);
     host.handler!('headset', {});
     await tick(0);
     expect(host.named('beep')).toHaveLength(2);
-    await until(() => !r.state.running, 'the stop');
+    await until(() => !r.state.round.running, 'the stop');
     expect(r.sources).toHaveLength(1);
   });
 
   it('setHeadset stores the choice and arms the host', async () => {
     const r = await phone();
-    r.state.setHeadset(true);
+    r.state.round.setHeadset(true);
     expect(r.svc.store.headset).toBe(true);
     expect(r.host.named('headset')).toEqual([['headset', { on: true }]]);
     r.host.handler!('headset', {});
     await tick(0);
-    expect(r.state.running).toBe(true);
+    expect(r.state.round.running).toBe(true);
   });
 });
 

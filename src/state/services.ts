@@ -1,4 +1,5 @@
 import type { Clock } from '../platform/clock';
+import type { Diagnostics } from '../platform/diagnostics';
 import type { PositionSource } from '../platform/position';
 import type { Account } from '../services/backend/account';
 import type { Sync } from '../services/backend/sync';
@@ -29,4 +30,8 @@ export interface AppServices {
   compute: Compute;
   /** The update check; resolves to null when there is nothing newer or no answer. */
   checkUpdate: () => Promise<UpdateInfo | null>;
+  /** The record of failures the app recovered from, for the developer section. */
+  diagnostics: Pick<Diagnostics, 'note' | 'recent'>;
+  /** The map's tile address template, a build setting. */
+  tileUrl: string;
 }

@@ -1,6 +1,6 @@
 // The text a wanted plate is shared with, from the alert or the review.
 import type { Sighting, Wanted } from '../core/index';
-import { plateText, stampText } from './export';
+import { plateText, stampText } from './round_rows';
 import { pointLink } from './map_links';
 
 /** Plate, list, details, time, place and the app's name, one to a line; empty parts are left out. */

@@ -1,8 +1,15 @@
 // Files that other apps share into this one.
 import type { SharedMap } from '../services/native';
+import type { AppInfo } from './app_info';
+import type { Data } from './data';
+import type { Hub} from './hub';
+import { Part } from './hub';
+import { kListMessages, type Lists } from './lists';
+import { done, fail, type Result } from './result';
+import type { Round } from './round';
 import type { AppServices } from './services';
-import { offerRecording, type SharedRecording } from './transcribe';
-import type { Concern } from './versions';
+import type { Sort } from './sorting';
+import type { Transcribe } from './transcribe';
 
 /** Endings of the recordings the app transcribes; the transcribe tab's picker offers the same. */
 export const kAudioExtensions: ReadonlySet<string> = new Set([
@@ -21,14 +28,6 @@ export const kAudioExtensions: ReadonlySet<string> = new Set([
   'mkv',
 ]);
 
-export interface SharedHost {
-  running: boolean;
-  tabRequest: number | null;
-  incomingSheet: { name: string; path: string } | null;
-  sharedRecording: SharedRecording | null;
-  notify(concern?: Concern): void;
-}
-
 /** "a.B.M4A" → "m4a"; "" when the name has no dot. */
 function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -39,23 +38,86 @@ export function isAudio(name: string, mime: string): boolean {
   return mime.startsWith('audio/') || mime.startsWith('video/') || kAudioExtensions.has(extensionOf(name));
 }
 
-/**
- * A recording brings the transcribe tab forward and, unless a round runs, waits there for the agent
- * to have it transcribed: any web page can post a file to the share target, and a transcription
- * costs the account's minutes and writes a round. Anything else waits in `incomingSheet` for the
- * agent to say what it is.
- */
-export function _onShared(host: SharedHost, s: Pick<AppServices, 'recogniser'>, file: SharedMap): void {
-  const path = file.path ?? '';
-  const name = file.name ?? 'file';
-  const mime = file.mime ?? '';
-  if (path === '') return;
-  if (isAudio(name, mime)) {
-    host.tabRequest = 1;
-    host.notify('app');
-    if (!host.running) offerRecording(host, s, path, name);
-    return;
+export const kSharedMessages = {
+  unreadable: kListMessages.unreadable,
+  sorted: 'تم الفرز',
+} as const;
+
+const kTranscribeTab = 1;
+const kSortTab = 2;
+
+/** The file another app shared, waiting for the agent to say what it is. */
+export interface IncomingSheet {
+  name: string;
+  path: string;
+}
+
+export class Shared extends Part {
+  incomingSheet: IncomingSheet | null = null;
+
+  constructor(
+    hub: Hub,
+    private readonly services: Pick<AppServices, 'store' | 'diagnostics'>,
+    private readonly app: AppInfo,
+    private readonly round: Round,
+    private readonly lists: Lists,
+    private readonly data: Data,
+    private readonly sort: Sort,
+    private readonly transcribe: Transcribe,
+  ) {
+    super(hub, 'app');
   }
-  host.incomingSheet = { name, path };
-  host.notify('app');
+
+  /**
+   * A recording brings the transcribe tab forward and, unless a round runs, waits there for the agent
+   * to have it transcribed: any web page can post a file to the share target, and a transcription
+   * costs the account's minutes and writes a round. Anything else waits in `incomingSheet` for the
+   * agent to say what it is.
+   */
+  receive(file: SharedMap): void {
+    const path = file.path ?? '';
+    const name = file.name ?? 'file';
+    const mime = file.mime ?? '';
+    if (path === '') return;
+    if (isAudio(name, mime)) {
+      this.app.requestTab(kTranscribeTab);
+      if (!this.round.running) this.transcribe.offerRecording(path, name);
+      return;
+    }
+    this.incomingSheet = { name, path };
+    this.changed();
+  }
+
+  /** Forgets the shared file waiting for an answer. */
+  dropIncomingSheet(): void {
+    this.incomingSheet = null;
+    this.changed();
+  }
+
+  /**
+   * Acts on the waiting shared file (`useIncomingSheet`): "wanted" imports it as a list, "data" adds
+   * it to the plate data, "sort" sorts it against the lists.
+   */
+  async takeIncomingSheet(choice: 'wanted' | 'data' | 'sort'): Promise<Result> {
+    const file = this.incomingSheet;
+    if (file === null) return done();
+    this.incomingSheet = null;
+    this.changed();
+    let blob: Blob;
+    try {
+      blob = await this.services.store.readFile(file.path);
+    } catch (e) {
+      this.services.diagnostics.note('shared.read', e);
+      return fail('unreadable', kSharedMessages.unreadable);
+    }
+    if (choice === 'data') {
+      this.app.requestTab(kSortTab);
+      return this.data.importData(new File([blob], file.name), file.name);
+    }
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    if (choice === 'wanted') return this.lists.loadSheetFile(bytes, file.name);
+    this.app.requestTab(kSortTab);
+    const sorted = await this.sort.sortFile(bytes, file.name);
+    return sorted.ok ? done(kSharedMessages.sorted) : sorted;
+  }
 }

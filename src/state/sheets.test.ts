@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Plate, Wanted, WantedSheet, writeXlsx } from '../core';
 import type { DataSource } from '../services/data/datastore';
-import { dropPhones, testPhone } from './phone_fixture';
+import { dropPhones, testPhone } from '../phone_fixture';
 import { kNoPlates, kOldXls, kUnreadable } from './sheets';
 
 afterEach(async () => {
@@ -25,7 +25,7 @@ const listRows = [
   ['س ص ط 5678', 'أحمر'],
   ['؟؟', 'x'],
 ];
-const names = (state: { sheets: { name: string }[] }) => state.sheets.map((s) => s.name);
+const names = (state: { sheets: { name: string }[] }) => state.lists.sheets.map((s) => s.name);
 
 describe('loadSheetFile', () => {
   it.each([
@@ -41,26 +41,26 @@ describe('loadSheetFile', () => {
     ['empty.csv', csv('اللون\nأبيض\n'), kNoPlates],
   ])('%s: %s', async (name, bytes, message) => {
     const { state } = await testPhone();
-    expect(await state.loadSheetFile(bytes, name)).toBe(message);
+    expect(await state.lists.loadSheetFile(bytes, name)).toBe(message);
     const imported = !message.startsWith('«') ? 0 : 1;
-    expect(state.sheets).toHaveLength(imported);
+    expect(state.lists.sheets).toHaveLength(imported);
   });
 
   it('replaces a list of the same title in its place; ever keeps the first list times; all is stored', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { state, svc } = await testPhone();
     vi.setSystemTime(1000);
-    await state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    await state.lists.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
     vi.setSystemTime(2000);
-    await state.loadSheetFile(csv('س ص ط 5678'), 'b.csv');
+    await state.lists.loadSheetFile(csv('س ص ط 5678'), 'b.csv');
     vi.setSystemTime(3000);
-    await state.loadSheetFile(csv('ب ح د 1234\nه و ى 1111'), 'a.txt');
+    await state.lists.loadSheetFile(csv('ب ح د 1234\nه و ى 1111'), 'a.txt');
     expect(names(state)).toEqual(['a', 'b']);
-    expect(state.sheets[0].plates.map((p) => p.digits)).toEqual(['1234', '1111']);
-    expect(state.sheets[0].at).toBe(3000);
-    expect(Object.fromEntries(state.ever)).toEqual({ 'بحد|1234': 1000, 'سصط|5678': 2000, 'هوى|1111': 3000 });
-    expect(state.wanted.map((w) => w.digits)).toEqual(['1234', '1111', '5678']);
-    expect(state.matcher.call(new Plate('سصط', '5678'))?.wanted.sheetName).toBe('b');
+    expect(state.lists.sheets[0].plates.map((p) => p.digits)).toEqual(['1234', '1111']);
+    expect(state.lists.sheets[0].at).toBe(3000);
+    expect(Object.fromEntries(state.lists.ever)).toEqual({ 'بحد|1234': 1000, 'سصط|5678': 2000, 'هوى|1111': 3000 });
+    expect(state.lists.wanted.map((w) => w.digits)).toEqual(['1234', '1111', '5678']);
+    expect(state.lists.matcher.call(new Plate('سصط', '5678'))?.wanted.sheetName).toBe('b');
 
     expect((await svc.store.loadSheets()).map((s) => s.name)).toEqual(['a', 'b']);
     expect((await svc.store.loadEver()).get('بحد|1234')).toBe(1000);
@@ -68,37 +68,37 @@ describe('loadSheetFile', () => {
 
   it('a file without plates changes nothing', async () => {
     const { state, svc } = await testPhone();
-    await state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
-    expect(await state.loadSheetFile(csv('a,b\nc,d'), 'a.csv')).toBe(kNoPlates);
-    expect(state.sheets[0].plates).toHaveLength(1);
+    await state.lists.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    expect(await state.lists.loadSheetFile(csv('a,b\nc,d'), 'a.csv')).toBe(kNoPlates);
+    expect(state.lists.sheets[0].plates).toHaveLength(1);
     expect(await svc.store.loadSheets()).toHaveLength(1);
   });
 
   it('sorts a new list against the data at once, only when the data holds rows', async () => {
     const { state } = await testPhone();
     const sort = vi.spyOn(state, 'runDataSort').mockResolvedValue();
-    await state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    await state.lists.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
     expect(sort).not.toHaveBeenCalled();
-    state.dataTotal = 5;
-    await state.loadSheetFile(csv('ب ح د 1234'), 'b.csv');
+    state.data.total = 5;
+    await state.lists.loadSheetFile(csv('ب ح د 1234'), 'b.csv');
     expect(sort).toHaveBeenCalledWith({ newOnly: true });
   });
 
   it('uploads and deletes lists in the account only when signed in; removing keeps ever', async () => {
     const out = await testPhone({ signedIn: false });
-    await out.state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
-    await out.state.removeSheet(out.state.sheets[0]);
+    await out.state.lists.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    await out.state.lists.removeSheet(out.state.lists.sheets[0]);
     expect([out.pushed, out.deleted]).toEqual([[], []]);
 
     const { state, pushed, deleted, svc } = await testPhone({ signedIn: true });
-    await state.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
-    await state.loadSheetFile(csv('س ص ط 5678'), 'b.csv');
-    await state.removeSheet(state.sheets[0]);
+    await state.lists.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    await state.lists.loadSheetFile(csv('س ص ط 5678'), 'b.csv');
+    await state.lists.removeSheet(state.lists.sheets[0]);
     expect(pushed).toEqual(['a', 'b']);
     expect(deleted).toEqual(['a']);
     expect(names(state)).toEqual(['b']);
-    expect(state.wanted.map((w) => w.digits)).toEqual(['5678']);
-    expect(state.ever.has('بحد|1234')).toBe(true);
+    expect(state.lists.wanted.map((w) => w.digits)).toEqual(['5678']);
+    expect(state.lists.ever.has('بحد|1234')).toBe(true);
     expect((await svc.store.loadSheets()).map((s) => s.name)).toEqual(['b']);
   });
 });
@@ -116,46 +116,46 @@ describe('the shared file waiting for an answer', () => {
     });
     await mkdir(join(phone.base, 'inbox'), { recursive: true });
     await writeFile(join(phone.base, 'inbox', name), text);
-    phone.state._onShared({ path: `/inbox/${name}`, name, mime: 'text/csv' });
+    phone.state.shared.receive({ path: `/inbox/${name}`, name, mime: 'text/csv' });
     return { ...phone, seen };
   }
 
   it('imports it as a wanted list', async () => {
     const { state } = await sharing('list.CSV', 'ب ح د 1234\n');
-    expect(state.incomingSheet).not.toBeNull();
-    expect(await state.useIncomingSheet('wanted')).toBe('«list»: 1 لوحة');
-    expect(state.incomingSheet).toBeNull();
+    expect(state.shared.incomingSheet).not.toBeNull();
+    expect(await state.shared.takeIncomingSheet('wanted')).toBe('«list»: 1 لوحة');
+    expect(state.shared.incomingSheet).toBeNull();
     expect(names(state)).toEqual(['list']);
-    expect(await state.useIncomingSheet('wanted')).toBe('');
+    expect(await state.shared.takeIncomingSheet('wanted')).toBe('');
   });
 
   it('adds it to the data as a named file, asking for the sort tab', async () => {
     const { state, seen } = await sharing('old.csv', 'ب ح د 1234\n');
-    expect(await state.useIncomingSheet('data')).toBe('«old»: 1 لوحة أضيفت للداتا');
-    expect(state.takeTabRequest()).toBe(2);
+    expect(await state.shared.takeIncomingSheet('data')).toBe('«old»: 1 لوحة أضيفت للداتا');
+    expect(state.app.takeTabRequest()).toBe(2);
     expect(seen).toHaveLength(1);
     expect((seen[0] as File).name).toBe('old.csv');
-    expect(state.sheets).toEqual([]);
+    expect(state.lists.sheets).toEqual([]);
   });
 
   it('sorts it against the lists, asking for the sort tab, without adding a list', async () => {
     const { state } = await sharing('check.csv', 'ب ح د 1234\nس ص ط 5678\n');
-    await state._putSheet(
+    await state.lists.putSheet(
       new WantedSheet({ at: 1, name: 'a', plates: [new Wanted({ letters: 'بحد', digits: '1234' })] }),
     );
-    const message = await state.useIncomingSheet('sort');
+    const message = await state.shared.takeIncomingSheet('sort');
     expect(message).not.toBe('');
-    expect(state.takeTabRequest()).toBe(2);
-    expect(state.sortResult).not.toBeNull();
+    expect(state.app.takeTabRequest()).toBe(2);
+    expect(state.sort.sortResult).not.toBeNull();
     expect(names(state)).toEqual(['a']);
   });
 
   it('is forgotten when dropped, and a file gone from the inbox is unreadable', async () => {
     const { state } = await sharing('a.csv', 'ب ح د 1234\n');
-    state.dropIncomingSheet();
-    expect(state.incomingSheet).toBeNull();
-    state._onShared({ path: '/inbox/gone.csv', name: 'gone.csv', mime: 'text/csv' });
-    expect(await state.useIncomingSheet('wanted')).toBe(kUnreadable);
-    expect(state.sheets).toEqual([]);
+    state.shared.dropIncomingSheet();
+    expect(state.shared.incomingSheet).toBeNull();
+    state.shared.receive({ path: '/inbox/gone.csv', name: 'gone.csv', mime: 'text/csv' });
+    expect(await state.shared.takeIncomingSheet('wanted')).toBe(kUnreadable);
+    expect(state.lists.sheets).toEqual([]);
   });
 });

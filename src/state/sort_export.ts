@@ -1,22 +1,15 @@
 // The workbooks of the sorts: a sorted list with what it found and missed, and the data sort row by row.
-import { plateText, type ExportResult } from './export';
+import { plateText } from './round_rows';
 import { districtOf, keyText, rowLink, type DataHit, type SortResult } from './sorting';
 
-export interface SortExportHost {
-  sortResult: SortResult | null;
-  sortTitle: string;
-  dataSort: DataHit[] | null;
-  pulled: ReadonlyMap<string, number>;
+/** What the data sort's rows say of each plate: whether the newest list made it wanted, and pulled marks. */
+export interface PlateMarks {
+  readonly pulled: ReadonlyMap<string, number>;
   isNewWanted(key: string): boolean;
-  _saveXlsx(
-    rows: readonly (readonly string[])[],
-    name: string,
-    widths: readonly number[],
-  ): Promise<ExportResult | null>;
 }
 
-const kSortWidths = [16, 40, 14, 16, 18, 40];
-const kDataSortWidths = [16, 18, 34, 10, 16, 44, 18, 34, 14, 10, 16, 10];
+export const kSortWidths = [16, 40, 14, 16, 18, 40];
+export const kDataSortWidths = [16, 18, 34, 10, 16, 44, 18, 34, 14, 10, 16, 10];
 
 /** The rows of the list sort: what matched, then what is not wanted. */
 export function sortRows(result: SortResult): string[][] {
@@ -44,13 +37,8 @@ export function sortName(title: string): string {
   return `Rutal فرز ${title.replace(/[^\p{L}\p{N} _-]/gu, '')}`;
 }
 
-export function exportSort(host: SortExportHost): Promise<ExportResult | null> {
-  if (!host.sortResult) return Promise.resolve(null);
-  return host._saveXlsx(sortRows(host.sortResult), sortName(host.sortTitle), kSortWidths);
-}
-
 /** One row per data row of every car the data sort found. */
-export function dataSortRows(host: Omit<SortExportHost, '_saveXlsx'>, hits: readonly DataHit[]): string[][] {
+export function dataSortRows(host: PlateMarks, hits: readonly DataHit[]): string[][] {
   const rows = [
     [
       'اللوحة المطلوبة',
@@ -89,9 +77,4 @@ export function dataSortRows(host: Omit<SortExportHost, '_saveXlsx'>, hits: read
     }
   }
   return rows;
-}
-
-export function exportDataSort(host: SortExportHost): Promise<ExportResult | null> {
-  if (!host.dataSort) return Promise.resolve(null);
-  return host._saveXlsx(dataSortRows(host, host.dataSort), 'Rutal فرز الداتا', kDataSortWidths);
 }

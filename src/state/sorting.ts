@@ -1,22 +1,18 @@
 // Sorting: a list someone hands the agent against the wanted lists, and the wanted lists against the
 // plate data (by plate and by chassis number). The data sort itself runs beside the database.
-import {
-  Plate,
-  parseWanted,
-  type MatchHit,
-  type MatchLevel,
-  type PlateMatcher,
-  type Wanted,
-  type WantedSheet,
-} from '../core/index';
+import { Plate, parseWanted, type MatchHit, type MatchLevel, type Wanted } from '../core/index';
 import type { DataCalls, SeenRow } from '../services/data/datastore';
 import { vinOf } from '../services/data/data_rows';
 import type { Compute } from '../services/compute/compute';
-import { plateText } from './export';
+import { plateText } from './round_rows';
 import { pointLink } from './map_links';
-import { kOldXls, readerOf } from './sheets';
+import type { Data } from './data';
+import type { Hub} from './hub';
+import { Part } from './hub';
+import { kListMessages, readerOf, type Lists } from './lists';
+import { done, fail, type Result } from './result';
+import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
-import type { Concern } from './versions';
 
 /** A plate of the sorted list that matched a wanted plate. */
 export interface SortFound {
@@ -46,154 +42,196 @@ export interface DistrictCount {
   name: string;
 }
 
-export interface SortHost {
-  wanted: Wanted[];
-  matcher: PlateMatcher;
-  readonly newestSheet: WantedSheet | null;
-  sortResult: SortResult | null;
-  sortTitle: string;
-  dataSort: DataHit[] | null;
-  dataSorting: boolean;
-  newOnly: boolean;
-  dataSortCount: number;
-  vinSort: DataHit[] | null;
-  vinSorting: boolean;
-  notify(concern?: Concern): void;
-}
-
 export interface SortServices {
   readonly data: Pick<DataCalls, 'sortData' | 'findVin'>;
   readonly compute: Pick<Compute, 'sheetFile'>;
+  readonly diagnostics: AppServices['diagnostics'];
 }
+
+export const kSortMessages = {
+  xls: kListMessages.xls,
+  unreadable: kListMessages.unreadable,
+  noplates: kListMessages.noplates,
+  nopasted: 'لم يُعثر على لوحات. اكتب لوحة في كل سطر، مثل: ا ب ح 2503',
+} as const;
 
 const kPasted = 'قائمة ملصوقة';
-const kUnreadable = 'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو csv ثم أعد المحاولة';
-const kNoPlates = 'لم يُعثر على لوحات في الملف';
-const kNoPastedPlates = 'لم يُعثر على لوحات. اكتب لوحة في كل سطر، مثل: ا ب ح 2503';
 
-/** Sorts a file of plates against the wanted lists; a message when it cannot be read or holds no plate. */
-export async function sortFile(
-  host: SortHost,
-  s: Pick<SortServices, 'compute'>,
-  bytes: Uint8Array,
-  name: string,
-): Promise<string | null> {
-  // The same reader choice as a wanted list's import: .xls refused, .xlsm read as a workbook.
-  const reader = readerOf(name);
-  if (reader === null) return kOldXls;
-  let result;
-  try {
-    result = await s.compute.sheetFile(bytes, reader);
-  } catch {
-    return kUnreadable;
+export class Sort extends Part {
+  /** The last list sorted against the wanted lists, and its title. */
+  sortResult: SortResult | null = null;
+  sortTitle = '';
+  dataSort: readonly DataHit[] | null = null;
+  vinSort: readonly DataHit[] | null = null;
+  dataSorting = false;
+  vinSorting = false;
+  /** The data sort takes only the newest list; kept between sorts. */
+  newOnly = true;
+  dataSortCount = 0;
+  /** The districts of the data sort's cars, most first; made with each data sort. */
+  dataSortDistricts: readonly DistrictCount[] = [];
+
+  constructor(
+    hub: Hub,
+    private readonly services: SortServices,
+    private readonly lists: Lists,
+    data: Data,
+  ) {
+    super(hub, 'sort');
+    // A new list is sorted against the data at once; the import's message does not wait for it.
+    lists.onImported(() => {
+      if (data.total > 0) void this.runDataSort({ newOnly: true });
+    });
+    data.onRemoved(() => this.setDataSort(null));
   }
-  if (result.wanted.length === 0) return kNoPlates;
-  _sort(host, result.wanted, result.skipped, _sheetTitle(name));
-  return null;
-}
 
-/** Sorts pasted text, one plate a line; a message when no line holds a plate. */
-export function sortText(host: SortHost, text: string): string | null {
-  const plates: Wanted[] = [];
-  let unread = 0;
-  for (const line of text.split(/[\r\n]+/)) {
-    if (line.trim() === '') continue;
-    const w = parseWanted(line);
-    if (w) plates.push(w);
-    else unread++;
+  /** Another agent's results go with his data. */
+  forget(): void {
+    this.sortResult = null;
+    this.setDataSort(null);
   }
-  if (plates.length === 0) return kNoPastedPlates;
-  _sort(host, plates, unread, kPasted);
-  return null;
-}
 
-/** Matches each distinct plate of a list; a Latin-written plate that misses is tried with its letters reversed. */
-export function _sort(host: SortHost, plates: readonly Wanted[], unread: number, title: string): void {
-  const seen = new Set<string>();
-  const found: SortFound[] = [];
-  const missing: Wanted[] = [];
-  for (const plate of plates) {
-    const key = `${plate.letters}|${plate.digits}`;
-    if (seen.has(key)) continue;
-    seen.add(key);
-    let hit = host.matcher.call(new Plate(plate.letters, plate.digits));
-    if (!hit && plate.latin)
-      hit = host.matcher.call(new Plate([...plate.letters].reverse().join(''), plate.digits));
-    if (hit) found.push({ hit, plate });
-    else missing.push(plate);
+  private setDataSort(hits: readonly DataHit[] | null): void {
+    this.dataSort = hits;
+    this.dataSortDistricts = districtCounts(hits ?? []);
+    this.changed();
   }
-  const rank = (f: SortFound) => (f.hit.level === 'exact' ? 0 : 1);
-  found.sort((a, b) => rank(a) - rank(b));
-  host.sortResult = { unread, found, missing, total: seen.size };
-  host.sortTitle = title;
-  host.notify('sort');
-}
 
-export function clearSort(host: SortHost): void {
-  host.sortResult = null;
-  host.notify('sort');
-}
-
-/** Sorts the wanted plates (the newest list's only, with `newOnly`) against the plate data. */
-export async function runDataSort(
-  host: SortHost,
-  s: Pick<SortServices, 'data'>,
-  newOnly?: boolean,
-): Promise<void> {
-  if (host.dataSorting) return;
-  if (newOnly !== undefined) host.newOnly = newOnly;
-  const plates = host.newOnly ? (host.newestSheet?.plates ?? []) : host.wanted;
-  if (plates.length === 0) return;
-  host.dataSorting = true;
-  host.notify('sort');
-  try {
-    const hits = await s.data.sortData(plates.map((w) => [w.letters, w.digits] as const));
-    host.dataSort = hits.map((h) => ({ level: h.level, rows: h.rows, wanted: plates[h.i] }));
-    host.dataSortCount = plates.length;
-  } catch {
-    host.dataSort = [];
-  }
-  host.dataSorting = false;
-  host.notify('sort');
-}
-
-/** Which lists the next data sort takes; starts no sort. */
-export function setNewOnly(host: SortHost, newOnly: boolean): void {
-  host.newOnly = newOnly;
-  host.notify('sort');
-}
-
-/** Looks the chassis numbers of the wanted plates up in the data. */
-export async function runVinSort(host: SortHost, s: Pick<SortServices, 'data'>): Promise<void> {
-  if (host.vinSorting) return;
-  host.vinSorting = true;
-  host.notify('sort');
-  try {
-    const byVin = new Map<string, Wanted>();
-    for (const w of host.wanted) {
-      const vin = vinOf([w.info]);
-      if (vin) byVin.set(vin, w);
+  /** Sorts a file of plates against the wanted lists. */
+  async sortFile(bytes: Uint8Array, name: string): Promise<Result> {
+    // The same reader choice as a wanted list's import: .xls refused, .xlsm read as a workbook.
+    const reader = readerOf(name);
+    if (reader === null) return fail('xls', kSortMessages.xls);
+    let result;
+    try {
+      result = await this.services.compute.sheetFile(bytes, reader);
+    } catch (e) {
+      this.services.diagnostics.note('sort.read', e);
+      return fail('unreadable', kSortMessages.unreadable);
     }
-    const found = byVin.size > 0 ? await s.data.findVin([...byVin.keys()]) : new Map<string, SeenRow[]>();
-    const hits: DataHit[] = [];
-    for (const [vin, rows] of found) {
-      const wanted = byVin.get(vin);
-      if (wanted && rows.length > 0) hits.push({ level: 'exact', rows, wanted });
-    }
-    hits.sort((a, b) => (b.rows[0].at ?? 0) - (a.rows[0].at ?? 0));
-    host.vinSort = hits;
-  } catch {
-    host.vinSort = [];
+    if (result.wanted.length === 0) return fail('noplates', kSortMessages.noplates);
+    this.sort(result.wanted, result.skipped, _sheetTitle(name));
+    return done();
   }
-  host.vinSorting = false;
-  host.notify('sort');
-}
 
-/** How many wanted plates carry a chassis number in their details. */
-export function wantedWithVin(host: Pick<SortHost, 'wanted'>): number {
-  let n = 0;
-  for (const w of host.wanted) if (vinOf([w.info])) n++;
-  return n;
+  /** Sorts pasted text, one plate a line. */
+  sortText(text: string): Result {
+    const plates: Wanted[] = [];
+    let unread = 0;
+    for (const line of text.split(/[\r\n]+/)) {
+      if (line.trim() === '') continue;
+      const w = parseWanted(line);
+      if (w) plates.push(w);
+      else unread++;
+    }
+    if (plates.length === 0) return fail('nopasted', kSortMessages.nopasted);
+    this.sort(plates, unread, kPasted);
+    return done();
+  }
+
+  /** Matches each distinct plate of a list; a Latin-written plate that misses is tried with its letters reversed. */
+  private sort(plates: readonly Wanted[], unread: number, title: string): void {
+    const matcher = this.lists.matcher;
+    const seen = new Set<string>();
+    const found: SortFound[] = [];
+    const missing: Wanted[] = [];
+    for (const plate of plates) {
+      const key = `${plate.letters}|${plate.digits}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      let hit = matcher.call(new Plate(plate.letters, plate.digits));
+      if (!hit && plate.latin) hit = matcher.call(new Plate([...plate.letters].reverse().join(''), plate.digits));
+      if (hit) found.push({ hit, plate });
+      else missing.push(plate);
+    }
+    const rank = (f: SortFound) => (f.hit.level === 'exact' ? 0 : 1);
+    found.sort((a, b) => rank(a) - rank(b));
+    this.sortResult = { unread, found, missing, total: seen.size };
+    this.sortTitle = title;
+    this.changed();
+  }
+
+  clearSort(): void {
+    this.sortResult = null;
+    this.changed();
+  }
+
+  /** Sorts the wanted plates (the newest list's only, with `newOnly`) against the plate data. */
+  async runDataSort({ newOnly }: { newOnly?: boolean } = {}): Promise<void> {
+    if (this.dataSorting) return;
+    if (newOnly !== undefined) this.newOnly = newOnly;
+    const plates = this.newOnly ? (this.lists.newestSheet?.plates ?? []) : this.lists.wanted;
+    if (plates.length === 0) return;
+    this.dataSorting = true;
+    this.changed();
+    let hits: DataHit[];
+    try {
+      const found = await this.services.data.sortData(plates.map((w) => [w.letters, w.digits] as const));
+      hits = found.map((h) => ({ level: h.level, rows: h.rows, wanted: plates[h.i] }));
+      this.dataSortCount = plates.length;
+    } catch (e) {
+      this.services.diagnostics.note('sort.data', e);
+      hits = [];
+    }
+    this.dataSorting = false;
+    this.setDataSort(hits);
+  }
+
+  /** Which lists the next data sort takes; starts no sort. */
+  setNewOnly(newOnly: boolean): void {
+    this.newOnly = newOnly;
+    this.changed();
+  }
+
+  /** Looks the chassis numbers of the wanted plates up in the data. */
+  async runVinSort(): Promise<void> {
+    if (this.vinSorting) return;
+    this.vinSorting = true;
+    this.changed();
+    try {
+      const byVin = new Map<string, Wanted>();
+      for (const w of this.lists.wanted) {
+        const vin = vinOf([w.info]);
+        if (vin) byVin.set(vin, w);
+      }
+      const found =
+        byVin.size > 0 ? await this.services.data.findVin([...byVin.keys()]) : new Map<string, SeenRow[]>();
+      const hits: DataHit[] = [];
+      for (const [vin, rows] of found) {
+        const wanted = byVin.get(vin);
+        if (wanted && rows.length > 0) hits.push({ level: 'exact', rows, wanted });
+      }
+      hits.sort((a, b) => (b.rows[0].at ?? 0) - (a.rows[0].at ?? 0));
+      this.vinSort = hits;
+    } catch (e) {
+      this.services.diagnostics.note('sort.vin', e);
+      this.vinSort = [];
+    }
+    this.vinSorting = false;
+    this.changed();
+  }
+
+  /** How many wanted plates carry a chassis number in their details. */
+  get wantedWithVin(): number {
+    let n = 0;
+    for (const w of this.lists.wanted) if (vinOf([w.info])) n++;
+    return n;
+  }
+
+  /** Every car of the data sort on its own line: plate · district · map link, the parts it has. */
+  dataSortText(): string {
+    return (this.dataSort ?? [])
+      .map((e) => {
+        const first = e.rows[0];
+        const parts = [plateText(e.wanted.letters, e.wanted.digits)];
+        const district = first ? districtOf(first.info) : null;
+        if (district) parts.push(district);
+        const link = first ? rowLink(first) : null;
+        if (link) parts.push(link);
+        return parts.join(' · ');
+      })
+      .join('\n');
+  }
 }
 
 const kDistrict = /(?:^|·)\s*(?:الحي|اسم الحي|حي)\s*[:：]\s*([^·|]+)/u;
@@ -215,21 +253,6 @@ export function rowLink(row: SeenRow): string | null {
   return row.lat !== null && row.lng !== null ? pointLink({ lat: row.lat, lng: row.lng }) : null;
 }
 
-/** Every car of the data sort on its own line: plate · district · map link, the parts it has. */
-export function dataSortText(host: Pick<SortHost, 'dataSort'>): string {
-  return (host.dataSort ?? [])
-    .map((e) => {
-      const first = e.rows[0];
-      const parts = [plateText(e.wanted.letters, e.wanted.digits)];
-      const district = first ? districtOf(first.info) : null;
-      if (district) parts.push(district);
-      const link = first ? rowLink(first) : null;
-      if (link) parts.push(link);
-      return parts.join(' · ');
-    })
-    .join('\n');
-}
-
 /** One car to copy: its plate, the details of its newest row and where that row was, one a line. */
 export function dataHitText(hit: DataHit): string {
   const lines = [plateText(hit.wanted.letters, hit.wanted.digits)];
@@ -241,9 +264,9 @@ export function dataHitText(hit: DataHit): string {
 }
 
 /** Cars of the data sort per district of their newest row, most first. */
-export function dataSortDistricts(host: Pick<SortHost, 'dataSort'>): DistrictCount[] {
+function districtCounts(hits: readonly DataHit[]): DistrictCount[] {
   const counts = new Map<string, number>();
-  for (const e of host.dataSort ?? []) {
+  for (const e of hits) {
     const name = e.rows[0] ? districtOf(e.rows[0].info) : null;
     if (name) counts.set(name, (counts.get(name) ?? 0) + 1);
   }

@@ -113,9 +113,9 @@ describe('transcribeRecording', () => {
     await state.init();
     if (signIn) {
       const number = `+9665000001${String(dirs.length).padStart(2, '0')}`;
-      await state.sendCode(number);
-      await state.verifyCode(number, backend.codes.get(number.slice(1))!);
-      await state.takeAccount();
+      await state.account.sendCode(number);
+      await state.account.verifyCode(number, backend.codes.get(number.slice(1))!);
+      await state.account.refresh();
     }
     return { state, svc };
   }
@@ -134,26 +134,26 @@ describe('transcribeRecording', () => {
       end: 2000,
       plates: [new Sighting({ id: 7, at: 1500, letters: 'ا', digits: '1' })],
     });
-    state.sessions = [live];
-    state.sheets = [
+    state.rounds.sessions = [live];
+    state.lists.sheets = [
       new WantedSheet({ at: 1, name: 'L', plates: [new Wanted({ letters: 'حطى', digits: '9876' })] }),
     ];
     state._applyWanted({ notify: false });
     hearing([w(2, 2.2, 'حاء'), w(2.3, 2.5, 'طاء'), w(2.6, 2.8, 'ياء'), w(2.9, 3.5, '9876')]);
     const seen: (number | null)[] = [];
-    state.subscribe(() => seen.push(state.transcribeProgress));
+    state.subscribe(() => seen.push(state.transcribe.progress));
 
-    await state.transcribeRecording(recording(), 'جولة_الصباح.m4a');
+    await state.transcribe.transcribeRecording(recording(), 'جولة_الصباح.m4a');
 
-    expect(state.transcribeNote).toBe('');
-    const round = state.transcribed!;
-    expect(state.sessions).toEqual([round, live]);
+    expect(state.transcribe.failure).toBe('');
+    const round = state.transcribe.transcribed!;
+    expect(state.rounds.sessions).toEqual([round, live]);
     expect(round.title).toBe('جولة الصباح');
     expect(round.end! - round.start).toBe(20_000);
     expect(round.plates.map((p) => [p.id, p.letters, p.digits, p.hit?.level])).toEqual([
       [8, 'حطى', '9876', 'exact'],
     ]);
-    expect([state.transcribing, state.transcribeProgress]).toEqual([false, null]);
+    expect([state.transcribe.transcribing, state.transcribe.progress]).toEqual([false, null]);
     // 0 at the start, then the upload's progress, none while the service works
     expect(seen[0]).toBe(0);
     expect(seen).toContain(null);
@@ -166,7 +166,7 @@ describe('transcribeRecording', () => {
       );
       expect(rows.rows).toContainEqual({ client_id: round.id, speech_seconds: 20 });
     });
-    expect(state.history.map((h) => h.best)).toEqual([round.plates[0]]);
+    expect(state.check.history.map((h) => h.best)).toEqual([round.plates[0]]);
     const call = backend.received.findLast((r) => r.path === '/functions/v1/transcribe')!;
     expect((call.body as { keyterms: boolean }).keyterms).toBe(false);
   });
@@ -192,12 +192,12 @@ describe('transcribeRecording', () => {
     const { state, svc } = await phone();
     arrange();
     try {
-      await state.transcribeRecording(recording(), 'r.m4a');
+      await state.transcribe.transcribeRecording(recording(), 'r.m4a');
     } finally {
       backend.override = () => undefined;
     }
-    expect(state.transcribeNote).toBe(note);
-    expect([state.sessions, state.transcribed, state.transcribing, state.transcribeProgress]).toEqual([
+    expect(state.transcribe.failure).toBe(note);
+    expect([state.rounds.sessions, state.transcribe.transcribed, state.transcribe.transcribing, state.transcribe.progress]).toEqual([
       [],
       null,
       false,
@@ -209,9 +209,9 @@ describe('transcribeRecording', () => {
   it('is unavailable without a signed-in agent and says so', async () => {
     const { state } = await phone({ signIn: false });
     backend.received = [];
-    expect(state.transcribeAvailable).toBe(false);
-    await state.transcribeRecording(recording(), 'r.m4a');
-    expect(state.transcribeNote).toBe('سجّل الدخول أولًا');
+    expect(state.transcribe.available).toBe(false);
+    await state.transcribe.transcribeRecording(recording(), 'r.m4a');
+    expect(state.transcribe.failure).toBe('سجّل الدخول أولًا');
     expect(backend.received.some((r) => r.path.startsWith('/storage/'))).toBe(false);
   });
 
@@ -229,19 +229,19 @@ describe('transcribeRecording', () => {
       },
     };
     const { state } = await phone({ recogniser });
-    const first = state.transcribeRecording('/shared/1/a.ogg', 'a.ogg');
+    const first = state.transcribe.transcribeRecording('/shared/1/a.ogg', 'a.ogg');
     await vi.waitFor(() => expect(calls).toEqual(['/shared/1/a.ogg']));
-    await state.transcribeRecording('/shared/2/b.ogg', 'b.ogg');
+    await state.transcribe.transcribeRecording('/shared/2/b.ogg', 'b.ogg');
     expect(calls).toEqual(['/shared/1/a.ogg']);
 
     const shown: (number | null)[] = [];
-    state.subscribe(() => shown.push(state.transcribeProgress));
+    state.subscribe(() => shown.push(state.transcribe.progress));
     for (const f of [0.01, 0.019, 0.02, 0.03, 0.045, 0.3, 0.2, 0.99, 1, 1]) report(f);
     expect(shown).toEqual([0.02, 0.045, 0.3, 0.99, null]);
 
     finish({ duration: 1, words: [w(0, 0.5, 'كلام')] });
     await first;
-    expect(state.transcribed?.plates).toEqual([]);
-    expect(state.transcribed?.title).toBe('a');
+    expect(state.transcribe.transcribed?.plates).toEqual([]);
+    expect(state.transcribe.transcribed?.title).toBe('a');
   });
 });

@@ -4,10 +4,16 @@ import { Session, StreetEngine, type Wanted } from '../core';
 import { TokenError } from '../services/speech/token_error';
 import { TranscribeError, segments, type Transcript } from '../services/speech/transcript';
 import type { RecordingSource } from '../services/speech/transcribe_file';
-import { _errorText, highestId } from './round';
+import type { Backup } from './backup';
+import type { Data } from './data';
+import type { Hub} from './hub';
+import { Part } from './hub';
+import type { Lists } from './lists';
+import { done, fail, type Failed, type Result } from './result';
+import { startFailure } from './round';
+import type { Rounds } from './rounds';
 import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
-import type { Concern } from './versions';
 
 /** A recording shared into the app, waiting for the agent to have it transcribed. */
 export interface SharedRecording {
@@ -17,22 +23,6 @@ export interface SharedRecording {
   size: number | null;
 }
 
-export interface TranscribeHost {
-  transcribing: boolean;
-  transcribeProgress: number | null;
-  transcribeNote: string;
-  transcribed: Session | null;
-  sharedRecording: SharedRecording | null;
-  sessions: Session[];
-  wanted: Wanted[];
-  notify(concern?: Concern): void;
-  _backup(session: Session, speechSeconds?: number): Promise<void>;
-  _toData(session: Session): void;
-  _recomputeHistory(): void;
-}
-
-export type TranscribeServices = Pick<AppServices, 'store' | 'account' | 'recogniser' | 'clock'>;
-
 // The replay's clock moves in steps no longer than the live round's tick.
 const kStepMs = 100;
 // Silence after the last phrase, so that its plate ends as a pause would end it.
@@ -41,24 +31,18 @@ const kTailMs = 3_000;
 const kProgressStep = 0.02;
 const kLogLimit = 20_000;
 
-const kNotes: Record<string, string> = {
+export const kTranscribeMessages: Record<string, string> = {
   format: 'صيغة الملف غير مدعومة. جرّب ملف صوت (mp3، m4a) أو فيديو mp4',
   empty: 'لم يُسمع كلام في التسجيل',
   network: 'انقطع الاتصال أثناء الرفع. حاول مرة أخرى',
+  failed: 'تعذّر تفريغ التسجيل. حاول مرة أخرى',
 };
 
-function noteFor(error: unknown): string {
-  if (error instanceof TokenError) return _errorText(error.kind);
-  if (error instanceof TranscribeError && kNotes[error.kind]) return kNotes[error.kind];
-  return 'تعذّر تفريغ التسجيل. حاول مرة أخرى';
-}
-
-/**
- * Whether recordings can be transcribed here: the recording goes to the agent's account first,
- * so it takes a backend and a signed-in agent (an own recogniser key is not enough).
- */
-export function transcribeAvailable(s: Pick<AppServices, 'account' | 'recogniser'>): boolean {
-  return s.recogniser.configured && s.account.signedIn;
+function failureOf(error: unknown): Failed {
+  if (error instanceof TokenError) return startFailure(error.kind);
+  if (error instanceof TranscribeError && kTranscribeMessages[error.kind])
+    return fail(error.kind, kTranscribeMessages[error.kind]);
+  return fail('failed', kTranscribeMessages.failed);
 }
 
 /** The round a transcript makes: its phrases fed at their times, ticked in between, then flushed. */
@@ -93,71 +77,115 @@ export function replay(
   return round;
 }
 
-/** Turns a recording into a stored round; ignored while another one is being transcribed. */
-export async function transcribeRecording(
-  host: TranscribeHost,
-  s: TranscribeServices,
-  path: RecordingSource,
-  name: string,
-): Promise<void> {
-  if (host.transcribing) return;
-  if (!transcribeAvailable(s)) {
-    host.transcribeNote = _errorText('key');
-    host.notify('transcribe');
-    return;
+export type TranscribeServices = Pick<
+  AppServices,
+  'store' | 'account' | 'recogniser' | 'clock' | 'diagnostics'
+>;
+
+export class Transcribe extends Part {
+  transcribing = false;
+  /** The upload's progress, 0 to 1; null while the service works, and when nothing runs. */
+  progress: number | null = null;
+  /** Why the last transcription failed, until the next one. */
+  failure: Failed | null = null;
+  /** The round the last transcription made. */
+  transcribed: Session | null = null;
+  /** A recording shared into the app, shown on the transcribe tab until the agent acts on it. */
+  sharedRecording: SharedRecording | null = null;
+
+  constructor(
+    hub: Hub,
+    private readonly services: TranscribeServices,
+    private readonly lists: Lists,
+    private readonly rounds: Rounds,
+    private readonly backup: Backup,
+    private readonly data: Data,
+  ) {
+    super(hub, 'transcribe');
   }
-  host.transcribing = true;
-  host.transcribeNote = '';
-  host.transcribeProgress = 0;
-  host.transcribed = null;
-  if (host.sharedRecording?.path === path) host.sharedRecording = null;
-  host.notify('transcribe');
-  try {
-    const credential = await s.account.sessionCredential();
-    let shown = 0;
-    const transcript = await s.recogniser.transcribeFile(path, credential, s.store.keyterms, (fraction) => {
-      if (host.transcribeProgress === null || (fraction < 1 && fraction < shown + kProgressStep)) return;
-      shown = fraction;
-      // At 1 the upload is done and the service works: no figure to show.
-      host.transcribeProgress = fraction >= 1 ? null : fraction;
-      host.notify('transcribe');
+
+  /**
+   * Whether recordings can be transcribed here: the recording goes to the agent's account first,
+   * so it takes a backend and a signed-in agent (an own recogniser key is not enough).
+   */
+  get available(): boolean {
+    return this.services.recogniser.configured && this.services.account.signedIn;
+  }
+
+  /** Another agent's round goes with his data. */
+  forget(): void {
+    this.transcribed = null;
+    this.changed();
+  }
+
+  /** Turns a recording into a stored round; ignored while another one is being transcribed. */
+  async transcribeRecording(path: RecordingSource, name: string): Promise<Result> {
+    if (this.transcribing) return done();
+    if (!this.available) return this.failWith(startFailure('key'));
+    const s = this.services;
+    this.transcribing = true;
+    this.failure = null;
+    this.progress = 0;
+    this.transcribed = null;
+    if (this.sharedRecording?.path === path) this.sharedRecording = null;
+    this.changed();
+    let result: Result = done();
+    try {
+      const credential = await s.account.sessionCredential();
+      let shown = 0;
+      const transcript = await s.recogniser.transcribeFile(path, credential, s.store.keyterms, (fraction) => {
+        if (this.progress === null || (fraction < 1 && fraction < shown + kProgressStep)) return;
+        shown = fraction;
+        // At 1 the upload is done and the service works: no figure to show.
+        this.progress = fraction >= 1 ? null : fraction;
+        this.changed();
+      });
+      const base = s.clock.now();
+      const round = replay(transcript, {
+        base,
+        name,
+        wanted: this.lists.wanted,
+        seqStart: this.rounds.highestId(),
+      });
+      this.rounds.add(round);
+      // As at the end of a live round, a failed save leaves the round in memory for the next one.
+      await this.rounds.save(round);
+      void this.backup.backup(round, Math.round(transcript.duration));
+      this.data.addRound(round);
+      this.transcribed = round;
+    } catch (error) {
+      s.diagnostics.note('transcribe', error);
+      const failure = failureOf(error);
+      this.failure = failure;
+      result = failure;
+    } finally {
+      this.transcribing = false;
+      this.progress = null;
+      this.changed();
+    }
+    return result;
+  }
+
+  private failWith(failure: Failed): Failed {
+    this.failure = failure;
+    this.changed();
+    return failure;
+  }
+
+  /** Shows a shared recording on the transcribe tab with its size; the agent decides to transcribe it. */
+  offerRecording(path: string, name: string): void {
+    this.sharedRecording = { path, name, size: null };
+    this.changed();
+    void this.services.recogniser.sizeOf(path).then((size) => {
+      if (this.sharedRecording?.path !== path) return;
+      this.sharedRecording = { path, name, size };
+      this.changed();
     });
-    const base = s.clock.now();
-    const round = replay(transcript, { base, name, wanted: host.wanted, seqStart: highestId(host.sessions) });
-    host.sessions = [round, ...host.sessions];
-    // As at the end of a live round, a failed save leaves the round in memory for the next one.
-    await s.store.saveSession(round).catch(() => {});
-    void host._backup(round, Math.round(transcript.duration));
-    host._toData(round);
-    host.transcribed = round;
-    host._recomputeHistory();
-  } catch (error) {
-    host.transcribeNote = noteFor(error);
-  } finally {
-    host.transcribing = false;
-    host.transcribeProgress = null;
-    host.notify('transcribe');
   }
-}
 
-/** Shows a shared recording on the transcribe tab with its size; the agent decides to transcribe it. */
-export function offerRecording(
-  host: Pick<TranscribeHost, 'sharedRecording' | 'notify'>,
-  s: Pick<AppServices, 'recogniser'>,
-  path: string,
-  name: string,
-): void {
-  host.sharedRecording = { path, name, size: null };
-  host.notify('transcribe');
-  void s.recogniser.sizeOf(path).then((size) => {
-    if (host.sharedRecording?.path !== path) return;
-    host.sharedRecording = { path, name, size };
-    host.notify('transcribe');
-  });
-}
-
-/** The agent does not want the shared recording transcribed. */
-export function dropSharedRecording(host: Pick<TranscribeHost, 'sharedRecording' | 'notify'>): void {
-  host.sharedRecording = null;
-  host.notify('transcribe');
+  /** The agent does not want the shared recording transcribed. */
+  dropSharedRecording(): void {
+    this.sharedRecording = null;
+    this.changed();
+  }
 }

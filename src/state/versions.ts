@@ -1,14 +1,19 @@
-// Each concern of the state counts its own changes, so a screen can redraw for one concern only.
+// Each part of the state counts its own changes and is watched on its own, so a screen that shows
+// one part redraws, and runs its selectors, only when that part changed.
 
 export const kConcerns = [
   'app',
   'account',
+  'prefs',
   'lists',
   'data',
   'round',
-  'review',
+  'rounds',
+  'check',
   'sort',
   'transcribe',
+  'backup',
+  'certs',
 ] as const;
 
 /** A part of the state that changes on its own: the round redraws often, the lists rarely. */

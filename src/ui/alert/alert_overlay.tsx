@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { Dialog, preloadLayers } from '../kit/layers';
 import Typography from '@mui/material/Typography';
 import type { Alert } from '../../core';
-import type { AppState } from '../../app_state';
+import { type AppState, shareText } from '../../app_state';
 import { useBackClose } from '../kit/back_stack';
 import { hhmm } from '../kit/format';
 import { palette } from '../kit/palette';
@@ -17,9 +17,9 @@ const caption = { color: palette.muted, fontSize: 13, mt: 2, mb: 1 } as const;
 
 /** The full-screen alert over everything while the round holds one; built only while it does. */
 export function AlertOverlay({ state }: { state: AppState }) {
-  const alert = useAppState(state, (s) => s.alert);
+  const alert = useAppState(state, (s) => s.round.alert);
   // The layer's code is fetched once a round runs, so that an alert shows without a wait.
-  const running = useAppState(state, (s) => s.running);
+  const running = useAppState(state, (s) => s.round.running);
   useEffect(() => {
     if (running) preloadLayers();
   }, [running]);
@@ -28,7 +28,7 @@ export function AlertOverlay({ state }: { state: AppState }) {
 }
 
 function AlertLayer({ state, alert }: { state: AppState; alert: Alert }) {
-  const close = () => state.answerAlert(null);
+  const close = () => state.round.answerAlert(null);
   useBackClose(true, close);
   const { sighting, hit } = alert;
   const wanted = hit.wanted;
@@ -97,14 +97,14 @@ function AlertLayer({ state, alert }: { state: AppState; alert: Alert }) {
         <Box sx={{ display: 'flex', gap: '12px', width: '100%' }}>
           <Button
             variant="outlined"
-            onClick={() => state.answerAlert(false)}
+            onClick={() => state.round.answerAlert(false)}
             sx={{ flex: 1, height: 64, fontSize: 18 }}
           >
             ليست هي
           </Button>
           <Button
             variant="contained"
-            onClick={() => state.answerAlert(true)}
+            onClick={() => state.round.answerAlert(true)}
             sx={{
               flex: 1,
               height: 64,
@@ -122,7 +122,7 @@ function AlertLayer({ state, alert }: { state: AppState; alert: Alert }) {
           <Button
             variant="text"
             startIcon={<ShareOutlined />}
-            onClick={() => void state.share(state.shareText(sighting, wanted))}
+            onClick={() => void state.export.share(shareText(sighting, wanted))}
             sx={{
               color: palette.text,
               '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: 1 },

@@ -46,7 +46,7 @@ export function AskSheet({
   onTab: (tab: number) => void;
   onMessage: (text: string) => void;
 }) {
-  const incoming = useAppState(state, (s) => s.incomingSheet);
+  const incoming = useAppState(state, (s) => s.shared.incomingSheet);
   const [asking, setAsking] = useState<{ name: string } | null>(null);
   const answered = useRef(false);
   const shown = useRef(true);
@@ -67,14 +67,14 @@ export function AskSheet({
 
   const close = () => {
     setAsking(null);
-    if (!answered.current) state.dropIncomingSheet();
+    if (!answered.current) state.shared.dropIncomingSheet();
   };
   const answer = (choice: Choice) => {
     answered.current = true;
     setAsking(null);
     if (choice !== 'wanted') onTab(2);
-    void state.useIncomingSheet(choice).then((text) => {
-      if (shown.current && text !== '') onMessage(text);
+    void state.shared.takeIncomingSheet(choice).then((result) => {
+      if (shown.current && result.message !== '') onMessage(result.message);
     });
   };
   return (

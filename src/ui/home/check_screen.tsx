@@ -12,7 +12,7 @@ import { RoundScreen } from '../round/round_screen';
 
 /** A round that has ended and waits for the agent's approval. */
 function awaitsReview(state: AppState): boolean {
-  return state.sessions.some((s) => s.end != null && !s.approved);
+  return state.rounds.sessions.some((s) => s.end != null && !s.approved);
 }
 
 const ReviewScreen = lazyScreen(() => import('../review/review_screen').then((m) => m.ReviewScreen));

@@ -56,10 +56,10 @@ function pageBody(state: AppState, page: HomePage, open: OpenPage): () => ReactN
 /** The first and only root screen: start-up page, then the four tabs with app bar and navigation. */
 export function Home({ state }: { state: AppState }) {
   const { ready, needsSignIn, transcribing, tabRequest } = useAppState(state, (s) => ({
-    ready: s.ready,
-    needsSignIn: s.needsSignIn,
-    transcribing: s.transcribing,
-    tabRequest: s.tabRequest,
+    ready: s.app.ready,
+    needsSignIn: s.account.needsSignIn,
+    transcribing: s.transcribe.transcribing,
+    tabRequest: s.app.tabRequest,
   }));
   const [tab, setTab] = useState(0);
   // A tab is drawn from its first visit on, and stays mounted after: its code comes only then.
@@ -72,7 +72,7 @@ export function Home({ state }: { state: AppState }) {
   // A tab asked for by the state is taken once and selected after the frame that showed it.
   useEffect(() => {
     if (tabRequest == null) return;
-    const requested = state.takeTabRequest();
+    const requested = state.app.takeTabRequest();
     if (requested == null) return;
     requestAnimationFrame(() => {
       setTab(requested);
@@ -84,8 +84,8 @@ export function Home({ state }: { state: AppState }) {
   useEffect(() => {
     const onVisible = () => {
       if (document.visibilityState !== 'visible') return;
-      void state.checkBattery();
-      void state.refreshAccount();
+      void state.prefs.checkBattery();
+      void state.account.refresh();
     };
     document.addEventListener('visibilitychange', onVisible);
     return () => document.removeEventListener('visibilitychange', onVisible);
@@ -99,7 +99,7 @@ export function Home({ state }: { state: AppState }) {
   const openPage = (page: HomePage) => open(page, pageBody(state, page, open));
   // The round just made from a recording opens in the review.
   const reviewTranscribed = () => {
-    state.requestReview(state.transcribed?.id ?? null);
+    state.app.requestReview(state.transcribe.transcribed?.id ?? null);
     setSegment(1);
     setTab(0);
   };

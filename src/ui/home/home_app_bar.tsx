@@ -54,8 +54,8 @@ export function HomeAppBar({
   onOpen: (page: HomePage) => void;
 }) {
   const { strongHistory, running, subtitle } = useAppState(state, (s) => ({
-    strongHistory: s.history.some((h) => h.confidence === 'strong'),
-    running: s.running,
+    strongHistory: s.check.history.some((h) => h.confidence === 'strong'),
+    running: s.round.running,
     subtitle: _subtitle(s, tab),
   }));
   return (

@@ -7,7 +7,7 @@ import { useAppState } from '../kit/use_app_state';
 
 /** Above the tabs while the browser refuses the app its files: nothing done now is kept. */
 export function StorageNotice({ state }: { state: AppState }) {
-  const refused = useAppState(state, (s) => s.storageRefused);
+  const refused = useAppState(state, (s) => s.app.storageRefused);
   if (!refused) return null;
   return (
     <Box sx={{ px: 2, pt: 1.5 }} data-testid="storage-notice">

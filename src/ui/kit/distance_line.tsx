@@ -16,7 +16,7 @@ export function DistanceLine({
   caption?: boolean;
 }) {
   const d = useAppState(state, (s) => {
-    const est = s.distanceTo(lat, lng);
+    const est = s.check.distanceTo(lat, lng);
     return est ? { km: est.km.toFixed(1), minutes: est.minutes } : null;
   });
   if (!d) return null;

@@ -1,5 +1,5 @@
 import { useRef, useSyncExternalStore } from 'react';
-import type { AppState } from '../../app_state';
+import type { Watchable } from '../../app_state';
 
 /** Equal as a selection: the same value, or arrays / plain objects whose members are the same. */
 function same(a: unknown, b: unknown): boolean {
@@ -19,19 +19,19 @@ function same(a: unknown, b: unknown): boolean {
 }
 
 /**
- * What the calling view shows of the state; the view redraws only when that changes. Select plain
- * values, or a small array or object of them: `useAppState(state, (s) => [s.running, s.stopping])`.
- * Lists the state changes in place (a running round's plates) are selected with their concern's
- * version: `useAppState(state, (s) => s.versions.round)`.
+ * What the calling view shows of the state; the view redraws only when that changes. Watch one part
+ * when the selection reads only it, so that the selector runs only when that part changed:
+ * `useAppState(state.round, (r) => [r.running, r.stopping])`; watch the whole state when it reads
+ * several: `useAppState(state, (s) => s.lists.wanted.length + s.data.total)`.
  */
-export function useAppState<T>(state: AppState, select: (s: AppState) => T): T {
+export function useAppState<S extends Watchable, T>(source: S, select: (s: S) => T): T {
   // The last selection, so that an equal new one keeps its identity and React sees no change.
   const last = useRef<{ value: T } | null>(null);
   const snapshot = () => {
-    const value = select(state);
+    const value = select(source);
     if (last.current && same(last.current.value, value)) return last.current.value;
     last.current = { value };
     return value;
   };
-  return useSyncExternalStore(state.subscribe, snapshot);
+  return useSyncExternalStore(source.subscribe, snapshot);
 }

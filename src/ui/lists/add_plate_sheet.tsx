@@ -30,11 +30,11 @@ export function AddPlateSheet({
     }
   }
   const add = async () => {
-    const answer = await state.addManual(text);
-    if (answer === 'أُضيفت') {
+    const answer = await state.lists.addManual(text);
+    if (answer.ok) {
       onClose();
       onAdded();
-    } else setError(answer);
+    } else setError(answer.message);
   };
   return (
     <BottomSheet open={open} onClose={onClose}>

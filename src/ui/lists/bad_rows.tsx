@@ -35,9 +35,9 @@ function FixDialog({
   const [error, setError] = useState('');
   useBackClose(true, onClose);
   const save = async () => {
-    const answer = await state.fixBad(row.id, text);
-    if (answer === null) onClose();
-    else setError(answer);
+    const answer = await state.data.fixBad(row.id, text);
+    if (answer.ok) onClose();
+    else setError(answer.message);
   };
   return (
     <Dialog open onClose={onClose} fullWidth>
@@ -70,7 +70,7 @@ function FixDialog({
 
 /** The page of data rows without a readable plate; a fixed or dropped row leaves it at once. */
 export function BadRows({ state }: { state: AppState }) {
-  const { rows, count } = useAppState(state, (s) => ({ rows: s.badRows, count: s.badCount }));
+  const { rows, count } = useAppState(state, (s) => ({ rows: s.data.badRows, count: s.data.badCount }));
   const [fixing, setFixing] = useState<{ id: number; row: string } | null>(null);
   if (rows.length === 0) {
     return (
@@ -101,7 +101,7 @@ export function BadRows({ state }: { state: AppState }) {
             <Tooltip title="حذف">
               <IconButton
                 aria-label="حذف"
-                onClick={() => void state.dropBad(r.id)}
+                onClick={() => void state.data.dropBad(r.id)}
                 sx={{ color: palette.muted }}
               >
                 <DeleteOutlineOutlined />

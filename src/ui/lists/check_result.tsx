@@ -39,8 +39,8 @@ export function sourceLine(w: { sheetName: string; info: string }): string {
 /** The lookup's answer to the text in the field, redrawn as it changes. */
 export function CheckResult({ state, text }: { state: AppState; text: string }) {
   // The lists and the rounds it reads change with these concerns.
-  useAppState(state, (s) => [s.versions.lists, s.versions.review, s.versions.round]);
-  const found = state.lookup(text);
+  useAppState(state, (s) => [s.versions.lists, s.versions.rounds, s.versions.round]);
+  const found = state.check.lookup(text);
   if (!found?.plate) {
     return (
       <Box data-testid="check-result" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -83,7 +83,7 @@ export function CheckResult({ state, text }: { state: AppState; text: string }) 
           </Typography>
           {p.tag && <Pill text={p.tag === 'parked' ? 'متوقفة' : 'متحركة'} color={palette.muted} />}
           <Box sx={{ flex: 1 }} />
-          {p.loc && <LocationButton state={state} at={p.loc} />}
+          {p.loc && <LocationButton at={p.loc} />}
         </Box>
       ))}
     </Box>

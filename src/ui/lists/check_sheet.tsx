@@ -34,7 +34,7 @@ export function CheckSheet({ state, result }: { state: AppState; result: CheckRe
       </Box>
       {entries.map((w) => {
         const key = `${w.letters}|${w.digits}`;
-        const pulled = state.isPulled(key);
+        const pulled = state.lists.isPulled(key);
         return (
           <Panel key={key} border={tint(palette.red, 0.4)}>
             <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
@@ -43,7 +43,7 @@ export function CheckSheet({ state, result }: { state: AppState; result: CheckRe
                 {w.sheetName && (
                   <Pill text={w.sheetName} color={palette.muted} icon={<DescriptionOutlined />} />
                 )}
-                {state.isNewWanted(key) ? (
+                {state.lists.isNewWanted(key) ? (
                   <Pill text="جديدة" color={palette.accent} />
                 ) : (
                   <Pill text="قديمة" color={palette.muted} />

@@ -36,19 +36,19 @@ export function DataFilesPanel({
   openPage: (title: string, body: () => ReactNode) => void;
 }) {
   const { files, importing, rows, bad, read } = useAppState(state, (s) => ({
-    files: s.dataFiles,
-    importing: s.importing,
-    rows: s.importedRows,
-    bad: s.badCount,
-    read: s.dataRead,
+    files: s.data.files,
+    importing: s.data.importing,
+    rows: s.data.importedRows,
+    bad: s.data.badCount,
+    read: s.data.read,
   }));
-  useEffect(() => void state.loadData(), [state]);
+  useEffect(() => void state.data.load(), [state]);
   const [asking, setAsking] = useState<DataFile | null>(null);
   const { snack, show } = useSnack();
   // The file is read by slices in the data worker, never into memory here.
   const picker = useFilePicker(
     kDataExtensions,
-    (file) => void state.importData(file, file.name).then(show),
+    (file) => void state.data.importData(file, file.name).then((result) => show(result.message)),
     'data-file',
   );
   const busy = importing !== null;
@@ -120,7 +120,7 @@ export function DataFilesPanel({
             subtitle={`${fmtN(bad)} سطر من غير لوحة مقروءة`}
             trailing={<ChevronLeftOutlined sx={{ color: palette.muted }} />}
             onTap={() => {
-              void state.loadBad();
+              void state.data.loadBad();
               openPage('أخطاء الداتا', () => <BadRows state={state} />);
             }}
           />
@@ -142,7 +142,7 @@ export function DataFilesPanel({
         title={`حذف «${asking?.name ?? ''}»؟`}
         text={`ستُحذف ${fmtN(asking?.rows ?? 0)} لوحة من الداتا على هذا الجوال.`}
         onAnswer={(yes) => {
-          if (yes && asking) void state.removeData(asking.id);
+          if (yes && asking) void state.data.remove(asking.id);
           setAsking(null);
         }}
       />

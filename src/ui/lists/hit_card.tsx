@@ -1,7 +1,6 @@
 import AccessTimeOutlined from '@mui/icons-material/AccessTimeOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { AppState } from '../../app_state';
 import type { Confidence, HistoryHit } from '../../core';
 import { clampLines } from '../kit/clamp';
 import { dayLabel, hhmm } from '../kit/format';
@@ -19,7 +18,7 @@ const kConfidence: Record<Confidence, { text: string; color: string }> = {
 };
 
 /** One wanted plate the history found in the agent's rounds. */
-export function HitCard({ state, hit }: { state: AppState; hit: HistoryHit }) {
+export function HitCard({ hit }: { hit: HistoryHit }) {
   const confidence = kConfidence[hit.confidence];
   const source = sourceLine(hit.wanted);
   const best = hit.best;
@@ -51,7 +50,7 @@ export function HitCard({ state, hit }: { state: AppState; hit: HistoryHit }) {
           {dayLabel(best.at)} {hhmm(best.at)} · رُصدت {hit.sightings.length}×
         </Typography>
         <Box sx={{ flex: 1 }} />
-        {best.loc && <LocationButton state={state} at={best.loc} />}
+        {best.loc && <LocationButton at={best.loc} />}
       </Box>
     </Panel>
   );

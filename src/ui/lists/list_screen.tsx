@@ -39,9 +39,9 @@ export function ListScreen({
   openPage: (title: string, body: () => ReactNode) => void;
 }) {
   const { wanted, dataTotal, history } = useAppState(state, (s) => ({
-    wanted: s.wanted.length,
-    dataTotal: s.dataTotal,
-    history: s.history,
+    wanted: s.lists.wanted.length,
+    dataTotal: s.data.total,
+    history: s.check.history,
   }));
   const [lookup, setLookup] = useState('');
   const [message, setMessage] = useState('');
@@ -56,10 +56,10 @@ export function ListScreen({
         if (file.size === 0) return;
         setBusy(true);
         setMessage('');
-        const answer = await state.loadSheetFile(new Uint8Array(await file.arrayBuffer()), file.name);
+        const answer = await state.lists.loadSheetFile(new Uint8Array(await file.arrayBuffer()), file.name);
         if (!shown.current) return;
         setBusy(false);
-        setMessage(answer);
+        setMessage(answer.message);
       })(),
     'list-file',
   );
@@ -137,7 +137,7 @@ export function ListScreen({
         history
           .slice(0, kMaxCards)
           .map((hit) => (
-            <HitCard key={`${hit.wanted.letters}|${hit.wanted.digits}`} state={state} hit={hit} />
+            <HitCard key={`${hit.wanted.letters}|${hit.wanted.digits}`} hit={hit} />
           ))
       )}
       <AddPlateSheet

@@ -27,7 +27,7 @@ export function ManualCheck({ state }: { state: AppState }) {
     setBusy(true);
     // The answer's sheet comes while the check runs, and is there when the answer is.
     loadCheckSheet().catch(() => {});
-    const answer = await state.check(query);
+    const answer = await state.check.check(query);
     if (!shown.current) return;
     setBusy(false);
     setResult(answer);

@@ -21,8 +21,8 @@ const kTitle = 'كانت غير مطلوبة وبقت مطلوبة';
 
 /** The plates seen in earlier rounds that the newest list made wanted, with their places and pulled marks. */
 function NewlySheet({ state }: { state: AppState }) {
-  useAppState(state, (s) => [s.versions.lists, s.history]);
-  const hits = state.newlyWanted;
+  useAppState(state, (s) => [s.versions.lists, s.check.history]);
+  const hits = state.check.newlyWanted;
   return (
     <Box data-testid="newly-sheet">
       <Typography variant="title">{kTitle}</Typography>
@@ -32,7 +32,7 @@ function NewlySheet({ state }: { state: AppState }) {
       {hits.map((hit) => {
         const w = hit.wanted;
         const key = `${w.letters}|${w.digits}`;
-        const pulled = state.isPulled(key);
+        const pulled = state.lists.isPulled(key);
         const best = hit.best;
         return (
           <Panel key={key} border={tint(pulled ? palette.muted : palette.red, 0.4)} sx={{ mb: 1 }}>
@@ -81,7 +81,7 @@ function NewlySheet({ state }: { state: AppState }) {
 
 /** Announces the newly wanted plates; nothing at all when there are none. */
 export function NewlyWantedCard({ state }: { state: AppState }) {
-  const count = useAppState(state, (s) => s.newlyWanted.length);
+  const count = useAppState(state, (s) => s.check.newlyWanted.length);
   const [open, setOpen] = useState(false);
   if (count === 0 && !open) return null;
   return (
@@ -89,7 +89,7 @@ export function NewlyWantedCard({ state }: { state: AppState }) {
       <Panel
         border={tint(palette.amber, 0.5)}
         onTap={() => {
-          void state.locateMe();
+          void state.check.locateMe();
           setOpen(true);
         }}
       >

@@ -4,14 +4,14 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { AppState } from '../../app_state';
+import { type AppState, directionsLink } from '../../app_state';
 import { clampLines } from '../kit/clamp';
 import { palette } from '../kit/palette';
 import { DistanceLine } from '../kit/distance_line';
 
 /** Opens driving directions to the point in a new browsing context. */
-export function openDirections(state: AppState, lat: number, lng: number): void {
-  window.open(state.directionsLink({ lat, lng }), '_blank', 'noopener');
+export function openDirections(lat: number, lng: number): void {
+  window.open(directionsLink({ lat, lng }), '_blank', 'noopener');
 }
 
 /** A place where a plate was seen: what and when, how far from the agent, and directions to it. */
@@ -48,7 +48,7 @@ export function PlaceRow({
         <Tooltip title="الطريق في Google Maps">
           <IconButton
             aria-label="الطريق في Google Maps"
-            onClick={() => openDirections(state, lat, lng)}
+            onClick={() => openDirections(lat, lng)}
             sx={{ color: palette.accent }}
           >
             <DirectionsOutlined />

@@ -14,16 +14,16 @@ export function PulledButton({
   plateKey: string;
   undoText: string;
 }) {
-  const pulled = useAppState(state, (s) => s.pulled.has(plateKey));
+  const pulled = useAppState(state, (s) => s.lists.pulled.has(plateKey));
   return pulled ? (
-    <Button size="small" startIcon={<UndoOutlined />} onClick={() => void state.togglePulled(plateKey)}>
+    <Button size="small" startIcon={<UndoOutlined />} onClick={() => void state.lists.togglePulled(plateKey)}>
       {undoText}
     </Button>
   ) : (
     <Button
       size="small"
       startIcon={<CheckCircleOutlined />}
-      onClick={() => void state.togglePulled(plateKey)}
+      onClick={() => void state.lists.togglePulled(plateKey)}
     >
       تم السحب
     </Button>

@@ -34,7 +34,7 @@ export function WantedListsPanel({
   onPick: () => void;
   onAddPlate: () => void;
 }) {
-  const sheets = useAppState(state, (s) => s.sheets);
+  const sheets = useAppState(state, (s) => s.lists.sheets);
   const [asking, setAsking] = useState<WantedSheet | null>(null);
   return (
     <Panel>
@@ -91,7 +91,7 @@ export function WantedListsPanel({
         title={`حذف «${asking?.name ?? ''}»؟`}
         text={`ستُحذف ${platesWord(asking?.plates.length ?? 0)} من المطلوبات.`}
         onAnswer={(yes) => {
-          if (yes && asking) void state.removeSheet(asking);
+          if (yes && asking) void state.lists.removeSheet(asking);
           setAsking(null);
         }}
       />

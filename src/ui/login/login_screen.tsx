@@ -47,7 +47,7 @@ export function LoginScreen({ state }: { state: AppState }) {
     setBusy(true);
     setMessage('');
     try {
-      await state.sendCode(number);
+      await state.account.sendCode(number);
       if (shown.current) setSentTo(number);
     } catch {
       if (shown.current) setMessage('تعذّر إرسال الرمز. تحقق من الاتصال وحاول مرة أخرى');
@@ -65,8 +65,8 @@ export function LoginScreen({ state }: { state: AppState }) {
     setBusy(true);
     setMessage('');
     try {
-      await state.verifyCode(sentTo, digits);
-      await state.takeAccount();
+      await state.account.verifyCode(sentTo, digits);
+      await state.account.refresh();
     } catch {
       if (shown.current) setMessage('الرمز غير صحيح أو انتهت صلاحيته');
     } finally {

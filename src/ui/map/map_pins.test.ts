@@ -28,14 +28,17 @@ const seen = (wanted: Wanted, ...sightings: [number, number | null][]): HistoryH
     })),
   }) as HistoryHit;
 
-function state(fields: Partial<PinState>): PinState {
+interface PinFields {
+  dataSort?: PinState['sort']['dataSort'];
+  vinSort?: PinState['sort']['vinSort'];
+  history?: PinState['check']['history'];
+}
+
+function state({ dataSort = null, vinSort = null, history = [] }: PinFields): PinState {
   return {
-    dataSort: null,
-    vinSort: null,
-    history: [],
-    pulled: new Map([['سصد|2', 1]]),
-    isNewWanted: (key) => key === 'بحد|1',
-    ...fields,
+    sort: { dataSort, vinSort },
+    check: { history },
+    lists: { pulled: new Map([['سصد|2', 1]]), isNewWanted: (key) => key === 'بحد|1' },
   };
 }
 

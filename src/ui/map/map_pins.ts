@@ -16,7 +16,11 @@ export interface Pin {
   pulled: boolean;
 }
 
-export type PinState = Pick<AppState, 'dataSort' | 'vinSort' | 'history' | 'pulled' | 'isNewWanted'>;
+export interface PinState {
+  sort: Pick<AppState['sort'], 'dataSort' | 'vinSort'>;
+  check: Pick<AppState['check'], 'history'>;
+  lists: Pick<AppState['lists'], 'pulled' | 'isNewWanted'>;
+}
 
 function fromHit(state: PinState, h: DataHit, suffix: string): Pin | null {
   const row = h.rows.find((r) => r.lat !== null && r.lng !== null);
@@ -31,8 +35,8 @@ function fromHit(state: PinState, h: DataHit, suffix: string): Pin | null {
     lat: row.lat!,
     lng: row.lng!,
     at: row.at,
-    new: state.isNewWanted(key),
-    pulled: state.pulled.has(key),
+    new: state.lists.isNewWanted(key),
+    pulled: state.lists.pulled.has(key),
   };
 }
 
@@ -42,17 +46,17 @@ function fromHit(state: PinState, h: DataHit, suffix: string): Pin | null {
  */
 export function _pins(state: PinState): Pin[] {
   const pins = new Map<string, Pin>();
-  for (const h of state.dataSort ?? []) {
+  for (const h of state.sort.dataSort ?? []) {
     const pin = fromHit(state, h, '');
     if (pin) pins.set(pin.key, pin);
   }
-  for (const h of state.vinSort ?? []) {
+  for (const h of state.sort.vinSort ?? []) {
     const key = `${h.wanted.letters}|${h.wanted.digits}`;
     if (pins.has(key)) continue;
     const pin = fromHit(state, h, ' · بالهيكل');
     if (pin) pins.set(key, pin);
   }
-  for (const hit of state.history) {
+  for (const hit of state.check.history) {
     const key = `${hit.wanted.letters}|${hit.wanted.digits}`;
     if (pins.has(key)) continue;
     let newest: (typeof hit.sightings)[number]['s'] | null = null;
@@ -67,16 +71,16 @@ export function _pins(state: PinState): Pin[] {
       lat: newest.loc.lat,
       lng: newest.loc.lng,
       at: newest.at,
-      new: state.isNewWanted(key),
-      pulled: state.pulled.has(key),
+      new: state.lists.isNewWanted(key),
+      pulled: state.lists.pulled.has(key),
     });
   }
   return [...pins.values()];
 }
 
 /** Results of the data sort with no row that has a place. */
-export function unplacedCount(state: Pick<AppState, 'dataSort'>): number {
-  return (state.dataSort ?? []).filter((h) => !h.rows.some((r) => r.lat !== null && r.lng !== null)).length;
+export function unplacedCount(state: { sort: Pick<AppState['sort'], 'dataSort'> }): number {
+  return (state.sort.dataSort ?? []).filter((h) => !h.rows.some((r) => r.lat !== null && r.lng !== null)).length;
 }
 
 /** Muted when pulled, else red for a plate the newest list made wanted, else amber. */

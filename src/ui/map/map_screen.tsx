@@ -47,14 +47,14 @@ function PinMap({
   const map = useRef<L.Map | null>(null);
   const layer = useRef<PinLayer | null>(null);
   const dot = useRef<L.Marker | null>(null);
-  const me = useAppState(state, (s) => s.myPosition);
+  const me = useAppState(state, (s) => s.check.myPosition);
   const first = useRef({ pins, me });
 
   useEffect(() => {
     const { pins: shown, me: start } = first.current;
     const m = L.map(box.current!, { zoomControl: false, attributionControl: false });
     m.attributionControl = L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(m);
-    L.tileLayer(state.tileUrl, {
+    L.tileLayer(state.app.tileUrl, {
       attribution: '<span dir="ltr">© OpenStreetMap</span>',
       crossOrigin: '',
       // The tile service asks web apps to name themselves by their Referer; the page sends none.
@@ -113,8 +113,8 @@ function PinMap({
   }, [me]);
 
   const locate = async () => {
-    await state.locateMe();
-    const at = state.myPosition;
+    await state.check.locateMe();
+    const at = state.check.myPosition;
     if (at && map.current) map.current.panTo([at.lat, at.lng]);
   };
 
@@ -161,8 +161,8 @@ export function MapScreen({ state }: { state: AppState }) {
   // Pins are rebuilt on every change of what they are made of.
   useAppState(state, (s) => [s.versions.sort, s.versions.lists, s.versions.round, s.versions.app]);
   const { importing, sorted } = useAppState(state, (s) => ({
-    importing: s.importing !== null,
-    sorted: s.dataSort !== null,
+    importing: s.data.importing !== null,
+    sorted: s.sort.dataSort !== null,
   }));
   const [filter, setFilter] = useState<Filter>('all');
   const [selected, setSelected] = useState<string | null>(null);
@@ -170,7 +170,7 @@ export function MapScreen({ state }: { state: AppState }) {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    void state.locateMe();
+    void state.check.locateMe();
     return () => {
       shown.current = false;
     };
@@ -183,9 +183,9 @@ export function MapScreen({ state }: { state: AppState }) {
   const current = selected ? pins.find((p) => p.key === selected) : undefined;
 
   const uploadPlaces = async (file: File) => {
-    const message = await state.importData(file, file.name);
-    if (shown.current) snack.show(message);
-    if (state.wanted.length > 0) await state.runDataSort();
+    const result = await state.data.importData(file, file.name);
+    if (shown.current) snack.show(result.message);
+    if (state.lists.wanted.length > 0) await state.sort.runDataSort();
   };
 
   const picker = useFilePicker(kPlacesExtensions, (file) => void uploadPlaces(file));

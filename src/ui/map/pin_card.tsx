@@ -43,7 +43,7 @@ export function PinCard({ state, pin }: { state: AppState; pin: Pin }) {
           <Button
             variant="contained"
             startIcon={<DirectionsOutlined />}
-            onClick={() => openDirections(state, pin.lat, pin.lng)}
+            onClick={() => openDirections(pin.lat, pin.lng)}
             sx={{ flex: 1 }}
           >
             الطريق في Google Maps
@@ -51,7 +51,7 @@ export function PinCard({ state, pin }: { state: AppState; pin: Pin }) {
           <Tooltip title={toggleTitle}>
             <IconButton
               aria-label={toggleTitle}
-              onClick={() => void state.togglePulled(pin.key)}
+              onClick={() => void state.lists.togglePulled(pin.key)}
               sx={{ border: `1px solid ${tint(palette.text, 0.3)}`, color: palette.text }}
             >
               {pin.pulled ? <UndoOutlined /> : <DoneAllOutlined />}

@@ -32,10 +32,10 @@ export function CompleteDialog({
   const [saving, setSaving] = useState(false);
   const save = async () => {
     setSaving(true);
-    const answer = await state.completePartial(round, partial, letters, digits);
+    const answer = await state.review.completePartial(round, partial, letters, digits);
     setSaving(false);
-    if (answer == null) onClose();
-    else setMessage(answer);
+    if (answer.ok) onClose();
+    else setMessage(answer.message);
   };
   return (
     <Dialog open onClose={onClose} fullWidth>

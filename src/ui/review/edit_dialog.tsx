@@ -37,7 +37,7 @@ export function EditDialog({
           sx={{ color: palette.muted, marginInlineEnd: 'auto' }}
           onClick={() => {
             onClose();
-            void state.toggleWrong(round, sighting);
+            void state.review.toggleWrong(round, sighting);
           }}
         >
           {sighting.wrong ? 'إلغاء التعليم' : 'خاطئة فقط'}
@@ -47,7 +47,7 @@ export function EditDialog({
           variant="contained"
           onClick={() => {
             onClose();
-            void state.fix(round, sighting, letters, digits);
+            void state.review.fix(round, sighting, letters, digits);
           }}
         >
           حفظ

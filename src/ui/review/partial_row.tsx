@@ -21,7 +21,7 @@ export function PartialRow({ state, round, partial }: { state: AppState; round: 
       <IconButton
         aria-label="اسمعها"
         disabled={clip == null}
-        onClick={() => clip && void state.playClip(clip)}
+        onClick={() => clip && void state.review.playClip(clip)}
         sx={{ color: clip ? palette.accent : palette.hint }}
       >
         <VolumeUpOutlined />
@@ -45,7 +45,7 @@ export function PartialRow({ state, round, partial }: { state: AppState; round: 
       <Button onClick={() => setCompleting(true)}>كمّلها</Button>
       <IconButton
         aria-label="حذف"
-        onClick={() => void state.dropPartial(round, partial)}
+        onClick={() => void state.review.dropPartial(round, partial)}
         sx={{ color: palette.muted }}
       >
         <DeleteOutlineOutlined />

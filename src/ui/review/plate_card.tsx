@@ -12,7 +12,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { memo, useState, type MouseEvent } from 'react';
-import type { AppState } from '../../app_state';
+import { type AppState, searchLink, shareText } from '../../app_state';
 import type { MatchHit, Session, Sighting } from '../../core/index';
 import { clockOf, heardText } from '../kit/format';
 import { palette, tint } from '../kit/palette';
@@ -52,7 +52,7 @@ export const PlateCard = memo(function PlateCard({
   count: number;
 }) {
   const { matcher } = useAppState(state, (s) => ({
-    matcher: s.matcher,
+    matcher: s.lists.matcher,
     wrong: sighting.wrong,
     fixLetters: sighting.fixLetters,
     fixDigits: sighting.fixDigits,
@@ -60,12 +60,12 @@ export const PlateCard = memo(function PlateCard({
   const hit = matcher.call(sighting.finalPlate);
   const pulled = useAppState(
     state,
-    (s) => hit != null && s.isPulled(`${hit.wanted.letters}|${hit.wanted.digits}`),
+    (s) => hit != null && s.lists.isPulled(`${hit.wanted.letters}|${hit.wanted.digits}`),
   );
   const clip = useClip(state, round, String(sighting.id));
   const [editing, setEditing] = useState(false);
   const fixed = sighting.fixLetters != null;
-  const play = () => clip && void state.playClip(clip);
+  const play = () => clip && void state.review.playClip(clip);
   const wanted = hit?.wanted;
   const source = wanted
     ? [wanted.sheetName && `«${wanted.sheetName}»`, wanted.info].filter(Boolean).join(' · ')
@@ -144,7 +144,7 @@ export const PlateCard = memo(function PlateCard({
               size="small"
               startIcon={<PlaceOutlined />}
               onClick={alone(() => {
-                if (sighting.loc) window.open(state.mapSearchLink(sighting.loc), '_blank', 'noopener');
+                if (sighting.loc) window.open(searchLink(sighting.loc), '_blank', 'noopener');
               })}
             >
               الموقع
@@ -159,7 +159,7 @@ export const PlateCard = memo(function PlateCard({
           {wanted && (
             <IconButton
               aria-label="مشاركة"
-              onClick={alone(() => void state.share(state.shareText(sighting, wanted)))}
+              onClick={alone(() => void state.export.share(shareText(sighting, wanted)))}
             >
               <ShareOutlined />
             </IconButton>
@@ -167,7 +167,7 @@ export const PlateCard = memo(function PlateCard({
           {sighting.wrong && (
             <IconButton
               aria-label="إلغاء التعليم"
-              onClick={alone(() => void state.toggleWrong(round, sighting))}
+              onClick={alone(() => void state.review.toggleWrong(round, sighting))}
             >
               <UndoOutlined />
             </IconButton>

@@ -51,13 +51,13 @@ function CollectPills({ round }: { round: Session }) {
 /** One ended round at a time: figures, partials to complete, plate cards, what was heard, export, approve, delete. */
 export function ReviewScreen({ state }: { state: AppState }) {
   const { sessions, matcher, request } = useAppState(state, (s) => ({
-    sessions: s.sessions,
-    count: s.sessions.length,
-    matcher: s.matcher,
-    request: s.reviewRequest,
-    review: s.versions.review,
+    sessions: s.rounds.sessions,
+    count: s.rounds.sessions.length,
+    matcher: s.lists.matcher,
+    request: s.app.reviewRequest,
+    review: s.versions.rounds,
     // a round that ends sets its end in place: it joins the ended rounds when it stops running
-    running: s.running,
+    running: s.round.running,
   }));
   const [selected, setSelected] = useState<string | null>(null);
   const [onlyMatches, setOnlyMatches] = useState(false);
@@ -71,7 +71,7 @@ export function ReviewScreen({ state }: { state: AppState }) {
     if (request != null) setSelected(request);
   }
   useEffect(() => {
-    if (request != null) state.takeReviewRequest();
+    if (request != null) state.app.takeReviewRequest();
   }, [state, request]);
 
   const rounds = endedRounds(sessions);
@@ -184,13 +184,13 @@ export function ReviewScreen({ state }: { state: AppState }) {
           <Pill text="الجولة معتمدة" color={palette.accent} icon={<CheckOutlined />} />
         </Box>
       ) : (
-        <Button variant="contained" startIcon={<TaskAltOutlined />} onClick={() => void state.approve(round)}>
+        <Button variant="contained" startIcon={<TaskAltOutlined />} onClick={() => void state.review.approve(round)}>
           اعتماد الجولة
         </Button>
       )}
       <DeleteRound
         onDelete={() => {
-          void state.deleteSession(round).then(() => setSelected(null));
+          void state.review.deleteSession(round).then(() => setSelected(null));
         }}
       />
 

@@ -7,7 +7,7 @@ export function useClip(state: AppState, round: Session, name: string): string |
   const [path, setPath] = useState<string | null>(null);
   useEffect(() => {
     let live = true;
-    state.clipOf(round, name).then(
+    state.review.clipOf(round, name).then(
       (p) => live && setPath(p),
       () => live && setPath(null),
     );

@@ -7,7 +7,6 @@ import type { Session } from '../../core/index';
 /** What the snack bars say, and how long a ready file's stays (null: until the agent acts on it). */
 export interface ExportWords {
   preparing: string | null;
-  failed: string;
   inDownloads: string;
   ready: string;
   readyMs: number | null;
@@ -15,7 +14,6 @@ export interface ExportWords {
 
 const kReviewWords: ExportWords = {
   preparing: 'جارٍ تجهيز الملف…',
-  failed: 'تعذّر تصدير الجولة',
   inDownloads: 'حُفظ الملف في «التنزيلات»',
   ready: 'الملف جاهز',
   readyMs: 8000,
@@ -40,15 +38,15 @@ export function useExport(state: AppState, words: ExportWords = kReviewWords) {
   }, []);
   const run = async (round: Session) => {
     if (words.preparing) setSnack({ text: words.preparing, ms: 2000 });
-    const result = await state.exportSession(round).catch(() => null);
+    const result = await state.export.exportSession(round);
     // A screen gone by now shows nothing.
     if (!mounted.current) return;
-    if (!result) setSnack({ text: words.failed, ms: 4000 });
+    if (!result.ok) setSnack({ text: result.message, ms: 4000 });
     else
       setSnack({
-        text: result.inDownloads ? words.inDownloads : words.ready,
+        text: result.value.inDownloads ? words.inDownloads : words.ready,
         ms: words.readyMs,
-        path: result.path,
+        path: result.value.path,
       });
   };
   const close = () => setSnack(null);
@@ -66,7 +64,7 @@ export function useExport(state: AppState, words: ExportWords = kReviewWords) {
             onClick={() => {
               const path = snack.path;
               close();
-              if (path) void state.shareExport(path);
+              if (path) void state.export.shareExport(path);
             }}
           >
             مشاركة

@@ -40,16 +40,16 @@ export function _missing(recorder: string, district: string, street: string): st
 /** Starts a collecting round: a walk whose every plate goes into the plate data with its place. */
 export function CollectPanel({ state }: { state: AppState }) {
   const { running, stopping, minutes, roundError } = useAppState(state, (s) => ({
-    running: s.running,
-    stopping: s.stopping,
+    running: s.round.running,
+    stopping: s.round.stopping,
     // the preferences hold the day's count once the state is ready
-    minutes: s.ready ? s.minutesToday : 0,
-    roundError: s.roundError,
+    minutes: s.app.ready ? s.round.minutesToday : 0,
+    roundError: s.round.startError?.message ?? '',
   }));
   // The fields start from the newest collecting round, once, when the panel is created.
   const [initial] = useState(() => ({
-    meta: state.lastCollect ?? {},
-    recorder: state.ready ? state.recorder : '',
+    meta: state.rounds.lastCollect ?? {},
+    recorder: state.app.ready ? state.prefs.values.recorder : '',
     at: Date.now(),
   }));
   const [recorder, setRecorder] = useState(initial.meta.recorder ?? initial.recorder);
@@ -60,12 +60,12 @@ export function CollectPanel({ state }: { state: AppState }) {
 
   const _start = () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
-    state.setRecorder(recorder.trim());
+    state.prefs.setRecorder(recorder.trim());
     haptic();
-    void state.startRound({
+    void state.round.start({
       collect: { recorder: recorder.trim(), district: district.trim(), street: street.trim(), shift },
     });
-    state.requestTab(0);
+    state.app.requestTab(0);
   };
 
   return (

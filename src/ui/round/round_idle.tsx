@@ -64,25 +64,25 @@ export function RoundIdle({
   newlyWanted?: ReactNode;
 }) {
   const v = useAppState(state, (s) => {
-    const newest = s.newestSheet;
+    const newest = s.lists.newestSheet;
     return {
-      update: s.update?.url ?? null,
-      batteryOk: s.batteryOk,
-      wanted: s.wanted.length,
-      lists: s.sheets.length,
-      dataTotal: s.dataTotal,
+      update: s.app.update?.url ?? null,
+      batteryOk: s.prefs.batteryOk,
+      wanted: s.lists.wanted.length,
+      lists: s.lists.sheets.length,
+      dataTotal: s.data.total,
       stale: newest !== null && Date.now() - newest.at >= kDay,
-      stopping: s.stopping,
-      roundError: s.roundError,
-      disclosed: s.ready && s.disclosed,
-      ...todayStats(s.sessions, s.matcher, Date.now()),
+      stopping: s.round.stopping,
+      roundError: s.round.startError?.message ?? '',
+      disclosed: s.app.ready && s.prefs.values.disclosed,
+      ...todayStats(s.rounds.sessions, s.lists.matcher, Date.now()),
     };
   });
   const [asking, setAsking] = useState(false);
 
   const start = () => {
     haptic();
-    void state.startRound();
+    void state.round.start();
   };
   const onStart = () => {
     if (v.disclosed) start();
@@ -91,7 +91,7 @@ export function RoundIdle({
   const onConsent = (go: boolean) => {
     setAsking(false);
     if (!go) return;
-    state.setDisclosed();
+    state.prefs.setDisclosed();
     start();
   };
 
@@ -113,7 +113,7 @@ export function RoundIdle({
           color={palette.amber}
           message="اسمح لـ Rutal بالعمل في الخلفية حتى لا تتوقف الجولة عند قفل الشاشة"
           action="السماح"
-          onTap={() => void state.askBattery()}
+          onTap={() => void state.prefs.askBattery()}
         />
       )}
       <Panel>

@@ -10,7 +10,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { memo } from 'react';
-import type { Sighting } from '../../core';
 import type { AppState } from '../../app_state';
 import { PlateView } from '../kit/plate_view';
 import { BigAction } from '../kit/big_action';
@@ -22,17 +21,6 @@ import { useAppState } from '../kit/use_app_state';
 import { PlatePills } from './plate_pills';
 import { PlateRow } from './plate_row';
 import { RoundStatus } from './round_status';
-
-const kShown = 30;
-
-/** The round's active plates, newest first, at most 30. */
-function latestPlates(plates: readonly Sighting[]): Sighting[] {
-  const out: Sighting[] = [];
-  for (let i = plates.length - 1; i >= 0 && out.length < kShown; i--) {
-    if (plates[i].status === 'active') out.push(plates[i]);
-  }
-  return out;
-}
 
 /** "تفريغ صوتي · الحي · الشارع · ليلي", district and street left out when empty. */
 export function collectLine(meta: Record<string, string>): string {
@@ -47,32 +35,31 @@ export function collectLine(meta: Record<string, string>): string {
 
 /** The running round: status, the last plate in large, counters, the latest plates and the stop button. */
 export function RoundLive({ state }: { state: AppState }) {
-  // The plates change in place: the view redraws for their changes, not for every repaint (the status
-  // panel redraws itself for those).
-  const { stopping, askingRepeat, repeatWanted, minutes } = useAppState(state, (s) => ({
-    changes: s.roundChanges,
-    stopping: s.stopping,
-    askingRepeat: s.askingRepeat,
-    repeatWanted: s.repeatWanted,
-    minutes: s.current?.mode === 'collect' ? s.minutesToday : 0,
+  // The heard text and meters change often: the status panel watches those itself.
+  const { stopping, askingRepeat, repeatWanted, minutes, view, partials, meta } = useAppState(state.round, (r) => ({
+    stopping: r.stopping,
+    askingRepeat: r.askingRepeat,
+    repeatWanted: r.repeatWanted,
+    minutes: r.current?.mode === 'collect' ? r.minutesToday : 0,
+    view: r.view,
+    partials: r.partialCount,
+    meta: r.current?.mode === 'collect' ? r.current.meta : null,
   }));
-  const current = state.current;
-  const collecting = current?.mode === 'collect';
-  const plates = latestPlates(state.engine?.plates ?? []);
-  const last = plates[0] ?? null;
-  const stats = state.roundStats;
-  const partials = current?.partials.length ?? 0;
+  const collecting = meta !== null;
+  const plates = view.latest;
+  const last = view.last;
+  const stats = view.stats;
   const repeatColor = repeatWanted ? palette.red : palette.amber;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }} data-testid="round-live">
       <Box sx={{ flex: 1, px: 2, pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <RoundStatus state={state} />
-        {collecting && current && (
+        {meta && (
           <Panel>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <RecordVoiceOverOutlined sx={{ color: palette.accent, fontSize: 20 }} />
               <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}>
-                {collectLine(current.meta)}
+                {collectLine(meta)}
               </Typography>
               <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
                 {minutes} د
@@ -166,13 +153,13 @@ const LastActions = memo(function LastActions({
         icon={<BlockOutlined />}
         label="إلغاء"
         color={palette.red}
-        onTap={has ? () => state.cancelLast() : null}
+        onTap={has ? () => state.round.cancelLast() : null}
       />
       <BigAction
         icon={<LocalParkingOutlined />}
         label={parked ? 'متوقفة ✓' : 'متوقفة'}
         color={parked ? palette.accent : palette.muted}
-        onTap={has ? () => state.toggleParkedLast() : null}
+        onTap={has ? () => state.round.toggleParkedLast() : null}
       />
     </Box>
   );
@@ -228,7 +215,7 @@ const StopBar = memo(function StopBar({ state, stopping }: { state: AppState; st
         fullWidth
         variant="contained"
         disabled={stopping}
-        onClick={() => void state.stopRound()}
+        onClick={() => void state.round.stop()}
         sx={{
           height: 56,
           fontSize: 17,

@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import type { SpeechState } from '../../core';
 import type { AppState } from '../../app_state';
 import { useAppState } from '../kit/use_app_state';
+import { useSecondsSince } from '../kit/use_seconds_since';
 import { elapsed, heardText } from '../kit/format';
 import { palette } from '../kit/palette';
 
@@ -16,19 +17,19 @@ const kStates: Record<SpeechState, [string, string]> = {
 
 /**
  * The live round's status: connection, the audio sent, the time, the level and what was heard last.
- * It follows the 150 ms repaint itself, redrawing only when what it shows changed.
+ * It watches the round alone, redrawing only when what it shows changed; its clock ticks by itself.
  */
 export function RoundStatus({ state }: { state: AppState }) {
-  const { speechState, speechNote, level, sentShare, info, liveText, seconds } = useAppState(state, (s) => ({
-    speechState: s.speechState,
-    speechNote: s.speechNote,
-    // in steps of 2 %, so that a meter's flicker below what the bar shows redraws nothing
-    level: Math.round(Math.min(1, Math.max(0, s.source?.level ?? 0)) * 50) / 50,
-    sentShare: Math.round((s.source?.sentShare ?? 1) * 100) / 100,
-    info: s.source?.info ?? '',
-    liveText: s.liveText,
-    seconds: s.current ? Math.floor((s.now() - s.current.start) / 1000) : null,
+  const { speechState, speechNote, level, sentShare, info, liveText, start } = useAppState(state.round, (r) => ({
+    speechState: r.speechState,
+    speechNote: r.speechNote,
+    level: r.level,
+    sentShare: r.sentShare,
+    info: r.info,
+    liveText: r.liveText,
+    start: r.current?.start ?? null,
   }));
+  const seconds = useSecondsSince(start);
   const [text, color] = kStates[speechState];
   // Plain elements with static styles: this panel redraws several times a second during a round.
   return (

@@ -54,8 +54,8 @@ function SwitchPill({
 export function SwitchPills({ state, noiseLocked = false }: { state: AppState; noiseLocked?: boolean }) {
   // The preferences are there once the state is ready.
   const { headset, noise } = useAppState(state, (s) => ({
-    headset: s.ready && s.prefs.headset,
-    noise: s.ready && s.prefs.noiseSuppress,
+    headset: s.app.ready && s.prefs.values.headset,
+    noise: s.app.ready && s.prefs.values.noiseSuppress,
   }));
   return (
     <>
@@ -63,13 +63,13 @@ export function SwitchPills({ state, noiseLocked = false }: { state: AppState; n
         icon={<HeadsetMicOutlined />}
         label="التحكم من السماعة: "
         on={headset}
-        onTap={() => state.setHeadset(!headset)}
+        onTap={() => state.round.setHeadset(!headset)}
       />
       <SwitchPill
         icon={<NoiseAwareOutlined />}
         label="عزل الضوضاء: "
         on={noise}
-        onTap={noiseLocked ? null : () => state.setNoiseSuppress(!noise)}
+        onTap={noiseLocked ? null : () => state.prefs.setNoiseSuppress(!noise)}
       />
     </>
   );

@@ -34,20 +34,20 @@ const kLongPressMs = 600;
 /** The account, the backup, the round's settings, the developer key on request, and sign-out. */
 export function SettingsScreen({ state }: { state: AppState }) {
   const v = useAppState(state, (s) => ({
-    signedIn: s.signedIn,
-    phone: s.phone,
-    lastBackup: s.lastBackup,
-    running: s.running,
-    engine: s.prefs.engine,
-    keyterms: s.prefs.keyterms,
-    noise: s.prefs.noiseSuppress,
-    headset: s.prefs.headset,
-    allowCapture: s.prefs.allowCapture,
-    hasKey: s.prefs.dgKey !== '',
-    minutes: s.minutesToday,
-    batteryOk: s.batteryOk,
-    isAdmin: s.isAdmin,
-    backupsFailing: s.backupsFailing,
+    signedIn: s.account.signedIn,
+    phone: s.account.phone,
+    lastBackup: s.backup.lastBackup,
+    running: s.round.running,
+    engine: s.prefs.values.engine,
+    keyterms: s.prefs.values.keyterms,
+    noise: s.prefs.values.noiseSuppress,
+    headset: s.prefs.values.headset,
+    allowCapture: s.prefs.values.allowCapture,
+    hasKey: s.prefs.values.dgKey !== '',
+    minutes: s.round.minutesToday,
+    batteryOk: s.prefs.batteryOk,
+    isAdmin: s.account.isAdmin,
+    backupsFailing: s.backup.failing,
   }));
   const [devOpen, setDevOpen] = useState(false);
   const [key, setKey] = useState<string | null>(null);
@@ -123,7 +123,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
             fullWidth
             disabled={v.running}
             value={v.engine === 'device' ? 'device' : 'deepgram'}
-            onChange={(_, value: string | null) => value && state.setEngine(value)}
+            onChange={(_, value: string | null) => value && state.prefs.setEngine(value)}
           >
             <ToggleButton value="deepgram">الدقة القصوى</ToggleButton>
             <ToggleButton value="device">الجهاز (تجريبي)</ToggleButton>
@@ -138,7 +138,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
             <Switch
               checked={v.keyterms}
               disabled={v.running}
-              onChange={(_, on) => state.setKeyterms(on)}
+              onChange={(_, on) => state.prefs.setKeyterms(on)}
               slotProps={{ input: { 'aria-label': 'تلميح الحروف للمحرك' } }}
             />
           }
@@ -152,7 +152,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
             <Switch
               checked={v.noise}
               disabled={v.running}
-              onChange={(_, on) => state.setNoiseSuppress(on)}
+              onChange={(_, on) => state.prefs.setNoiseSuppress(on)}
               slotProps={{ input: { 'aria-label': 'عزل الضوضاء' } }}
             />
           }
@@ -165,7 +165,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
           trailing={
             <Switch
               checked={v.headset}
-              onChange={(_, on) => state.setHeadset(on)}
+              onChange={(_, on) => state.round.setHeadset(on)}
               slotProps={{ input: { 'aria-label': 'التحكم من السماعة' } }}
             />
           }
@@ -186,7 +186,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
           title="تجربة صوت التنبيه"
           subtitle="يُسمع بصوت الوسائط حتى والجوال على الوضع الصامت"
           trailing={<VolumeUpOutlined sx={{ color: palette.accent }} />}
-          onTap={() => state.testAlarm()}
+          onTap={() => state.prefs.testAlarm()}
         />
         {!v.batteryOk && (
           <>
@@ -196,7 +196,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
               iconColor={palette.amber}
               title="العمل في الخلفية"
               subtitle="اسمح لـ Rutal بالعمل والشاشة مقفلة"
-              onTap={() => void state.askBattery()}
+              onTap={() => void state.prefs.askBattery()}
             />
           </>
         )}
@@ -211,10 +211,10 @@ export function SettingsScreen({ state }: { state: AppState }) {
               type="password"
               label="مفتاح Deepgram"
               autoComplete="off"
-              value={key ?? state.prefs.dgKey}
+              value={key ?? state.prefs.values.dgKey}
               onChange={(e) => {
                 setKey(e.target.value);
-                state.setKey(e.target.value);
+                state.prefs.setKey(e.target.value);
               }}
             />
             <Typography variant="caption" component="div" sx={{ mt: 1 }}>
@@ -228,7 +228,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
                 trailing={
                   <Switch
                     checked={v.allowCapture}
-                    onChange={(_, on) => state.setAllowCapture(on)}
+                    onChange={(_, on) => state.prefs.setAllowCapture(on)}
                     slotProps={{ input: { 'aria-label': 'السماح بتصوير الشاشة على هذا الجوال' } }}
                   />
                 }

@@ -35,7 +35,7 @@ export function SignOutButton({ state, disabled }: { state: AppState; disabled: 
             sx={{ color: palette.red }}
             onClick={() => {
               close();
-              void state.signOut();
+              void state.account.signOut();
             }}
           >
             خروج

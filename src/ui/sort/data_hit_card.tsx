@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import type { AppState, DataHit, SeenRow } from '../../app_state';
+import { type AppState, type DataHit, type SeenRow, dataHitText } from '../../app_state';
 import { clampLines } from '../kit/clamp';
 import { spacedPlate } from '../kit/format';
 import { palette, tint } from '../kit/palette';
@@ -58,12 +58,12 @@ export function DataHitCard({
   const { wanted, rows, level } = result;
   const key = `${wanted.letters}|${wanted.digits}`;
   const { pulled, fresh } = useAppState(state, (s) => ({
-    pulled: s.isPulled(key),
-    fresh: s.isNewWanted(key),
+    pulled: s.lists.isPulled(key),
+    fresh: s.lists.isNewWanted(key),
   }));
   const color = pulled ? palette.muted : level === 'exact' ? palette.red : palette.amber;
   const copy = () => {
-    void navigator.clipboard?.writeText(state.dataHitText(result)).then(onCopied, () => {});
+    void navigator.clipboard?.writeText(dataHitText(result)).then(onCopied, () => {});
   };
   return (
     <Panel border={tint(color, 0.45)} sx={{ mb: 1.25 }}>
@@ -97,7 +97,7 @@ export function DataHitCard({
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
         <Button
           startIcon={pulled ? <UndoOutlined /> : <DoneAllOutlined />}
-          onClick={() => void state.togglePulled(key)}
+          onClick={() => void state.lists.togglePulled(key)}
           sx={{ color: pulled ? palette.muted : palette.accent }}
         >
           {pulled ? 'إلغاء «تم السحب»' : 'تم السحب'}

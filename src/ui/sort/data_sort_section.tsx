@@ -15,7 +15,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import type { AppState } from '../../app_state';
+import type { AppState, ExportResult, Result } from '../../app_state';
 import { BigAction } from '../kit/big_action';
 import { EmptyState } from '../kit/empty_state';
 import { fmtN } from '../kit/format';
@@ -64,12 +64,12 @@ export function RunButton({
 
 function DataSortPanel({ state }: { state: AppState }) {
   const v = useAppState(state, (s) => ({
-    newOnly: s.newOnly,
-    wanted: s.wanted.length,
-    sheetName: s.newestSheet?.name ?? '',
-    sheetPlates: s.newestSheet?.plates.length ?? 0,
-    total: s.dataTotal,
-    sorting: s.dataSorting,
+    newOnly: s.sort.newOnly,
+    wanted: s.lists.wanted.length,
+    sheetName: s.lists.newestSheet?.name ?? '',
+    sheetPlates: s.lists.newestSheet?.plates.length ?? 0,
+    total: s.data.total,
+    sorting: s.sort.dataSorting,
   }));
   const caption =
     v.wanted === 0
@@ -83,7 +83,7 @@ function DataSortPanel({ state }: { state: AppState }) {
         exclusive
         fullWidth
         value={v.newOnly}
-        onChange={(_, value: boolean | null) => value !== null && state.setNewOnly(value)}
+        onChange={(_, value: boolean | null) => value !== null && state.sort.setNewOnly(value)}
       >
         <ToggleButton value={true}>
           <FiberNewOutlined sx={{ fontSize: 18, marginInlineEnd: 0.75 }} />
@@ -103,8 +103,8 @@ function DataSortPanel({ state }: { state: AppState }) {
         busy={v.sorting}
         enabled={v.total > 0 && v.wanted > 0 && !v.sorting}
         onTap={() => {
-          void state.locateMe();
-          void state.runDataSort();
+          void state.check.locateMe();
+          void state.sort.runDataSort();
         }}
       />
       {v.total === 0 && (
@@ -127,18 +127,18 @@ function DataSortResult({
 }) {
   // The cards' pulled and new marks change with the lists; the entries with the sort.
   const v = useAppState(state, (s) => ({
-    hits: s.dataSort,
-    count: s.dataSortCount,
+    hits: s.sort.dataSort,
+    count: s.sort.dataSortCount,
     lists: s.versions.lists,
   }));
   const hits = v.hits;
   if (!hits) return null;
-  const districts = state.dataSortDistricts;
+  const districts = state.sort.dataSortDistricts;
   const keyOf = (h: (typeof hits)[number]) => `${h.wanted.letters}|${h.wanted.digits}`;
-  const fresh = hits.filter((h) => state.isNewWanted(keyOf(h))).length;
-  const pulled = hits.filter((h) => state.isPulled(keyOf(h))).length;
+  const fresh = hits.filter((h) => state.lists.isNewWanted(keyOf(h))).length;
+  const pulled = hits.filter((h) => state.lists.isPulled(keyOf(h))).length;
   const copyAll = () => {
-    void navigator.clipboard?.writeText(state.dataSortText()).then(
+    void navigator.clipboard?.writeText(state.sort.dataSortText()).then(
       () => onSnack('نُسخت كل السيارات'),
       () => {},
     );
@@ -212,12 +212,12 @@ function DataSortResult({
 export type ExportSnack = (text: string, share?: string) => void;
 
 export async function exportDataSort(state: AppState, snack: ExportSnack): Promise<void> {
-  showExport(await state.exportDataSort(), snack);
+  showExport(await state.export.exportDataSort(), snack);
 }
 
-export function showExport(result: { inDownloads: boolean; path: string } | null, snack: ExportSnack): void {
-  if (!result) snack('تعذّر إنشاء الملف');
-  else snack(result.inDownloads ? 'الملف جاهز في التنزيلات' : 'الملف جاهز', result.path);
+export function showExport(result: Result<ExportResult>, snack: ExportSnack): void {
+  if (!result.ok) snack(result.message);
+  else snack(result.value.inDownloads ? 'الملف جاهز في التنزيلات' : 'الملف جاهز', result.value.path);
 }
 
 /** The wanted lists against the plate data: the choice of lists, the button, the result and its cards. */

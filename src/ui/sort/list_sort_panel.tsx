@@ -29,8 +29,8 @@ const kSortExtensions = ['xlsx', 'xlsb', 'csv', 'txt'];
 /** A list of plates someone handed the agent, pasted or from a file, against the wanted lists. */
 export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: ExportSnack }) {
   const { wanted, hasResult } = useAppState(state, (s) => ({
-    wanted: s.wanted.length,
-    hasResult: s.sortResult !== null,
+    wanted: s.lists.wanted.length,
+    hasResult: s.sort.sortResult !== null,
   }));
   const [text, setText] = useState('');
   const [error, setError] = useState('');
@@ -49,18 +49,18 @@ export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: Ex
     if (bytes.length === 0) return;
     setBusy(true);
     setError('');
-    const message = await state.sortFile(bytes, file.name);
+    const message = await state.sort.sortFile(bytes, file.name);
     if (!shown.current) return;
     setBusy(false);
-    setError(message ?? '');
+    setError(message.message);
   };
   const picker = useFilePicker(kSortExtensions, (file) => void sortPicked(file));
   const paste = () => {
     (document.activeElement as HTMLElement | null)?.blur();
-    setError(state.sortText(text) ?? '');
+    setError(state.sort.sortText(text).message);
   };
   const exportResult = async () => {
-    const result = await state.exportSort();
+    const result = await state.export.exportSort();
     if (shown.current) showExport(result, onSnack);
   };
 

@@ -82,7 +82,7 @@ export function ListSortResult({
   onExport: () => void;
   exportIcon: ReactElement<{ sx?: object }>;
 }) {
-  const { result, title } = useAppState(state, (s) => ({ result: s.sortResult, title: s.sortTitle }));
+  const { result, title } = useAppState(state, (s) => ({ result: s.sort.sortResult, title: s.sort.sortTitle }));
   const [showMissing, setShowMissing] = useState(false);
   if (!result) return null;
   const { found, missing, total, unread } = result;
@@ -91,7 +91,7 @@ export function ListSortResult({
       <Section
         title={`نتيجة «${title}»`}
         trailing={
-          <Button size="small" onClick={() => state.clearSort()}>
+          <Button size="small" onClick={() => state.sort.clearSort()}>
             مسح
           </Button>
         }

@@ -42,12 +42,12 @@ function Half({
 /** What is loaded: the wanted plates and the plate data, a tap away from the files page. */
 export function SortSummary({ state, onTap }: { state: AppState; onTap: () => void }) {
   const v = useAppState(state, (s) => ({
-    wanted: s.wanted.length,
-    sheets: s.sheets.length,
-    total: s.dataTotal,
-    files: s.dataFiles.length,
-    read: s.dataRead,
-    importing: s.importing !== null,
+    wanted: s.lists.wanted.length,
+    sheets: s.lists.sheets.length,
+    total: s.data.total,
+    files: s.data.files.length,
+    read: s.data.read,
+    importing: s.data.importing !== null,
   }));
   return (
     <Panel onTap={onTap}>

@@ -12,10 +12,10 @@ const kCards = 100;
 /** The wanted chassis numbers against the plate data. */
 export function VinSortSection({ state, onCopied }: { state: AppState; onCopied: () => void }) {
   const v = useAppState(state, (s) => ({
-    withVin: s.wantedWithVin,
-    total: s.dataTotal,
-    sorting: s.vinSorting,
-    hits: s.vinSort,
+    withVin: s.sort.wantedWithVin,
+    total: s.data.total,
+    sorting: s.sort.vinSorting,
+    hits: s.sort.vinSort,
   }));
   return (
     <Box>
@@ -32,7 +32,7 @@ export function VinSortSection({ state, onCopied }: { state: AppState; onCopied:
               label="فرز"
               busy={v.sorting}
               enabled={v.withVin > 0 && v.total > 0 && !v.sorting}
-              onTap={() => void state.runVinSort()}
+              onTap={() => void state.sort.runVinSort()}
               height={44}
             />
           </Box>

@@ -28,7 +28,6 @@ import { TranscribeResult } from './transcribe_result';
 const kEarlier = 10;
 const kExportWords: ExportWords = {
   preparing: null,
-  failed: 'تعذّر إنشاء الملف',
   inDownloads: 'الملف جاهز في التنزيلات',
   ready: 'الملف جاهز',
   readyMs: null,
@@ -41,7 +40,7 @@ function sizeText(bytes: number): string {
 }
 
 function Working({ state }: { state: AppState }) {
-  const progress = useAppState(state, (s) => s.transcribeProgress);
+  const progress = useAppState(state, (s) => s.transcribe.progress);
   const uploading = progress !== null;
   return (
     <Panel>
@@ -63,7 +62,7 @@ function Working({ state }: { state: AppState }) {
 
 /** A recording shared into the app: transcribed only when the agent says so. */
 function SharedOffer({ state }: { state: AppState }) {
-  const shared = useAppState(state, (s) => s.sharedRecording);
+  const shared = useAppState(state, (s) => s.transcribe.sharedRecording);
   if (!shared) return null;
   return (
     <Box
@@ -77,7 +76,7 @@ function SharedOffer({ state }: { state: AppState }) {
         subtitle={shared.size === null ? 'تسجيل مُشارَك' : `تسجيل مُشارَك · ${sizeText(shared.size)}`}
         trailing={
           <Tooltip title="تجاهل">
-            <IconButton aria-label="تجاهل" onClick={() => state.dropSharedRecording()}>
+            <IconButton aria-label="تجاهل" onClick={() => state.transcribe.dropSharedRecording()}>
               <CloseOutlined />
             </IconButton>
           </Tooltip>
@@ -87,7 +86,7 @@ function SharedOffer({ state }: { state: AppState }) {
         fullWidth
         variant="outlined"
         sx={{ mt: 1, height: 48 }}
-        onClick={() => void state.transcribeRecording(shared.path, shared.name)}
+        onClick={() => void state.transcribe.transcribeRecording(shared.path, shared.name)}
       >
         تفريغ هذا التسجيل
       </Button>
@@ -97,17 +96,17 @@ function SharedOffer({ state }: { state: AppState }) {
 
 function Picker({ state }: { state: AppState }) {
   const { note, noWanted, available, configured } = useAppState(state, (s) => ({
-    note: s.transcribeNote,
-    noWanted: s.wanted.length === 0,
-    available: s.transcribeAvailable,
-    configured: s.accountConfigured,
+    note: s.transcribe.failure?.message ?? '',
+    noWanted: s.lists.wanted.length === 0,
+    available: s.transcribe.available,
+    configured: s.account.configured,
   }));
   const input = useRef<HTMLInputElement>(null);
   const pick = () => input.current?.click();
   const picked = (files: FileList | null) => {
     const file = files?.[0];
     if (input.current) input.current.value = '';
-    if (file) void state.transcribeRecording(file, file.name);
+    if (file) void state.transcribe.transcribeRecording(file, file.name);
   };
   return (
     <Panel>
@@ -203,11 +202,11 @@ export function TranscribeScreen({
   onReview: () => void;
 }) {
   const { transcribing, transcribed } = useAppState(state, (s) => ({
-    transcribing: s.transcribing,
-    transcribed: s.transcribed,
-    sessions: s.sessions,
+    transcribing: s.transcribe.transcribing,
+    transcribed: s.transcribe.transcribed,
+    sessions: s.rounds.sessions,
   }));
-  const earlier = state.sessions.filter((s) => s.title !== null && s !== transcribed).slice(0, kEarlier);
+  const earlier = state.rounds.sessions.filter((s) => s.title !== null && s !== transcribed).slice(0, kEarlier);
   const exporter = useExport(state, kExportWords);
   const exportRound = (round: Session) => void exporter.run(round);
   return (

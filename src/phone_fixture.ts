@@ -3,22 +3,23 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AppState } from '../app_state';
-import { systemClock } from '../platform/clock';
-import { NodeFiles } from '../platform/node_files';
-import type { PositionSource } from '../platform/position';
-import { memoryPrefs } from '../platform/prefs';
-import { memorySecureStore } from '../platform/secure_store';
-import type { Account } from '../services/backend/account';
-import type { Sync } from '../services/backend/sync';
-import { directCompute } from '../services/compute/compute';
-import type { RowSource } from '../services/data/plan_stage';
-import { openMemoryData } from '../services/data/data_memory';
-import { DataStore } from '../services/data/datastore';
-import { Native } from '../services/native';
-import { Store } from '../services/store';
-import type { RecordingRecogniser } from '../services/speech/transcribe_file';
-import type { AppServices } from './services';
+import { AppState } from './app_state';
+import { systemClock } from './platform/clock';
+import { NodeFiles } from './platform/node_files';
+import type { PositionSource } from './platform/position';
+import { memoryPrefs } from './platform/prefs';
+import { memorySecureStore } from './platform/secure_store';
+import type { Account } from './services/backend/account';
+import type { Sync } from './services/backend/sync';
+import { directCompute } from './services/compute/compute';
+import type { RowSource } from './services/data/plan_stage';
+import { openMemoryData } from './services/data/data_memory';
+import { DataStore } from './services/data/datastore';
+import { Native } from './services/native';
+import { Store } from './services/store';
+import type { RecordingRecogniser } from './services/speech/transcribe_file';
+import type { AppServices } from './state/services';
+import { Diagnostics } from './platform/diagnostics';
 
 const dirs: string[] = [];
 
@@ -76,6 +77,8 @@ export async function testPhone({ signedIn = false, rows, position }: PhoneOptio
     clock: systemClock,
     compute: directCompute(),
     checkUpdate: async () => null,
+    diagnostics: new Diagnostics(),
+    tileUrl: '',
   };
   await svc.store.init();
   return { state: new AppState(svc), svc, base, pushed, deleted };
