@@ -65,6 +65,25 @@ export default tseslint.config(
     },
   },
   {
+    // The state holds the app's logic over its services: the platform only as types, never called.
+    files: ['src/state/**/*.ts', 'src/app_state.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/platform/*'],
+              allowTypeImports: true,
+              message: 'The state reaches the platform through AppServices only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/core/**/*.ts'],
     ignores: ['src/core/**/*.test.ts'],
     rules: {

@@ -8,6 +8,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Diagnostics } from '../src/platform/diagnostics';
 import { AppState, type AppServices } from '../src/app_state';
 import { WantedSheet } from '../src/core/index';
 import type { Clock, TimerId } from '../src/platform/clock';
@@ -113,13 +114,14 @@ async function controller(): Promise<void> {
       clock,
     }),
     checkUpdate: async () => null,
+    diagnostics: new Diagnostics(),
+    tileUrl: '',
   };
   const state = new AppState(services);
   await state.init();
   const rnd = random(20_261_230);
   const wanted = wantedList(kWanted, rnd);
-  state.lists.sheets = [new WantedSheet({ at: clock.now(), name: 'bench', plates: wanted })];
-  state._applyWanted();
+  state.lists.take([new WantedSheet({ at: clock.now(), name: 'bench', plates: wanted })], new Map(), new Map());
   const { events, plates } = roundStream(kMinutes, wanted, 0.02, rnd);
   await state.round.start();
   const start = clock.now();

@@ -36,8 +36,7 @@ async function run(seconds: number, wanted: number) {
   state.prefs.setKey('bench');
   const rnd = random(7);
   const list = wantedList(wanted, rnd);
-  state.lists.sheets = [new WantedSheet({ at: Date.now(), name: 'bench', plates: list })];
-  state._applyWanted();
+  state.lists.take([new WantedSheet({ at: Date.now(), name: 'bench', plates: list })], new Map(), new Map());
   await state.round.start();
   createRoot(document.getElementById('root')!).render(
     <CacheProvider value={rtlCache}>

@@ -37,8 +37,7 @@ const reviewDotShown = () =>
 const requestTab = (tab: number) =>
   page.evaluate((t) => {
     const { state } = (window as unknown as HomeWindow).home;
-    state.app.tabRequest = t;
-    state.notify();
+    state.app.requestTab(t);
   }, tab);
 
 describe('the home screen', () => {
@@ -74,7 +73,7 @@ describe('the home screen', () => {
 
     // Consumed: the agent moves on, and later redraws do not pull him back.
     await tabButton('فرز').click();
-    await page.evaluate(() => (window as unknown as HomeWindow).home.state.notify());
+    await page.evaluate(() => (window as unknown as HomeWindow).home.state.hub.notify('app'));
     await page.evaluate(() => new Promise(requestAnimationFrame));
     expect(await subtitle()).toBe('الإحالات على الداتا');
 
@@ -87,8 +86,7 @@ describe('the home screen', () => {
     expect(await reviewDotShown()).toBe(0);
     await page.evaluate(() => {
       const { state, Session } = (window as unknown as HomeWindow).home;
-      state.rounds.sessions = [new Session('1', 1000, { end: 5000 }), new Session('2', 6000)];
-      state.notify();
+      state.rounds.take([new Session('1', 1000, { end: 5000 }), new Session('2', 6000)]);
     });
     await expect.poll(reviewDotShown).toBe(1);
     await tabButton('المراجعة').click();
@@ -97,8 +95,7 @@ describe('the home screen', () => {
     await expect.poll(reviewDotShown).toBe(1);
     await page.evaluate(() => {
       const { state } = (window as unknown as HomeWindow).home;
-      state.rounds.sessions[0].approved = true;
-      state.notify();
+      void state.review.approve(state.rounds.sessions[0]);
     });
     await expect.poll(reviewDotShown).toBe(0);
   });

@@ -21,7 +21,7 @@ const count = (id: string) => (counts[id] = (counts[id] ?? 0) + 1);
 
 /** A view of the round, so the test can see that the round's stream reaches the screens at all. */
 function RoundProbe() {
-  return <span>{useAppState(state, (s) => s.versions.round)}</span>;
+  return <span>{useAppState(state.round, () => state.hub.versions.round)}</span>;
 }
 
 const counted = (id: string, node: ReactNode) => (

@@ -29,7 +29,7 @@ describe('redraws by selection', () => {
       while (!state.data.read) await new Promise((r) => setTimeout(r, 100));
       await new Promise((r) => setTimeout(r, 1000));
       for (const id of Object.keys(counts)) counts[id] = 0;
-      const repaint = setInterval(() => state.notify('round'), 150);
+      const repaint = setInterval(() => state.hub.notify('round'), 150);
       await new Promise((r) => setTimeout(r, 5000));
       clearInterval(repaint);
       await new Promise(requestAnimationFrame);

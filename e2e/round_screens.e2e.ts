@@ -50,7 +50,7 @@ describe('the idle view', () => {
     await run((r) => {
       const { state, Wanted, WantedSheet } = r;
       const now = Date.now();
-      state.lists.sheets = [
+      state.lists.take([
         new WantedSheet({
           at: now - 25 * 3600_000,
           name: 'الشرقية',
@@ -61,8 +61,7 @@ describe('the idle view', () => {
           name: 'الرياض',
           plates: [new Wanted({ letters: 'سصد', digits: '1234', info: 'سيارة مسروقة — كامري بيضاء' })],
         }),
-      ];
-      state._applyWanted();
+      ], new Map(), new Map());
     });
     await page.getByText('جاهز للجولة').waitFor();
     expect(await page.getByTestId('readiness').textContent()).toBe('2 لوحة مطلوبة في 2 إحالات');
@@ -124,7 +123,7 @@ describe('the live view', () => {
 
   it('cancel takes the last plate away; the big view shows the one before', async () => {
     const [before, cancelled] = await run((r) =>
-      r.state.engine!.plates.slice(-2).map((p) => `${p.letters} ${p.digits}`),
+      [r.state.round.view.latest[1], r.state.round.view.latest[0]].map((p) => `${p.letters} ${p.digits}`),
     );
     await button('إلغاء').click();
     await expect
@@ -141,7 +140,7 @@ describe('the live view', () => {
   });
 
   it('shows the repeat banner, red when the plate may be wanted', async () => {
-    await run((r) => r.state._askRepeat(true));
+    await run((r) => r.state.round.askRepeat(true));
     await page.getByTestId('repeat-banner').waitFor();
     expect(await page.getByTestId('repeat-banner').textContent()).toContain('ممكن تكون مطلوبة');
   });
@@ -261,8 +260,7 @@ describe('the update notice', () => {
     const tap = async (url: string) => {
       await page.evaluate((u) => {
         const { state } = (window as unknown as RoundWindow).round;
-        state.app.update = { url: u };
-        state.notify('app');
+        state.app.offerUpdate({ url: u });
       }, url);
       await page.getByText('إصدار جديد من Rutal متاح').click();
     };

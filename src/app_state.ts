@@ -41,10 +41,9 @@ export { dataHitText } from './state/sorting';
 const kDataStartMs = 3000;
 
 export class AppState {
-  private readonly hub = new Hub();
+  /** The change signal all parts share; tests and benchmarks drive redraws through it. */
+  readonly hub = new Hub();
   private readonly offs: (() => void)[] = [];
-  /** Changes per concern, for a selection that has to follow a concern as a whole. */
-  readonly versions = this.hub.versions;
 
   readonly app: AppInfo;
   readonly prefs: Prefs;
@@ -126,6 +125,7 @@ export class AppState {
       this.services.diagnostics.note('storage', e);
       refused = true;
     }
+    this.round.countMinutes();
     if (store.headset) this.round.setHeadset(true);
     await this.prefs.checkBattery();
     this.offs.push(account.changes(() => void this.account.refresh()));

@@ -128,7 +128,6 @@ export class Round extends Part {
   ) {
     super(hub, 'round');
     this.offWanted = lists.onWantedChange(() => this.engine?.setWanted(lists.wanted));
-    this.minutesToday = this.minutes();
   }
 
   /** Starts a round; a failure leaves nothing of it and says why. The plate data opens after it. */
@@ -235,11 +234,15 @@ export class Round extends Part {
   private tick(): void {
     this.recoverInterim();
     this.engine?.tick();
+    this.countMinutes();
+  }
+
+  /** Counts today's speech minutes again (at start, once the store is read, and with each tick). */
+  countMinutes(): void {
     const minutes = this.minutes();
-    if (minutes !== this.minutesToday) {
-      this.minutesToday = minutes;
-      this.changed();
-    }
+    if (minutes === this.minutesToday) return;
+    this.minutesToday = minutes;
+    this.changed();
   }
 
   /** The heard text and the meters are drawn at most every 150 ms, and only when they changed. */
@@ -407,7 +410,7 @@ export class Round extends Part {
   }
 
   /** Asks the agent to say a plate again; an ordinary fragment at most once every 1.5 s. */
-  private askRepeat(wanted: boolean): void {
+  askRepeat(wanted: boolean): void {
     const now = this.services.clock.now();
     if (now - this.repeatAskedAt < kRepeatGapMs && !wanted) return;
     this.repeatAskedAt = now;

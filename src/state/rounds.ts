@@ -2,7 +2,7 @@
 import type { Session } from '../core/index';
 import type { Hub} from './hub';
 import { Part } from './hub';
-import { done, fail, type Result } from './result';
+import { done, fail, type Failed, type Result } from './result';
 import type { AppServices } from './services';
 
 export const kRoundsMessages = {
@@ -11,8 +11,8 @@ export const kRoundsMessages = {
 
 export class Rounds extends Part {
   sessions: readonly Session[] = [];
-  /** The last save of a round failed; the next good one clears it. */
-  saveFailing = false;
+  /** Why the last save of a round failed; the next good save clears it. */
+  saveFailure: Failed | null = null;
 
   constructor(
     hub: Hub,
@@ -56,14 +56,15 @@ export class Rounds extends Part {
       await this.services.store.saveSession(session);
     } catch (e) {
       this.services.diagnostics.note('rounds.save', e);
-      if (!this.saveFailing) {
-        this.saveFailing = true;
+      const failure = fail('save', kRoundsMessages.save);
+      if (!this.saveFailure) {
+        this.saveFailure = failure;
         this.changed();
       }
-      return fail('save', kRoundsMessages.save);
+      return failure;
     }
-    if (this.saveFailing) {
-      this.saveFailing = false;
+    if (this.saveFailure) {
+      this.saveFailure = null;
       this.changed();
     }
     return done();

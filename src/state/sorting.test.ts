@@ -1,24 +1,17 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Wanted } from '../core/index';
-import { PlateMatcher, WantedSheet, parseWanted, writeXlsx } from '../core/index';
+import { WantedSheet, parseWanted, writeXlsx } from '../core/index';
+import { Diagnostics } from '../platform/diagnostics';
 import { directCompute } from '../services/compute/compute';
-import type { DataCalls, SeenRow } from '../services/data/datastore';
+import type { SeenRow } from '../services/data/datastore';
+import { DataStore } from '../services/data/datastore';
 import { encodeRows } from '../services/data/bound_rows';
 import { openMemoryData } from '../services/data/data_memory';
-import {
-  _sort,
-  dataSortDistricts,
-  dataSortText,
-  districtOf,
-  runDataSort,
-  runVinSort,
-  sortFile,
-  sortText,
-  wantedWithVin,
-  type DataHit,
-  type SortHost,
-  type SortResult,
-} from './sorting';
+import type { Store } from '../services/store';
+import { Data } from './data';
+import { Hub } from './hub';
+import { Lists, type ListsServices } from './lists';
+import { Sort, districtOf, type DataHit, type SortServices } from './sorting';
 
 const plate = (text: string, info = '') => {
   const w = parseWanted(text)!;
@@ -26,31 +19,32 @@ const plate = (text: string, info = '') => {
   return w;
 };
 
-class Host implements SortHost {
-  wanted: Wanted[] = [];
-  matcher = new PlateMatcher([]);
-  sheets: WantedSheet[] = [];
-  sortResult: SortResult | null = null;
-  sortTitle = '';
-  dataSort: DataHit[] | null = null;
-  dataSorting = false;
-  newOnly = true;
-  dataSortCount = 0;
-  vinSort: DataHit[] | null = null;
-  vinSorting = false;
-  notified = 0;
-  constructor(readonly data: Pick<DataCalls, 'sortData' | 'findVin'>) {}
-  get newestSheet() {
-    return this.sheets.reduce<WantedSheet | null>((b, s) => (b && b.at >= s.at ? b : s), null);
-  }
-  lists(...sheets: [number, string, Wanted[]][]) {
-    this.sheets = sheets.map(([at, name, plates]) => new WantedSheet({ at, name, plates }));
-    this.wanted = this.sheets.flatMap((s) => s.plates);
-    this.matcher = new PlateMatcher(this.wanted);
-  }
-  notify() {
-    this.notified++;
-  }
+const noData: SortServices['data'] = {
+  sortData: () => Promise.reject(new Error('no data in this test')),
+  findVin: () => Promise.reject(new Error('no data in this test')),
+};
+
+/** The sort part over `data`, with lists set by `lists(...)` and the sort's changes counted. */
+function sortOver(data: SortServices['data'] = noData) {
+  const hub = new Hub();
+  const diagnostics = new Diagnostics();
+  const lists = new Lists(hub, {} as ListsServices);
+  const store = { dataCount: -1 } as Store;
+  const part = new Sort(
+    hub,
+    { data, compute: directCompute(), diagnostics },
+    lists,
+    new Data(hub, { data: new DataStore(() => Promise.reject(new Error('no data'))), store, diagnostics }),
+  );
+  const changes = { count: 0 };
+  part.subscribe(() => changes.count++);
+  const setLists = (...sheets: [number, string, Wanted[]][]) =>
+    lists.take(
+      sheets.map(([at, name, plates]) => new WantedSheet({ at, name, plates })),
+      new Map(),
+      new Map(),
+    );
+  return { part, lists: setLists, changes, diagnostics };
 }
 
 /** A data store holding one imported file of (key, info, lat, lng, vin) rows and own sightings with times. */

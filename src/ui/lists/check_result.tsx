@@ -38,8 +38,8 @@ export function sourceLine(w: { sheetName: string; info: string }): string {
 
 /** The lookup's answer to the text in the field, redrawn as it changes. */
 export function CheckResult({ state, text }: { state: AppState; text: string }) {
-  // The lists and the rounds it reads change with these concerns.
-  useAppState(state, (s) => [s.versions.lists, s.versions.rounds, s.versions.round]);
+  // The running round's plates count too: its view changes with each of them.
+  useAppState(state, (s) => [s.lists.matcher, s.rounds.sessions, s.round.view]);
   const found = state.check.lookup(text);
   if (!found?.plate) {
     return (

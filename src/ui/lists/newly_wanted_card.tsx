@@ -21,8 +21,7 @@ const kTitle = 'كانت غير مطلوبة وبقت مطلوبة';
 
 /** The plates seen in earlier rounds that the newest list made wanted, with their places and pulled marks. */
 function NewlySheet({ state }: { state: AppState }) {
-  useAppState(state, (s) => [s.versions.lists, s.check.history]);
-  const hits = state.check.newlyWanted;
+  const hits = useAppState(state, (s) => s.check.newlyWanted);
   return (
     <Box data-testid="newly-sheet">
       <Typography variant="title">{kTitle}</Typography>

@@ -46,14 +46,11 @@ export function LoginScreen({ state }: { state: AppState }) {
     }
     setBusy(true);
     setMessage('');
-    try {
-      await state.account.sendCode(number);
-      if (shown.current) setSentTo(number);
-    } catch {
-      if (shown.current) setMessage('تعذّر إرسال الرمز. تحقق من الاتصال وحاول مرة أخرى');
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    const sent = await state.account.sendCode(number);
+    if (!shown.current) return;
+    setBusy(false);
+    if (sent.ok) setSentTo(number);
+    else setMessage(sent.message);
   }
 
   async function verify(text = code) {
@@ -64,14 +61,10 @@ export function LoginScreen({ state }: { state: AppState }) {
     }
     setBusy(true);
     setMessage('');
-    try {
-      await state.account.verifyCode(sentTo, digits);
-      await state.account.refresh();
-    } catch {
-      if (shown.current) setMessage('الرمز غير صحيح أو انتهت صلاحيته');
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    const verified = await state.account.verifyCode(sentTo, digits);
+    if (!shown.current) return;
+    setBusy(false);
+    if (!verified.ok) setMessage(verified.message);
   }
 
   function onCode(text: string) {

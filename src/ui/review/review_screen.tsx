@@ -55,8 +55,6 @@ export function ReviewScreen({ state }: { state: AppState }) {
     count: s.rounds.sessions.length,
     matcher: s.lists.matcher,
     request: s.app.reviewRequest,
-    review: s.versions.rounds,
-    // a round that ends sets its end in place: it joins the ended rounds when it stops running
     running: s.round.running,
   }));
   const [selected, setSelected] = useState<string | null>(null);

@@ -129,11 +129,13 @@ function DataSortResult({
   const v = useAppState(state, (s) => ({
     hits: s.sort.dataSort,
     count: s.sort.dataSortCount,
-    lists: s.versions.lists,
+    districts: s.sort.dataSortDistricts,
+    pulledMarks: s.lists.pulled,
+    ever: s.lists.ever,
   }));
   const hits = v.hits;
   if (!hits) return null;
-  const districts = state.sort.dataSortDistricts;
+  const districts = v.districts;
   const keyOf = (h: (typeof hits)[number]) => `${h.wanted.letters}|${h.wanted.digits}`;
   const fresh = hits.filter((h) => state.lists.isNewWanted(keyOf(h))).length;
   const pulled = hits.filter((h) => state.lists.isPulled(keyOf(h))).length;

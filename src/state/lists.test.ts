@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Plate, Wanted, WantedSheet, writeXlsx } from '../core';
 import type { DataSource } from '../services/data/datastore';
+import type { AppState } from '../app_state';
 import { dropPhones, testPhone } from '../phone_fixture';
-import { kNoPlates, kOldXls, kUnreadable } from './sheets';
+import { kListMessages } from './lists';
+
+const { noplates: kNoPlates, xls: kOldXls, unreadable: kUnreadable } = kListMessages;
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -25,7 +28,7 @@ const listRows = [
   ['س ص ط 5678', 'أحمر'],
   ['؟؟', 'x'],
 ];
-const names = (state: { sheets: { name: string }[] }) => state.lists.sheets.map((s) => s.name);
+const names = (state: AppState) => state.lists.sheets.map((s) => s.name);
 
 describe('loadSheetFile', () => {
   it.each([
@@ -41,8 +44,9 @@ describe('loadSheetFile', () => {
     ['empty.csv', csv('اللون\nأبيض\n'), kNoPlates],
   ])('%s: %s', async (name, bytes, message) => {
     const { state } = await testPhone();
-    expect(await state.lists.loadSheetFile(bytes, name)).toBe(message);
+    const result = await state.lists.loadSheetFile(bytes, name);
     const imported = !message.startsWith('«') ? 0 : 1;
+    expect([result.message, result.ok]).toEqual([message, imported === 1]);
     expect(state.lists.sheets).toHaveLength(imported);
   });
 
@@ -69,17 +73,17 @@ describe('loadSheetFile', () => {
   it('a file without plates changes nothing', async () => {
     const { state, svc } = await testPhone();
     await state.lists.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
-    expect(await state.lists.loadSheetFile(csv('a,b\nc,d'), 'a.csv')).toBe(kNoPlates);
+    expect(await state.lists.loadSheetFile(csv('a,b\nc,d'), 'a.csv')).toMatchObject({ ok: false, message: kNoPlates });
     expect(state.lists.sheets[0].plates).toHaveLength(1);
     expect(await svc.store.loadSheets()).toHaveLength(1);
   });
 
   it('sorts a new list against the data at once, only when the data holds rows', async () => {
     const { state } = await testPhone();
-    const sort = vi.spyOn(state, 'runDataSort').mockResolvedValue();
+    const sort = vi.spyOn(state.sort, 'runDataSort').mockResolvedValue();
     await state.lists.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
     expect(sort).not.toHaveBeenCalled();
-    state.data.total = 5;
+    state.data.takeKeptCount(5);
     await state.lists.loadSheetFile(csv('ب ح د 1234'), 'b.csv');
     expect(sort).toHaveBeenCalledWith({ newOnly: true });
   });
@@ -123,15 +127,15 @@ describe('the shared file waiting for an answer', () => {
   it('imports it as a wanted list', async () => {
     const { state } = await sharing('list.CSV', 'ب ح د 1234\n');
     expect(state.shared.incomingSheet).not.toBeNull();
-    expect(await state.shared.takeIncomingSheet('wanted')).toBe('«list»: 1 لوحة');
+    expect((await state.shared.takeIncomingSheet('wanted')).message).toBe('«list»: 1 لوحة');
     expect(state.shared.incomingSheet).toBeNull();
     expect(names(state)).toEqual(['list']);
-    expect(await state.shared.takeIncomingSheet('wanted')).toBe('');
+    expect(await state.shared.takeIncomingSheet('wanted')).toEqual({ ok: true, value: undefined, message: '' });
   });
 
   it('adds it to the data as a named file, asking for the sort tab', async () => {
     const { state, seen } = await sharing('old.csv', 'ب ح د 1234\n');
-    expect(await state.shared.takeIncomingSheet('data')).toBe('«old»: 1 لوحة أضيفت للداتا');
+    expect((await state.shared.takeIncomingSheet('data')).message).toBe('«old»: 1 لوحة أضيفت للداتا');
     expect(state.app.takeTabRequest()).toBe(2);
     expect(seen).toHaveLength(1);
     expect((seen[0] as File).name).toBe('old.csv');
@@ -143,8 +147,7 @@ describe('the shared file waiting for an answer', () => {
     await state.lists.putSheet(
       new WantedSheet({ at: 1, name: 'a', plates: [new Wanted({ letters: 'بحد', digits: '1234' })] }),
     );
-    const message = await state.shared.takeIncomingSheet('sort');
-    expect(message).not.toBe('');
+    expect(await state.shared.takeIncomingSheet('sort')).toMatchObject({ ok: true, message: 'تم الفرز' });
     expect(state.app.takeTabRequest()).toBe(2);
     expect(state.sort.sortResult).not.toBeNull();
     expect(names(state)).toEqual(['a']);
@@ -155,7 +158,7 @@ describe('the shared file waiting for an answer', () => {
     state.shared.dropIncomingSheet();
     expect(state.shared.incomingSheet).toBeNull();
     state.shared.receive({ path: '/inbox/gone.csv', name: 'gone.csv', mime: 'text/csv' });
-    expect(await state.shared.takeIncomingSheet('wanted')).toBe(kUnreadable);
+    expect(await state.shared.takeIncomingSheet('wanted')).toMatchObject({ ok: false, message: kUnreadable });
     expect(state.lists.sheets).toEqual([]);
   });
 });
