@@ -10,6 +10,7 @@ import { xlsbRows } from '../src/core/files/xlsb';
 import { xlsxRows } from '../src/core/files/xlsx_rows';
 import { readXlsx } from '../src/core/files/xlsx';
 import { Zip } from '../src/core/files/zip';
+import { peakMb } from './peak_memory';
 
 const [reader, index] = process.argv.slice(2).filter((a) => a !== '--');
 const { name, bytes } = hostileFiles()[Number(index)];
@@ -38,5 +39,5 @@ try {
   outcome = `error:${error.code}`;
 }
 const seconds = (performance.now() - started) / 1000;
-const rssMb = Math.round(process.resourceUsage().maxRSS / 1024);
+const rssMb = peakMb();
 console.log(JSON.stringify({ outcome, rows, cells, seconds, rssMb }));
