@@ -4,7 +4,6 @@
 // before handing any on, or that holds every row, needs gigabytes for them.
 import { packageOf, sheetXml } from './package_fixture';
 
-const kRows = 10_000;
 const kLast = 16383;
 
 /** Bytes of one .xlsb record: type (one or two bytes), 7-bit length, data. */
@@ -25,25 +24,27 @@ const wide = (s: string): number[] => [
   ...[...s].flatMap((ch) => [ch.charCodeAt(0) & 255, ch.charCodeAt(0) >> 8]),
 ];
 
-/** 10,000 .xlsb rows, each a row header and one cell at column XFD made by `cell`. */
-function xlsbSheet(cell: (column: number[]) => number[]): Uint8Array {
-  const rows: number[] = [];
+/** `rows` .xlsb rows, each a row header and one cell at column XFD made by `cell`. */
+function xlsbSheet(rows: number, cell: (column: number[]) => number[]): Uint8Array {
+  const records: number[] = [];
   const row = [...record(0, [...u32(0), ...u32(0), 0x2c, 1, 0, 0, 0, ...u32(0)]), ...cell(u32(kLast))];
-  for (let r = 0; r < kRows; r++) rows.push(...row);
-  return new Uint8Array([...record(145), ...rows, ...record(402)]);
+  for (let r = 0; r < rows; r++) records.push(...row);
+  return new Uint8Array([...record(145), ...records, ...record(402)]);
 }
 
-const xlsxRows = (cell: string, prefix = ''): string => `<${prefix}row>${cell}</${prefix}row>`.repeat(kRows);
+/** `rows` rows of a worksheet, each holding only `cell`. */
+const sheetRows = (rows: number, cell: string, prefix = ''): string =>
+  `<${prefix}row>${cell}</${prefix}row>`.repeat(rows);
 
-/** The hostile files, by the name that chooses their reader. */
-export function hostileFiles(): { label: string; name: string; bytes: Uint8Array }[] {
+/** The hostile files of `rows` rows (the benchmark's are 10,000), by the name that chooses their reader. */
+export function hostileFiles(rows = 10_000): { label: string; name: string; bytes: Uint8Array }[] {
   const sst = '<sst><si><t>ب ح د 1234</t></si></sst>';
   return [
     {
       label: 'rows padded to XFD, plain cells',
       name: 'padded.xlsx',
       bytes: packageOf({
-        'xl/worksheets/sheet1.xml': sheetXml(xlsxRows(`<c r="XFD1"><v>1</v></c>`)),
+        'xl/worksheets/sheet1.xml': sheetXml(sheetRows(rows, `<c r="XFD1"><v>1</v></c>`)),
       }),
     },
     {
@@ -51,7 +52,7 @@ export function hostileFiles(): { label: string; name: string; bytes: Uint8Array
       name: 'prefixed.xlsx',
       bytes: packageOf({
         'xl/worksheets/sheet1.xml': sheetXml(
-          xlsxRows(`<x:c r="XFD1" t="inlineStr"><x:is><x:t>ب</x:t></x:is></x:c>`, 'x:'),
+          sheetRows(rows, `<x:c r="XFD1" t="inlineStr"><x:is><x:t>ب</x:t></x:is></x:c>`, 'x:'),
         ),
       }),
     },
@@ -59,7 +60,7 @@ export function hostileFiles(): { label: string; name: string; bytes: Uint8Array
       label: 'rows padded to XFD, shared strings',
       name: 'shared.xlsx',
       bytes: packageOf({
-        'xl/worksheets/sheet1.xml': sheetXml(xlsxRows(`<c r="XFD1" t="s"><v>0</v></c>`)),
+        'xl/worksheets/sheet1.xml': sheetXml(sheetRows(rows, `<c r="XFD1" t="s"><v>0</v></c>`)),
         'xl/sharedStrings.xml': sst,
       }),
     },
@@ -67,7 +68,7 @@ export function hostileFiles(): { label: string; name: string; bytes: Uint8Array
       label: 'rows padded to XFD, number cells',
       name: 'padded.xlsb',
       bytes: packageOf({
-        'xl/worksheets/sheet1.bin': xlsbSheet((column) =>
+        'xl/worksheets/sheet1.bin': xlsbSheet(rows, (column) =>
           record(2, [...column, 0, 0, 0, 0, ...u32(7 * 4 + 2)]),
         ),
       }),
@@ -76,7 +77,9 @@ export function hostileFiles(): { label: string; name: string; bytes: Uint8Array
       label: 'rows padded to XFD, shared strings',
       name: 'shared.xlsb',
       bytes: packageOf({
-        'xl/worksheets/sheet1.bin': xlsbSheet((column) => record(7, [...column, 0, 0, 0, 0, ...u32(0)])),
+        'xl/worksheets/sheet1.bin': xlsbSheet(rows, (column) =>
+          record(7, [...column, 0, 0, 0, 0, ...u32(0)]),
+        ),
         'xl/sharedStrings.bin': new Uint8Array([
           ...record(159, [...u32(1), ...u32(1)]),
           ...record(19, [0, ...wide('ب ح د 1234')]),
