@@ -1,7 +1,7 @@
 // One reader on one file, run in its own process by bigfile.bench.ts so that its peak memory is its own
 // (each peer's library is loaded only in its own process).
-// Prints one JSON line: rows, seconds, peak resident memory (and for the floors the inflated size of the
-// shared strings); writes a hash of every row to bench/out. Every reader hashes its rows inside the clock.
+// Prints one JSON line: rows, seconds, peak resident memory (its own: see peakMb) and, for the floors,
+// the inflated size of the shared strings; writes a hash of every row to bench/out. Every reader hashes its rows inside the clock.
 import { createReadStream, readFileSync, writeFileSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { createInflateRaw } from 'node:zlib';
@@ -12,6 +12,7 @@ import { Zip } from '../src/core/files/zip';
 import type { ByteSource } from '../src/core/files/byte_source';
 import { openRows } from '../src/core/files/block_reader';
 import { _recordAt } from '../src/core/files/xlsb';
+import { peakMb } from './peak_memory';
 
 const [reader, file, hashPath] = process.argv.slice(2).filter((a) => a !== '--');
 
@@ -173,5 +174,5 @@ if (reader === 'ours') {
 const seconds = (performance.now() - started) / 1000;
 
 if (hashPath && hashes.count > 0) hashes.save(hashPath);
-const rssMb = Math.round(process.resourceUsage().maxRSS / 1024);
+const rssMb = peakMb();
 console.log(JSON.stringify({ rows, seconds, rssMb, sstMb: sstBytes / 1e6 }));

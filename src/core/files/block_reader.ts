@@ -54,8 +54,9 @@ export interface PartNeed {
  *
  * A package's parts are inflated by whoever drives the reader: `next()` inflates them here with
  * fflate; a driver with its own inflater calls `step()` and, while it names a part, gives that part's
- * inflated pieces to `feed` (then `endPart`, or `fail` when inflating fails). Rows are parsed only
- * from the pieces needed for the answer, so nothing is read ahead beyond one piece.
+ * inflated pieces to `feed` (then `endPart`, or `fail` when inflating fails). Rows are scanned one at
+ * a time as the block takes them, so nothing is read ahead beyond one piece and what is held is that
+ * piece and the block.
  * @example const reader = new BlockReader('a.csv', () => source, 2000); reader.next(); // [['a']]
  */
 export class BlockReader {
@@ -69,9 +70,8 @@ export class BlockReader {
   private part = 0;
   private need: PartNeed | undefined;
   private count: _PartCount | undefined;
-  /** Rows parsed from the pieces fed and not yet in a block, from `taken` on. */
-  private readonly parsed: string[][] = [];
-  private taken = 0;
+  /** The part being read has no more pieces: its parser gives only what it still holds. */
+  private partEnded = false;
   private block: string[][] = [];
   private cells = 0;
   private failure: unknown;
@@ -125,31 +125,17 @@ export class BlockReader {
         } else this.rows = reading;
       }
       for (;;) {
-        while (this.taken < this.parsed.length) {
-          if (this.full()) return this.send();
-          const row = this.parsed[this.taken++];
-          if (isEmpty(row)) continue;
-          this.block.push(row);
-          this.cells += row.length;
-        }
-        this.parsed.length = 0;
-        this.taken = 0;
         if (this.full()) return this.send();
+        const row = this.failure === undefined ? this.nextRow() : undefined;
         if (this.failure !== undefined) throw this.failure;
-        if (this.rows) {
-          const step = this.rows.next();
-          if (!step.done) {
-            this.parsed.push(step.value);
-            continue;
+        if (row) {
+          if (!isEmpty(row)) {
+            this.block.push(row);
+            this.cells += row.length;
           }
-        } else if (this.zip && this.part < this.parts.length) {
-          if (!this.need) {
-            const { entry, limit } = this.parts[this.part];
-            this.need = { zip: this.zip, entry };
-            this.count = new _PartCount(limit);
-          }
-          return this.need;
+          continue;
         }
+        if (this.need) return this.need;
         if (this.block.length > 0) return this.send();
         this.close();
         return this.sent > 0 ? 'done' : 'error:empty';
@@ -159,12 +145,42 @@ export class BlockReader {
       return `error:${error instanceof BigFileError ? error.code : 'read'}`;
     }
   }
+
+  /**
+   * The next row of the file, or undefined at its end or when the part being read needs its next
+   * piece (`need` then names it).
+   */
+  private nextRow(): string[] | undefined {
+    if (this.rows) {
+      const step = this.rows.next();
+      return step.done ? undefined : step.value;
+    }
+    while (this.zip && this.part < this.parts.length) {
+      const parser = this.parts[this.part].parser;
+      const row = parser.row();
+      if (row) return row;
+      if (this.partEnded) {
+        this.part++;
+        this.partEnded = false;
+      } else if (parser.done) this.endPart();
+      else {
+        if (!this.need) {
+          const { entry, limit } = this.parts[this.part];
+          this.need = { zip: this.zip, entry };
+          this.count = new _PartCount(limit);
+        }
+        return undefined;
+      }
+    }
+    return undefined;
+  }
+
   /** An inflated piece of the part `step()` named. */
   feed(piece: Uint8Array): void {
     if (!this.need || this.failure !== undefined) return;
     try {
       this.count!.add(piece);
-      if (!this.parts[this.part].parser.push(piece, this.parsed)) this.endPart();
+      this.parts[this.part].parser.push(piece);
     } catch (error) {
       this.failure = error;
     }
@@ -172,12 +188,13 @@ export class BlockReader {
 
   /** The part `step()` named has no more pieces (or its parser wants no more). */
   endPart(): void {
-    if (!this.need || this.failure !== undefined) return;
+    if (this.partEnded || this.failure !== undefined || this.part >= this.parts.length) return;
     try {
-      this.parts[this.part++].parser.end(this.parsed);
+      this.parts[this.part].parser.end();
     } catch (error) {
       this.failure = error;
     }
+    this.partEnded = true;
     this.need = undefined;
   }
 

@@ -43,10 +43,18 @@ export class _Pending {
     return this.buffer.subarray(0, this.held);
   }
 
-  /** Keeps joined[from…] as the pending bytes; `joined` is the view the last `join` gave. */
+  /** Fails with "format" when `rest` bytes are more than may be kept. */
+  check(rest: number): void {
+    if (rest > this.max) throw new BigFileError('format');
+  }
+
+  /**
+   * Keeps joined[from…] as the pending bytes; `joined` is the view the last `join` gave (or a piece
+   * the caller still holds unchanged).
+   */
   keep(joined: Uint8Array, from: number): void {
     const rest = joined.length - from;
-    if (rest > this.max) throw new BigFileError('format');
+    this.check(rest);
     if (joined.buffer === this.buffer.buffer) {
       if (from > 0) this.buffer.copyWithin(0, from, joined.length);
     } else {

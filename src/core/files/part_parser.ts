@@ -3,16 +3,22 @@ import type { Zip } from './zip';
 
 /**
  * A reader of one part of a package, fed its inflated bytes piece by piece as they come, whoever
- * inflates them: fflate here, or the platform's inflater on another thread.
+ * inflates them: fflate here, or the platform's inflater on another thread. Rows are scanned only
+ * as they are asked for, so that what is held is one piece and one row, however many rows the piece
+ * holds.
  */
 export interface PartParser {
   /**
-   * Reads the next piece, which is only valid during the call; the rows it completes are appended to
-   * `rows`. False once the parser wants no more of the part.
+   * Takes the next piece, once `row` has given every row of the last one. The piece must stay
+   * unchanged until the next `push` or `end`.
    */
-  push(piece: Uint8Array, rows: string[][]): boolean;
-  /** The part has ended (or the parser wanted no more); its last rows are appended to `rows`. */
-  end(rows: string[][]): void;
+  push(piece: Uint8Array): void;
+  /** The next row of the pieces pushed, scanned now; undefined once they hold no further complete row. */
+  row(): string[] | undefined;
+  /** The part has ended (or the parser wanted no more); `row` then gives its last rows. */
+  end(): void;
+  /** True once the parser wants no more of the part. */
+  readonly done: boolean;
 }
 
 /** One part of a package to read: its entry, the most it may inflate to, and its parser. */
@@ -38,22 +44,20 @@ export class _PartCount {
 }
 
 /**
- * The rows of a package's parts read in order, each inflated here with fflate.
+ * The rows of a package's parts read in order, each inflated here with fflate, each row handed on
+ * as soon as it is scanned.
  * @example [...partRows(zip, xlsxParts(zip, 'xl/worksheets/sheet1.xml', rules))]
  */
 export function* partRows(zip: Zip, parts: readonly PartRead[]): Generator<string[]> {
-  const rows: string[][] = [];
   for (const { entry, limit, parser } of parts) {
     const count = new _PartCount(limit);
     for (const piece of zip.chunks(entry)) {
       count.add(piece);
-      const more = parser.push(piece, rows);
-      yield* rows;
-      rows.length = 0;
-      if (!more) break;
+      parser.push(piece);
+      for (let row = parser.row(); row; row = parser.row()) yield row;
+      if (parser.done) break;
     }
-    parser.end(rows);
-    yield* rows;
-    rows.length = 0;
+    parser.end();
+    for (let row = parser.row(); row; row = parser.row()) yield row;
   }
 }

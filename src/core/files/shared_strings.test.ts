@@ -21,6 +21,21 @@ describe('SharedStrings', () => {
     expect([table.at(5000), table.at(-1)]).toEqual([undefined, undefined]);
   });
 
+  it('gives the same strings over chunks decoded whole and chunks kept as bytes, before and after sealing', () => {
+    const table = new SharedStrings();
+    const bytes: number[][] = Array.from({ length: 9000 }, (_, i) => [...strToU8(`ب ${i}`)]);
+    bytes[5000] = [0x62, 0xd8]; // cut off: the second chunk stays bytes
+    for (const b of bytes) table.addBytes(new Uint8Array(b), 0, b.length);
+    const read = (): (string | undefined)[] => bytes.map((_, i) => table.at(i));
+    const before = read();
+    expect(before[4095]).toBe('ب 4095');
+    expect(before[5000]).toBe('b\ufffd');
+    table.seal();
+    expect(read()).toEqual(before);
+    table.addText('ن');
+    expect([table.at(8999), table.at(9000), table.length]).toEqual(['ب 8999', 'ن', 9001]);
+  });
+
   it.each([
     [
       'well-formed strings of one to four bytes a character',

@@ -41,10 +41,17 @@ function wellFormedLength(b: Uint8Array, from: number, to: number): number {
 /** How the strings of a table are written: UTF-8 (.xlsx) or UTF-16LE code units (.xlsb). */
 export type TableEncoding = 'utf-8' | 'utf-16le';
 
+/** Strings per chunk of the table: chunk k holds the strings from k × 4096 on. */
+const kChunkShift = 12;
+const kChunkStrings = 1 << kChunkShift;
+
 /**
- * A workbook's shared-string table as one byte buffer and the end of each string in it: two million
- * strings held as JS strings take several times their bytes. A string is decoded when a cell uses it;
- * an index past the end gives undefined, as an array's `at` does.
+ * A workbook's shared-string table, in chunks of 4096 strings: two million strings held as JS strings
+ * take several times their bytes. A chunk is decoded at once when it is complete (or the table is
+ * sealed) and every string in it is well-formed, as writers write them: one call of the platform's
+ * decoder instead of one per string, after which `at` only slices, and only the chunk being filled is
+ * held as bytes. A chunk of any other string stays bytes, each string decoded when a cell uses it. An
+ * index past the end gives undefined, as an array's `at` does.
  * @example const t = new SharedStrings(); t.addText('ب'); t.at(0) // 'ب'; t.at(1) // undefined
  */
 export class SharedStrings {
@@ -54,17 +61,18 @@ export class SharedStrings {
     this.decode = encoding === 'utf-8' ? text : utf16Text;
   }
 
-  private bytes = new Uint8Array(1 << 16);
-  private used = 0;
+  /** The closed chunks: decoded text, or the bytes of strings that do not decode the same joined. */
+  private readonly chunks: (string | Uint8Array)[] = [];
+  /** Where each string ends in its chunk: in code units of a decoded chunk, else in bytes. */
   private ends = new Uint32Array(1 << 10);
   private count = 0;
+  /** The bytes of the chunk being filled, the one after the closed ones. */
+  private bytes: Uint8Array = new Uint8Array(1 << 16);
+  private used = 0;
   // The strings met last, by index modulo the size: a column of districts or makes repeats a few
   // strings on every row, which are then decoded once.
   private readonly seenAt = new Int32Array(kSeen).fill(-1);
   private readonly seen: string[] = new Array<string>(kSeen);
-  // The whole table decoded at once by `seal`, and where each string ends in it.
-  private whole: string | undefined;
-  private wholeEnds: Uint32Array | undefined;
 
   get length(): number {
     return this.count;
@@ -72,15 +80,10 @@ export class SharedStrings {
 
   /** Adds the text b[from, to), in the table's encoding, as the next string. */
   addBytes(b: Uint8Array, from: number, to: number): void {
-    if (this.whole !== undefined) {
-      // Sealed strings are well-formed, so encoding their text gives back their very bytes.
-      this.bytes = this.encoding === 'utf-8' ? strToU8(this.whole) : utf16Bytes(this.whole);
-      this.whole = undefined;
-    }
+    if (this.chunks.length << kChunkShift > this.count) this.reopen();
     const size = to - from;
     if (this.used + size > this.bytes.length) {
-      // Half again rather than double: the table can be hundreds of megabytes.
-      const grown = new Uint8Array(Math.max(this.used + size, Math.floor(this.bytes.length * 1.5)));
+      const grown = new Uint8Array(Math.max(this.used + size, 2 * this.bytes.length));
       grown.set(this.bytes.subarray(0, this.used));
       this.bytes = grown;
     }
@@ -94,67 +97,100 @@ export class SharedStrings {
       this.ends = grown;
     }
     this.ends[this.count++] = this.used;
+    if ((this.count & (kChunkStrings - 1)) === 0) this.close();
   }
 
   /** Adds a JS string as the next string. */
   addText(s: string): void {
-    const b = this.encoding === 'utf-8' ? strToU8(s) : utf16Bytes(s);
+    const b = this.encode(s);
     this.addBytes(b, 0, b.length);
   }
 
-  /**
-   * Decodes the whole table at once when every string in it is well-formed (files as writers write
-   * them): one call of the platform's decoder instead of one per string, after which `at` only slices
-   * and the bytes are let go. Strings added later are decoded one by one again.
-   */
+  /** The strings are all in: the chunk being filled is closed too. Strings added later reopen it. */
   seal(): void {
-    if (this.count === 0) return;
-    if (this.encoding === 'utf-16le') {
-      this.sealUtf16();
-      return;
-    }
-    const ends = new Uint32Array(this.count);
-    let units = 0;
-    for (let i = 0; i < this.count; i++) {
-      const length = wellFormedLength(this.bytes, i === 0 ? 0 : this.ends[i - 1], this.ends[i]);
-      if (length < 0) return;
-      units += length;
-      ends[i] = units;
-    }
-    const whole = strFromU8(this.bytes.subarray(0, this.used));
-    if (whole.length !== units) return;
-    this.whole = whole;
-    this.wholeEnds = ends;
-    this.bytes = new Uint8Array(0);
-  }
-
-  private sealUtf16(): void {
-    if (!strictUtf16) return;
-    const ends = new Uint32Array(this.count);
-    for (let i = 0; i < this.count; i++) {
-      if (this.ends[i] % 2 !== 0) return;
-      ends[i] = this.ends[i] / 2;
-    }
-    let whole: string;
-    try {
-      whole = strictUtf16.decode(this.bytes.subarray(0, this.used));
-    } catch {
-      return; // a lone surrogate
-    }
-    this.whole = whole;
-    this.wholeEnds = ends;
-    this.bytes = new Uint8Array(0);
+    if (this.chunks.length << kChunkShift < this.count) this.close();
   }
 
   at(i: number): string | undefined {
     if (!(i >= 0 && i < this.count)) return undefined;
-    if (this.whole !== undefined)
-      return this.whole.slice(i === 0 ? 0 : this.wholeEnds![i - 1], this.wholeEnds![i]);
+    const k = i >>> kChunkShift;
+    const from = (i & (kChunkStrings - 1)) === 0 ? 0 : this.ends[i - 1];
+    const chunk = k < this.chunks.length ? this.chunks[k] : this.bytes;
+    if (typeof chunk === 'string') return chunk.slice(from, this.ends[i]);
     const slot = i & (kSeen - 1);
     if (this.seenAt[slot] === i) return this.seen[slot];
-    const s = this.decode(this.bytes, i === 0 ? 0 : this.ends[i - 1], this.ends[i]);
+    const s = this.decode(chunk, from, this.ends[i]);
     this.seenAt[slot] = i;
     this.seen[slot] = s;
     return s;
+  }
+
+  private encode(s: string): Uint8Array {
+    return this.encoding === 'utf-8' ? strToU8(s) : utf16Bytes(s);
+  }
+
+  /** Closes the chunk being filled: decoded when its strings decode the same joined, else its bytes. */
+  private close(): void {
+    const first = this.chunks.length << kChunkShift;
+    const bytes = this.bytes.subarray(0, this.used);
+    const decoded =
+      this.encoding === 'utf-8' ? this.decodedUtf8(bytes, first) : this.decodedUtf16(bytes, first);
+    this.chunks.push(decoded ?? bytes.slice());
+    this.used = 0;
+  }
+
+  /** The chunk's text when all its strings are well-formed, their ends then turned into code units. */
+  private decodedUtf8(bytes: Uint8Array, first: number): string | undefined {
+    const units = new Uint32Array(this.count - first);
+    let total = 0;
+    for (let i = first; i < this.count; i++) {
+      const length = wellFormedLength(bytes, i === first ? 0 : this.ends[i - 1], this.ends[i]);
+      if (length < 0) return undefined;
+      total += length;
+      units[i - first] = total;
+    }
+    const whole = strFromU8(bytes);
+    if (whole.length !== total) return undefined;
+    this.ends.set(units, first);
+    return whole;
+  }
+
+  private decodedUtf16(bytes: Uint8Array, first: number): string | undefined {
+    if (!strictUtf16) return undefined;
+    for (let i = first; i < this.count; i++) if (this.ends[i] % 2 !== 0) return undefined;
+    let whole: string;
+    try {
+      whole = strictUtf16.decode(bytes);
+    } catch {
+      return undefined; // a lone surrogate
+    }
+    for (let i = first; i < this.count; i++) this.ends[i] /= 2;
+    return whole;
+  }
+
+  /** Makes the last closed chunk, which is not full, the one being filled again. */
+  private reopen(): void {
+    const chunk = this.chunks.pop()!;
+    const first = this.chunks.length << kChunkShift;
+    if (typeof chunk !== 'string') {
+      this.bytes = chunk;
+      this.used = chunk.length;
+      return;
+    }
+    // Its strings are well-formed, so encoding each gives back its very bytes.
+    const parts: Uint8Array[] = [];
+    let used = 0;
+    for (let i = first; i < this.count; i++) {
+      const part = this.encode(chunk.slice(i === first ? 0 : this.ends[i - 1], this.ends[i]));
+      parts.push(part);
+      used += part.length;
+    }
+    this.bytes = new Uint8Array(Math.max(used, 1 << 16));
+    this.used = 0;
+    parts.forEach((part, k) => {
+      this.bytes.set(part, this.used);
+      this.used += part.length;
+      this.ends[first + k] = this.used;
+    });
   }
 }

@@ -162,12 +162,14 @@ function firstRecord(bytes: Uint8Array, type: number): _Rec | undefined {
 
 /**
  * The length-prefixed records of a part read piece by piece: a record cut by the end of a piece is
- * kept and read whole with the next one; one beyond `max` bytes fails with "format". Each parser
- * walks the records of `start` with `read` in its own loop, then calls `rest`.
+ * kept and read whole with the next one; one beyond `max` bytes fails with "format". A piece stays
+ * in use until the next one is pushed.
  */
 class Records implements RecordBounds {
   private readonly pending: _Pending;
   private buffer: Uint8Array = new Uint8Array(0);
+  /** Where the next record starts in the buffer. */
+  private next = 0;
   /** The record last read: its type and the bounds of its data in the buffer. */
   type = 0;
   from = 0;
@@ -177,26 +179,35 @@ class Records implements RecordBounds {
     this.pending = new _Pending(max);
   }
 
-  /** The piece joined with what was kept of the last one. */
-  start(piece: Uint8Array): Uint8Array {
-    this.buffer = this.pending.join(piece);
+  /** The bytes the records are read from. */
+  get bytes(): Uint8Array {
     return this.buffer;
   }
 
-  /** Reads the record at `at` in place; false when it is cut off. */
-  read(at: number): boolean {
-    return recordAt(this.buffer, at, this);
+  /** Takes the next piece, behind what is unread of the last one. */
+  push(piece: Uint8Array): void {
+    this.pending.keep(this.buffer, this.next);
+    this.buffer = this.pending.join(piece);
+    this.next = 0;
   }
 
-  /** Keeps the bytes from `at` on for the next piece. */
-  rest(at: number): void {
-    this.pending.keep(this.buffer, at);
+  /** Reads the next record in place; false when it is cut off. */
+  read(): boolean {
+    if (!recordAt(this.buffer, this.next, this)) return false;
+    this.next = this.to;
+    return true;
+  }
+
+  /** The part has ended: what is left unread must still be small enough to have been kept. */
+  end(): void {
+    this.pending.check(this.buffer.length - this.next);
   }
 }
 
 /** The shared-string part: each item kept as its UTF-16 code units, or as nothing when it reads as "". */
 class XlsbStringsParser implements PartParser {
   private readonly records: Records;
+  readonly done = false;
 
   /** `max` is the part's own limit: a cut-off item ends the table, as when the part was read whole. */
   constructor(
@@ -206,11 +217,11 @@ class XlsbStringsParser implements PartParser {
     this.records = new Records(max);
   }
 
-  push(piece: Uint8Array): boolean {
+  push(piece: Uint8Array): void {
     const records = this.records;
-    const b = records.start(piece);
-    let at = 0;
-    for (; records.read(at); at = records.to) {
+    records.push(piece);
+    const b = records.bytes;
+    while (records.read()) {
       const { from, to } = records;
       if (records.type === kSharedItem && to - from >= 5) {
         const count = u32(b, from + 1);
@@ -218,56 +229,66 @@ class XlsbStringsParser implements PartParser {
         this.strings.addBytes(b, from + 5, whole ? from + 5 + 2 * count : from + 5);
       }
     }
-    records.rest(at);
-    return true;
+  }
+
+  row(): undefined {
+    return undefined;
   }
 
   end(): void {
+    this.records.end();
     this.strings.seal();
   }
 }
 
-/** The worksheet part, record by record, up to the end of its sheet data. */
+/** The worksheet part, record by record, up to the end of its sheet data; a row is complete at the next row's header. */
 class XlsbSheetParser implements PartParser {
   private readonly records = new Records(kMaxPending);
-  private row: string[] | undefined;
+  private current: string[] | undefined;
   private running = 0;
+  private ended = false;
+  done = false;
 
   constructor(private readonly strings: SharedStrings) {}
 
-  push(piece: Uint8Array, rows: string[][]): boolean {
+  push(piece: Uint8Array): void {
+    this.records.push(piece);
+  }
+
+  row(): string[] | undefined {
     const records = this.records;
-    const b = records.start(piece);
-    let at = 0;
-    for (; records.read(at); at = records.to) {
+    const b = records.bytes;
+    while (!this.done && records.read()) {
       const { type, from: p, to: end } = records;
       const length = end - p;
       if (type === kRowHeader) {
-        if (this.row) rows.push(this.row);
-        this.row = [];
+        const complete = this.current;
+        this.current = [];
         this.running = 0;
+        if (complete) return complete;
       } else if (type === kEndSheetData) {
-        this.end(rows);
-        return false;
-      } else if (type >= 1 && type <= 11 && length >= 8 && this.row) {
+        this.done = true;
+      } else if (type >= 1 && type <= 11 && length >= 8 && this.current) {
         const column = u32(b, p);
         this.running = column + 1;
-        if (column <= kMaxColumn) put(this.row, column, cellText(b, type, p + 8, end, this.strings));
-      } else if (type >= kShortBlank && type <= kShortIsst && length >= 4 && this.row) {
+        if (column <= kMaxColumn) put(this.current, column, cellText(b, type, p + 8, end, this.strings));
+      } else if (type >= kShortBlank && type <= kShortIsst && length >= 4 && this.current) {
         // The short forms carry no column: each follows the cell before it. Newer writers use them
         // for runs of adjacent cells, so leaving them out would lose most of a row.
         const column = this.running++;
         if (column <= kMaxColumn)
-          put(this.row, column, cellText(b, type - kShortBlank + 1, p + 4, end, this.strings));
+          put(this.current, column, cellText(b, type - kShortBlank + 1, p + 4, end, this.strings));
       }
     }
-    records.rest(at);
-    return true;
+    if (!this.done && !this.ended) return undefined;
+    const last = this.current;
+    this.current = undefined;
+    return last;
   }
 
-  end(rows: string[][]): void {
-    if (this.row) rows.push(this.row);
-    this.row = undefined;
+  end(): void {
+    if (!this.done) this.records.end();
+    this.ended = true;
   }
 }
 

@@ -7,6 +7,11 @@ import { Zip } from './zip';
 
 const kSheetName = /^xl\/worksheets\/[^/]+\.xml$/;
 const kRules: SheetRules = { overwrite: true, skipPhonetic: true };
+/**
+ * The most cells the rows given at once may hold, counting the "" that fill gaps and one for each
+ * row: a few hundred bytes of a hostile sheet can otherwise read as gigabytes of empty texts.
+ */
+const kMaxCells = 4_000_000;
 
 function sheetByRelationship(zip: Zip): string | undefined {
   if (!zip.entries.has('xl/workbook.xml') || !zip.entries.has('xl/_rels/workbook.xml.rels')) return undefined;
@@ -30,10 +35,18 @@ function firstSheet(zip: Zip): string {
  * The rows of the first worksheet of an .xlsx file held in memory, each a list of cell texts
  * (index 0 is column A). Gaps between cells are filled with ""; rows keep document order; cells
  * beyond column XFD are dropped. Raises a `BigFileError` when the bytes are no zip file, hold no
- * worksheet, or a part inflates beyond 256 MiB.
+ * worksheet, a part inflates beyond 256 MiB, or the rows hold more than 4,000,000 cells (gaps
+ * and rows counted).
  * @example readXlsx(writeXlsx([['a', 'b']], [])) // [['a', 'b']]
  */
 export function readXlsx(bytes: Uint8Array): string[][] {
   const zip = new Zip(bytesSource(bytes));
-  return [...partRows(zip, xlsxParts(zip, firstSheet(zip), kRules, zip.maxPart))];
+  const rows: string[][] = [];
+  let cells = 0;
+  for (const row of partRows(zip, xlsxParts(zip, firstSheet(zip), kRules, zip.maxPart))) {
+    cells += row.length + 1;
+    if (cells > kMaxCells) throw new BigFileError('format', 'too many cells');
+    rows.push(row);
+  }
+  return rows;
 }

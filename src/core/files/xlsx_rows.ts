@@ -46,21 +46,28 @@ export interface SheetRules {
 /** The streaming reader's rules. */
 const kStreamed: SheetRules = { overwrite: false, skipPhonetic: false };
 
+const kNothing: Uint8Array = new Uint8Array(0);
+
 /**
- * The pieces of a stream regrouped so that each view ends just past its last `</name>`; the
- * rest waits for the next piece.
+ * The pieces of a stream regrouped so that each view ends just past its last `</name>`; the rest
+ * waits for the next piece. The view stays valid until the next piece is taken.
  */
 class WholeElements {
   private readonly pending = new _Pending(kMaxPending);
+  private joined = kNothing;
+  private end = 0;
 
   constructor(private readonly name: Uint8Array) {}
 
-  /** Calls `scan` with what the piece completes, if anything; the view is valid during the call only. */
-  take(piece: Uint8Array, scan: (b: Uint8Array) => void): void {
+  /** The whole elements the piece completes, joined with what the last one left (maybe none). */
+  take(piece: Uint8Array): Uint8Array {
+    this.pending.keep(this.joined, this.end);
     const buffer = this.pending.join(piece);
     const end = lastCloseEnd(buffer, this.name, buffer.length - piece.length);
-    if (end >= 0) scan(buffer.subarray(0, end));
-    this.pending.keep(buffer, Math.max(end, 0));
+    this.joined = buffer;
+    this.end = Math.max(end, 0);
+    this.pending.check(buffer.length - this.end);
+    return buffer.subarray(0, this.end);
   }
 }
 
@@ -136,9 +143,14 @@ class SharedStringsParser implements PartParser {
     private readonly skipPhonetic: boolean,
   ) {}
 
-  push(piece: Uint8Array): boolean {
-    this.elements.take(piece, (b) => this.scan(b));
-    return true;
+  readonly done = false;
+
+  push(piece: Uint8Array): void {
+    this.scan(this.elements.take(piece));
+  }
+
+  row(): undefined {
+    return undefined;
   }
 
   end(): void {
@@ -401,42 +413,50 @@ function plainRowEnd(
   return -1;
 }
 
-/** The rows of the sheet bytes b, which end just past a "</row>", appended to `rows`. */
-function scan(b: Uint8Array, strings: SharedStrings, overwrite: boolean, rows: string[][]): void {
-  const end = b.length;
-  for (let i = openTag(b, kRow, 0, end); i >= 0; i = openTag(b, kRow, i + 1, end)) {
-    const gt = findByte(b, 62, i + 2, end);
-    if (gt < 0) return;
-    const row: string[] = [];
-    const plainEnd = plainRowEnd(b, gt + 1, end, strings, overwrite, row);
-    if (plainEnd >= 0) {
-      rows.push(row);
-      i = plainEnd + 5;
-      continue;
-    }
-    const close = closeTag(b, kRow, gt + 1, end);
-    if (close < 0) return;
-    rows.push(cellsOf(b, gt + 1, close, strings, overwrite));
-    i = closeEnd(b, close) - 1;
-  }
-}
-
 /**
- * The rows of a worksheet given as pieces of its XML, scanned as they come: each piece only up
- * to its last complete "</row>", the rest kept for the next one, so no multi-byte character is
- * ever cut. A row that runs beyond 16 MiB fails with "format".
+ * The rows of a worksheet given as pieces of its XML, scanned one at a time as they are asked for:
+ * each piece only up to its last complete "</row>", the rest kept for the next one, so no multi-byte
+ * character is ever cut. A row that runs beyond 16 MiB fails with "format".
  */
 class SheetParser implements PartParser {
   private readonly elements = new WholeElements(kRow);
+  readonly done = false;
+  /** The whole rows of the last piece, and where the search for the next one starts. */
+  private b = kNothing;
+  private at = 0;
 
   constructor(
     private readonly strings: SharedStrings,
     private readonly overwrite: boolean,
   ) {}
 
-  push(piece: Uint8Array, rows: string[][]): boolean {
-    this.elements.take(piece, (b) => scan(b, this.strings, this.overwrite, rows));
-    return true;
+  push(piece: Uint8Array): void {
+    this.b = this.elements.take(piece);
+    this.at = 0;
+  }
+
+  row(): string[] | undefined {
+    const b = this.b;
+    const end = b.length;
+    const i = openTag(b, kRow, this.at, end);
+    const gt = i < 0 ? -1 : findByte(b, 62, i + 2, end);
+    if (gt < 0) {
+      this.at = end;
+      return undefined;
+    }
+    const row: string[] = [];
+    const plainEnd = plainRowEnd(b, gt + 1, end, this.strings, this.overwrite, row);
+    if (plainEnd >= 0) {
+      this.at = plainEnd + 6;
+      return row;
+    }
+    const close = closeTag(b, kRow, gt + 1, end);
+    if (close < 0) {
+      this.at = end;
+      return undefined;
+    }
+    this.at = closeEnd(b, close);
+    return cellsOf(b, gt + 1, close, this.strings, this.overwrite);
   }
 
   end(): void {}

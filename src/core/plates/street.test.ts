@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seeded } from '../files/mutate_fixture';
 import { StreetEngine } from './street';
 import { Wanted } from './records';
 import type { Sighting } from './records';
@@ -312,5 +313,47 @@ describe('StreetEngine.peek', () => {
     const found = engine.peek('حاء دال 4567');
     expect(found.map((s) => [show(s), s.hit?.level])).toEqual([['بحد 4567', 'exact']]);
     expect(engine.plates).toHaveLength(1);
+  });
+
+  it('gives what reading its whole input afresh gives, over seeded streams of interim texts', () => {
+    const words = ['سين', 'صاد', 'دال', 'باء', 'حاء', 'و', 'ت', '1000', 'الف', 'ثلاثة', 'اربعة', '١٢'];
+    const more = ['1', '12', '1234', '4567', 'غلط', 'واقف', 'ماشي', 'تمام', 'سين،وصاد', ''];
+    const vocabulary = [...words, ...more];
+    const lists = [wanted('سصد 1234', 'بحد 12'), wanted('بحد 4567', 'سصد 123'), []];
+    /** The peek as it was first written: a fresh probe fed all the buffer heard and the text. */
+    const afresh = (engine: StreetEngine, text: string): Sighting[] => {
+      const probe = new StreetEngine({ now: engine.now, matcher: engine.matcher });
+      probe.feed(engine.buffer.heard.join(' ') + ' ' + text);
+      return probe.plates.filter((s) => s.complete && s.status === 'active');
+    };
+    const seen = (found: Sighting[]) => found.map((s) => ({ ...s.toJson(), hit: s.hit }));
+    let compared = 0;
+    for (let seed = 1; seed <= 200; seed++) {
+      const rnd = seeded(seed);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
+      const { engine, clock } = rig(pick(lists));
+      let text = '';
+      for (let step = 0; step < 60; step++) {
+        const r = rnd();
+        if (r < 0.5) text = text === '' ? pick(vocabulary) : `${text} ${pick(vocabulary)}`;
+        else if (r < 0.6)
+          text += pick(['2', '34', 'ا']); // the last word grows
+        else if (r < 0.7) text = text.split(' ').slice(0, -1).concat(pick(vocabulary)).join(' ');
+        else if (r < 0.75) {
+          const pieces = text.split(' ');
+          pieces[Math.floor(rnd() * pieces.length)] = pick(vocabulary); // an earlier word revised
+          text = pieces.join(' ');
+        } else if (r < 0.85) {
+          engine.feed(text); // the text became final
+          text = '';
+        } else if (r < 0.88) engine.setWanted(pick(lists));
+        else clock.t += Math.floor(rnd() * 6000);
+        expect(seen(engine.peek(text)), `seed ${seed}, step ${step}: ${text}`).toEqual(
+          seen(afresh(engine, text)),
+        );
+        compared++;
+      }
+    }
+    expect(compared).toBe(200 * 60);
   });
 });

@@ -27,6 +27,13 @@ const kLateWindow = 10_000;
 // Silence after the last text that left something in the buffer ends the plate.
 const kSilence = 1_200;
 
+/** True when the `fed` pieces are the first of the `count` pieces that `at` gives. */
+function leads(fed: readonly string[], count: number, at: (i: number) => string): boolean {
+  if (fed.length > count) return false;
+  for (let i = 0; i < fed.length; i++) if (fed[i] !== at(i)) return false;
+  return true;
+}
+
 /** The plate under construction. */
 class _Buf {
   letters: string[] = [];
@@ -39,6 +46,46 @@ class _Buf {
   get isEmpty(): boolean {
     return this.letters.length === 0 && this.digits.length === 0;
   }
+
+  copy(): _Buf {
+    const copy = new _Buf();
+    copy.letters = [...this.letters];
+    copy.digits = this.digits;
+    copy.heard = [...this.heard];
+    copy.replaceable = this.replaceable;
+    copy.tag = this.tag;
+    copy.graced = this.graced;
+    return copy;
+  }
+}
+
+/** A sighting as a probe made it, as a new object. */
+function copySighting(s: Sighting, at: number): Sighting {
+  return new Sighting({
+    id: s.id,
+    at,
+    letters: s.letters,
+    digits: s.digits,
+    heard: s.heard,
+    complete: s.complete,
+    reason: s.reason,
+    status: s.status,
+    tag: s.tag,
+    corrects: s.corrects,
+    correctedBy: s.correctedBy,
+    hit: s.hit,
+  });
+}
+
+/**
+ * What `peek` read last: a probe fed every piece of its input but the last (which the next interim
+ * text may still extend), with the matcher it read with. Its clock stands still, as a probe's does
+ * during one peek, so that nothing it emitted falls out of a time window later.
+ */
+interface _PeekState {
+  matcher: PlateMatcher;
+  fed: string[];
+  probe: StreetEngine;
 }
 
 /**
@@ -60,6 +107,7 @@ export class StreetEngine {
   seqStart: number;
   deadline: number | null = null;
   matcher: PlateMatcher;
+  private peeked: _PeekState | null = null;
 
   constructor({
     now = () => Date.now(),
@@ -77,16 +125,7 @@ export class StreetEngine {
 
   /** Processes one piece of recognised text. */
   feed(text: string): void {
-    for (const piece of text.split(' ')) {
-      if (piece === '') continue;
-      if (_isNumeral(piece)) {
-        // Most words of a round are numerals: they go straight to the digits.
-        this.buffer.heard.push(piece);
-        this._pushDigits(piece);
-      } else {
-        for (const info of _wordsOf(piece)) this._word(info);
-      }
-    }
+    for (const piece of text.split(' ')) this._piece(piece);
     if (!this.buffer.isEmpty) this.deadline = this.now() + kSilence;
   }
 
@@ -108,10 +147,40 @@ export class StreetEngine {
    * engine.peek('دال 1234'); // [sighting سصد 1234], while engine.plates stays empty
    */
   peek(text: string): Sighting[] {
-    // Handed over rather than built: an empty matcher costs more than the whole peek.
-    const probe = new StreetEngine({ now: this.now, matcher: this.matcher });
-    probe.feed(this.buffer.heard.join(' ') + ' ' + text);
-    return probe.plates.filter((s) => s.complete && s.status === 'active');
+    // What the buffer heard and the text, read piece by piece. Interim texts mostly extend the last
+    // one, so the probe of the last peek goes on from where it stood when its pieces still lead the
+    // input; only the last piece, which may yet grow, is read on a copy of it.
+    const heard = this.buffer.heard;
+    const pieces = text.split(' ');
+    const last = pieces.pop()!;
+    const stable = heard.length + pieces.length;
+    const at = (i: number): string => (i < heard.length ? heard[i] : pieces[i - heard.length]);
+    let state = this.peeked;
+    if (state === null || state.matcher !== this.matcher || !leads(state.fed, stable, at)) {
+      const t = this.now();
+      // Handed over rather than built: an empty matcher costs more than the whole peek.
+      state = {
+        matcher: this.matcher,
+        fed: [],
+        probe: new StreetEngine({ now: () => t, matcher: this.matcher }),
+      };
+      this.peeked = state;
+    }
+    for (let i = state.fed.length; i < stable; i++) {
+      const piece = at(i);
+      state.fed.push(piece);
+      state.probe._piece(piece);
+    }
+    const probe = state.probe._copy();
+    probe._piece(last);
+    const now = this.now();
+    const found: Sighting[] = [];
+    for (const s of probe.plates) {
+      if (!s.complete || s.status !== 'active') continue;
+      s.at = now;
+      found.push(s);
+    }
+    return found;
   }
 
   /** Matches later plates against `list`. */
@@ -124,6 +193,26 @@ export class StreetEngine {
     const counts = { canceled: 0, corrected: 0, active: 0 };
     for (const s of this.plates) counts[s.status]++;
     return counts;
+  }
+
+  /** Reads one space-free piece of recognised text. */
+  private _piece(piece: string): void {
+    if (piece === '') return;
+    if (_isNumeral(piece)) {
+      // Most words of a round are numerals: they go straight to the digits.
+      this.buffer.heard.push(piece);
+      this._pushDigits(piece);
+    } else {
+      for (const info of _wordsOf(piece)) this._word(info);
+    }
+  }
+
+  /** A probe in the state of this one, its sightings copies, so that reading on leaves this one as it is. */
+  private _copy(): StreetEngine {
+    const copy = new StreetEngine({ now: this.now, matcher: this.matcher, seqStart: this.seqStart });
+    copy.buffer = this.buffer.copy();
+    for (const s of this.plates) copy.plates.push(copySighting(s, s.at));
+    return copy;
   }
 
   private _word(word: _WordInfo): void {
