@@ -29,7 +29,8 @@ export const nodeSend: HttpSend = (request, { onSent, signal }) =>
     void (async () => {
       const body = request.body;
       if (body === undefined) return req.end();
-      if (typeof body === 'string') return req.end(body);
+      // As the browser does, a text body sent counts as progress: the connection is open.
+      if (typeof body === 'string') return req.end(body, () => onSent(Buffer.byteLength(body)));
       req.setHeader('Content-Length', String(body.size));
       let sent = 0;
       for (let at = 0; at < body.size; at += kPiece) {
