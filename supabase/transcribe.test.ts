@@ -140,10 +140,11 @@ describe('transcribe', () => {
     expect(peer.objects.has(mine)).toBe(false);
   });
 
-  it('answers 404 for a recording that is not there', async () => {
+  it('answers 404 for a recording that is not there, without spending a transcription', async () => {
     const { status } = await call({ path: `${uid}/never-uploaded.m4a` });
     expect(status).toBe(404);
     expect(listened()).toEqual([]);
+    expect(peer.seen.map((s) => s.path)).not.toContain('/rest/v1/rpc/take_transcription');
   });
 
   it.each([

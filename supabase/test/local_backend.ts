@@ -346,8 +346,6 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       return { status: 403, body: { error: 'not your recording' } };
     }
     try {
-      const [quota] = await json(db, caller, 'select public.take_transcription() as ok', []);
-      if ((quota as { ok: boolean }).ok !== true) return { status: 429, body: { error: 'quota' } };
       const visible = await json(
         db,
         caller,
@@ -356,6 +354,8 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       );
       const object = backend.objects.get(`recordings/${path}`);
       if (visible.length === 0 || !object) return { status: 404, body: { error: 'no recording' } };
+      const [quota] = await json(db, caller, 'select public.take_transcription() as ok', []);
+      if ((quota as { ok: boolean }).ok !== true) return { status: 429, body: { error: 'quota' } };
       const reply = await backend.recogniser({
         bytes: object.bytes,
         type: object.type,

@@ -55,9 +55,10 @@ function listenQuery(keyterms: boolean): URLSearchParams {
 async function transcribe(request: Request, path: string, keyterms: boolean): Promise<Response> {
   const key = setting('DEEPGRAM_API_KEY');
   if (key === '') return answer(500, { error: 'not configured' });
-  if ((await takeQuota(request, 'take_transcription')) !== 'taken') return answer(429, { error: 'quota' });
+  // A recording that is not there costs the agent none of his transcriptions.
   const url = await signedUrl(request, path);
   if (url === null) return answer(404, { error: 'no recording' });
+  if ((await takeQuota(request, 'take_transcription')) !== 'taken') return answer(429, { error: 'quota' });
 
   const base = setting('DEEPGRAM_API_URL') || 'https://api.deepgram.com';
   const seconds = Number(setting('TRANSCRIBE_TIMEOUT_SECONDS')) || kDefaultVendorSeconds;
