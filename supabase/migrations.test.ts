@@ -299,10 +299,15 @@ describe('recordings', () => {
         $$;
         create schema vault;
         create table vault.decrypted_secrets (name text, decrypted_secret text);
-        insert into vault.decrypted_secrets values
-          ('project_url', 'https://abcdefgh.supabase.co'), ('service_role_key', 'service-key');
       `);
-      expect((await db.query('select public.request_recording_sweep() as id')).rows).toEqual([{ id: 7 }]);
+      const ask = async () => (await db.query('select public.request_recording_sweep() as id')).rows;
+      // not set up yet: nothing asked
+      await db.exec(
+        `insert into vault.decrypted_secrets values ('project_url', 'https://abcdefgh.supabase.co/')`,
+      );
+      expect(await ask()).toEqual([{ id: null }]);
+      await db.exec(`insert into vault.decrypted_secrets values ('service_role_key', 'service-key')`);
+      expect(await ask()).toEqual([{ id: 7 }]);
       const [request] = (await db.query<Record<string, unknown>>('select * from net.calls')).rows;
       expect(request).toMatchObject({
         url: 'https://abcdefgh.supabase.co/functions/v1/sweep-recordings',

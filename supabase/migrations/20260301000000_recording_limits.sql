@@ -66,18 +66,20 @@ revoke execute on function public.stale_recordings() from public, anon, authenti
 grant execute on function public.stale_recordings() to service_role;
 
 -- Calls the sweep function with the service role's key. The project's address and that key are kept
--- in the Vault as "project_url" and "service_role_key" (see supabase/README.md), not in this file.
+-- in the Vault as "project_url" and "service_role_key" (see supabase/README.md), not in this file;
+-- until both are there it asks nothing and answers null.
 create function public.request_recording_sweep() returns bigint
 language plpgsql volatile set search_path = '' as $$
+declare
+  project text := (select decrypted_secret from vault.decrypted_secrets where name = 'project_url');
+  service_key text := (select decrypted_secret from vault.decrypted_secrets where name = 'service_role_key');
 begin
+  if project is null or service_key is null then
+    return null;
+  end if;
   return net.http_post(
-    url := (select decrypted_secret from vault.decrypted_secrets where name = 'project_url')
-      || '/functions/v1/sweep-recordings',
-    headers := jsonb_build_object(
-      'Content-Type', 'application/json',
-      'Authorization', 'Bearer '
-        || (select decrypted_secret from vault.decrypted_secrets where name = 'service_role_key')
-    ),
+    url := rtrim(project, '/') || '/functions/v1/sweep-recordings',
+    headers := jsonb_build_object('Content-Type', 'application/json', 'Authorization', 'Bearer ' || service_key),
     body := '{}'::jsonb,
     timeout_milliseconds := 60000
   );
