@@ -38,6 +38,7 @@ beforeAll(async () => {
     SUPABASE_ANON_KEY: 'sb_publishable_test',
     DEEPGRAM_API_KEY: vendorKey,
     DEEPGRAM_API_URL: fake.url,
+    APP_ORIGINS: 'https://rutal.example.sa',
   });
 }, 30_000);
 
@@ -52,6 +53,9 @@ beforeEach(() => {
   peer.vendorBody = JSON.stringify({ access_token: 'dg-temporary', expires_in: 60 });
   peer.seen = [];
 });
+
+const preflight = (url: string, origin: string) =>
+  fetch(url, { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' } });
 
 async function call(headers: Record<string, string>): Promise<{ status: number; text: string }> {
   const response = await fetch(fn.url, { method: 'POST', headers });
@@ -108,10 +112,14 @@ describe('deepgram-token', () => {
     },
   );
 
-  it('answers the browser preflight and refuses other methods', async () => {
-    const preflight = await fetch(fn.url, { method: 'OPTIONS' });
-    expect(preflight.ok).toBe(true);
-    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
+  it("answers the app's preflight, refuses another page's, and refuses other methods", async () => {
+    const ours = await preflight(fn.url, 'https://rutal.example.sa');
+    expect(ours.status).toBe(204);
+    expect(ours.headers.get('access-control-allow-origin')).toBe('https://rutal.example.sa');
+    expect(ours.headers.get('access-control-allow-headers')).toContain('authorization');
+    const theirs = await preflight(fn.url, 'https://evil.example');
+    expect(theirs.status).toBe(403);
+    expect(theirs.headers.get('access-control-allow-origin')).toBeNull();
     const get = await fetch(fn.url, { headers: { Authorization: goodSession } });
     expect(get.status).toBe(405);
   });
@@ -161,4 +169,10 @@ describe('deepgram-token on the local backend', () => {
     expect((await ask(other)).status).toBe(200);
     expect(peer.seen.filter((s) => s.path === '/v1/auth/grant')).toHaveLength(21);
   }, 30_000);
+
+  it('lets no page call without the setting of its origins', async () => {
+    expect((await preflight(local.url, 'https://rutal.example.sa')).status).toBe(403);
+    const post = await fetch(local.url, { method: 'POST', headers: { Origin: 'https://rutal.example.sa' } });
+    expect(post.status).toBe(403);
+  });
 });

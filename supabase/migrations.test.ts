@@ -227,7 +227,96 @@ describe('recordings', () => {
     const [bucket] = (
       await db.query<Record<string, unknown>>(`select * from storage.buckets where id = 'recordings'`)
     ).rows;
-    expect(bucket).toMatchObject({ public: false, allowed_mime_types: ['audio/*', 'video/*'] });
+    expect(bucket).toMatchObject({
+      public: false,
+      allowed_mime_types: ['audio/*', 'video/*'],
+      file_size_limit: 524288000,
+    });
+  });
+
+  it('holds at most five objects of an agent, and counts nobody else against him', async () => {
+    const [C, D] = ['00000000-0000-4000-8000-0000000000c1', '00000000-0000-4000-8000-0000000000d1'];
+    const [userC, userD]: Caller[] = [C, D].map((sub) => ({ role: 'authenticated', sub }));
+    for (const id of [C, D]) await addUser(db, id);
+    await asCaller(db, userD, (tx) => put(tx, `${D}/other.m4a`));
+    for (let i = 1; i <= 5; i++) await asCaller(db, userC, (tx) => put(tx, `${C}/${i}.m4a`));
+    await expect(asCaller(db, userC, (tx) => put(tx, `${C}/6.m4a`))).rejects.toThrow(/row-level security/);
+    // a place freed is a place to upload again
+    await asCaller(db, userC, (tx) =>
+      tx.query(`delete from storage.objects where name = $1`, [`${C}/1.m4a`]),
+    );
+    await asCaller(db, userC, (tx) => put(tx, `${C}/6.m4a`));
+    await asCaller(db, userD, (tx) => put(tx, `${D}/second.m4a`));
+  });
+
+  describe('that outlive their use', () => {
+    const [E, F] = ['00000000-0000-4000-8000-0000000000e1', '00000000-0000-4000-8000-0000000000f1'];
+    const userE: Caller = { role: 'authenticated', sub: E };
+    const service: Caller = { role: 'service_role' };
+    const ages: [string, string][] = [
+      [`${E}/fresh.m4a`, '1 minute'],
+      [`${E}/left.m4a`, '20 minutes'],
+      [`${E}/old.m4a`, '25 hours'],
+      [`${F}/left.m4a`, '30 minutes'],
+      [`${F}/older.m4a`, '3 days'],
+    ];
+
+    beforeAll(async () => {
+      for (const id of [E, F]) await addUser(db, id);
+      for (const [name, age] of ages) {
+        await db.query(
+          `insert into storage.objects (bucket_id, name, owner, created_at)
+           values ('recordings', $1, $2, now() - $3::interval)`,
+          [name, name.split('/')[0], age],
+        );
+      }
+    });
+
+    const call = (caller: Caller, fn: string) =>
+      asCaller(db, caller, async (tx) => (await rows(tx, `select ${fn}() as name`)).map((r) => r.name));
+
+    it('gives an agent his own objects no transcription uses any more, oldest first', async () => {
+      expect(await call(userE, 'own_leftover_recordings')).toEqual([`${E}/old.m4a`, `${E}/left.m4a`]);
+      await expect(call(anon, 'own_leftover_recordings')).rejects.toThrow(/permission denied/);
+    });
+
+    it("gives the service role every agent's objects older than a day, and nobody else", async () => {
+      const stale = await call(service, 'stale_recordings');
+      expect(stale).toEqual([`${F}/older.m4a`, `${E}/old.m4a`]);
+      for (const caller of [userE, anon])
+        await expect(call(caller, 'stale_recordings')).rejects.toThrow(/permission denied/);
+    });
+
+    it('asks the sweep function with the key kept in the Vault, a call only the database itself makes', async () => {
+      // pg_net and the Vault as the hosted database has them, enough to see the request
+      await db.exec(`
+        create schema net;
+        create table net.calls (url text, body jsonb, headers jsonb, timeout_milliseconds int);
+        create function net.http_post(url text, body jsonb default '{}', params jsonb default '{}',
+          headers jsonb default '{}', timeout_milliseconds int default 5000) returns bigint
+        language sql as $$
+          insert into net.calls values (url, body, headers, timeout_milliseconds) returning 7::bigint
+        $$;
+        create schema vault;
+        create table vault.decrypted_secrets (name text, decrypted_secret text);
+      `);
+      const ask = async () => (await db.query('select public.request_recording_sweep() as id')).rows;
+      // not set up yet: nothing asked
+      await db.exec(
+        `insert into vault.decrypted_secrets values ('project_url', 'https://abcdefgh.supabase.co/')`,
+      );
+      expect(await ask()).toEqual([{ id: null }]);
+      await db.exec(`insert into vault.decrypted_secrets values ('service_role_key', 'service-key')`);
+      expect(await ask()).toEqual([{ id: 7 }]);
+      const [request] = (await db.query<Record<string, unknown>>('select * from net.calls')).rows;
+      expect(request).toMatchObject({
+        url: 'https://abcdefgh.supabase.co/functions/v1/sweep-recordings',
+        body: {},
+        headers: { Authorization: 'Bearer service-key' },
+      });
+      for (const caller of [userE, anon, service])
+        await expect(call(caller, 'request_recording_sweep')).rejects.toThrow(/permission denied/);
+    });
   });
 
   it('lets each agent add, read and remove only the objects in his own folder', async () => {

@@ -54,6 +54,7 @@ beforeAll(async () => {
     SUPABASE_ANON_KEY: 'sb_publishable_test',
     DEEPGRAM_API_KEY: vendorKey,
     DEEPGRAM_API_URL: fake.url,
+    APP_ORIGINS: 'https://rutal.example.sa, HTTP://127.0.0.1:5173/',
   });
 }, 30_000);
 
@@ -69,13 +70,17 @@ beforeEach(() => {
   peer.seen = [];
 });
 
-async function call(body: unknown, authorization = goodSession): Promise<{ status: number; text: string }> {
+async function call(
+  body: unknown,
+  authorization = goodSession,
+  more: Record<string, string> = {},
+): Promise<{ status: number; text: string; headers: Headers }> {
   const response = await fetch(fn.url, {
     method: 'POST',
-    headers: { Authorization: authorization, 'Content-Type': 'application/json' },
+    headers: { Authorization: authorization, 'Content-Type': 'application/json', ...more },
     body: JSON.stringify(body),
   });
-  return { status: response.status, text: await response.text() };
+  return { status: response.status, text: await response.text(), headers: response.headers };
 }
 
 const listened = () => peer.seen.filter((s) => s.path.startsWith('/v1/listen'));
@@ -135,10 +140,11 @@ describe('transcribe', () => {
     expect(peer.objects.has(mine)).toBe(false);
   });
 
-  it('answers 404 for a recording that is not there', async () => {
+  it('answers 404 for a recording that is not there, without spending a transcription', async () => {
     const { status } = await call({ path: `${uid}/never-uploaded.m4a` });
     expect(status).toBe(404);
     expect(listened()).toEqual([]);
+    expect(peer.seen.map((s) => s.path)).not.toContain('/rest/v1/rpc/take_transcription');
   });
 
   it.each([
@@ -154,10 +160,45 @@ describe('transcribe', () => {
     expect(peer.objects.has(mine)).toBe(true);
   });
 
-  it('answers the browser preflight and refuses other methods', async () => {
-    const preflight = await fetch(fn.url, { method: 'OPTIONS' });
-    expect(preflight.ok).toBe(true);
-    expect(preflight.headers.get('access-control-allow-headers')).toContain('apikey');
+  it.each([
+    ['the app', 'https://rutal.example.sa', 204],
+    ['the app on a listed local address', 'http://127.0.0.1:5173', 204],
+    ['another site', 'https://rutal.example.sa.evil.example', 403],
+    ['a page of no origin', 'null', 403],
+  ])('answers the preflight of %s with %s', async (_case, origin, expected) => {
+    const preflight = await fetch(fn.url, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(expected);
+    expect(preflight.headers.get('vary')).toBe('Origin');
+    if (expected === 204) {
+      expect(preflight.headers.get('access-control-allow-origin')).toBe(origin);
+      expect(preflight.headers.get('access-control-allow-headers')).toContain('apikey');
+      expect(preflight.headers.get('access-control-allow-methods')).toContain('POST');
+    } else expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    expect(peer.seen).toEqual([]);
+  });
+
+  it("lets the app's page read the answer and refuses any other page before anything is done", async () => {
+    const ours = await call({ path: mine, keyterms: true }, goodSession, {
+      Origin: 'https://rutal.example.sa',
+    });
+    expect(ours.status).toBe(200);
+    expect(ours.headers.get('access-control-allow-origin')).toBe('https://rutal.example.sa');
+
+    peer.objects.add(mine);
+    peer.seen = [];
+    const theirs = await call({ path: mine, keyterms: true }, goodSession, {
+      Origin: 'https://evil.example',
+    });
+    expect(theirs.status).toBe(403);
+    expect(theirs.headers.get('access-control-allow-origin')).toBeNull();
+    expect(peer.seen).toEqual([]);
+    expect(peer.objects.has(mine)).toBe(true);
+  });
+
+  it('refuses other methods', async () => {
     expect((await fetch(fn.url, { headers: { Authorization: goodSession } })).status).toBe(405);
   });
 });

@@ -29,7 +29,13 @@ export const nodeSend: HttpSend = (request, { onSent, signal }) =>
     void (async () => {
       const body = request.body;
       if (body === undefined) return req.end();
-      if (typeof body === 'string') return req.end(body);
+      if (typeof body === 'string') {
+        // Without a length Node sends the body of a DELETE unframed.
+        const bytes = Buffer.byteLength(body);
+        req.setHeader('Content-Length', String(bytes));
+        // As the browser does, a text body sent counts as progress: the connection is open.
+        return req.end(body, () => onSent(bytes));
+      }
       req.setHeader('Content-Length', String(body.size));
       let sent = 0;
       for (let at = 0; at < body.size; at += kPiece) {

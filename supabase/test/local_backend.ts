@@ -45,6 +45,8 @@ export type Override =
 export interface LocalBackend {
   url: string;
   key: string;
+  /** The service role's key: a caller with it passes every policy, as on the hosted backend. */
+  serviceKey: string;
   db: PGlite;
   received: Received[];
   /** The one-time code each phone was last sent. */
@@ -69,6 +71,8 @@ export interface LocalBackend {
 
 const tables = new Set(['rounds', 'sightings', 'sheets', 'wanted_plates']);
 const procedures = new Set(['is_admin', 'take_token_grant', 'take_transcription']);
+// Procedures that answer a set of values, which the REST interface sends as an array.
+const setProcedures = new Set(['own_leftover_recordings', 'stale_recordings']);
 const identifier = /^[a-z_]+$/;
 
 class HttpError extends Error {
@@ -152,6 +156,10 @@ async function rest(
   const name = request.path.slice('/rest/v1/'.length);
   if (name.startsWith('rpc/')) {
     const procedure = name.slice('rpc/'.length);
+    if (setProcedures.has(procedure)) {
+      const rows = await json(db, caller, `select public.${procedure}() as v`, []);
+      return { status: 200, body: rows.map((row) => (row as { v: unknown }).v) };
+    }
     if (!procedures.has(procedure)) throw new HttpError(404, `no procedure ${procedure}`);
     const rows = await json(db, caller, `select public.${procedure}() as v`, []);
     return { status: 200, body: (rows[0] as { v: unknown }).v };
@@ -238,6 +246,7 @@ const silence = {
 export async function startLocalBackend(): Promise<LocalBackend> {
   const db = await localDatabase();
   const key = 'sb_publishable_localtest';
+  const serviceKey = 'sb_secret_localtest';
   // Access and refresh tokens by their text, each with the sign-in (sid) it belongs to.
   const sessions = new Map<string, { id: string; phone: string; sid: string }>();
   const refreshTokens = new Map<string, { id: string; phone: string; sid: string }>();
@@ -331,6 +340,25 @@ export async function startLocalBackend(): Promise<LocalBackend> {
     upload.parts = [];
   }
 
+  /** The storage's removal of objects by name (`{"prefixes": [...]}`): the caller's policies decide. */
+  async function removeObjects(
+    request: Received,
+    caller: Caller,
+    bucket: string,
+  ): Promise<{ status: number; body: unknown }> {
+    const names = (request.body as { prefixes?: unknown } | null)?.prefixes;
+    if (!Array.isArray(names) || names.length > 1000) throw new HttpError(400, 'bad prefixes');
+    const removed = await asCaller(db, caller, async (tx) => {
+      const result = await tx.query<{ name: string }>(
+        'delete from storage.objects where bucket_id = $1 and name = any($2::text[]) returning name',
+        [bucket, names],
+      );
+      return result.rows.map((row) => row.name);
+    });
+    for (const name of removed) backend.objects.delete(`${bucket}/${name}`);
+    return { status: 200, body: removed.map((name) => ({ bucket_id: bucket, name })) };
+  }
+
   /** The "transcribe" function: the caller's own recording, one of his quota, removed afterwards. */
   async function transcribe(
     caller: Caller,
@@ -346,8 +374,6 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       return { status: 403, body: { error: 'not your recording' } };
     }
     try {
-      const [quota] = await json(db, caller, 'select public.take_transcription() as ok', []);
-      if ((quota as { ok: boolean }).ok !== true) return { status: 429, body: { error: 'quota' } };
       const visible = await json(
         db,
         caller,
@@ -356,6 +382,8 @@ export async function startLocalBackend(): Promise<LocalBackend> {
       );
       const object = backend.objects.get(`recordings/${path}`);
       if (visible.length === 0 || !object) return { status: 404, body: { error: 'no recording' } };
+      const [quota] = await json(db, caller, 'select public.take_transcription() as ok', []);
+      if ((quota as { ok: boolean }).ok !== true) return { status: 429, body: { error: 'quota' } };
       const reply = await backend.recogniser({
         bytes: object.bytes,
         type: object.type,
@@ -412,10 +440,16 @@ export async function startLocalBackend(): Promise<LocalBackend> {
   async function handle(
     request: Received,
   ): Promise<{ status: number; body: unknown; contentType?: string; headers?: Record<string, string> }> {
-    if (request.headers.apikey !== key) throw new HttpError(401, 'no api key');
+    if (request.headers.apikey !== key && request.headers.apikey !== serviceKey)
+      throw new HttpError(401, 'no api key');
     const bearer = /^Bearer (.+)$/.exec(String(request.headers.authorization ?? ''))?.[1];
     const session = bearer ? sessions.get(bearer) : undefined;
-    const caller: Caller = session ? { role: 'authenticated', sub: session.id } : { role: 'anon' };
+    const caller: Caller =
+      bearer === serviceKey
+        ? { role: 'service_role' }
+        : session
+          ? { role: 'authenticated', sub: session.id }
+          : { role: 'anon' };
     const body = (request.body ?? {}) as Record<string, string>;
     switch (`${request.method} ${request.path}`) {
       case 'POST /auth/v1/otp':
@@ -459,6 +493,8 @@ export async function startLocalBackend(): Promise<LocalBackend> {
         return transcribe(caller, body);
     }
     if (request.path === kUploads || request.path.startsWith(`${kUploads}/`)) return storage(request, caller);
+    const removal = /^\/storage\/v1\/object\/([a-z_-]+)$/.exec(request.path);
+    if (request.method === 'DELETE' && removal) return removeObjects(request, caller, removal[1]);
     if (request.path.startsWith('/rest/v1/')) return rest(db, caller, request);
     throw new HttpError(404, request.path);
   }
@@ -550,6 +586,7 @@ export async function startLocalBackend(): Promise<LocalBackend> {
   const backend: LocalBackend = {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     key,
+    serviceKey,
     db,
     received: [],
     codes: new Map(),

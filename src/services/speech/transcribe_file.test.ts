@@ -1,5 +1,5 @@
 import { createServer, type Server, type Socket } from 'node:net';
-import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
+import { mkdtempSync, writeFileSync, mkdirSync, truncateSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -67,11 +67,12 @@ beforeAll(async () => {
   credential = await signIn('966500000001');
 }, 30_000);
 afterAll(() => backend.close());
-beforeEach(() => {
+beforeEach(async () => {
   backend.received = [];
   backend.override = () => undefined;
   heard.length = 0;
   backend.objects.clear();
+  await backend.db.exec('delete from storage.objects');
   backend.recogniser = (r) => {
     heard.push(r);
     return { status: 200, body: spoken };
@@ -229,6 +230,32 @@ describe('transcribeFile', () => {
     expect(uploads().map((r) => [r.method, r.path])).toEqual([['POST', '/storage/v1/upload/resumable']]);
   });
 
+  it('is refused before a byte is sent when the file is larger than the bucket takes', async () => {
+    // sparse: 600 MB long, nothing written
+    writeFileSync(join(dir, 'shift.wav'), '');
+    truncateSync(join(dir, 'shift.wav'), 600 * 1024 * 1024);
+    const error = await failure(recogniser().transcribeFile('/shift.wav', credential, true, () => {}));
+    expect((error as TranscribeError).kind).toBe('server');
+    expect(uploads().map((r) => r.method)).toEqual(['POST']);
+    expect(backend.received.some((r) => r.path.startsWith('/functions/'))).toBe(false);
+  });
+
+  it('is refused once the agent has five recordings parked, and no other agent is', async () => {
+    backend.override = (r) => (r.path.startsWith('/functions/') ? 'drop' : undefined);
+    for (let i = 0; i < 5; i++) {
+      const error = await failure(recogniser().transcribeFile(recording(10), credential, true, () => {}));
+      expect((error as TranscribeError).kind).toBe('network');
+    }
+    backend.received = [];
+    const sixth = await failure(recogniser().transcribeFile(recording(10), credential, true, () => {}));
+    expect((sixth as TranscribeError).kind).toBe('server');
+    expect(uploads().map((r) => r.method)).toEqual(['POST']);
+
+    backend.override = () => undefined;
+    const other = await signIn('966500000003');
+    await expect(recogniser().transcribeFile(recording(10), other, true, () => {})).resolves.toBeTruthy();
+  });
+
   it('is not configured without a backend', async () => {
     const local = new Recogniser({
       backend: { url: '', key: '' },
@@ -238,6 +265,93 @@ describe('transcribeFile', () => {
     });
     expect(local.configured).toBe(false);
     expect(recogniser().configured).toBe(true);
+  });
+});
+
+describe('removeLeftovers', () => {
+  /** Uploads a recording whose transcription call never arrives, made `minutes` ago. */
+  async function leave(who: RecordingCredential, minutes: number): Promise<string> {
+    backend.override = (r) => (r.path.startsWith('/functions/') ? 'drop' : undefined);
+    await failure(recogniser().transcribeFile(recording(10), who, true, () => {}));
+    backend.override = () => undefined;
+    const [{ name }] = (
+      await backend.db.query<{ name: string }>(
+        `update storage.objects set created_at = now() - $1::interval
+         where name = (select name from storage.objects where owner = $2 order by created_at desc limit 1)
+         returning name`,
+        [`${minutes} minutes`, who.userId],
+      )
+    ).rows;
+    return name;
+  }
+  const parked = async () =>
+    (await backend.db.query<{ name: string }>('select name from storage.objects order by name')).rows.map(
+      (r) => r.name,
+    );
+
+  it("removes the agent's own recordings no call uses any more, and keeps the rest", async () => {
+    const other = await signIn('966500000004');
+    const old = [await leave(credential, 20), await leave(credential, 60 * 25)];
+    const fresh = await leave(credential, 1);
+    const others = await leave(other, 60);
+    expect(await recogniser().removeLeftovers(credential)).toBe(2);
+    expect(await parked()).toEqual([fresh, others].sort());
+    expect([...backend.objects.keys()].sort()).toEqual(
+      [`recordings/${fresh}`, `recordings/${others}`].sort(),
+    );
+    expect(old.every((name) => name.startsWith(`${credential.userId}/`))).toBe(true);
+    // nothing left to remove: no removal asked
+    backend.received = [];
+    expect(await recogniser().removeLeftovers(credential)).toBe(0);
+    expect(backend.received.map((r) => r.method)).toEqual(['POST']);
+  });
+
+  it.each([
+    [
+      'the list is refused',
+      'server',
+      (r: { path: string }) => (r.path.includes('/rpc/') ? { status: 500, body: '{}' } : undefined),
+    ],
+    [
+      'the list is cut off',
+      'network',
+      (r: { path: string }) => (r.path.includes('/rpc/') ? 'drop' : undefined),
+    ],
+    [
+      'the list is not a list',
+      'server',
+      (r: { path: string }) => (r.path.includes('/rpc/') ? { status: 200, body: '{"a":1}' } : undefined),
+    ],
+    [
+      'the removal is refused',
+      'server',
+      (r: { method: string }) => (r.method === 'DELETE' ? { status: 403, body: '{}' } : undefined),
+    ],
+  ] as const)('fails when %s → %s, keeping the recording', async (_case, kind, override) => {
+    const name = await leave(credential, 30);
+    backend.override = override as LocalBackend['override'];
+    const error = await failure(recogniser().removeLeftovers(credential));
+    expect((error as TranscribeError).kind).toBe(kind);
+    expect(await parked()).toEqual([name]);
+  });
+
+  it("never asks to remove what the answer puts outside the agent's folder", async () => {
+    const other = await signIn('966500000005');
+    const theirs = await leave(other, 30);
+    backend.override = (r) =>
+      r.path.includes('/rpc/') ? { status: 200, body: JSON.stringify([theirs, '../x']) } : undefined;
+    expect(await recogniser().removeLeftovers(credential)).toBe(0);
+    expect(backend.received.some((r) => r.method === 'DELETE')).toBe(false);
+  });
+
+  it('does nothing without a backend', async () => {
+    const local = new Recogniser({
+      backend: { url: '', key: '' },
+      files,
+      send: nodeSend,
+      clock: systemClock,
+    });
+    expect(await local.removeLeftovers(credential)).toBe(0);
   });
 });
 

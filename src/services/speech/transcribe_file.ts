@@ -138,4 +138,62 @@ export class Recogniser implements RecordingRecogniser {
     }
     return readTranscript(json);
   }
+
+  /**
+   * Removes the agent's recordings that no transcription uses any more: uploads whose call never
+   * came (the app closed, the network lost in between), for the app to call when it starts signed
+   * in. The backend picks them by its own clock, so a recording another phone of the agent is having
+   * transcribed stays. Answers how many the storage removed; fails with `TranscribeError` "network" or "server",
+   * which loses nothing: the backend sweeps whatever is a day old.
+   */
+  async removeLeftovers(credential: RecordingCredential): Promise<number> {
+    const { backend, send, clock } = this.deps;
+    if (!this.configured) return 0;
+    const headers = {
+      Authorization: `Bearer ${credential.token}`,
+      apikey: backend.key,
+      'Content-Type': 'application/json',
+    };
+    const listed = await timedExchange(send, clock, {
+      method: 'POST',
+      url: `${backend.url}/rest/v1/rpc/own_leftover_recordings`,
+      headers,
+      body: '{}',
+    });
+    if (listed.status !== 200) throw new TranscribeError('server');
+    const names = leftoverNames(listed.text, credential.userId);
+    if (names.length === 0) return 0;
+    const removed = await timedExchange(send, clock, {
+      method: 'DELETE',
+      url: `${backend.url}/storage/v1/object/${kBucket}`,
+      headers,
+      body: JSON.stringify({ prefixes: names }),
+    });
+    if (removed.status !== 200) throw new TranscribeError('server');
+    return removedCount(removed.text);
+  }
+}
+
+/** How many objects the storage says it removed (it lists them). */
+function removedCount(text: string): number {
+  try {
+    const removed: unknown = JSON.parse(text);
+    return Array.isArray(removed) ? removed.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The object names of the backend's answer, only those in the agent's own folder. */
+function leftoverNames(text: string, userId: string): string[] {
+  let names: unknown;
+  try {
+    names = JSON.parse(text);
+  } catch {
+    throw new TranscribeError('server');
+  }
+  if (!Array.isArray(names)) throw new TranscribeError('server');
+  return names
+    .filter((name): name is string => typeof name === 'string' && name.startsWith(`${userId}/`))
+    .slice(0, 100);
 }

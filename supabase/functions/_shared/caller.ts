@@ -1,16 +1,10 @@
-// What every function of the app does first: answer the browser's preflight and make sure the
+// What every function of the app does first, after its origin is checked (cors.ts): make sure the
 // caller is an agent the backend's auth service knows.
 
-export const cors = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'authorization, x-client-info, apikey, content-type',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
-export function answer(status: number, body: Record<string, string>): Response {
+export function answer(status: number, body: Record<string, string | number>): Response {
   return new Response(JSON.stringify(body), {
     status,
-    headers: { ...cors, 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json' },
   });
 }
 
@@ -51,7 +45,6 @@ export async function confirmCaller(request: Request): Promise<Caller> {
  * the confirmed caller's user id.
  */
 export async function admit(request: Request): Promise<Response | string> {
-  if (request.method === 'OPTIONS') return new Response(null, { status: 204, headers: cors });
   if (request.method !== 'POST') return answer(405, { error: 'method' });
   const caller = await confirmCaller(request);
   if (caller.kind === 'unavailable') return answer(503, { error: 'auth' });

@@ -1,6 +1,7 @@
 // Hands a signed-in agent a short-lived credential for the cloud recogniser.
 // The vendor key stays in this function's environment and never reaches the app.
 import { admit, answer, setting, takeQuota } from '../_shared/caller.ts';
+import { withCors } from '../_shared/cors.ts';
 
 const tokenSeconds = 60;
 
@@ -21,7 +22,7 @@ async function grantToken(key: string): Promise<string | null> {
   }
 }
 
-Deno.serve(async (request) => {
+async function serve(request: Request): Promise<Response> {
   const admitted = await admit(request);
   if (admitted instanceof Response) return admitted;
 
@@ -34,4 +35,6 @@ Deno.serve(async (request) => {
   const token = await grantToken(key);
   if (token === null) return answer(502, { error: 'vendor' });
   return answer(200, { token });
-});
+}
+
+Deno.serve(withCors(serve));

@@ -2,7 +2,8 @@
 // recogniser fetches it through a short-lived signed address, and its answer goes back as it came.
 // The recording is removed afterwards, whatever happened. The vendor's pre-recorded interface takes
 // no requests from a web page, and a phone's upload would outlive a function that relayed it.
-import { admit, answer, asCaller, cors, setting, takeQuota } from '../_shared/caller.ts';
+import { admit, answer, asCaller, setting, takeQuota } from '../_shared/caller.ts';
+import { withCors } from '../_shared/cors.ts';
 import { kKeyterms } from '../_shared/keyterms.ts';
 
 const kBucket = 'recordings';
@@ -54,9 +55,10 @@ function listenQuery(keyterms: boolean): URLSearchParams {
 async function transcribe(request: Request, path: string, keyterms: boolean): Promise<Response> {
   const key = setting('DEEPGRAM_API_KEY');
   if (key === '') return answer(500, { error: 'not configured' });
-  if ((await takeQuota(request, 'take_transcription')) !== 'taken') return answer(429, { error: 'quota' });
+  // A recording that is not there costs the agent none of his transcriptions.
   const url = await signedUrl(request, path);
   if (url === null) return answer(404, { error: 'no recording' });
+  if ((await takeQuota(request, 'take_transcription')) !== 'taken') return answer(429, { error: 'quota' });
 
   const base = setting('DEEPGRAM_API_URL') || 'https://api.deepgram.com';
   const seconds = Number(setting('TRANSCRIBE_TIMEOUT_SECONDS')) || kDefaultVendorSeconds;
@@ -76,10 +78,10 @@ async function transcribe(request: Request, path: string, keyterms: boolean): Pr
   if (vendor.status !== 200) return answer(502, { error: 'vendor' });
   const text = await vendor.text().catch(() => null);
   if (text === null) return answer(502, { error: 'vendor' });
-  return new Response(text, { status: 200, headers: { ...cors, 'Content-Type': 'application/json' } });
+  return new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } });
 }
 
-Deno.serve(async (request) => {
+async function serve(request: Request): Promise<Response> {
   const admitted = await admit(request);
   if (admitted instanceof Response) return admitted;
   const body = await request.json().catch(() => null);
@@ -92,4 +94,6 @@ Deno.serve(async (request) => {
   } finally {
     await remove(request, path);
   }
-});
+}
+
+Deno.serve(withCors(serve));
