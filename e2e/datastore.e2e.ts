@@ -95,6 +95,60 @@ describe('plate data in the browser', () => {
     expect(total).toBe(5000);
   });
 
+  it('keeps a damaged database file aside at the next start and opens empty, telling the page', async () => {
+    const page = await phonePage(browser, `${server.url}/e2e/data_page.html`);
+    expect(await openStore(page)).toEqual({ total: 0, files: [] });
+    await page.evaluate(async () => {
+      const lines = ['اللوحة,الحي'];
+      for (let i = 0; i < 20_000; i++) lines.push(`ب ح د ${1000 + (i % 9000)},حي ${'س'.repeat(60)} ${i}`);
+      await (window as unknown as DataWindow).store.import(
+        new File([lines.join('\n')], 'p.csv'),
+        'م',
+        () => {},
+      );
+    });
+    await page.reload();
+    // No worker holds the pool now: write over the database and its log behind their pool headers (the
+    // path each stands for, 4096 bytes in all), as files damaged outside SQLite would be.
+    const cut = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const opaque = await (await root.getDirectoryHandle('.rutal-data')).getDirectoryHandle('.opaque');
+      let spoiled = 0;
+      for await (const handle of (
+        opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const head = new Uint8Array(await (await handle.getFile()).slice(0, 512).arrayBuffer());
+        const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+        if (!path.startsWith('/rutal_data.db')) continue;
+        const writable = await handle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 4096, data: 'اللوحة,الحي\n'.repeat(4000) });
+        await writable.close();
+        spoiled++;
+      }
+      return spoiled;
+    });
+    expect(cut).toBe(2);
+    const opened = await page.evaluate(async () => {
+      const w = window as unknown as DataWindow;
+      const store = new w.dataModules.DataStore(w.dataModules.openDataWorker);
+      const report = await store.openReport();
+      if (!report.damaged)
+        return { report, names: [], total: await store.total(), files: await store.files() };
+      const root = await navigator.storage.getDirectory();
+      const kept = await (await root.getDirectoryHandle('rutal')).getDirectoryHandle('kept');
+      const names: string[] = [];
+      for await (const [name] of (kept as unknown as { entries(): AsyncIterable<[string]> }).entries())
+        names.push(name);
+      return { report, names, total: await store.total(), files: await store.files() };
+    });
+    expect(opened.report.damaged).toBe(true);
+    expect(opened.report.keptAs.length).toBeGreaterThan(0);
+    expect(opened.report.keptAs.map((p) => p.slice(p.lastIndexOf('/') + 1)).sort()).toEqual(
+      opened.names.sort(),
+    );
+    expect([opened.total, opened.files]).toEqual([0, []]);
+  });
+
   it('imports an .xlsx through the workers it nests: planning, reading and inflating', async () => {
     const page = await phonePage(browser, `${server.url}/e2e/data_page.html`);
     expect(await openStore(page)).toEqual({ total: 0, files: [] });

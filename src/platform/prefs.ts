@@ -8,6 +8,8 @@ export interface Prefs {
   set(key: string, value: PrefValue): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): string[];
+  /** The entries found damaged when the preferences were opened, each moved aside under `keptAs`. */
+  damaged?(): readonly { key: string; keptAs: string }[];
 }
 
 /** The text under `key`, or `fallback` when it is absent or not text. */
@@ -43,6 +45,8 @@ export function memoryPrefs(initial: Record<string, PrefValue> = {}): Prefs {
 }
 
 const kPrefix = 'rutal.';
+/** Where a damaged entry is moved, out of the way of the key's next write. */
+const kKeptPrefix = 'rutal-kept.';
 
 // Reading `localStorage` throws where the browser blocks storage; outside a page there is none.
 function pageStorage(): Storage | null {
@@ -55,23 +59,22 @@ function pageStorage(): Storage | null {
 
 /**
  * Preferences in the page's `localStorage` (in memory where there is none), one entry per key holding its JSON value (so a boolean reads
- * back as a boolean). Entries that fail to decode are left out. Never holds credentials: those go to the
+ * back as a boolean). Entries that fail to decode are moved aside and told by `damaged`. Never holds credentials: those go to the
  * secure store.
  */
 export function webPrefs(storage: Storage | null = pageStorage()): Prefs {
   if (!storage) return memoryPrefs();
   const values = new Map<string, PrefValue>();
+  const damaged: { key: string; text: string }[] = [];
   for (let i = 0; i < storage.length; i++) {
     const name = storage.key(i);
     if (!name?.startsWith(kPrefix)) continue;
-    try {
-      const v: unknown = JSON.parse(storage.getItem(name) ?? '');
-      if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number')
-        values.set(name.slice(kPrefix.length), v);
-    } catch {
-      // not ours, or damaged: ignore it
-    }
+    const text = storage.getItem(name) ?? '';
+    const v = decoded(text);
+    if (v !== undefined) values.set(name.slice(kPrefix.length), v);
+    else damaged.push({ key: name.slice(kPrefix.length), text });
   }
+  const kept = damaged.map(({ key, text }) => ({ key, keptAs: keepAside(storage, key, text) }));
   return {
     get: (key) => values.get(key),
     set: async (key, value) => {
@@ -83,5 +86,29 @@ export function webPrefs(storage: Storage | null = pageStorage()): Prefs {
       storage.removeItem(kPrefix + key);
     },
     keys: () => [...values.keys()],
+    damaged: () => kept,
   };
+}
+
+function decoded(text: string): PrefValue | undefined {
+  try {
+    const v: unknown = JSON.parse(text);
+    if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') return v;
+  } catch {
+    // damaged
+  }
+  return undefined;
+}
+
+/** Moves a damaged entry's text to a kept key of its own; gives that key, or "" when it stayed in place. */
+function keepAside(storage: Storage, key: string, text: string): string {
+  let kept = `${kKeptPrefix}${key}`;
+  for (let n = 2; storage.getItem(kept) !== null; n++) kept = `${kKeptPrefix}${key}.${n}`;
+  try {
+    storage.setItem(kept, text);
+    storage.removeItem(kPrefix + key);
+    return kept;
+  } catch {
+    return '';
+  }
 }

@@ -4,10 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Session, Sighting, Wanted, WantedSheet } from '../core/index';
+import type { Files } from '../platform/files';
 import { NodeFiles } from '../platform/node_files';
-import { memoryPrefs, type PrefValue, type Prefs } from '../platform/prefs';
+import { memoryPrefs, webPrefs, type PrefValue, type Prefs } from '../platform/prefs';
 import { memorySecureStore, type SecureStore } from '../platform/secure_store';
-import { Store, dayOf } from './store';
+import { Store, StoreError, dayOf } from './store';
 
 const kDay = 86_400_000;
 const kNow = new Date(2026, 11, 25, 10, 0).getTime();
@@ -54,7 +55,7 @@ describe('Store rounds', () => {
     expect(await store.loadPulled()).toEqual(new Map());
   });
 
-  it('loads saved rounds newest first, skipping damaged files and leaving them in place', async () => {
+  it('loads saved rounds newest first, moving damaged files to the kept folder and telling them', async () => {
     const { store } = await openStore();
     await store.saveSession(round(kNow - 2 * kDay, kNow - 2 * kDay + 60_000));
     await store.saveSession(round(kNow - kDay, null));
@@ -74,8 +75,20 @@ describe('Store rounds', () => {
     expect(loaded[1].end).toBe(kNow - 2 * kDay + 60_000);
     expect(loaded[0].plates[0].digits).toBe('1000');
     expect((await readdir(sessions)).sort()).toEqual(
-      [...Object.keys(damaged), `${kNow - kDay}.json`, `${kNow - 2 * kDay}.json`].sort(),
+      ['notes.txt', `${kNow}.json.tmp`, `${kNow - kDay}.json`, `${kNow - 2 * kDay}.json`].sort(),
     );
+    const damage = store.takeDamage();
+    expect(damage.map((d) => [d.what, d.name])).toEqual([
+      ['round', 'bad-status'],
+      ['round', 'half'],
+      ['round', 'no-plates'],
+    ]);
+    for (const d of damage)
+      expect(await readFile(join(base, d.keptAs), 'utf8')).toBe(damaged[`${d.name}.json`]);
+    // told once; the next start finds nothing damaged
+    expect(store.takeDamage()).toEqual([]);
+    await store.loadSessions();
+    expect(store.takeDamage()).toEqual([]);
   });
 
   it('deletes rounds older than 30 days with their clips, and keeps the files of rounds it trims', async () => {
@@ -115,7 +128,7 @@ describe('Store rounds', () => {
     expect(existsSync(join(sessions, `${stale.id}.json`))).toBe(false);
   });
 
-  it('reads a round file that starts with a byte-order mark, and skips ids that are no file names', async () => {
+  it('reads a round file that starts with a byte-order mark, and keeps aside ids that are no file names', async () => {
     const { store } = await openStore();
     const sessions = join(rutal, 'sessions');
     const text = JSON.stringify(round(kNow - kDay, kNow).toJson());
@@ -127,7 +140,8 @@ describe('Store rounds', () => {
     ])
       await writeFile(join(sessions, `${name}.json`), JSON.stringify({ ...JSON.parse(text), id }));
     expect((await store.loadSessions()).map((s) => s.id)).toEqual([String(kNow - kDay)]);
-    expect((await readdir(sessions)).sort()).toEqual(['bom.json', 'dot.json', 'empty.json', 'up.json']);
+    expect(await readdir(sessions)).toEqual(['bom.json']);
+    expect(store.takeDamage().map((d) => d.name)).toEqual(['dot', 'empty', 'up']);
   });
 
   it('keeps the old file whole when a save fails, and reports the failure', async () => {
@@ -179,21 +193,25 @@ describe('Store rounds', () => {
   );
 });
 
+const plate = { l: 'أبج', d: '12', x: false, r: 'أبج 12', i: '' };
+const sheetJson = (name: string, at: number) => ({ at, name, how: 'h', plates: [plate] });
+
 describe('Store wanted lists and maps', () => {
-  const plate = { l: 'أبج', d: '12', x: false, r: 'أبج 12', i: '' };
   it.each([
     [
       'the list of sheets',
       { sheets: [{ at: 5, name: 'إحالة', how: 'h', plates: [plate] }] },
       [['إحالة', 5, 1]],
+      [],
     ],
     [
       'the old single list with an empty name',
       { at: 7, name: '', how: 'h', plates: [plate] },
       [['القائمة', 7, 1]],
+      [],
     ],
-    ['the old single list with a name', { at: 7, name: 'قديمة', plates: [plate] }, [['قديمة', 7, 1]]],
-    ['the old single list without plates', { at: 7, name: '', plates: [] }, []],
+    ['the old single list with a name', { at: 7, name: 'قديمة', plates: [plate] }, [['قديمة', 7, 1]], []],
+    ['the old single list without plates', { at: 7, name: '', plates: [] }, [], []],
     [
       'the good sheets of a list holding a damaged one',
       { sheets: [{ at: 5, plates: [] }, { name: 'x' }, { at: 6, name: 'ب', plates: [plate] }] },
@@ -201,26 +219,68 @@ describe('Store wanted lists and maps', () => {
         ['', 5, 0],
         ['ب', 6, 1],
       ],
+      ['x'],
     ],
-    ['an object of another kind', { lists: [] }, []],
-    ['a bare list', [plate], []],
-  ])('loads %s', async (_, content, expected) => {
+    ['an object of another kind', { lists: [] }, [], ['']],
+    ['a bare list', [plate], [], ['']],
+  ])('moves the old wanted.json into the new file: %s', async (_, content, expected, lost) => {
     const { store } = await openStore();
-    await writeFile(join(rutal, 'wanted.json'), JSON.stringify(content));
+    const text = JSON.stringify(content);
+    await writeFile(join(rutal, 'wanted.json'), text);
     const sheets = await store.loadSheets();
     expect(sheets.map((s) => [s.name, s.at, s.plates.length])).toEqual(expected);
+    const damage = store.takeDamage();
+    expect(damage.map((d) => [d.what, d.name])).toEqual(lost.map((name) => ['lists', name]));
+    for (const d of damage) expect(await readFile(join(base, d.keptAs), 'utf8')).toBe(text);
+    expect(existsSync(join(rutal, 'wanted.json'))).toBe(false);
+    expect((await store.loadSheets()).map((s) => [s.name, s.at, s.plates.length])).toEqual(expected);
+    expect(store.takeDamage()).toEqual([]);
   });
 
-  it('saves sheets in order and reads them back; a damaged file loads empty', async () => {
+  it('keeps the whole lists of a cut wanted.json, and the cut text aside', async () => {
+    const { store } = await openStore();
+    const text = JSON.stringify({ sheets: [sheetJson('أ', 1), sheetJson('ب {"}', 2), sheetJson('ج', 3)] });
+    const cut = text.slice(0, text.indexOf('"ج"') + 10);
+    await writeFile(join(rutal, 'wanted.json'), cut);
+    expect((await store.loadSheets()).map((s) => s.name)).toEqual(['أ', 'ب {"}']);
+    const [damage, ...more] = store.takeDamage();
+    expect([damage.what, damage.name, more]).toEqual(['lists', 'ج', []]);
+    expect(await readFile(join(base, damage.keptAs), 'utf8')).toBe(cut);
+  });
+
+  it('saves lists in order; a cut or damaged line costs only its own list, kept aside and never written over', async () => {
     const { store } = await openStore();
     const sheets = [
       new WantedSheet({ at: 1, name: 'أ', plates: [new Wanted({ letters: 'أبج', digits: '1' })] }),
       new WantedSheet({ at: 2, name: 'ب', how: 'col', plates: [] }),
+      new WantedSheet({ at: 3, name: 'ج', plates: [new Wanted({ letters: 'هـو', digits: '22' })] }),
     ];
     await store.saveSheets(sheets);
     expect((await store.loadSheets()).map((s) => s.toJson())).toEqual(sheets.map((s) => s.toJson()));
-    await writeFile(join(rutal, 'wanted.json'), '{"sheets": [');
-    expect(await store.loadSheets()).toEqual([]);
+
+    const path = join(rutal, 'wanted.jsonl');
+    const whole = await readFile(path, 'utf8');
+    const lines = whole.split('\n');
+    const damagedTexts = [
+      whole.slice(0, whole.length - 20), // cut in the last list
+      [lines[0], lines[1].replace('"at":2', '"at":"x"'), lines[2], ''].join('\n'), // one list spoiled
+    ];
+    const kept: string[] = [];
+    for (const [i, text] of damagedTexts.entries()) {
+      await writeFile(path, text);
+      const loaded = await store.loadSheets();
+      expect(loaded.map((s) => s.name)).toEqual(i === 0 ? ['أ', 'ب'] : ['أ', 'ج']);
+      const damage = store.takeDamage();
+      expect(damage.map((d) => [d.what, d.name])).toEqual([['lists', i === 0 ? 'ج' : 'ب']]);
+      kept.push(damage[0].keptAs);
+      await store.saveSheets(loaded);
+    }
+    expect(new Set(kept).size).toBe(2);
+    for (const [i, at] of kept.entries())
+      expect(await readFile(join(base, at), 'utf8')).toBe(damagedTexts[i]);
+    // the file was written again with the good lists: nothing more to tell at the next start
+    await store.loadSheets();
+    expect(store.takeDamage()).toEqual([]);
   });
 
   it.each([
@@ -231,32 +291,29 @@ describe('Store wanted lists and maps', () => {
         ['أبج|1', 1700000000000],
         ['ب|22', 3],
       ],
+      false,
     ],
-    ['the good entries beside one that is not a number', '{"a|1": 5, "b|2": "5", "c|3": null}', [['a|1', 5]]],
-    ['a byte-order mark before the text', '\uFEFF{"a|1": 5}', [['a|1', 5]]],
-    ['a list', '[1, 2]', []],
-    ['damaged JSON', '{"a|1": ', []],
-  ])('reads a map: %s', async (_, text, expected) => {
+    [
+      'the good entries beside one that is not a number',
+      '{"a|1": 5, "b|2": "5", "c|3": null}',
+      [['a|1', 5]],
+      true,
+    ],
+    ['a byte-order mark before the text', '\uFEFF{"a|1": 5}', [['a|1', 5]], false],
+    ['a list', '[1, 2]', [], true],
+    ['damaged JSON', '{"a|1": ', [], true],
+  ])('reads a map: %s', async (_, text, expected, damaged) => {
     const { store } = await openStore();
     await writeFile(join(rutal, 'pulled.json'), text);
     expect([...(await store.loadPulled())]).toEqual(expected);
-  });
-
-  it('keeps a copy of a damaged list file as wanted.json.bad before anything overwrites it', async () => {
-    const { store } = await openStore();
-    const path = join(rutal, 'wanted.json');
-    const good = { at: 6, name: 'ب', plates: [plate] };
-    for (const text of ['{"sheets": [', JSON.stringify({ sheets: [{ name: 'x' }, good] })]) {
-      await writeFile(path, text);
-      const sheets = await store.loadSheets();
-      await store.saveSheets(sheets);
-      expect(await readFile(`${path}.bad`, 'utf8')).toBe(text);
+    const damage = store.takeDamage();
+    expect(damage.map((d) => d.what)).toEqual(damaged ? ['pulled'] : []);
+    if (damaged) {
+      expect(await readFile(join(base, damage[0].keptAs), 'utf8')).toBe(text);
+      expect(JSON.parse(await readFile(join(rutal, 'pulled.json'), 'utf8'))).toEqual(
+        Object.fromEntries(expected),
+      );
     }
-    expect((await store.loadSheets()).map((s) => s.name)).toEqual(['ب']);
-    // a sound file leaves the copy alone
-    await writeFile(`${path}.bad`, 'older');
-    await store.loadSheets();
-    expect(await readFile(`${path}.bad`, 'utf8')).toBe('older');
   });
 
   it('keeps the two maps apart', async () => {
@@ -265,6 +322,121 @@ describe('Store wanted lists and maps', () => {
     await store.saveEver(new Map([['ب|2', 20]]));
     expect([...(await store.loadPulled())]).toEqual([['أبج|1', 10]]);
     expect([...(await store.loadEver())]).toEqual([['ب|2', 20]]);
+  });
+
+  it('moves damaged preferences aside and tells them', async () => {
+    const entries = new Map([
+      ['rutal.engine', '"device"'],
+      ['rutal.codec', '"mul'],
+      ['rutal.headset', '[true]'],
+      ['rutal-kept.codec', 'older'],
+      ['other', 'x'],
+    ]);
+    const storage = {
+      get length() {
+        return entries.size;
+      },
+      key: (i: number) => [...entries.keys()][i] ?? null,
+      getItem: (k: string) => entries.get(k) ?? null,
+      setItem: (k: string, v: string) => void entries.set(k, v),
+      removeItem: (k: string) => void entries.delete(k),
+    } as Storage;
+    const { store } = await openStore({ prefs: webPrefs(storage) });
+    expect([store.engine, store.codec, store.headset]).toEqual(['device', 'mulaw', false]);
+    expect(store.takeDamage()).toEqual([
+      { what: 'prefs', name: 'codec', keptAs: 'rutal-kept.codec.2' },
+      { what: 'prefs', name: 'headset', keptAs: 'rutal-kept.headset' },
+    ]);
+    expect([
+      entries.get('rutal-kept.codec'),
+      entries.get('rutal-kept.codec.2'),
+      entries.has('rutal.codec'),
+    ]).toEqual(['older', '"mul', false]);
+  });
+});
+
+describe('Store on a full storage', () => {
+  /** The files on disk, where every write fails as the browser fails one over the quota while `full`. */
+  function fullFiles() {
+    const inner = new NodeFiles(base);
+    const state = { full: false };
+    const quota = () => new DOMException('over the quota', 'QuotaExceededError');
+    const files: Files = Object.assign(Object.create(inner) as NodeFiles, {
+      async write(path: string, data: string | Uint8Array | Blob) {
+        if (state.full) throw quota();
+        await inner.write(path, data);
+      },
+      async replace(path: string, text: string) {
+        if (!state.full) return inner.replace(path, text);
+        await writeFile(join(base, `${path}.tmp`), text.slice(0, 3)); // a part was written
+        throw quota();
+      },
+    });
+    return { files, state };
+  }
+
+  it('fails every kind of save with the one code "full" and leaves what was stored as it was', async () => {
+    const { files, state } = fullFiles();
+    const store = new Store({
+      files,
+      openPrefs: () => memoryPrefs(),
+      secure: memorySecureStore(),
+      now: () => kNow,
+    });
+    await store.init();
+    const s = round(kNow, null);
+    const sheet = new WantedSheet({
+      at: 1,
+      name: 'أ',
+      plates: [new Wanted({ letters: 'أبج', digits: '1' })],
+    });
+    await store.saveSession(s);
+    await store.saveSheets([sheet]);
+    const before = await readFile(join(rutal, 'wanted.jsonl'), 'utf8');
+    state.full = true;
+    const saves: [string, () => Promise<unknown>][] = [
+      ['round', () => store.saveSession(round(kNow, kNow + 5, [kNow, kNow + 1]))],
+      ['lists', () => store.saveSheets([sheet, new WantedSheet({ at: 2, name: 'ب', plates: [] })])],
+      ['map', () => store.savePulled(new Map([['أ|1', 1]]))],
+      ['clip', () => store.saveClip(s.id, '1', new Uint8Array(8))],
+      ['export', () => store.saveExport('x.xlsx', new Uint8Array(8))],
+    ];
+    for (const [what, save] of saves) {
+      const failure = await save().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect([what, failure instanceof StoreError && failure.code]).toEqual([what, 'full']);
+    }
+    expect(await readFile(join(rutal, 'wanted.jsonl'), 'utf8')).toBe(before);
+    expect((await store.loadSessions()).map((r) => [r.id, r.plates.length])).toEqual([[s.id, 1]]);
+    expect((await readdir(rutal)).filter((n) => n.endsWith('.tmp'))).toEqual([]);
+  });
+
+  it('leaves a damaged file in place while no copy can be kept, and keeps it before the next save', async () => {
+    const { files, state } = fullFiles();
+    const store = new Store({
+      files,
+      openPrefs: () => memoryPrefs(),
+      secure: memorySecureStore(),
+      now: () => kNow,
+    });
+    await store.init();
+    const path = join(rutal, 'wanted.jsonl');
+    const text = `${JSON.stringify(sheetJson('أ', 1))}\n{"at": 2, "name": "ب", "pla`;
+    await writeFile(path, text);
+    state.full = true;
+    expect((await store.loadSheets()).map((s) => s.name)).toEqual(['أ']);
+    expect(store.takeDamage()).toEqual([{ what: 'lists', name: 'ب', keptAs: '' }]);
+    expect(await readFile(path, 'utf8')).toBe(text);
+    await expect(store.saveSheets([])).rejects.toThrow(StoreError);
+    expect(await readFile(path, 'utf8')).toBe(text);
+
+    state.full = false;
+    await store.saveSheets([]);
+    const kept = await readdir(join(rutal, 'kept'));
+    expect(kept).toHaveLength(1);
+    expect(await readFile(join(rutal, 'kept', kept[0]), 'utf8')).toBe(text);
   });
 });
 

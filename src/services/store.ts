@@ -1,10 +1,14 @@
-import { Session, WantedSheet, prune } from '../core/index';
-import type { Files } from '../platform/files';
+import { Session, prune } from '../core/index';
+import type { WantedSheet } from '../core/index';
+import { baseName, type Files } from '../platform/files';
 import { OpfsFiles } from '../platform/opfs_files';
 import { prefBool, prefInt, prefString, webPrefs, type Prefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import { webSecureStore } from '../platform/web_secure_store';
 import { noteFailure } from '../platform/diagnostics';
+import { isQuotaExceeded } from '../platform/storage_full';
+import { keepCopy, keptDir } from './kept';
+import { parseStored, readOldSheets, readSheetLines, sheetsText, type ReadSheets } from './wanted_file';
 
 export interface StoreDeps {
   files: Files;
@@ -18,8 +22,6 @@ export interface StoreDeps {
 export function webStoreDeps(): StoreDeps {
   return { files: new OpfsFiles(), openPrefs: () => webPrefs(), secure: webSecureStore() };
 }
-
-const kOldListName = 'القائمة';
 
 /** The local day of a date as the number yyyymmdd: 25 December 2026 gives 20261225. */
 export function dayOf(date: Date): number {
@@ -40,50 +42,57 @@ function ignore(error: unknown): void {
   noteFailure('store', error);
 }
 
-/** JSON of a stored text; some editors and tools put a byte-order mark before it. */
-function parseStored(text: string): unknown {
-  return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-}
-
 /** A round whose end was never written (the page died while it ran) ends at its last sighting. */
 function closeUnended(session: Session): void {
   if (session.end !== null && session.end >= session.start) return;
   session.end = session.plates.reduce((last, s) => Math.max(last, s.at), session.start);
 }
 
-/** The lists of the text of "wanted.json", and whether any of it could not be read. */
-function sheetsOf(text: string): { sheets: WantedSheet[]; damaged: boolean } {
+/** What a damaged stored thing was. */
+export type StoredThing = 'lists' | 'round' | 'pulled' | 'ever' | 'prefs';
+
+/** One damaged stored thing found by a load: what it was, its name if still readable, where it is kept. */
+export interface StoreDamage {
+  what: StoredThing;
+  /** A list's name, a round's id, a preference's key; "" when the damage hid it. */
+  name: string;
+  /** The kept copy of the damaged text (a path in the app's files, or a preference's kept key); "" when it could not be kept, and then it was left in place. */
+  keptAs: string;
+}
+
+/** A write the store could not make; "full" when the phone's storage (the browser's quota) is used up. */
+export class StoreError extends Error {
+  constructor(
+    readonly code: 'full',
+    options?: { cause?: unknown },
+  ) {
+    super(code, options);
+    this.name = 'StoreError';
+  }
+}
+
+/** The failure of a write as the caller sees it: running out of space is one code, whatever the layer said. */
+function writeFailure(e: unknown): unknown {
+  return isQuotaExceeded(e) ? new StoreError('full', { cause: e }) : e;
+}
+
+/** A map file's entries, and whether any of it could not be read. */
+function mapOf(text: string): { map: Map<string, number>; damaged: boolean } {
+  const map = new Map<string, number>();
   let obj: unknown;
   try {
     obj = parseStored(text);
   } catch {
-    return { sheets: [], damaged: true };
+    return { map, damaged: true };
   }
-  if (typeof obj !== 'object' || obj === null) return { sheets: [], damaged: true };
-  const o = obj as Record<string, unknown>;
-  if (Array.isArray(o.sheets)) {
-    const sheets: WantedSheet[] = [];
-    for (const item of o.sheets) {
-      try {
-        sheets.push(WantedSheet.fromJson(item));
-      } catch {
-        // one damaged list costs only itself
-      }
-    }
-    return { sheets, damaged: sheets.length < o.sheets.length };
+  if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return { map, damaged: true };
+  let damaged = false;
+  for (const [key, value] of Object.entries(obj)) {
+    // one damaged entry costs only itself
+    if (typeof value === 'number' && Number.isFinite(value)) map.set(key, Math.trunc(value));
+    else damaged = true;
   }
-  if (Array.isArray(o.plates)) {
-    // the older single-list form: one sheet at the top level
-    try {
-      const sheet = WantedSheet.fromJson(o);
-      if (sheet.plates.length === 0) return { sheets: [], damaged: false };
-      if (sheet.name === '') sheet.name = kOldListName;
-      return { sheets: [sheet], damaged: false };
-    } catch {
-      return { sheets: [], damaged: true };
-    }
-  }
-  return { sheets: [], damaged: true };
+  return { map, damaged };
 }
 
 /**
@@ -102,6 +111,9 @@ export class Store {
   // Writes of one file run one after another: two saves of a round (the debounce and a backup) may
   // overlap, and overlapping writes of the same ".tmp" could mix their bytes.
   private readonly _writing = new Map<string, Promise<void>>();
+  private _damage: StoreDamage[] = [];
+  // Damaged files whose copy could not be made (the storage was full): kept before they are written over.
+  private readonly _unkept = new Map<string, string>();
 
   constructor(private readonly deps: StoreDeps = webStoreDeps()) {
     this.files = deps.files;
@@ -112,6 +124,8 @@ export class Store {
     this._dir = `${this.files.documents}/rutal`;
     const plain = await this.deps.openPrefs();
     this._plain = plain;
+    for (const { key, keptAs } of plain.damaged?.() ?? [])
+      this._damage.push({ what: 'prefs', name: key, keptAs });
     await this._moveDgKey(plain);
     // Screens read and write their own keys here; the recogniser key still goes to secure storage.
     this.prefs = {
@@ -150,7 +164,8 @@ export class Store {
 
   /**
    * All stored rounds of the last 30 days, newest start first; older rounds are deleted with their
-   * clips. A round left without an end is closed at its last sighting (not written back here).
+   * clips. A round left without an end is closed at its last sighting (not written back here). A damaged
+   * round file is moved to the kept folder and told by `takeDamage`.
    */
   async loadSessions(): Promise<Session[]> {
     const dir = `${this._dir}/sessions`;
@@ -163,20 +178,33 @@ export class Store {
       return [];
     }
     // read side by side: the file system answers while the previous file is decoded
-    const read = await Promise.all(
+    const loaded: { session: Session; path: string }[] = [];
+    const damaged: { text: string; path: string; id: string }[] = [];
+    await Promise.all(
       names.map(async (name) => {
         const path = `${dir}/${name}`;
+        let text: string;
         try {
-          const session = Session.fromJson(parseStored(await this.files.readText(path)));
+          text = await this.files.readText(path);
+        } catch (e) {
+          ignore(e); // unreadable is not damaged: left in place for the next start
+          return;
+        }
+        try {
+          const session = Session.fromJson(parseStored(text));
           segment(session.id); // an id that cannot be a file name could never be saved again
           closeUnended(session);
-          return { session, path };
+          loaded.push({ session, path });
         } catch {
-          return null; // damaged or half-written: skipped, and left in place
+          damaged.push({ text, path, id: name.slice(0, -'.json'.length) });
         }
       }),
     );
-    const loaded = read.filter((l) => l !== null);
+    damaged.sort((a, b) => (a.path < b.path ? -1 : 1));
+    for (const d of damaged) {
+      if (await this._keepDamaged('round', d.path, d.text, [d.id]))
+        await this.files.remove(d.path).catch(ignore);
+    }
     loaded.sort((a, b) => b.session.start - a.session.start);
     const kept = prune(
       loaded.map((l) => l.session),
@@ -194,7 +222,7 @@ export class Store {
   private _replace(path: string, text: string): Promise<void> {
     const write = (this._writing.get(path) ?? Promise.resolve())
       .catch(ignore)
-      .then(() => this.files.replace(path, text));
+      .then(() => this._replaceNow(path, text));
     this._writing.set(path, write);
     const forget = () => {
       if (this._writing.get(path) === write) this._writing.delete(path);
@@ -203,7 +231,53 @@ export class Store {
     return write;
   }
 
-  /** Failures go to the caller. */
+  private async _replaceNow(path: string, text: string): Promise<void> {
+    try {
+      const unkept = this._unkept.get(path);
+      if (unkept !== undefined) {
+        await keepCopy(this.files, baseName(path), unkept, this.now());
+        this._unkept.delete(path);
+      }
+      await this.files.replace(path, text);
+    } catch (e) {
+      // what the failed write left holds space the agent needs
+      await this.files.remove(`${path}.tmp`).catch(() => {});
+      throw writeFailure(e);
+    }
+  }
+
+  /**
+   * Copies the damaged text of `path` to the kept folder and records the things lost with it (`names`,
+   * or one unnamed thing). True when the copy was made: only then may the file be replaced or removed.
+   */
+  private async _keepDamaged(
+    what: StoredThing,
+    path: string,
+    text: string,
+    names: string[],
+  ): Promise<boolean> {
+    let keptAs = '';
+    try {
+      keptAs = await keepCopy(this.files, baseName(path), text, this.now());
+    } catch (e) {
+      ignore(e);
+      this._unkept.set(path, text);
+    }
+    for (const name of names.length > 0 ? names : ['']) this._damage.push({ what, name, keptAs });
+    return keptAs !== '';
+  }
+
+  /**
+   * The damaged things the loads found since the last call, in the order found; each is told once. The
+   * good parts were loaded, each damaged text kept as a file of its own that nothing writes over.
+   */
+  takeDamage(): StoreDamage[] {
+    const found = this._damage;
+    this._damage = [];
+    return found;
+  }
+
+  /** Failures go to the caller; a full storage is StoreError "full", and the stored round stays as it was. */
   async saveSession(session: Session): Promise<void> {
     await this._replace(this._sessionPath(session.id), JSON.stringify(session.toJson()));
   }
@@ -225,30 +299,56 @@ export class Store {
     }
   }
 
-  /**
-   * The wanted lists; a damaged list is left out. Before anything can overwrite a file that is
-   * damaged in any way, its text is kept as "wanted.json.bad".
-   */
-  async loadSheets(): Promise<WantedSheet[]> {
-    const path = `${this._dir}/wanted.json`;
-    let text: string;
-    try {
-      if (!(await this.files.exists(path))) return [];
-      text = await this.files.readText(path);
-    } catch {
-      return [];
-    }
-    const { sheets, damaged } = sheetsOf(text);
-    if (damaged) await this.files.replace(`${path}.bad`, text).catch(ignore);
-    return sheets;
+  private get _listsPath(): string {
+    return `${this._dir}/wanted.jsonl`;
   }
 
+  /**
+   * The wanted lists, in their order. A damaged list is left out: the file's text is copied to the kept
+   * folder first, then the file is written again with the good lists. The older "wanted.json" is read
+   * once and moved into the new file.
+   */
+  async loadSheets(): Promise<WantedSheet[]> {
+    const path = this._listsPath;
+    const old = `${this._dir}/wanted.json`;
+    if (!(await this.files.exists(path))) {
+      if (!(await this.files.exists(old))) return [];
+      const read = await this._readLists(old, readOldSheets);
+      if (read.damaged && this._unkept.has(old)) return read.sheets; // stays until it can be kept
+      try {
+        await this._replace(path, sheetsText(read.sheets));
+      } catch (e) {
+        ignore(e); // moved at a later start; the lists are read from the old file until then
+        return read.sheets;
+      }
+      await this.files.remove(old).catch(ignore);
+      return read.sheets;
+    }
+    const read = await this._readLists(path, readSheetLines);
+    if (read.damaged && !this._unkept.has(path))
+      await this._replace(path, sheetsText(read.sheets)).catch(ignore);
+    // moved before the app last closed, but not yet removed
+    if (await this.files.exists(old)) {
+      const left = await this._readLists(old, readOldSheets);
+      if (!left.damaged || !this._unkept.has(old)) await this.files.remove(old).catch(ignore);
+    }
+    return read.sheets;
+  }
+
+  private async _readLists(path: string, readText: (text: string) => ReadSheets): Promise<ReadSheets> {
+    const text = await this.files.readText(path);
+    const read = readText(text);
+    if (read.damaged) await this._keepDamaged('lists', path, text, read.lost);
+    return read;
+  }
+
+  /** Writes the lists, in order, over the stored ones in one step; on failure the stored lists stay as they were. */
   async saveSheets(list: readonly WantedSheet[]): Promise<void> {
-    await this._replace(`${this._dir}/wanted.json`, JSON.stringify({ sheets: list.map((s) => s.toJson()) }));
+    await this._replace(this._listsPath, sheetsText(list));
   }
 
   loadEver(): Promise<Map<string, number>> {
-    return this._loadMap('wanted_ever.json');
+    return this._loadMap('wanted_ever.json', 'ever');
   }
 
   saveEver(map: ReadonlyMap<string, number>): Promise<void> {
@@ -256,37 +356,36 @@ export class Store {
   }
 
   loadPulled(): Promise<Map<string, number>> {
-    return this._loadMap('pulled.json');
+    return this._loadMap('pulled.json', 'pulled');
   }
 
   savePulled(map: ReadonlyMap<string, number>): Promise<void> {
     return this._saveMap('pulled.json', map);
   }
 
-  async _loadMap(file: string): Promise<Map<string, number>> {
-    try {
-      const path = `${this._dir}/${file}`;
-      if (!(await this.files.exists(path))) return new Map();
-      const obj: unknown = parseStored(await this.files.readText(path));
-      if (typeof obj !== 'object' || obj === null || Array.isArray(obj)) return new Map();
-      const map = new Map<string, number>();
-      for (const [key, value] of Object.entries(obj)) {
-        // one damaged entry costs only itself
-        if (typeof value === 'number' && Number.isFinite(value)) map.set(key, Math.trunc(value));
-      }
-      return map;
-    } catch {
-      return new Map();
-    }
+  /** A map of plate keys to times; a damaged one is kept as it was, then written again with its good entries. */
+  async _loadMap(file: string, what: StoredThing): Promise<Map<string, number>> {
+    const path = `${this._dir}/${file}`;
+    if (!(await this.files.exists(path))) return new Map();
+    const text = await this.files.readText(path);
+    const { map, damaged } = mapOf(text);
+    if (damaged && (await this._keepDamaged(what, path, text, [])))
+      await this._replace(path, JSON.stringify(Object.fromEntries(map))).catch(ignore);
+    return map;
   }
 
   async _saveMap(file: string, map: ReadonlyMap<string, number>): Promise<void> {
     await this._replace(`${this._dir}/${file}`, JSON.stringify(Object.fromEntries(map)));
   }
 
+  /** A full storage is StoreError "full". */
   async saveClip(roundId: string, name: string, bytes: Uint8Array): Promise<void> {
-    await this.files.makeDir(`${this._dir}/clips/${segment(roundId)}`);
-    await this.files.write(this.clipPath(roundId, name), bytes);
+    try {
+      await this.files.makeDir(`${this._dir}/clips/${segment(roundId)}`);
+      await this.files.write(this.clipPath(roundId, name), bytes);
+    } catch (e) {
+      throw writeFailure(e);
+    }
   }
 
   /** Writes an export into the temporary "exports" folder, over a file of the same name; gives its path. */
@@ -294,7 +393,11 @@ export class Store {
     const dir = `${this.files.temporary}/exports`;
     await this.files.makeDir(dir);
     const path = `${dir}/${segment(name)}`;
-    await this.files.write(path, bytes);
+    try {
+      await this.files.write(path, bytes);
+    } catch (e) {
+      throw writeFailure(e);
+    }
     return path;
   }
 
@@ -311,7 +414,11 @@ export class Store {
   /** Gives a clip of a round another name; the file layer has no move, so it is copied, then removed. */
   async renameClip(roundId: string, from: string, to: string): Promise<void> {
     const blob = await this.files.readFile(this.clipPath(roundId, from));
-    await this.files.write(this.clipPath(roundId, to), blob);
+    try {
+      await this.files.write(this.clipPath(roundId, to), blob);
+    } catch (e) {
+      throw writeFailure(e);
+    }
     await this.files.remove(this.clipPath(roundId, from));
   }
 
@@ -338,7 +445,7 @@ export class Store {
     this.prefs.set(this._speechKey, this.speechToday + seconds).catch(ignore);
   }
 
-  /** Removes a previous user's rounds, lists, maps and clips; preferences stay. */
+  /** Removes a previous user's rounds, lists, maps, clips and kept copies; preferences stay. */
   async wipe(): Promise<void> {
     const sessions = `${this._dir}/sessions`;
     try {
@@ -348,7 +455,7 @@ export class Store {
     } catch {
       // nothing to delete
     }
-    for (const file of ['wanted.json', 'pulled.json', 'wanted_ever.json']) {
+    for (const file of ['wanted.jsonl', 'wanted.json', 'pulled.json', 'wanted_ever.json']) {
       const path = `${this._dir}/${file}`;
       try {
         if (await this.files.exists(path)) await this.files.remove(path);
@@ -357,6 +464,8 @@ export class Store {
       }
     }
     await this.files.removeDir(`${this._dir}/clips`).catch(ignore);
+    await this.files.removeDir(keptDir(this.files)).catch(ignore);
+    this._unkept.clear();
   }
 
   /** The backend user whose data the local files hold; "" when none has signed in here. */

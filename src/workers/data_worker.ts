@@ -2,7 +2,8 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { DataDb } from '../services/data/data_db';
 import { LocalData } from '../services/data/data_local';
-import { kDataPool } from '../services/data/data_pool';
+import { openChecked } from '../services/data/data_open';
+import { kDataPool, keepInOpfs, poolFile } from '../services/data/data_pool';
 import { serveData } from '../services/data/data_serve';
 import { DataStoreError } from '../services/data/datastore';
 import { plansOnWorker } from '../services/data/plans_on_worker';
@@ -35,15 +36,17 @@ async function open(): Promise<LocalData> {
     if (e instanceof Error && e.name === 'NoModificationAllowedError') throw new DataStoreError('locked');
     throw e;
   }
-  const db = new pool.OpfsSAHPoolDb('/rutal_data.db');
   // Each block of an import is its own transaction, and its random plate keys touch many index pages:
   // large pages and a write-ahead log turn that into few, sequential writes. This worker is the only
   // connection (the lock above), so in exclusive mode, set before the first read, the log needs no shared
   // memory. The page size only takes effect on a new database.
-  db.exec(
+  const file = poolFile(
+    pool,
+    '/rutal_data.db',
     'pragma locking_mode = exclusive; pragma page_size = 65536; pragma cache_size = -65536; pragma journal_mode = wal; pragma synchronous = normal',
   );
-  return new LocalData(new DataDb(db, sqlite3.wasm), plansOnWorker);
+  const { db, report } = await openChecked(file, keepInOpfs);
+  return new LocalData(new DataDb(db, sqlite3.wasm), plansOnWorker, report);
 }
 
 serveData(self, open());

@@ -99,6 +99,7 @@ describe('data worker protocol', () => {
     const result = await calls.import(new File([], 'a.csv'), 'a', () => job.abort(), job.signal);
     expect(result.rows).toBeGreaterThanOrEqual(2000);
     expect(result.rows).toBeLessThan(10000);
-    expect(await calls.total()).toBe(result.rows);
+    expect(await calls.files()).toEqual([expect.objectContaining({ rows: result.rows, cut: true })]);
+    expect(await calls.total()).toBe(0);
   });
 });

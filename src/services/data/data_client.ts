@@ -52,6 +52,7 @@ export function connectData(port: DataPort): Promise<DataCalls> {
     sortData: (plates: readonly SortPlate[]) =>
       call('sortData', [plates]) as ReturnType<DataCalls['sortData']>,
     addMine: (records: readonly MineRecord[]) => call('addMine', [records]) as Promise<void>,
+    openReport: () => call('openReport', []) as ReturnType<DataCalls['openReport']>,
   };
 
   return new Promise((resolve, reject) => {

@@ -36,9 +36,9 @@ function schema(db: Database) {
 }
 
 describe('schema', () => {
-  it('creates version 2 with its tables and indexes', async () => {
+  it('creates version 3 with its tables and indexes', async () => {
     const d = await fresh();
-    expect(d.db.selectValue('pragma user_version')).toBe(2);
+    expect(d.db.selectValue('pragma user_version')).toBe(3);
     expect(schema(d.db)).toEqual([
       ['table', 'bad'],
       ['table', 'data'],
@@ -58,8 +58,11 @@ describe('schema', () => {
       insert into data (file, k, info) values (1, 'ب|1', 'x');
       pragma user_version = 1;`);
     const d = new DataDb(db, await memoryWasm(), clock());
-    expect(db.selectValue('pragma user_version')).toBe(2);
+    expect(db.selectValue('pragma user_version')).toBe(3);
     expect(schema(db).map((r) => r[1])).toContain('data_v');
+    // a file from before the mark of completeness is taken as whole
+    expect(d.files()).toEqual([expect.objectContaining({ name: 'old', rows: 1, cut: false, stoppedAt: 0 })]);
+    expect(d.total()).toBe(1);
     expect(d.find(['ب|1']).get('ب|1')).toEqual([
       { key: 'ب|1', info: 'x', lat: null, lng: null, at: null, file: 'old' },
     ]);

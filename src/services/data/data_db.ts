@@ -8,7 +8,13 @@ import { vinOf } from './data_rows';
 /** A plate row ready to store: key, info, lat, lng, VIN. */
 export type DataRow = [k: string, info: string, lat: number | null, lng: number | null, v: string | null];
 
-const kVersion = 2;
+/** Which file a data file was imported from: its name where it was read and its size (-1 when unknown). */
+export interface SourceId {
+  name: string;
+  size: number;
+}
+
+const kVersion = 3;
 const kGroup = 400;
 // Keys per statement of `findMany`: one bound JSON text, so no parameter limit, and a bounded answer.
 const kManyGroup = 20_000;
@@ -66,10 +72,11 @@ export class DataDb {
         );
         this.db.exec('create index data_k on data (k)');
         this.db.exec('create index data_file on data (file)');
-      } else {
+      } else if (version === 1) {
         this.db.exec('alter table data add column v text');
       }
-      this._v2();
+      if (version < 2) this._v2();
+      this._v3();
       this.db.exec(`pragma user_version = ${kVersion}`);
     });
   }
@@ -77,6 +84,15 @@ export class DataDb {
   private _v2(): void {
     this.db.exec('create index data_v on data (v)');
     this.db.exec('create table bad (id integer primary key autoincrement, file integer, row text)');
+  }
+
+  // Whether a file's import finished, how far it read its source, and which source that was. Files from
+  // before carry no mark and are taken as whole: a cut among them cannot be told from a whole one.
+  private _v3(): void {
+    this.db.exec('alter table files add column whole integer not null default 1');
+    this.db.exec('alter table files add column read integer not null default 0');
+    this.db.exec("alter table files add column source text not null default ''");
+    this.db.exec('alter table files add column size integer not null default -1');
   }
 
   private stmt(sql: string): PreparedStatement {
@@ -92,22 +108,51 @@ export class DataDb {
     this.stmt(sql).bind(args).stepReset();
   }
 
-  /** A new data file with no rows yet; its id. */
-  addFile(name: string): number {
-    this.run('insert into files (name, rows, added) values (?, 0, ?)', [name, this.now()]);
+  /** A new data file with no rows yet, cut until its last block is put; its id. */
+  addFile(name: string, from: SourceId = { name: '', size: -1 }): number {
+    this.run('insert into files (name, rows, added, whole, source, size) values (?, 0, ?, 0, ?, ?)', [
+      name,
+      this.now(),
+      from.name,
+      from.size,
+    ]);
     return Number(this.db.selectValue('select last_insert_rowid()'));
   }
 
   /**
    * One block of an import, all in one transaction: its plate rows (DataRows), its stored bad rows (one
-   * text each) and the file's new count.
+   * text each), the file's new count, the rows of the source read through this block and, with the last
+   * block, the mark that the file is whole.
    */
-  putBlock(fileId: number, rows: EncodedRows, bad: EncodedRows, total: number): void {
+  putBlock(fileId: number, rows: EncodedRows, bad: EncodedRows, total: number, read = 0, last = true): void {
     this.db.transaction(() => {
       this.dataRows.putEncoded(fileId, rows);
       this.badRowsIn.putEncoded(fileId, bad);
-      this.run('update files set rows = ? where id = ?', [total, fileId]);
+      this.run('update files set rows = ?, read = ?, whole = ? where id = ?', [
+        total,
+        read,
+        last ? 1 : 0,
+        fileId,
+      ]);
     });
+  }
+
+  /** The newest cut file of this name imported from the same source, to continue; null when there is none. */
+  cutFile(name: string, from: SourceId): { id: number; rows: number; read: number } | null {
+    const found = this.db.selectArrays(
+      'select id, rows, read, size from files where whole = 0 and mine = 0 and name = ? and source = ? order by added desc limit 1',
+      [name, from.name],
+    );
+    if (found.length === 0) return null;
+    const [id, rows, read, size] = found[0].map(Number);
+    // a different size is a different file; an unknown size (a path) cannot tell
+    if (size >= 0 && from.size >= 0 && size !== from.size) return null;
+    return { id, rows, read };
+  }
+
+  /** Marks a file whole whose every row was already stored. */
+  markWhole(fileId: number): void {
+    this.run('update files set whole = 1 where id = ?', [fileId]);
   }
 
   remove(fileId: number): void {
@@ -120,18 +165,27 @@ export class DataDb {
 
   files(): DataFile[] {
     return this.db
-      .selectArrays('select id, name, rows, added, mine from files order by mine desc, added desc')
-      .map((r) => ({
-        id: Number(r[0]),
-        name: r[1] == null ? '' : String(r[1]),
-        rows: Number(r[2] ?? 0),
-        added: Number(r[3] ?? 0),
-        mine: Number(r[4] ?? 0) === 1,
-      }));
+      .selectArrays(
+        'select id, name, rows, added, mine, whole, read, source from files order by mine desc, added desc',
+      )
+      .map((r) => {
+        const cut = Number(r[5] ?? 1) === 0;
+        return {
+          id: Number(r[0]),
+          name: r[1] == null ? '' : String(r[1]),
+          rows: Number(r[2] ?? 0),
+          added: Number(r[3] ?? 0),
+          mine: Number(r[4] ?? 0) === 1,
+          cut,
+          stoppedAt: cut ? Number(r[6] ?? 0) : 0,
+          source: r[7] == null ? '' : String(r[7]),
+        };
+      });
   }
 
+  /** The rows of the whole files; a cut file's rows are found by lookups but not counted here. */
   total(): number {
-    return Number(this.db.selectValue('select coalesce(sum(rows), 0) n from files'));
+    return Number(this.db.selectValue('select coalesce(sum(rows), 0) n from files where whole = 1'));
   }
 
   badCount(): number {

@@ -5,8 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { BigFileError, bigRows } from '../bigfile';
 import { DataStoreError } from './datastore';
 import { kImportBlockRows } from './data_import';
+import { LocalData } from './data_local';
 import { openMemoryData } from './data_memory';
-import type { RowSource } from './plan_stage';
+import { plansInProcess, type RowSource } from './plan_stage';
 
 type Rows = string[][];
 
@@ -99,13 +100,17 @@ describe('import', () => {
     expect(stored[0].row.startsWith('؟ | ططط')).toBe(true);
   });
 
-  it('keeps the blocks committed before a reader failure and returns their counts', async () => {
+  it('keeps the blocks committed before a reader failure as a cut file, counted apart', async () => {
     const { data, run, state } = await importing(
       [plateRows(2000), [...plateRows(1500, 2000), ...badRows(500)]],
       new BigFileError('read'),
     );
     expect(await run).toEqual({ bad: 500, rows: 3500, stoppedAt: 4000 });
-    expect(await data.total()).toBe(3500);
+    expect(await data.files()).toEqual([
+      expect.objectContaining({ name: 'ملف', rows: 3500, cut: true, stoppedAt: 4000, source: 'data.csv' }),
+    ]);
+    expect(await data.total()).toBe(0);
+    expect((await data.find([`بحد|${1000 + 3499}`])).size).toBe(1);
     expect(state.stopped).toBe(true);
   });
 
@@ -123,30 +128,31 @@ describe('import', () => {
     const seen: number[] = [];
     const job = new AbortController();
     const { rowsOf, state } = reader(
-      [plateRows(2000), plateRows(2000, 2000), plateRows(2000, 4000)],
+      [plateRows(2000), plateRows(2000, 2000), plateRows(2000, 4000), plateRows(2000, 6000)],
       undefined,
       (i) => {
         seen.push(data.sql.find([`بحد|${1000 + 1999}`, `بحد|${1000 + 2001}`]).size);
-        if (i === 1) job.abort();
+        if (i === 2) job.abort();
       },
     );
     const data = await openMemoryData(rowsOf);
     expect(await data.import(file, 'ملف', () => {}, job.signal)).toEqual({
       bad: 0,
-      rows: 2000,
-      stoppedAt: 2000,
+      rows: 4000,
+      stoppedAt: 4000,
     });
-    expect(seen).toEqual([0, 1]);
+    // each block is committed once the next one has come
+    expect(seen).toEqual([0, 0, 1]);
     expect(state.stopped).toBe(true);
   });
 
-  it('plans at most one block ahead of the block being committed', async () => {
+  it('plans at most one block ahead of the block it holds to learn whether it is the last', async () => {
     const { rowsOf, state } = reader(Array.from({ length: 6 }, (_, b) => plateRows(100, 100 * b)));
     const data = await openMemoryData(rowsOf);
     const ahead: number[] = [];
     await data.import(file, 'ملف', () => ahead.push(state.served - ahead.length - 1));
     expect(ahead).toHaveLength(6);
-    expect(Math.max(...ahead)).toBeLessThanOrEqual(1);
+    expect(Math.max(...ahead)).toBeLessThanOrEqual(2);
   });
 
   it('a cancelled import that got no row leaves nothing', async () => {
@@ -157,6 +163,112 @@ describe('import', () => {
       new DataStoreError('cancelled'),
     );
     expect(await data.files()).toEqual([]);
+  });
+
+  it('marks a file whole only with its last block, and its rows count in the total then', async () => {
+    const { rowsOf } = reader([plateRows(3), plateRows(2, 3)]);
+    const data = await openMemoryData(rowsOf);
+    const marks: number[] = [];
+    await data.import(file, 'ملف', () =>
+      marks.push(Number(data.sql.db.selectValue('select whole from files'))),
+    );
+    // the mark is read inside the progress of each block, after its commit
+    expect(marks).toEqual([0, 1]);
+    expect([await data.total(), (await data.files())[0].cut]).toEqual([5, false]);
+  });
+
+  it('continues a cut file from the same source: the stored rows are skipped, the rest added, then whole', async () => {
+    const blocks = [
+      [['اللوحة'], ...plateRows(1999)],
+      plateRows(2000, 1999),
+      [...plateRows(700, 3999), ...badRows(3)],
+    ];
+    const job = new AbortController();
+    const first = await openMemoryData(reader(blocks, undefined, (i) => i === 2 && job.abort()).rowsOf);
+    expect(await first.import(file, 'ملف', () => {}, job.signal)).toEqual({
+      bad: 0,
+      rows: 3999,
+      stoppedAt: 4000,
+    });
+    const [cut] = await first.files();
+    expect([cut.cut, cut.rows, cut.stoppedAt, await first.total()]).toEqual([true, 3999, 4000, 0]);
+
+    // the app starts again on the same database, and the agent picks the file again
+    const { rowsOf, state } = reader(blocks);
+    const again = new LocalData(first.sql, plansInProcess(rowsOf));
+    const progress: number[] = [];
+    expect(await again.import(file, 'ملف', (n) => progress.push(n))).toEqual({
+      bad: 3,
+      rows: 700,
+      resumedAfter: 3999,
+    });
+    expect([progress, state.served]).toEqual([[700], 3]);
+    expect(await again.files()).toEqual([
+      expect.objectContaining({ id: cut.id, rows: 4699, cut: false, stoppedAt: 0 }),
+    ]);
+    expect(await again.total()).toBe(4699);
+    expect(again.sql.db.selectValue('select count(*) from data')).toBe(4699);
+    expect(again.sql.db.selectValue('select count(distinct k) from data')).toBe(4699);
+  });
+
+  it.each([
+    ['another file of the same name (its size differs)', new File(['x'], 'data.csv'), [plateRows(10)], 'new'],
+    ['a source that does not split where the cut file stopped', file, [plateRows(1500)], 'changed'],
+  ])('does not continue a cut file from %s', async (_, source, blocks, outcome) => {
+    const job = new AbortController();
+    const data = await openMemoryData(
+      reader([plateRows(2000), plateRows(2000, 2000)], undefined, (i) => i === 1 && job.abort()).rowsOf,
+    );
+    await data.import(file, 'ملف', () => {}, job.signal);
+    const again = new LocalData(data.sql, plansInProcess(reader(blocks).rowsOf));
+    const run = again.import(source, 'ملف', () => {});
+    if (outcome === 'changed') await expect(run).rejects.toEqual(new DataStoreError('changed'));
+    else expect(await run).toEqual({ bad: 0, rows: 10 });
+    expect((await again.files()).map((f) => [f.rows, f.cut])).toEqual(
+      outcome === 'new'
+        ? [
+            [10, false],
+            [2000, true],
+          ]
+        : [[2000, true]],
+    );
+  });
+
+  it('removes a cut file with its rows', async () => {
+    const { data, run } = await importing([plateRows(5)], new BigFileError('read'));
+    await run;
+    await data.remove((await data.files())[0].id);
+    expect([await data.files(), data.sql.db.selectValue('select count(*) from data')]).toEqual([[], 0]);
+  });
+
+  it('fails with "full" when SQLite runs out of room, keeping the blocks stored before as a cut file', async () => {
+    const { rowsOf } = reader([
+      plateRows(2000),
+      plateRows(2000, 2000),
+      plateRows(2000, 4000),
+      plateRows(2000, 6000),
+    ]);
+    const data = await openMemoryData(rowsOf);
+    // room for the first blocks only; the next commit fails with SQLITE_FULL
+    const pages = Number(data.sql.db.selectValue('pragma page_count'));
+    data.sql.db.exec(`pragma max_page_count = ${pages + 40}`);
+    await expect(data.import(file, 'ملف', () => {})).rejects.toEqual(new DataStoreError('full'));
+    const [cut] = await data.files();
+    expect(cut.cut).toBe(true);
+    expect(cut.rows % 2000).toBe(0);
+    expect(data.sql.db.selectValue('select count(*) from data')).toBe(cut.rows);
+    // a change of the data on a full storage is "full" too
+    await expect(
+      data.addMine(
+        Array.from({ length: 5000 }, (_, i) => ({
+          at: i,
+          info: 'x'.repeat(200),
+          key: `ب|${i}`,
+          lat: null,
+          lng: null,
+        })),
+      ),
+    ).rejects.toEqual(new DataStoreError('full'));
   });
 
   it('imports a csv file through the large-file reader', async () => {

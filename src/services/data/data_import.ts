@@ -2,9 +2,10 @@
 // (plan_stage.ts), each is committed as one transaction before the next one is asked for.
 import { BigFileError } from '../bigfile';
 import type { PlannedBlock } from './block_plan';
-import type { DataDb } from './data_db';
+import type { DataDb, SourceId } from './data_db';
 import { DataStoreError } from './datastore';
 import type { ImportResult } from './datastore';
+import { storageFull } from './storage_full';
 
 /**
  * Rows per block, and so per transaction. Each commit writes every index page its random plate keys
@@ -14,38 +15,90 @@ import type { ImportResult } from './datastore';
 export const kImportBlockRows = 10_000;
 
 /**
- * Imports the planned blocks as a new data file named `name`. A failure after some plate rows were
- * committed keeps them and returns the counts reached with `stoppedAt`, the rows of the file read until
- * then; a file that got no plate row is removed again.
+ * Imports the planned blocks as the data file named `name`. A cut file of that name read from the same
+ * source (`from`) is continued: the blocks it holds are read again but not stored, the rest is added.
+ * The file is marked whole in the transaction of its last block, so a file whose import stopped (the page
+ * closed, a read failure, a cancel) stays cut. A failure after some plate rows were committed keeps them
+ * and returns the counts reached with `stoppedAt`, the rows of the file read until then; a new file that
+ * got no plate row is removed again. Storage running out is DataStoreError "full", whatever was stored.
  */
 export async function importBlocks(
   db: DataDb,
   blocks: AsyncIterable<PlannedBlock>,
   name: string,
+  from: SourceId,
   onProgress: (rows: number) => void,
   signal?: AbortSignal,
 ): Promise<ImportResult> {
-  const fileId = db.addFile(name);
+  const cut = db.cutFile(name, from);
+  const fileId = cut?.id ?? db.addFile(name, from);
+  const stored = { rows: cut?.rows ?? 0, read: cut?.read ?? 0 };
   let bad = 0;
-  let rows = 0;
+  let rows = stored.rows;
   let read = 0;
+  let whole = false;
+  const next = blocks[Symbol.asyncIterator]();
+  const store = (planned: PlannedBlock, last: boolean) => {
+    read += planned.read;
+    if (read <= stored.read) return; // held by the cut file already
+    // A source that does not split where the stored part ended is not the file that was cut.
+    if (read - planned.read < stored.read) throw new DataStoreError('changed');
+    db.putBlock(fileId, planned.rows, planned.badTexts, rows + planned.rows.count, read, last);
+    whole = last;
+    rows += planned.rows.count;
+    bad += planned.bad;
+    onProgress(rows - stored.rows);
+  };
   try {
-    for await (const block of blocks) {
-      // A cancel can only arrive while the next block is awaited.
-      if (signal?.aborted) throw new DataStoreError('cancelled');
-      // Counts grow only once the block is committed, so a failed block is not reported as imported.
-      db.putBlock(fileId, block.rows, block.badTexts, rows + block.rows.count);
-      rows += block.rows.count;
-      bad += block.bad;
-      read += block.read;
-      onProgress(rows);
+    // Each block is held until the next one comes, so that the last is committed with the mark that the
+    // file is whole; a failure or a cancel while the next one is awaited still stores the one held.
+    let held: PlannedBlock | null = null;
+    for (;;) {
+      let after: IteratorResult<PlannedBlock>;
+      try {
+        after = await next.next();
+      } catch (e) {
+        if (held) store(held, false);
+        throw e;
+      }
+      // A cancel can only arrive while a block is awaited.
+      if (signal?.aborted) {
+        if (held) store(held, false);
+        throw new DataStoreError('cancelled');
+      }
+      if (held) store(held, after.done === true);
+      if (after.done) break;
+      held = after.value;
     }
+    // A source that ends before the rows the cut file holds is not the file that was cut.
+    if (read < stored.read) throw new DataStoreError('changed');
+    // Cut after its last block was stored: nothing more to add.
+    if (!whole && rows > 0) db.markWhole(fileId);
   } catch (e) {
-    if (rows > 0) return { bad, rows, stoppedAt: read };
-    db.remove(fileId);
+    void next.return?.(); // the reader stops reading
+    if (await storageFull(e)) {
+      // a file that got nothing goes; one that got rows stays cut, to be continued once there is room
+      if (rows === 0) dropQuietly(db, fileId);
+      throw new DataStoreError('full');
+    }
+    const changed = e instanceof DataStoreError && e.code === 'changed';
+    if (rows > 0 && !changed) return withResumed({ bad, rows: rows - stored.rows, stoppedAt: read }, cut);
+    if (!cut) db.remove(fileId);
     throw e;
   }
-  if (rows > 0) return { bad, rows };
+  if (rows > 0) return withResumed({ bad, rows: rows - stored.rows }, cut);
   db.remove(fileId);
   throw new BigFileError('noplates');
+}
+
+function withResumed(result: ImportResult, cut: { rows: number } | null): ImportResult {
+  return cut ? { ...result, resumedAfter: cut.rows } : result;
+}
+
+function dropQuietly(db: DataDb, fileId: number): void {
+  try {
+    db.remove(fileId);
+  } catch {
+    // left as an empty cut file, which the agent can remove
+  }
 }

@@ -10,6 +10,15 @@ export interface DataFile {
   rows: number;
   added: number;
   mine: boolean;
+  /**
+   * The import stopped before the file's end (the app closed, a read failure, a cancel, a full storage):
+   * its rows are kept and found, but `total` does not count them.
+   */
+  cut: boolean;
+  /** For a cut file, the rows of its source read until it stopped, header included; 0 for a whole one. */
+  stoppedAt: number;
+  /** The name of the file it was imported from ("" when unknown), to ask the agent for it again. */
+  source: string;
 }
 
 /** One row of plate data found for a lookup. */
@@ -40,24 +49,42 @@ export interface MineRecord {
 
 export interface ImportResult {
   bad: number;
+  /** The plate rows this import added. */
   rows: number;
   /** Set when the file was cut short (a read failure or a cancel): the rows of the file read until then. */
   stoppedAt?: number;
+  /** Set when the import continued a cut file: the plate rows it held before. */
+  resumedAfter?: number;
 }
 
 /** A data file to import, as the large-file reader takes it: a File in the browser, a path under Node. */
 export type DataSource = Parameters<typeof bigRows>[0];
 
+/** What was found when the database opened: the damaged file kept aside, and the data started empty. */
+export interface DataOpenReport {
+  damaged: boolean;
+  /** Where the damaged files were kept (in the app's files, under "rutal/kept"); empty when nothing was damaged or they could not be copied. */
+  keptAs: string[];
+}
+
 /** An open plate-data database. */
 export interface DataCalls {
+  /**
+   * Imports a data file as the data file `name`. When a cut file of that name came from the same source
+   * (its name and size), the import continues it: the rows it holds are skipped and the rest added. Fails
+   * with DataStoreError "full" when the phone's storage runs out ("changed" when the source does not
+   * line up with the cut file's rows: another file of the same name).
+   */
   import(
     source: DataSource,
     name: string,
     onProgress: (rows: number) => void,
     signal?: AbortSignal,
   ): Promise<ImportResult>;
+  /** Removes a data file with its rows, whole or cut. */
   remove(fileId: number): Promise<void>;
   files(): Promise<DataFile[]>;
+  /** The rows of the whole files. */
   total(): Promise<number>;
   badCount(): Promise<number>;
   badRows(): Promise<BadRow[]>;
@@ -69,9 +96,14 @@ export interface DataCalls {
   /** The wanted plates seen in the data, sorted (see `sortPlates`); run beside the database. */
   sortData(plates: readonly SortPlate[]): Promise<SortHit[]>;
   addMine(records: readonly MineRecord[]): Promise<void>;
+  /** What the check of the database at its opening found. */
+  openReport(): Promise<DataOpenReport>;
 }
 
-/** A failure of the data store itself; "locked" when another tab of the app holds the database. */
+/**
+ * A failure of the data store itself: "locked" when another tab of the app holds the database, "full"
+ * when the phone's storage ran out, "cancelled", "changed" (see `import`), "worker".
+ */
 export class DataStoreError extends Error {
   constructor(readonly code: string) {
     super(code);
@@ -144,5 +176,8 @@ export class DataStore implements DataCalls {
   }
   async addMine(records: readonly MineRecord[]) {
     return (await this.db).addMine(records);
+  }
+  async openReport() {
+    return (await this.db).openReport();
   }
 }
