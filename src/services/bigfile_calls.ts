@@ -5,8 +5,11 @@ import { serveBlocks, type BlockAnswer, type BlockReader, type PostedAnswer } fr
 import { stream } from '../platform/bridge/bridge_calls';
 import { Mailbox } from '../platform/bridge/mailbox';
 
-/** A block takes milliseconds to read; one not read in a minute is stuck on a damaged file. */
-const kBlockLimitMs = 60_000;
+/**
+ * A block takes milliseconds to read, the first of a large workbook seconds (its shared strings come
+ * first); one not read in two minutes is stuck.
+ */
+const kBlockLimitMs = 120_000;
 
 /** A file opened for reading: its reader, what answers its "more", and what runs once it ends. */
 export interface OpenedFile {
@@ -16,7 +19,7 @@ export interface OpenedFile {
 }
 
 /** The reader's answers as the protocol posts them, one per "more"; `signal` stops the reader at once. */
-export async function* postedAnswers(
+async function* postedAnswers(
   { reader, answer, ended = () => {} }: OpenedFile,
   signal: AbortSignal,
 ): AsyncGenerator<PostedAnswer, void, undefined> {

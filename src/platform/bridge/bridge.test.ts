@@ -124,17 +124,31 @@ describe('the worker bridge on Node worker threads', () => {
       if (cut.length === 2) job.abort();
     }
     expect(cut).toEqual([0, 1]);
-    expect([...(await collect(remote.stream('count', [3])))].length).toBe(3);
+    expect((await collect(remote.stream('count', [3]))).length).toBe(3);
+    // The time limit counts while the reader waits, not while it works on a piece.
+    let slow = 0;
+    for await (const piece of remote.stream('count', [2])) {
+      await sleep(250);
+      slow += piece.byteLength;
+    }
+    expect(slow).toBe(8);
   });
 
-  it('throws a failure of a stream after the pieces before it', async () => {
+  it.each([
+    ['failsAfterOne', { code: 'format' }],
+    ['stallsAfterOne', new BridgeError('timeout')],
+  ] as const)('throws the failure of a stream (%s) after the pieces before it', async (name, failure) => {
     const { remote } = threads();
     const got: number[] = [];
     const failed = await (async () => {
-      for await (const piece of remote.stream('failsAfterOne', [])) got.push(piece);
+      for await (const piece of remote.stream(name, [])) {
+        got.push(piece);
+        // A reader slower than the limit is no stall of the worker.
+        await sleep(250);
+      }
     })().catch((e: unknown) => e);
     expect(got).toEqual([1]);
-    expect(failed).toMatchObject({ code: 'format' });
+    expect(failed).toMatchObject(failure);
   });
 });
 

@@ -79,7 +79,7 @@ export function bridge<T extends CallTable>(spawn: () => End, options: BridgeOpt
     return thread;
   }
 
-  /** Arms the time limit of call `id`; the returned function re-arms it, `clear` stops it. */
+  /** The time limit of call `id` on `thread`: `set` once the limit is known, `arm` on each sign of life. */
   function limiter(thread: Thread, id: number) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let limit: number | undefined;

@@ -41,13 +41,24 @@ export const kFixtureCalls = {
     throw Object.assign(new Error('bad input'), { name: 'ReadError', code: 'format' });
   }),
   list: call((_, n: number) => Array.from({ length: n }, (_, i) => i), { pieces: 100 }),
-  count: stream(async function* (_, n: number) {
-    for (let i = 0; i < n; i++) {
-      made++;
-      yield new Uint32Array([i]).buffer;
-    }
-  }),
+  count: stream(
+    async function* (_, n: number) {
+      for (let i = 0; i < n; i++) {
+        made++;
+        yield new Uint32Array([i]).buffer;
+      }
+    },
+    { timeoutMs: 100 },
+  ),
   made: call(() => made),
+  /** One piece, then nothing: its 100 ms limit counts only while the reader waits. */
+  stallsAfterOne: stream(
+    async function* () {
+      yield 1;
+      await new Promise(() => {});
+    },
+    { timeoutMs: 100 },
+  ),
   failsAfterOne: stream(async function* () {
     yield 1;
     throw Object.assign(new Error('bad'), { code: 'format' });

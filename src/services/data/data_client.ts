@@ -7,7 +7,7 @@ import type { DataTable } from './data_table';
 import { dataError } from './wire_error';
 
 /** The store's calls on the table behind `remote`. */
-export function dataOn(remote: Remote<DataTable>): DataCalls {
+function dataOn(remote: Remote<DataTable>): DataCalls {
   return {
     import: (source, name, onProgress, signal) =>
       remote.call('import', [source, name], { onProgress, signal }),

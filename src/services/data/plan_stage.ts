@@ -38,8 +38,8 @@ export function planTable(rowsOf: RowSource) {
           stop();
         }
       },
-      // The reader's own limit is a minute a block; planning one takes milliseconds.
-      { timeoutMs: 120_000 },
+      // Past the reader's own limit of two minutes a block, so that its failure is the one reported.
+      { timeoutMs: 150_000 },
     ),
   };
 }
