@@ -2,8 +2,9 @@
 // 10,000-row block (six cells of plate data a row) to a Node worker thread and back, the round trip of
 // an empty call, and the gzipped size of each side's code. Peers, in the same run: the bare
 // postMessage echo (the floor), the compute runner and the data protocol as they were before the
-// bridge (bench/bridge_old/), and Comlink's wrap/expose. Ratios are against the bare echo and against
-// the old compute runner. BENCH_RUNS (default 60) sets the timed round trips of the block.
+// bridge (bench/bridge_old/), and Comlink's wrap/expose. Ratios are against the bare echo and the two old
+// paths (the bridge's plain call replaces the compute runner's, its pieces the data protocol's).
+// BENCH_RUNS (default 60) sets the timed round trips of the block.
 import { mkdirSync } from 'node:fs';
 import { MessageChannel, Worker, type MessagePort } from 'node:worker_threads';
 import { gzipSync } from 'node:zlib';
@@ -89,16 +90,14 @@ async function bridgePieces(): Promise<{ send: (rows: Rows) => Promise<unknown>;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function timed(send: (rows: Rows) => Promise<unknown>, rows: Rows, runs: number): Promise<number> {
-  for (let i = 0; i < Math.min(10, runs); i++) await send(rows);
-  const ms: number[] = [];
+/** Round trips of `rows` on `send`, their times added to `ms`. */
+async function timed(send: (rows: Rows) => Promise<unknown>, rows: Rows, runs: number, ms: number[]) {
   for (let i = 0; i < runs; i++) {
     const t = performance.now();
     const back = await send(rows);
     ms.push(performance.now() - t);
     if (!Array.isArray(back) || back.length !== rows.length) throw new Error('the echo lost rows');
   }
-  return median(ms);
 }
 
 /** The gzipped bytes of the minified code `entry` pulls in. */
@@ -134,20 +133,29 @@ const paths: [string, () => Promise<{ send: (rows: Rows) => Promise<unknown>; st
   ['bridge, pieces of 500', bridgePieces],
   ['Comlink', () => roundTrip('comlink')],
 ];
-const figures: { name: string; blockMs: number; smallUs: number }[] = [];
-for (const [name, open] of paths) {
-  const path = await open();
-  const blockMs = await timed(path.send, block, kRuns);
-  const smallUs = (await timed(path.send, [], kSmall)) * 1000;
-  path.stop();
-  figures.push({ name, blockMs, smallUs });
+const opened = await Promise.all(paths.map(([, open]) => open()));
+for (const path of opened) await timed(path.send, block, 10, []);
+// The paths take turns, ten round trips at a time, so that a change in the machine's load meets them all.
+const times = opened.map(() => ({ block: [] as number[], small: [] as number[] }));
+for (let round = 0; round < kRuns / 10; round++) {
+  for (const [i, path] of opened.entries()) {
+    await timed(path.send, block, 10, times[i].block);
+    await timed(path.send, [], kSmall / (kRuns / 10), times[i].small);
+  }
 }
-const [raw, old] = figures;
+for (const path of opened) path.stop();
+const figures = paths.map(([name], i) => ({
+  name,
+  blockMs: median(times[i].block),
+  smallUs: median(times[i].small) * 1000,
+}));
+const [raw, old, oldData] = figures;
 console.log(`round trip to a worker thread, median of ${kRuns} (block) and ${kSmall} (empty call):`);
 for (const f of figures) {
   console.log(
     `  ${f.name.padEnd(34)} 10,000 rows ${f.blockMs.toFixed(2).padStart(6)} ms ` +
-      `(${(f.blockMs / raw.blockMs).toFixed(2)}× bare, ${(f.blockMs / old.blockMs).toFixed(2)}× old compute); ` +
+      `(${(f.blockMs / raw.blockMs).toFixed(2)}× bare, ${(f.blockMs / old.blockMs).toFixed(2)}× old compute, ` +
+      `${(f.blockMs / oldData.blockMs).toFixed(2)}× old data); ` +
       `empty ${f.smallUs.toFixed(1).padStart(6)} µs (${(f.smallUs / old.smallUs).toFixed(2)}× old compute)`,
   );
 }
