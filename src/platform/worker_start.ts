@@ -1,18 +1,21 @@
+import type { End } from './bridge/bridge';
+
 /**
- * Hands a started worker its first message and calls `onCrash` when it fails to load or throws,
- * instead of the error reaching the page; gives what stops it.
- * @example const stop = startWorker(new Worker(url, { type: 'module' }), [port], [port], onCrash);
+ * A started worker as the bridge's end: a failure to load, a throw or a message that cannot be read is
+ * a crash the bridge handles, instead of an error reaching the page.
+ * @example bridge<Calls>(() => workerEnd(new Worker(new URL('./w.ts', import.meta.url), { type: 'module' })))
  */
-export function startWorker(
-  worker: Worker,
-  message: unknown,
-  transfer: Transferable[],
-  onCrash: () => void,
-): () => void {
-  worker.onerror = (event) => {
-    event.preventDefault();
-    onCrash();
+export function workerEnd(worker: Worker): End {
+  return {
+    post: (message, transfer) => worker.postMessage(message, transfer),
+    listen(heard, crashed) {
+      worker.onmessage = (ev) => heard(ev.data);
+      worker.onerror = (ev) => {
+        ev.preventDefault();
+        crashed();
+      };
+      worker.onmessageerror = () => crashed();
+    },
+    end: () => worker.terminate(),
   };
-  worker.postMessage(message, transfer);
-  return () => worker.terminate();
 }

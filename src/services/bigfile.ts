@@ -17,8 +17,10 @@
  * for await (const block of bigRows(file)) for (const row of block) importRow(row);
  */
 import { BigFileError, unpackRows } from '../core';
-import { startWorker } from '../platform/worker_start';
-import { portMailbox } from './mailbox';
+import { bridge, type End } from '../platform/bridge/bridge';
+import type { Remote } from '../platform/bridge/bridge_calls';
+import { workerEnd } from '../platform/worker_start';
+import type { ReaderTable } from './bigfile_calls';
 
 export { BigFileError };
 
@@ -28,36 +30,27 @@ export const kBlockSize = 2000;
 const kNodeThread = './bigfile_node';
 
 interface NodeThreadModule {
-  startNodeThread(replyPort: MessagePort, path: string, blockSize: number): () => void;
+  nodeThread(): End;
 }
 
-const kCrashed = Symbol('crashed');
-
-function startWebThread(
-  replyPort: MessagePort,
-  file: Blob,
-  blockSize: number,
-  onCrash: () => void,
-): () => void {
-  const worker = new Worker(new URL('../workers/bigfile_worker.ts', import.meta.url), { type: 'module' });
-  return startWorker(worker, [replyPort, file, blockSize], [replyPort], onCrash);
-}
-
-async function startThread(
-  replyPort: MessagePort,
-  path: Blob | string,
-  blockSize: number,
-  onCrash: () => void,
-): Promise<() => void> {
-  if (typeof path !== 'string') return startWebThread(replyPort, path, blockSize, onCrash);
-  let node: NodeThreadModule;
-  try {
-    node = (await import(/* @vite-ignore */ kNodeThread)) as NodeThreadModule;
-  } catch {
-    // a file path where there is no file system (a page or a worker)
-    throw new BigFileError('read');
+/** The reader's thread for `path`: a worker for a File or Blob, an in-process channel for a path under Node. */
+async function readerThread(path: Blob | string): Promise<Remote<ReaderTable>> {
+  let spawn: () => End;
+  if (typeof path !== 'string') {
+    spawn = () =>
+      workerEnd(new Worker(new URL('../workers/bigfile_worker.ts', import.meta.url), { type: 'module' }));
+  } else {
+    let node: NodeThreadModule;
+    try {
+      node = (await import(/* @vite-ignore */ kNodeThread)) as NodeThreadModule;
+    } catch {
+      // a file path where there is no file system (a page or a worker)
+      throw new BigFileError('read');
+    }
+    spawn = node.nodeThread;
   }
-  return node.startNodeThread(replyPort, path, blockSize);
+  // A thread that dies or stalls fails the read as an unreadable file does.
+  return bridge<ReaderTable>(spawn, { revive: () => new BigFileError('read') });
 }
 
 /** The rows of a very large file in blocks of at most `blockSize` rows; see the top of this file. */
@@ -65,32 +58,17 @@ export async function* bigRows(
   path: File | Blob | string,
   blockSize = kBlockSize,
 ): AsyncGenerator<string[][], void, undefined> {
-  const { port1, port2 } = new MessageChannel();
-  let mailbox = portMailbox(port1);
-  let workerPort: MessagePort | undefined;
-  let kill = (): void => {};
+  const thread = await readerThread(path);
   try {
-    kill = await startThread(port2, path, blockSize, () => mailbox.put(kCrashed));
-    const first = await mailbox.next();
-    if (!(first instanceof MessagePort)) return;
-    workerPort = first;
-    mailbox = portMailbox(workerPort);
-    workerPort.postMessage('more');
-    for (;;) {
-      const answer = await mailbox.next();
+    for await (const answer of thread.stream('read', [path, blockSize])) {
       if (answer instanceof ArrayBuffer) {
-        // The next block is read while this one is used.
-        workerPort.postMessage('more');
         yield unpackRows(answer);
         continue;
       }
-      if (answer === kCrashed) throw new BigFileError('read');
-      if (typeof answer === 'string' && answer.startsWith('error:')) throw new BigFileError(answer.slice(6));
+      if (answer.startsWith('error:')) throw new BigFileError(answer.slice(6));
       return;
     }
   } finally {
-    kill();
-    port1.close();
-    workerPort?.close();
+    thread.close();
   }
 }

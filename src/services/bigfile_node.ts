@@ -2,9 +2,11 @@
 // and its parts inflated by zlib.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { createInflateRaw } from 'node:zlib';
-import { BlockReader, type ByteSource } from '../core';
+import { BigFileError, BlockReader, type ByteSource } from '../core';
+import type { End } from '../platform/bridge/bridge';
+import { inProcess } from '../platform/bridge/bridge_ends';
 import { inflatingAnswers, type Inflater } from './bigfile_inflate';
-import { serveReader } from './bigfile_serve';
+import { readerTable } from './bigfile_calls';
 
 /**
  * zlib's inflater as a stream pair, with larger output pieces than DecompressionStream's 16 KiB (each
@@ -68,8 +70,13 @@ export function fileSource(path: string): ByteSource {
   };
 }
 
-/** Starts the worker body for a file path and returns what kills it. */
-export function startNodeThread(replyPort: MessagePort, path: string, blockSize: number): () => void {
-  const reader = new BlockReader(path, () => fileSource(path), blockSize);
-  return serveReader(replyPort, reader, inflatingAnswers(_zlibInflater));
+/** The reader's thread under Node: the same call table on an in-process channel, for file paths. */
+export function nodeThread(): End {
+  return inProcess(() =>
+    readerTable((path, blockSize) => {
+      if (typeof path !== 'string') throw new BigFileError('read');
+      const reader = new BlockReader(path, () => fileSource(path), blockSize);
+      return { reader, answer: inflatingAnswers(_zlibInflater) };
+    }),
+  )();
 }

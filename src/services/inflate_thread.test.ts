@@ -3,33 +3,37 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bytesSource, writeXlsx, Zip } from '../core';
 import { answers } from './answers_fixture';
 import { damagedFile, seeded } from '../core/files/mutate_fixture';
+import { bridge, type End } from '../platform/bridge/bridge';
+import { portEnd } from '../platform/bridge/bridge_ends';
+import { serveBridge } from '../platform/bridge/bridge_serve';
 import { nativeInflater, piecesAnswers } from './bigfile_inflate';
-import { inflatedElsewhere, serveInflating, type Wire } from './inflate_thread';
+import { inflatedElsewhere, inflateTable, type InflateTable } from './inflate_thread';
 
 const inflater = nativeInflater!;
 const ports: MessagePort[] = [];
 afterEach(() => ports.splice(0).forEach((port) => port.close()));
+// The file travels with each call as a Blob; here the thread reads the test's bytes instead.
+const file = new Blob([]);
 
 /** A channel whose far end inflates `bytes`, as the inflating thread does. */
 function channel(bytes: Uint8Array): MessagePort {
   const { port1, port2 } = new MessageChannel();
   ports.push(port1, port2);
-  serveInflating(port2 as unknown as Wire, bytesSource(bytes), inflater);
+  serveBridge(
+    port2,
+    inflateTable(() => bytesSource(bytes), inflater),
+  );
   return port1;
 }
 
 let connected = 0;
-const elsewhere = (name: string, bytes: Uint8Array) =>
-  answers(
-    name,
-    bytes,
-    piecesAnswers(
-      inflatedElsewhere(() => {
-        connected++;
-        return channel(bytes);
-      }),
-    ),
-  );
+const elsewhere = (name: string, bytes: Uint8Array) => {
+  const thread = bridge<InflateTable>(() => {
+    connected++;
+    return portEnd(channel(bytes));
+  });
+  return answers(name, bytes, piecesAnswers(inflatedElsewhere(thread, file))).finally(() => thread.close());
+};
 
 const settle = () => new Promise((done) => setTimeout(done, 50));
 
@@ -59,34 +63,44 @@ describe('parts inflated on a thread of their own', () => {
     const port = channel(bytes);
     const sizes: number[] = [];
     let arrived = (): void => {};
-    port.onmessage = (event: MessageEvent<{ piece?: Uint8Array }>) => {
-      sizes.push(event.data.piece?.length ?? -1);
+    port.addEventListener('message', (event: MessageEvent<{ kind: string; value?: Uint8Array }>) => {
+      if (event.data.kind !== 'piece') return;
+      sizes.push(event.data.value?.length ?? -1);
       arrived();
-    };
+    });
+    const thread = bridge<InflateTable>(() => portEnd(port));
     // Until `count` pieces have come, then a while longer for any piece too many.
     const received = async (count: number) => {
       while (sizes.length < count) await new Promise<void>((done) => (arrived = done));
       await settle();
       return sizes.length;
     };
-    port.postMessage({ id: 0, span });
-    expect(await received(4)).toBe(4);
-    expect(sizes).toEqual([1 << 18, 1 << 18, 1 << 18, 1 << 18]);
-    port.postMessage({ id: 0, more: 2 });
-    expect(await received(6)).toBe(6);
-    port.postMessage({ id: 0, stop: true });
-    port.postMessage({ id: 0, more: 5 });
-    expect(await received(6)).toBe(6);
+    const pieces = thread.stream('inflate', [file, span], { ahead: 4 });
+    // Taking the first piece makes room for a fifth.
+    await pieces.next();
+    expect(await received(5)).toBe(5);
+    expect(sizes).toEqual([1 << 18, 1 << 18, 1 << 18, 1 << 18, 1 << 18]);
+    await pieces.next();
+    await pieces.next();
+    expect(await received(7)).toBe(7);
+    await pieces.return();
+    expect(await received(7)).toBe(7);
+    thread.close();
   });
 
   it('answer "read" once the inflating thread is lost', async () => {
     const bytes = writeXlsx([['a']], []);
-    const silent: Wire = { postMessage: () => {}, onmessage: null };
-    const connect = (lost: () => void) => {
-      setTimeout(lost, 10);
-      return silent;
-    };
-    const got = await answers('a.xlsx', bytes, piecesAnswers(inflatedElsewhere(connect)));
+    // A thread that never answers and then dies.
+    const silent = (): End => ({
+      post: () => {},
+      listen: (_, crashed) => void setTimeout(crashed, 10),
+      end: () => {},
+    });
+    const got = await answers(
+      'a.xlsx',
+      bytes,
+      piecesAnswers(inflatedElsewhere(bridge<InflateTable>(silent), file)),
+    );
     expect(got).toEqual(['error:read']);
   });
 

@@ -1,10 +1,10 @@
 // A package's parts inflated on a thread of their own, so that the large-file reader scans one piece
 // while the next is read and inflated: in a browser, DecompressionStream inflates on the thread that
-// reads it. The reader's thread asks for a part's span of the file; the inflating thread sends its
+// reads it. The reader's thread asks for a part's span of the file; the inflating thread streams its
 // pieces, never more than a few ahead of what the reader has taken, so a zip bomb's output is still
 // refused by the reader before much of it is made.
 import { _spanSlices, type _Span, type ByteSource, type PartNeed } from '../core';
-import { Mailbox } from './mailbox';
+import { stream, type Remote } from '../platform/bridge/bridge_calls';
 import {
   inflatedSlices,
   storedSlices,
@@ -20,32 +20,17 @@ const kAhead = 4;
  * fewer calls of the scan, and a slice of a zip bomb (~33 MB at once) is cut.
  */
 const kPiece = 1 << 18;
+/** A piece takes milliseconds to inflate; one not made in a minute is stuck. */
+const kPieceLimitMs = 60_000;
 
-/** The reader's messages: a part to inflate (any earlier one is dropped), or room for more pieces. */
-type Ask = { id: number; span: _Span } | { id: number; more: number } | { id: number; stop: true };
-
-/** The inflating thread's messages about part `id`. */
-type Told = { id: number; piece: Uint8Array } | { id: number; done: true } | { id: number; error: string };
-
-const kGone = 'the inflating thread stopped';
-
-/** The side of a port (or a worker) that these messages use. */
-export interface Wire {
-  postMessage(message: unknown, transfer?: Transferable[]): void;
-  onmessage: ((event: MessageEvent) => void) | null;
-}
-
-interface Serving {
-  id: number;
+interface Part {
   pieces: ReadableStreamDefaultReader<Uint8Array>;
   /** What is left of the last inflated piece, beyond what was sent. */
   rest: Uint8Array | undefined;
-  room: number;
-  pumping: boolean;
 }
 
 /** The part's next piece of kPiece bytes (fewer only at its end), undefined after its end. */
-async function gathered(part: Serving): Promise<Uint8Array | undefined> {
+async function gathered(part: Part): Promise<Uint8Array | undefined> {
   const taken: Uint8Array[] = [];
   let size = 0;
   while (size < kPiece) {
@@ -72,114 +57,53 @@ async function gathered(part: Serving): Promise<Uint8Array | undefined> {
   return piece;
 }
 
+/** The inflated pieces of the part at `span` of `file`, each of kPiece bytes (fewer only at its end). */
+async function* inflatedPieces(file: ByteSource, span: _Span, inflater: () => Inflater) {
+  const pieces = inflatedSlices(_spanSlices(file, span), span.method, inflater).getReader();
+  const part: Part = { pieces, rest: undefined };
+  try {
+    for (let piece = await gathered(part); piece; piece = await gathered(part)) yield piece;
+  } finally {
+    void pieces.cancel().catch(() => {});
+  }
+}
+
 /**
- * The inflating thread's side: answers the reader's asks on `wire` with the inflated pieces of `file`.
- * @example serveInflating(self, blobSource(blob), () => new DecompressionStream('deflate-raw'))
+ * The inflating thread's call table: the inflated pieces of a part of the file, which `open` reads.
+ * @example serveBridge(self, inflateTable(blobSource, () => new DecompressionStream('deflate-raw')))
  */
-export function serveInflating(wire: Wire, file: ByteSource, inflater: () => Inflater): void {
-  let serving: Serving | undefined;
-  const drop = (): void => {
-    void serving?.pieces.cancel().catch(() => {});
-    serving = undefined;
-  };
-  const pump = async (part: Serving): Promise<void> => {
-    if (part.pumping) return;
-    part.pumping = true;
-    try {
-      while (part === serving && part.room > 0) {
-        const piece = await gathered(part);
-        if (part !== serving) return;
-        if (!piece) {
-          wire.postMessage({ id: part.id, done: true } satisfies Told);
-          serving = undefined;
-          return;
-        }
-        part.room--;
-        wire.postMessage({ id: part.id, piece } satisfies Told, [piece.buffer as ArrayBuffer]);
-      }
-    } catch (error) {
-      if (part !== serving) return;
-      wire.postMessage({
-        id: part.id,
-        error: error instanceof Error ? error.message : String(error),
-      } satisfies Told);
-      serving = undefined;
-    } finally {
-      part.pumping = false;
-    }
-  };
-  wire.onmessage = (event: MessageEvent<Ask>) => {
-    const ask = event.data;
-    if ('span' in ask) {
-      drop();
-      const slices = _spanSlices(file, ask.span);
-      const pieces = inflatedSlices(slices, ask.span.method, inflater).getReader();
-      serving = { id: ask.id, pieces, rest: undefined, room: kAhead, pumping: false };
-      void pump(serving);
-    } else if (serving?.id === ask.id) {
-      if ('stop' in ask) drop();
-      else {
-        serving.room += ask.more;
-        void pump(serving);
-      }
-    }
+export function inflateTable(open: (file: Blob) => ByteSource, inflater: () => Inflater) {
+  return {
+    inflate: stream((_, file: Blob, span: _Span) => inflatedPieces(open(file), span, inflater), {
+      timeoutMs: kPieceLimitMs,
+    }),
   };
 }
+
+export type InflateTable = ReturnType<typeof inflateTable>;
 
 /** The reader's side of one part: the pieces as they come, each taken making room for one more. */
-class RemotePieces implements PieceReader {
-  private readonly told = new Mailbox<Told>();
-
-  constructor(
-    readonly id: number,
-    private readonly wire: Wire,
-  ) {}
-
-  put(told: Told): void {
-    this.told.put(told);
-  }
-
-  async read(): Promise<ReadableStreamReadResult<Uint8Array>> {
-    const told = await this.told.next();
-    if ('error' in told) throw new Error(told.error);
-    if ('done' in told) return { done: true, value: undefined };
-    this.wire.postMessage({ id: this.id, more: 1 } satisfies Ask);
-    return { done: false, value: told.piece };
-  }
-
-  cancel(): Promise<void> {
-    this.wire.postMessage({ id: this.id, stop: true } satisfies Ask);
-    return Promise.resolve();
-  }
+function remotePieces(pieces: AsyncGenerator<Uint8Array, void, undefined>): PieceReader {
+  return {
+    async read() {
+      const next = await pieces.next();
+      return next.done ? { done: true, value: undefined } : { done: false, value: next.value };
+    },
+    async cancel() {
+      await pieces.return();
+    },
+  };
 }
 
 /**
- * The reader's side: DEFLATE parts come from the inflating thread that `connect` starts at the first
- * of them; stored parts, which need no inflating, are read here. `connect` is given what to
- * call when that thread is lost (crashed): every read then fails.
- * @example piecesAnswers(inflatedElsewhere((lost) => startInflatingWorker(file, lost)))
+ * The reader's side: DEFLATE parts of `file` come from the inflating thread behind `thread` (started at
+ * the first of them); stored parts, which need no inflating, are read here. A lost thread fails the read.
+ * @example piecesAnswers(inflatedElsewhere(bridge<InflateTable>(spawnInflating), file))
  */
-export function inflatedElsewhere(connect: (lost: () => void) => Wire): PartPieces {
-  let wire: Wire | undefined;
-  let next = 0;
-  let current: RemotePieces | undefined;
-  let gone = false;
-  const lost = (): void => {
-    gone = true;
-    current?.put({ id: current.id, error: kGone });
-  };
+export function inflatedElsewhere(thread: Remote<InflateTable>, file: Blob): PartPieces {
   return (need: PartNeed) => {
     const span = need.zip._span(need.entry);
     if (span.method === 0) return storedSlices(need.zip._slices(span)).getReader();
-    if (!wire) {
-      wire = connect(lost);
-      wire.onmessage = (event: MessageEvent<Told>) => {
-        if (current && event.data.id === current.id) current.put(event.data);
-      };
-    }
-    current = new RemotePieces(next++, wire);
-    if (gone) current.put({ id: current.id, error: kGone });
-    else wire.postMessage({ id: current.id, span } satisfies Ask);
-    return current;
+    return remotePieces(thread.stream('inflate', [file, span], { ahead: kAhead }));
   };
 }

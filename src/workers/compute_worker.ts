@@ -1,4 +1,5 @@
 // The compute worker: reads wanted lists into plates and builds workbooks off the page's thread.
-import { serveCompute } from '../services/compute/compute';
+import { serveBridge } from '../platform/bridge/bridge_serve';
+import { kComputeJobs } from '../services/compute/compute_jobs';
 
-serveCompute(self);
+serveBridge(self, kComputeJobs);

@@ -1,11 +1,12 @@
 // The data worker: owns the plate-data database in the Origin Private File System and answers the page.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { serveBridge } from '../platform/bridge/bridge_serve';
 import { DataDb } from '../services/data/data_db';
 import { LocalData } from '../services/data/data_local';
 import { openChecked } from '../services/data/data_open';
 import { kDataPool, keepInOpfs, poolFile } from '../services/data/data_pool';
-import { serveData } from '../services/data/data_serve';
 import { DataStoreError } from '../services/data/datastore';
+import { dataTable } from '../services/data/data_table';
 import { plansOnWorker } from '../services/data/plans_on_worker';
 
 const kLock = 'rutal_data';
@@ -49,4 +50,4 @@ async function open(): Promise<LocalData> {
   return new LocalData(new DataDb(db, sqlite3.wasm), plansOnWorker, report);
 }
 
-serveData(self, open());
+serveBridge(self, dataTable(open()));

@@ -1,10 +1,6 @@
 // The planning thread of an import: reads the file through the large-file reader and serves its planned blocks.
+import { serveBridge } from '../platform/bridge/bridge_serve';
 import { bigRows } from '../services/bigfile';
-import type { DataSource } from '../services/data/datastore';
-import { servePlans } from '../services/data/plan_stage';
+import { planTable } from '../services/data/plan_stage';
 
-self.onmessage = (event: MessageEvent<[MessagePort, DataSource, number]>) => {
-  self.onmessage = null;
-  const [port, source, blockSize] = event.data;
-  servePlans(port, bigRows(source, blockSize));
-};
+serveBridge(self, planTable(bigRows));

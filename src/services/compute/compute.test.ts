@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Wanted } from '../../core';
-import {
-  ComputeError,
-  directCompute,
-  serveCompute,
-  workerCompute,
-  type ComputePort,
-  type Spawned,
-} from './compute';
-import { job, kComputeJobs } from './compute_jobs';
+import { bridge, type End } from '../../platform/bridge/bridge';
+import { call, type CallTable } from '../../platform/bridge/bridge_calls';
+import { portEnd } from '../../platform/bridge/bridge_ends';
+import { directRemote } from '../../platform/bridge/bridge_direct';
+import { serveBridge } from '../../platform/bridge/bridge_serve';
+import { ComputeError, computeError, computeOn, directCompute } from './compute';
+import { kComputeJobs, type ComputeJobs } from './compute_jobs';
 
 const list = new TextEncoder().encode('رقم اللوحة;اللون\nب ح د 1234;أبيض\n؟;\nب ح د 1234;أحمر\n');
 
@@ -21,38 +19,37 @@ afterEach(() => {
 });
 
 /** A "worker" served over a real message channel; `spawned` counts starts, `ended` counts terminations. */
-function channelWorkers(jobs: Record<string, ReturnType<typeof job>> = kComputeJobs) {
+function channelWorkers(jobs: CallTable = kComputeJobs) {
   const counts = { spawned: 0, ended: 0 };
-  const errorHandlers: ((ev: Event) => void)[] = [];
-  const spawn = (): Spawned => {
+  let crashed = (): void => {};
+  const spawn = (): End => {
     counts.spawned++;
     const channel = new MessageChannel();
     channels.push(channel);
-    serveCompute(channel.port2 as unknown as ComputePort, jobs);
-    channel.port2.start();
-    channel.port1.start();
+    serveBridge(channel.port2, jobs);
+    const end = portEnd(channel.port1, () => {
+      counts.ended++;
+      channel.port2.close();
+    });
     return {
-      postMessage: (m) => channel.port1.postMessage(m),
-      addEventListener: ((type: string, listener: (ev: never) => void) => {
-        if (type === 'error') errorHandlers.push(listener as (ev: Event) => void);
-        else channel.port1.addEventListener('message', listener as never);
-      }) as ComputePort['addEventListener'],
-      terminate: () => {
-        counts.ended++;
-        channel.port1.close();
-        channel.port2.close();
+      ...end,
+      listen(heard, onCrash) {
+        end.listen(heard, onCrash);
+        crashed = onCrash;
       },
     };
   };
-  const crash = () => errorHandlers.at(-1)?.(new Event('error'));
-  return { spawn, counts, crash };
+  return { spawn, counts, crash: () => crashed() };
 }
 
 describe('compute', () => {
   it('gives the same plates in-process and over the worker channel, as Wanted records', async () => {
     const direct = await directCompute().sheetFile(list, 'text');
     const { spawn } = channelWorkers();
-    const viaWorker = await workerCompute(spawn).sheetFile(list, 'text');
+    const viaWorker = await computeOn(bridge<ComputeJobs>(spawn, { revive: computeError })).sheetFile(
+      list,
+      'text',
+    );
     for (const result of [direct, viaWorker]) {
       expect(result.skipped).toBe(1);
       expect(result.how).toBe('رقم اللوحة');
@@ -64,7 +61,7 @@ describe('compute', () => {
 
   it("passes a job's error code to the caller, and the worker stays for the next call", async () => {
     const { spawn, counts } = channelWorkers();
-    const compute = workerCompute(spawn);
+    const compute = computeOn(bridge<ComputeJobs>(spawn, { revive: computeError }));
     const failed = compute.sheetFile(new Uint8Array([1, 2, 3]), 'xlsb');
     await expect(failed).rejects.toBeInstanceOf(ComputeError);
     await expect(failed).rejects.toMatchObject({ code: 'format' });
@@ -77,25 +74,26 @@ describe('compute', () => {
 
   it('ends a job past its time limit and a crashed worker, failing what waited, and starts afresh', async () => {
     const jobs = {
-      stuck: job(() => new Promise<number>(() => {}), { timeoutMs: 30 }),
-      echo: job((n: number) => n * 2),
-      hang: job(() => new Promise<number>(() => {})),
+      stuck: call(() => new Promise<number>(() => {}), { timeoutMs: 30 }),
+      echo: call((_, n: number) => n * 2),
+      hang: call(() => new Promise<number>(() => {})),
     };
     const { spawn, counts, crash } = channelWorkers(jobs);
-    const compute = workerCompute(spawn, jobs);
-    await expect(compute.stuck()).rejects.toMatchObject({ code: 'timeout' });
+    const compute = bridge<typeof jobs>(spawn, { revive: computeError });
+    await expect(compute.call('stuck', [])).rejects.toMatchObject({ code: 'timeout' });
     expect(counts.ended).toBe(1);
-    expect(await compute.echo(21)).toBe(42);
-    const waiting = compute.hang();
+    expect(await compute.call('echo', [21])).toBe(42);
+    const waiting = compute.call('hang', []);
     await new Promise((r) => setTimeout(r, 10));
     crash();
     await expect(waiting).rejects.toMatchObject({ code: 'worker' });
-    expect(await compute.echo(2)).toBe(4);
+    await expect(waiting).rejects.toBeInstanceOf(ComputeError);
+    expect(await compute.call('echo', [2])).toBe(4);
     expect(counts).toEqual({ spawned: 3, ended: 2 });
   });
 
   it('refuses in-process what a message could not carry', async () => {
-    const compute = directCompute({ bad: job(() => ({ f: () => 1 })) });
-    await expect(compute.bad()).rejects.toBeInstanceOf(ComputeError);
+    const compute = directRemote({ bad: call(() => ({ f: () => 1 })) }, computeError);
+    await expect(compute.call('bad', [])).rejects.toBeInstanceOf(ComputeError);
   });
 });

@@ -1,19 +1,19 @@
-// The compute service: named jobs of `kComputeJobs`, run on a module worker in the browser and
-// in-process under Node. Every call carries an id and answers once; the worker says when it is ready.
-import { kComputeJobs, type ComputeJobs, type Job } from './compute_jobs';
-
-type ArgsOf<J> = J extends Job<infer A, unknown, unknown> ? A : never;
-type ResultOf<J> = J extends Job<never, unknown, infer R> ? R : never;
-type AnyJob = Job<unknown[], unknown, unknown>;
-type Jobs = Record<string, Job<never, unknown, unknown>>;
-
-/** One typed call per job of a table. */
-export type ComputeOf<T extends Jobs> = {
-  [K in keyof T]: (...args: ArgsOf<T[K]>) => Promise<ResultOf<T[K]>>;
-};
+// The compute service: the named jobs of `kComputeJobs` on the compute worker, over the worker bridge
+// (a time limit, a fresh worker after a crash); under Node the same jobs run in-process.
+import { Wanted, type SheetResult } from '../../core/index';
+import { bridge } from '../../platform/bridge/bridge';
+import type { Remote } from '../../platform/bridge/bridge_calls';
+import { directRemote } from '../../platform/bridge/bridge_direct';
+import type { WireError } from '../../platform/bridge/bridge_wire';
+import { workerEnd } from '../../platform/worker_start';
+import { kComputeJobs, type ComputeJobs, type SheetReader, type SheetWire } from './compute_jobs';
 
 /** The app's calls: `compute.sheetFile(bytes, 'xlsx')`. */
-export type Compute = ComputeOf<ComputeJobs>;
+export interface Compute {
+  sheetFile(bytes: Uint8Array, reader: SheetReader): Promise<SheetResult>;
+  roundXlsx(rows: string[][]): Promise<Uint8Array>;
+  writeXlsx(rows: string[][], widths: number[]): Promise<Uint8Array>;
+}
 
 /** A failed job: "timeout", "worker" (the worker died or could not start), or the job's own error code. */
 export class ComputeError extends Error {
@@ -23,154 +23,39 @@ export class ComputeError extends Error {
   }
 }
 
-export type ComputeRequest = { id: number; job: string; args: unknown[] };
-export type ComputeResponse =
-  | { kind: 'ready' }
-  | { kind: 'result'; id: number; value: unknown }
-  | { kind: 'error'; id: number; code: string; message: string };
+/** Every failure on the way, the bridge's own among them, as a ComputeError with its code. */
+export const computeError = (e: WireError): ComputeError => new ComputeError(e.code ?? 'failed');
 
-/** Either end: a Worker, or the worker's own scope. */
-export interface ComputePort {
-  postMessage(message: unknown, transfer?: Transferable[]): void;
-  addEventListener(type: 'message', listener: (ev: MessageEvent) => void): void;
-  addEventListener(type: 'error', listener: (ev: Event) => void): void;
-}
+const unwireSheet = (w: SheetWire): SheetResult => ({
+  ...w,
+  wanted: w.wanted.map((j) => Wanted.fromJson(j)),
+});
 
-function codeOf(e: unknown): string {
-  const code = (e as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : 'failed';
-}
-
-function transfers(value: unknown): Transferable[] {
-  return value instanceof Uint8Array && value.buffer instanceof ArrayBuffer ? [value.buffer] : [];
-}
-
-function build<T extends Jobs>(
-  jobs: T,
-  call: (name: string, job: AnyJob, args: unknown[]) => Promise<unknown>,
-): ComputeOf<T> {
-  const compute: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const [name, job] of Object.entries(jobs) as [string, AnyJob][]) {
-    compute[name] = async (...args) => job.decode(await call(name, job, args));
-  }
-  return compute as ComputeOf<T>;
-}
-
-/** The worker's body: answers each call with the job's wire value, or its error code. */
-export function serveCompute(port: ComputePort, jobs: Jobs = kComputeJobs): void {
-  port.addEventListener('message', (ev: MessageEvent) => {
-    const { id, job, args } = ev.data as ComputeRequest;
-    void (async () => {
-      try {
-        const value = await (jobs[job] as AnyJob).run(...args);
-        port.postMessage({ kind: 'result', id, value } satisfies ComputeResponse, transfers(value));
-      } catch (e) {
-        port.postMessage({
-          kind: 'error',
-          id,
-          code: codeOf(e),
-          message: String(e),
-        } satisfies ComputeResponse);
-      }
-    })();
-  });
-  port.postMessage({ kind: 'ready' } satisfies ComputeResponse);
+/** The compute calls on the jobs behind `remote`. */
+export function computeOn(remote: Remote<ComputeJobs>): Compute {
+  return {
+    sheetFile: async (bytes, reader) => unwireSheet(await remote.call('sheetFile', [bytes, reader])),
+    roundXlsx: (rows) => remote.call('roundXlsx', [rows]),
+    writeXlsx: (rows, widths) => remote.call('writeXlsx', [rows, widths]),
+  };
 }
 
 /**
  * The jobs run here, for Node tests. Arguments and answers pass through a structured clone, as they
  * would to and from the worker, so that a value a message cannot carry fails here too.
  */
-export function directCompute<T extends Jobs = ComputeJobs>(
-  jobs: T = kComputeJobs as unknown as T,
-): ComputeOf<T> {
-  return build(jobs, async (_name, job, args) => {
-    try {
-      return structuredClone(await job.run(...structuredClone(args)));
-    } catch (e) {
-      throw new ComputeError(codeOf(e));
-    }
-  });
-}
-
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  timer?: ReturnType<typeof setTimeout>;
-}
-
-export interface Spawned extends ComputePort {
-  terminate(): void;
-}
-
-/**
- * The jobs on a worker started at the first call. A worker that dies, or a job past its time limit,
- * fails what was waiting on that worker; the next call starts a fresh one.
- */
-export function workerCompute<T extends Jobs = ComputeJobs>(
-  spawn: () => Spawned,
-  jobs: T = kComputeJobs as unknown as T,
-): ComputeOf<T> {
-  let current: { worker: Spawned; ready: Promise<void>; pending: Map<number, Pending> } | null = null;
-  let next = 1;
-
-  function end(failure: ComputeError): void {
-    if (!current) return;
-    const { worker, pending } = current;
-    current = null;
-    worker.terminate();
-    for (const p of pending.values()) {
-      clearTimeout(p.timer);
-      p.reject(failure);
-    }
-  }
-
-  function start(): NonNullable<typeof current> {
-    const worker = spawn();
-    const pending = new Map<number, Pending>();
-    let ready!: () => void;
-    const started = { worker, ready: new Promise<void>((r) => (ready = r)), pending };
-    worker.addEventListener('error', (ev) => {
-      ev.preventDefault?.();
-      if (current === started) end(new ComputeError('worker'));
-    });
-    worker.addEventListener('message', (ev: MessageEvent) => {
-      const m = ev.data as ComputeResponse;
-      if (m.kind === 'ready') return ready();
-      const p = pending.get(m.id);
-      if (!p) return;
-      pending.delete(m.id);
-      clearTimeout(p.timer);
-      if (m.kind === 'result') p.resolve(m.value);
-      else p.reject(new ComputeError(m.code));
-    });
-    return started;
-  }
-
-  return build(jobs, async (name, job, args) => {
-    current ??= start();
-    const { worker, ready, pending } = current;
-    const id = next++;
-    const answer = new Promise<unknown>((resolve, reject) => {
-      const p: Pending = { resolve, reject };
-      const limit = job.timeoutMs;
-      if (limit !== undefined) p.timer = setTimeout(() => end(new ComputeError('timeout')), limit);
-      pending.set(id, p);
-    });
-    // A worker that dies before it is ready has already failed the answer.
-    await Promise.race([ready, answer.catch(() => {})]);
-    if (pending.has(id)) worker.postMessage({ id, job: name, args } satisfies ComputeRequest);
-    return answer;
-  });
+export function directCompute(): Compute {
+  return computeOn(directRemote(kComputeJobs, computeError));
 }
 
 /** The browser's compute service. */
 export function webCompute(): Compute {
-  return workerCompute(
-    () =>
+  const spawn = () =>
+    workerEnd(
       new Worker(new URL('../../workers/compute_worker.ts', import.meta.url), {
         type: 'module',
         name: 'rutal-compute',
       }),
-  );
+    );
+  return computeOn(bridge<ComputeJobs>(spawn, { revive: computeError }));
 }

@@ -1,8 +1,5 @@
 import type { Compute } from './compute';
 
-// Every job of the table; a job added there and missing here fails the type check.
-const kJobs = { sheetFile: true, roundXlsx: true, writeXlsx: true } satisfies Record<keyof Compute, true>;
-
 /**
  * The compute service whose code (the sheet readers, the workbook writer) is fetched at its first
  * call, not with the first page. A load that fails is tried again at the next call.
@@ -19,10 +16,10 @@ export function lazyCompute(load: () => Promise<Compute>): Compute {
     }
     return loaded;
   };
-  const calls: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
-  for (const name of Object.keys(kJobs) as (keyof Compute)[]) {
-    calls[name] = async (...args) =>
-      ((await compute())[name] as (...a: unknown[]) => Promise<unknown>)(...args);
-  }
-  return calls as unknown as Compute;
+  // Every job of the table: one missing here fails the type check.
+  return {
+    sheetFile: async (...args) => (await compute()).sheetFile(...args),
+    roundXlsx: async (...args) => (await compute()).roundXlsx(...args),
+    writeXlsx: async (...args) => (await compute()).writeXlsx(...args),
+  };
 }

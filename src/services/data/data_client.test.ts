@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { portEnd } from '../../platform/bridge/bridge_ends';
+import { serveBridge } from '../../platform/bridge/bridge_serve';
 import { BigFileError } from '../bigfile';
 import { connectData } from './data_client';
 import { DataStoreError } from './datastore';
 import type { DataCalls } from './datastore';
 import { openMemoryData } from './data_memory';
 import type { RowSource } from './plan_stage';
-import { serveData } from './data_serve';
+import { dataTable } from './data_table';
 
 const channels: MessageChannel[] = [];
 afterEach(() => {
@@ -15,12 +17,11 @@ afterEach(() => {
   }
 });
 
-/** The page and the worker ends of the protocol, joined by a real message channel. */
-function link(opened: Promise<DataCalls>) {
-  const channel = new MessageChannel();
+/** The page and the worker ends of the bridge, joined by a real message channel. */
+function link(opened: Promise<DataCalls>, channel = new MessageChannel()) {
   channels.push(channel);
-  serveData(channel.port2 as never, opened);
-  return connectData(channel.port1 as never);
+  serveBridge(channel.port2, dataTable(opened));
+  return connectData(() => portEnd(channel.port1));
 }
 
 const blocks = (n: number): string[][][] =>
@@ -74,13 +75,11 @@ describe('data worker protocol', () => {
     const plates = many.map((_, i) => ['بحد', String(1000 + i)] as const);
     const direct = await data.sortData(plates);
     const channel = new MessageChannel();
-    channels.push(channel);
     const parts: number[] = [];
     channel.port1.addEventListener('message', (ev: MessageEvent<{ kind: string; items?: unknown[] }>) => {
       if (ev.data.kind === 'part') parts.push(ev.data.items!.length);
     });
-    serveData(channel.port2 as never, Promise.resolve(data));
-    const calls = await connectData(channel.port1 as never);
+    const calls = await link(Promise.resolve(data), channel);
     expect(await calls.sortData(plates)).toEqual(direct);
     expect(direct).toHaveLength(1201);
     expect(parts).toEqual([500, 500]);

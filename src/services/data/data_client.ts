@@ -1,98 +1,56 @@
-// The page's end of the data protocol: each call is a promise answered by the data worker.
-import { DataStoreError } from './datastore';
-import { errorOf } from './wire_error';
-import type { DataCalls, DataSource, MineRecord } from './datastore';
-import type { SortPlate } from './data_sort';
-import type { DataMethod, DataPort, DataResponse, WireArgs } from './data_protocol';
+// The page's side of the data worker: the store's calls over the worker bridge, typed by its table.
+import { bridge, type End } from '../../platform/bridge/bridge';
+import type { Remote } from '../../platform/bridge/bridge_calls';
+import { workerEnd } from '../../platform/worker_start';
+import { DataStoreError, type DataCalls } from './datastore';
+import type { DataTable } from './data_table';
+import { dataError } from './wire_error';
 
-interface Pending {
-  resolve(value: unknown): void;
-  reject(error: Error): void;
-  progress?: (rows: number) => void;
-  /** The pieces of a list answer received so far. */
-  parts?: unknown[];
-}
-
-/** Waits for the worker's "ready" and gives its calls; a worker that fails to open rejects with its code. */
-export function connectData(port: DataPort): Promise<DataCalls> {
-  const pending = new Map<number, Pending>();
-  let next = 1;
-
-  function send<M extends DataMethod>(
-    id: number,
-    method: M,
-    args: WireArgs<M>,
-    progress?: (rows: number) => void,
-  ): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      pending.set(id, { resolve, reject, progress });
-      port.postMessage({ kind: 'call', id, method, args });
-    });
-  }
-  const call = <M extends DataMethod>(method: M, args: WireArgs<M>) => send(next++, method, args);
-
-  const calls: DataCalls = {
-    import(source: DataSource, name: string, onProgress: (rows: number) => void, signal?: AbortSignal) {
-      const id = next++;
-      const cancel = () => port.postMessage({ kind: 'cancel', id });
-      signal?.addEventListener('abort', cancel, { once: true });
-      const done = send(id, 'import', [source, name], onProgress) as ReturnType<DataCalls['import']>;
-      return done.finally(() => signal?.removeEventListener('abort', cancel));
-    },
-    remove: (fileId: number) => call('remove', [fileId]) as Promise<void>,
-    files: () => call('files', []) as ReturnType<DataCalls['files']>,
-    total: () => call('total', []) as Promise<number>,
-    badCount: () => call('badCount', []) as Promise<number>,
-    badRows: () => call('badRows', []) as ReturnType<DataCalls['badRows']>,
-    fixBad: (id: number, key: string) => call('fixBad', [id, key]) as Promise<void>,
-    dropBad: (id: number) => call('dropBad', [id]) as Promise<void>,
-    find: (keys: readonly string[]) => call('find', [keys]) as ReturnType<DataCalls['find']>,
-    findVin: (vins: readonly string[]) => call('findVin', [vins]) as ReturnType<DataCalls['findVin']>,
-    search: (text: string) => call('search', [text]) as ReturnType<DataCalls['search']>,
-    sortData: (plates: readonly SortPlate[]) =>
-      call('sortData', [plates]) as ReturnType<DataCalls['sortData']>,
-    addMine: (records: readonly MineRecord[]) => call('addMine', [records]) as Promise<void>,
-    openReport: () => call('openReport', []) as ReturnType<DataCalls['openReport']>,
+/** The store's calls on the table behind `remote`. */
+function dataOn(remote: Remote<DataTable>): DataCalls {
+  return {
+    import: (source, name, onProgress, signal) =>
+      remote.call('import', [source, name], { onProgress, signal }),
+    remove: (fileId) => remote.call('remove', [fileId]),
+    files: () => remote.call('files', []),
+    total: () => remote.call('total', []),
+    badCount: () => remote.call('badCount', []),
+    badRows: () => remote.call('badRows', []),
+    fixBad: (id, key) => remote.call('fixBad', [id, key]),
+    dropBad: (id) => remote.call('dropBad', [id]),
+    find: (keys) => remote.call('find', [keys]),
+    findVin: (vins) => remote.call('findVin', [vins]),
+    search: (text) => remote.call('search', [text]),
+    sortData: (plates) => remote.call('sortData', [plates]),
+    addMine: (records) => remote.call('addMine', [records]),
+    openReport: () => remote.call('openReport', []),
   };
-
-  return new Promise((resolve, reject) => {
-    // A worker that dies (a crash, an unloadable script) fails every open call instead of leaving it waiting.
-    port.addEventListener('error', () => {
-      const broken = new DataStoreError('worker');
-      reject(broken);
-      for (const p of pending.values()) p.reject(broken);
-      pending.clear();
-    });
-    port.addEventListener('message', (ev: MessageEvent) => {
-      const m = ev.data as DataResponse;
-      if (m.kind === 'ready') resolve(calls);
-      else if (m.kind === 'failed') reject(new DataStoreError(m.code));
-      else if (m.kind === 'progress') pending.get(m.id)?.progress?.(m.rows);
-      else if (m.kind === 'part') {
-        const p = pending.get(m.id);
-        if (p) (p.parts ??= []).push(...m.items);
-      } else {
-        const p = pending.get(m.id);
-        if (!p) return;
-        pending.delete(m.id);
-        if (m.kind === 'result') p.resolve(p.parts ? [...p.parts, ...(m.value as unknown[])] : m.value);
-        else p.reject(errorOf(m.error));
-      }
-    });
-    port.start?.();
-  });
 }
 
-/** Starts the data worker and connects to it; the worker is ended when it cannot open the database. */
-export async function openDataWorker(): Promise<DataCalls> {
-  const worker = new Worker(new URL('../../workers/data_worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'rutal-data',
-  });
+/**
+ * Waits for the worker `spawn` starts to open its database and gives its calls; a worker that cannot
+ * open it rejects with the open's code ("locked" when another tab holds it) and is ended. A worker
+ * that dies later fails what waited with "worker", and the next call starts a fresh one.
+ */
+export async function connectData(spawn: () => End): Promise<DataCalls> {
+  const remote = bridge<DataTable>(spawn, { revive: dataError });
   try {
-    return await connectData(worker);
+    await remote.call('open', []);
   } catch (e) {
-    worker.terminate();
-    throw e;
+    remote.close();
+    throw e instanceof DataStoreError ? e : new DataStoreError('open');
   }
+  return dataOn(remote);
+}
+
+/** Starts the data worker and connects to it. */
+export function openDataWorker(): Promise<DataCalls> {
+  return connectData(() =>
+    workerEnd(
+      new Worker(new URL('../../workers/data_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'rutal-data',
+      }),
+    ),
+  );
 }

@@ -1,13 +1,15 @@
 // The planning stage of an import: a thread of its own reads the file's blocks and plans them, so that the
-// database's thread only stores. It answers "more" with the next planned block as one transferred buffer,
-// then "done", or the failure (of the reader or of the plan) as a WireError. The database's side asks for
-// the next block as soon as it gets one: one block is planned while the one before is stored, no further.
+// database's thread only stores. Its one call streams the planned blocks, each one transferred buffer, and
+// ends after the last or with the failure (of the reader or of the plan). The database's side takes one
+// block at a time: one block is planned while the one before is stored, no further.
+import { bridge } from '../../platform/bridge/bridge';
+import { stream, type Remote } from '../../platform/bridge/bridge_calls';
+import { inProcess } from '../../platform/bridge/bridge_ends';
+import type { WireError } from '../../platform/bridge/bridge_wire';
 import { BigFileError } from '../bigfile';
-import { portMailbox } from '../mailbox';
 import { BlockPlanner, packPlanned, unpackPlanned, type PlannedBlock } from './block_plan';
 import type { DataSource } from './datastore';
-import type { WireError } from './data_protocol';
-import { errorOf, wireError } from './wire_error';
+import { errorOf } from './wire_error';
 
 /** The blocks of read rows of one file. */
 export type RowBlocks = AsyncIterable<readonly (readonly string[])[]>;
@@ -18,66 +20,54 @@ export type RowSource = (source: DataSource, blockSize: number) => RowBlocks;
 /** The planned blocks of a data file read in blocks of at most `blockSize` rows. */
 export type PlanSource = (source: DataSource, blockSize: number) => AsyncIterable<PlannedBlock>;
 
-/** Starts the planning side on `port`; returns what stops it. `onCrash` is called if its thread dies. */
-export type PlanThread = (port: MessagePort, onCrash: () => void) => () => void;
-
-/** The planning side's body: serves the planned blocks of `blocks` on `port`; returns what stops it. */
-export function servePlans(port: MessagePort, blocks: RowBlocks): () => void {
-  const rows = blocks[Symbol.asyncIterator]();
-  const planner = new BlockPlanner();
-  let ended = false;
-  const end = () => {
-    if (ended) return;
-    ended = true;
-    port.close();
-    void rows.return?.();
+/** The planning thread's call table, reading files through `rowsOf`. */
+export function planTable(rowsOf: RowSource) {
+  return {
+    plans: stream(
+      async function* (context, source: DataSource, blockSize: number) {
+        const planner = new BlockPlanner();
+        const rows = rowsOf(source, blockSize)[Symbol.asyncIterator]();
+        // A cancel stops the reader at once, even while a block is being planned.
+        const stop = () => void rows.return?.()?.catch(() => {});
+        context.signal.addEventListener('abort', stop);
+        try {
+          for (let next = await rows.next(); !next.done; next = await rows.next())
+            yield packPlanned(planner.planBlock(next.value));
+        } finally {
+          context.signal.removeEventListener('abort', stop);
+          stop();
+        }
+      },
+      // Past the reader's own limit of two minutes a block, so that its failure is the one reported.
+      { timeoutMs: 150_000 },
+    ),
   };
-  port.onmessage = async () => {
-    try {
-      const next = await rows.next();
-      if (ended) return;
-      if (next.done) {
-        port.postMessage('done');
-        end();
-        return;
-      }
-      const packed = packPlanned(planner.planBlock(next.value));
-      port.postMessage(packed, [packed]);
-    } catch (e) {
-      if (!ended) port.postMessage(wireError(e));
-      end();
-    }
-  };
-  return end;
 }
 
-const kCrashed = Symbol('crashed');
+export type PlanTable = ReturnType<typeof planTable>;
 
-/** The planned blocks served by the thread `start` runs, asked for one at a time. */
-export async function* plannedBlocks(start: PlanThread): AsyncGenerator<PlannedBlock, void, undefined> {
-  const { port1, port2 } = new MessageChannel();
-  const answers = portMailbox(port1);
-  const stop = start(port2, () => answers.put(kCrashed));
+/** A lost planning thread fails the import as an unreadable file does. */
+export const planError = (e: WireError): Error =>
+  e.name === 'BridgeError' ? new BigFileError('read') : errorOf(e);
+
+/** The planned blocks of `source` from the planning thread behind `remote`, which ends with them. */
+export async function* plannedBlocks(
+  remote: Remote<PlanTable>,
+  source: DataSource,
+  blockSize: number,
+): AsyncGenerator<PlannedBlock, void, undefined> {
   try {
-    port1.postMessage('more');
-    for (;;) {
-      const answer = await answers.next();
-      if (answer instanceof ArrayBuffer) {
-        port1.postMessage('more');
-        yield unpackPlanned(answer);
-        continue;
-      }
-      if (answer === kCrashed) throw new BigFileError('read');
-      if (answer === 'done') return;
-      throw errorOf(answer as WireError);
-    }
+    for await (const packed of remote.stream('plans', [source, blockSize])) yield unpackPlanned(packed);
   } finally {
-    stop();
-    port1.close();
+    remote.close();
   }
 }
 
 /** Plans on this thread, over an in-process channel: for Node, where the reader runs in-process too. */
 export function plansInProcess(rowsOf: RowSource): PlanSource {
-  return (source, blockSize) => plannedBlocks((port) => servePlans(port, rowsOf(source, blockSize)));
+  return (source, blockSize) => {
+    // The reader is given the caller's own source: Node's clone of a File is a Blob without its name.
+    const table = () => planTable(() => rowsOf(source, blockSize));
+    return plannedBlocks(bridge<PlanTable>(inProcess(table), { revive: planError }), source, blockSize);
+  };
 }

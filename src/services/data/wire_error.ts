@@ -1,21 +1,17 @@
-// A failure as it crosses between threads: a structured clone keeps neither an error's class nor its code.
+// Failures that crossed from a worker, of their class again for ours.
+import { BridgeError, plainError, type WireError } from '../../platform/bridge/bridge_wire';
 import { BigFileError } from '../bigfile';
 import { DataStoreError } from './datastore';
-import type { WireError } from './data_protocol';
-
-export function wireError(e: unknown): WireError {
-  if (e instanceof Error) {
-    const code = (e as { code?: unknown }).code;
-    return { name: e.name, code: typeof code === 'string' ? code : null, message: e.message };
-  }
-  return { name: 'Error', code: null, message: String(e) };
-}
 
 /** The error `wireError` described, of its class again for ours. */
 export function errorOf(e: WireError): Error {
   if (e.name === 'BigFileError' && e.code) return new BigFileError(e.code);
   if (e.name === 'DataStoreError' && e.code) return new DataStoreError(e.code);
-  const err = new Error(e.message);
-  err.name = e.name;
-  return err;
+  return plainError(e);
+}
+
+/** A failure of the data worker's calls: the bridge's own ("worker", "timeout") as the store's. */
+export function dataError(e: WireError): Error {
+  const err = errorOf(e);
+  return err instanceof BridgeError ? new DataStoreError(err.code) : err;
 }

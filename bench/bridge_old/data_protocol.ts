@@ -1,6 +1,6 @@
-// Messages between the page and the data worker. Every call carries an id and gets one result or error;
-// an import also sends progress and can be cancelled.
-import type { DataCalls } from './datastore';
+// Messages between the page and the data worker before the worker bridge, kept as the bridge benchmark's
+// peer. Every call carries an id and gets one result or error; an import also sends progress.
+import type { DataCalls } from '../../src/services/data/datastore';
 
 export type DataMethod = keyof DataCalls;
 

@@ -1,5 +1,5 @@
-// The worker's end of the data protocol: answers calls on the opened database, in arrival order.
-import type { DataCalls } from './datastore';
+// The worker's end of the data protocol before the worker bridge, kept as the bridge benchmark's peer.
+import type { DataCalls } from '../../src/services/data/datastore';
 import type { DataPort, DataRequest, DataResponse } from './data_protocol';
 import { wireError } from './wire_error';
 
