@@ -445,15 +445,16 @@ describe('repeats, partials, tags', () => {
     expect(r.state.round.askingRepeat).toBe(false);
   });
 
-  it('the repeat banner notifies once more when it goes, after 5 s', async () => {
+  it('the repeat banner notifies when it shows and once more when it goes, after 5 s', async () => {
     const r = await running();
     await r.state.round.stop();
     const version = r.state.hub.versions.round;
     r.state.round.askRepeat(true);
+    expect(r.state.hub.versions.round).toBe(version + 1);
     await tick(4999);
-    expect([r.state.hub.versions.round, r.state.round.askingRepeat]).toEqual([version, true]);
+    expect([r.state.hub.versions.round, r.state.round.askingRepeat]).toEqual([version + 1, true]);
     await tick(1);
-    expect([r.state.hub.versions.round, r.state.round.askingRepeat]).toEqual([version + 1, false]);
+    expect([r.state.hub.versions.round, r.state.round.askingRepeat]).toEqual([version + 2, false]);
   });
 
   it('toggles parked on the last plate and marks it unsynced', async () => {

@@ -416,6 +416,7 @@ export class Round extends Part {
     this.repeatAskedAt = now;
     this.repeatWanted = wanted;
     this.askingRepeat = true;
+    this.changed();
     if (!this.alert) void this.services.native.beep();
     this.laterRun(kRepeatShownMs, () => {
       if (this.services.clock.now() - this.repeatAskedAt < kRepeatShownMs) return;
