@@ -63,7 +63,8 @@ function bound(): Put {
   const cache = new Map<Database, BoundRows>();
   return (db, block, wasm) => {
     let rows = cache.get(db);
-    if (!rows) cache.set(db, (rows = new BoundRows(db, wasm, 'data', ['file', 'k', 'info', 'lat', 'lng', 'v'])));
+    if (!rows)
+      cache.set(db, (rows = new BoundRows(db, wasm, 'data', ['file', 'k', 'info', 'lat', 'lng', 'v'])));
     rows.put(1, block);
   };
 }

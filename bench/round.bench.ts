@@ -121,7 +121,11 @@ async function controller(): Promise<void> {
   await state.init();
   const rnd = random(20_261_230);
   const wanted = wantedList(kWanted, rnd);
-  state.lists.take([new WantedSheet({ at: clock.now(), name: 'bench', plates: wanted })], new Map(), new Map());
+  state.lists.take(
+    [new WantedSheet({ at: clock.now(), name: 'bench', plates: wanted })],
+    new Map(),
+    new Map(),
+  );
   const { events, plates } = roundStream(kMinutes, wanted, 0.02, rnd);
   await state.round.start();
   const start = clock.now();

@@ -50,18 +50,22 @@ describe('the idle view', () => {
     await run((r) => {
       const { state, Wanted, WantedSheet } = r;
       const now = Date.now();
-      state.lists.take([
-        new WantedSheet({
-          at: now - 25 * 3600_000,
-          name: 'الشرقية',
-          plates: [new Wanted({ letters: 'بحد', digits: '5678' })],
-        }),
-        new WantedSheet({
-          at: now - 3600_000,
-          name: 'الرياض',
-          plates: [new Wanted({ letters: 'سصد', digits: '1234', info: 'سيارة مسروقة — كامري بيضاء' })],
-        }),
-      ], new Map(), new Map());
+      state.lists.take(
+        [
+          new WantedSheet({
+            at: now - 25 * 3600_000,
+            name: 'الشرقية',
+            plates: [new Wanted({ letters: 'بحد', digits: '5678' })],
+          }),
+          new WantedSheet({
+            at: now - 3600_000,
+            name: 'الرياض',
+            plates: [new Wanted({ letters: 'سصد', digits: '1234', info: 'سيارة مسروقة — كامري بيضاء' })],
+          }),
+        ],
+        new Map(),
+        new Map(),
+      );
     });
     await page.getByText('جاهز للجولة').waitFor();
     expect(await page.getByTestId('readiness').textContent()).toBe('2 لوحة مطلوبة في 2 إحالات');
@@ -212,11 +216,13 @@ describe('the collect panel', () => {
     await page.getByTestId('round-live').waitFor();
     expect(await page.getByText('تفريغ صوتي · الملز · ليلي').count()).toBe(1);
     expect(await page.getByText('لوحات صحيحة').count()).toBe(1);
-    expect(await run((r) => [r.state.round.current!.mode, r.state.round.current!.meta, r.state.prefs.values.recorder])).toEqual([
-      'collect',
-      { recorder: 'محمد', district: 'الملز', street: '', shift: 'night' },
-      'محمد',
-    ]);
+    expect(
+      await run((r) => [
+        r.state.round.current!.mode,
+        r.state.round.current!.meta,
+        r.state.prefs.values.recorder,
+      ]),
+    ).toEqual(['collect', { recorder: 'محمد', district: 'الملز', street: '', shift: 'night' }, 'محمد']);
     await button('إنهاء الجولة').click();
     await page.getByTestId('round-idle').waitFor();
   });

@@ -147,7 +147,7 @@ describe('the data sort and the map', () => {
         'ه ل ك 7777,النسيم,',
         'ر ر ر 1000,الملز,"24.6, 46.6"',
       ];
-      return state.data.importData(new File([rows.join('\n')], 'داتا.csv'), 'داتا.csv');
+      return (await state.data.importData(new File([rows.join('\n')], 'داتا.csv'), 'داتا.csv')).message;
     });
     expect(message).toBe('«داتا»: 5 لوحة أضيفت للداتا');
     await sortPanel().getByRole('button', { name: 'فرز كلي' }).click();

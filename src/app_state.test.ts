@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startLocalBackend, type LocalBackend } from '../supabase/test/local_backend';
 import { AppState, type AppServices } from './app_state';
-import { Session, Sighting, Wanted, WantedSheet } from './core';
+import { Plate, Session, Sighting, Wanted, WantedSheet } from './core';
 import type { Files } from './platform/files';
 import { systemClock } from './platform/clock';
 import { NodeFiles } from './platform/node_files';
@@ -23,6 +23,7 @@ import { Sync } from './services/backend/sync';
 import { directCompute } from './services/compute/compute';
 import { nodeSend } from './platform/node_send';
 import { Recogniser } from './services/speech/transcribe_file';
+import { Diagnostics } from './platform/diagnostics';
 
 const noRows = () => {
   throw new Error('no data files in these tests');
@@ -73,6 +74,8 @@ async function phone(
     clock: systemClock,
     compute: directCompute(),
     checkUpdate: async () => null,
+    diagnostics: new Diagnostics(),
+    tileUrl: '',
   };
   return { state: new AppState(svc), svc, base, rutal: join(base, 'rutal') };
 }
@@ -103,7 +106,12 @@ describe('AppState start-up', () => {
     await state.init();
     expect(state.app.ready).toBe(true);
     expect(seen).toContain(true);
-    expect([state.rounds.sessions, state.lists.sheets, state.lists.wanted, state.check.history]).toEqual([[], [], [], []]);
+    expect([state.rounds.sessions, state.lists.sheets, state.lists.wanted, state.check.history]).toEqual([
+      [],
+      [],
+      [],
+      [],
+    ]);
     expect(state.account.signedIn).toBe(false);
   });
 
@@ -139,8 +147,8 @@ describe('plate data', () => {
     const csv = join(base, 'seen.csv');
     await writeFile(csv, 'اللوحة,المدينة\nا ب ح 1234,الرياض\nس ص د 5678,جدة\nبلا لوحة,مكة\n');
     await state.init();
-    const message = await state.data.importData(csv, 'seen.csv');
-    expect(message).toBe('«seen»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة');
+    const result = await state.data.importData(csv, 'seen.csv');
+    expect(result).toMatchObject({ ok: true, message: '«seen»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة' });
     expect([state.data.total, state.data.badCount, state.data.importing]).toEqual([2, 1, null]);
     expect(state.data.files.map((f) => f.name)).toEqual(['seen']);
   });
@@ -161,11 +169,11 @@ describe('plate data', () => {
   });
 });
 
-describe('_applyWanted', () => {
+describe('the merged wanted list', () => {
   it('keeps the first list that holds a plate, with that list name, and rebuilds the matcher', async () => {
     const { state } = await phone(null);
     await state.init();
-    state.lists.sheets = [
+    const sheets = [
       sheet('الأولى', 2000, [
         ['سصد', '123'],
         ['ا', '9'],
@@ -175,7 +183,7 @@ describe('_applyWanted', () => {
         ['ب', '7'],
       ]),
     ];
-    state._applyWanted();
+    state.lists.take(sheets, new Map(), new Map());
     expect(state.lists.wanted.map((w) => [w.letters, w.digits, w.sheetName])).toEqual([
       ['سصد', '123', 'الأولى'],
       ['ا', '9', 'الأولى'],
@@ -183,6 +191,7 @@ describe('_applyWanted', () => {
     ]);
     expect(state.lists.sheets[1].plates[0].sheetName).toBe('الثانية');
     expect(state.lists.newestSheet?.name).toBe('الأولى');
+    expect(state.lists.matcher.call(new Plate('ب', '7'))?.wanted.sheetName).toBe('الثانية');
   });
 });
 
@@ -228,7 +237,11 @@ describe('shared files', () => {
     state.shared.receive({ path: '/shared/1-a/r.mp3', name: 'r.mp3', mime: 'audio/mpeg' });
     expect([state.app.tabRequest, state.shared.incomingSheet]).toEqual([1, null]);
     await eventually(() =>
-      expect(state.transcribe.sharedRecording).toEqual({ path: '/shared/1-a/r.mp3', name: 'r.mp3', size: 1234 }),
+      expect(state.transcribe.sharedRecording).toEqual({
+        path: '/shared/1-a/r.mp3',
+        name: 'r.mp3',
+        size: 1234,
+      }),
     );
     expect(state.transcribe.transcribing).toBe(false);
     state.transcribe.dropSharedRecording();
@@ -240,7 +253,11 @@ describe('shared files', () => {
     await state.init();
     state.round.running = true;
     state.shared.receive({ path: '/shared/z', name: 'r.mp3', mime: 'audio/mpeg' });
-    expect([state.app.tabRequest, state.shared.incomingSheet, state.transcribe.sharedRecording]).toEqual([1, null, null]);
+    expect([state.app.tabRequest, state.shared.incomingSheet, state.transcribe.sharedRecording]).toEqual([
+      1,
+      null,
+      null,
+    ]);
   });
 });
 
@@ -289,16 +306,20 @@ describe('AppState with the account', () => {
     await a.svc.store.saveSession(endedRound(now - 3 * hour, '1111'));
     await a.svc.store.saveSheets([sheet('قائمة أ', now - 6 * hour, [['ا', '11']])]);
     await a.svc.store.savePulled(new Map([['ا|11', now]]));
-    a.state.rounds.sessions = await a.svc.store.loadSessions();
-    a.state.lists.sheets = await a.svc.store.loadSheets();
-    a.state.lists.pulled = await a.svc.store.loadPulled();
-    a.state.lists.ever = new Map([['ا|11', now - 6 * hour]]);
+    a.state.rounds.take(await a.svc.store.loadSessions());
+    a.state.lists.take(
+      await a.svc.store.loadSheets(),
+      await a.svc.store.loadPulled(),
+      new Map([['ا|11', now - 6 * hour]]),
+    );
 
     const wipe = vi.spyOn(a.svc.store, 'wipe');
     const pull = vi.spyOn(a.svc.sync, 'pullSheets');
     // The sign-in's auth change and the login screen both refresh the account at once.
     await signIn(a.state, '+966500000102');
-    await vi.waitFor(() => expect(a.state.lists.sheets.map((s) => s.name)).toEqual(['قائمة ب']), { timeout: 5000 });
+    await vi.waitFor(() => expect(a.state.lists.sheets.map((s) => s.name)).toEqual(['قائمة ب']), {
+      timeout: 5000,
+    });
     await eventually(() => expect(a.state.rounds.sessions.map((s) => s.plates[0].digits)).toEqual(['2222']));
     expect(a.state.lists.wanted.map((w) => w.sheetName)).toEqual(['قائمة ب']);
     expect(existsSync(join(a.rutal, 'clips'))).toBe(false);
@@ -326,9 +347,8 @@ describe('AppState with the account', () => {
     expect(state.lists.sheets.map((s) => s.name)).toEqual(['الأولى']);
 
     // Made while signed out: a new list and a new ended round.
-    state.lists.sheets = [...state.lists.sheets, sheet('الثانية', now - 2 * hour, [['ب', '2']])];
-    const round = endedRound(now - hour, '4444');
-    state.rounds.sessions = [round, ...state.rounds.sessions];
+    await state.lists.putSheet(sheet('الثانية', now - 2 * hour, [['ب', '2']]));
+    state.rounds.add(endedRound(now - hour, '4444'));
 
     await signIn(state, '+966500000103');
     await eventually(async () =>
@@ -357,13 +377,12 @@ describe('AppState with the account', () => {
     const pullSessions = svc.sync.pullSessions.bind(svc.sync);
     vi.spyOn(svc.sync, 'pullSheets').mockImplementation(async () => {
       const pulled = await pullSheets();
-      state.lists.sheets = [imported];
-      await svc.store.saveSheets(state.lists.sheets);
+      await state.lists.putSheet(imported);
       return pulled;
     });
     vi.spyOn(svc.sync, 'pullSessions').mockImplementation(async () => {
       const pulled = await pullSessions();
-      state.rounds.sessions = [running];
+      state.rounds.add(running);
       return pulled;
     });
 

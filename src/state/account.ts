@@ -1,7 +1,7 @@
 // The agent's account: sign-in, the owner of the phone's data, the administrator flag, sign-out.
 import type { Backup } from './backup';
 import type { Data } from './data';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import type { Lists } from './lists';
 import type { Prefs } from './prefs';

@@ -2,7 +2,7 @@
 // update on offer, the screen another part asks to bring forward, and the recent failures.
 import type { Failure } from '../platform/diagnostics';
 import type { UpdateInfo } from '../services/backend/update';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import type { AppServices } from './services';
 

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '../core';
-import { diagnostics } from '../platform/diagnostics';
 import { dropPhones, testPhone } from '../phone_fixture';
 
 afterEach(async () => {
@@ -20,7 +19,7 @@ describe('backups that keep failing', () => {
 
     await state.backup.backup(round);
     expect(state.backup.failing).toBe(false);
-    expect(diagnostics.recent().at(-1)).toMatchObject({ at: expect.any(Number), place: 'backup' });
+    expect(state.app.diagnostics.at(-1)).toMatchObject({ at: expect.any(Number), place: 'backup' });
     now += day - 1;
     await state.backup.backup(round);
     expect(state.backup.failing).toBe(false);
@@ -42,6 +41,9 @@ describe('start-up where the browser refuses storage', () => {
     expect(state.app.storageRefused).toBe(false);
     await state.init();
     expect([state.app.ready, state.app.storageRefused]).toEqual([true, true]);
-    expect(state.app.diagnostics.at(-1)).toMatchObject({ place: 'storage', message: 'SecurityError: refused' });
+    expect(state.app.diagnostics.at(-1)).toMatchObject({
+      place: 'storage',
+      message: 'SecurityError: refused',
+    });
   });
 });

@@ -1,6 +1,6 @@
 // Keeping rounds and wanted lists in the agent's account.
 import type { Session } from '../core';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import type { Lists } from './lists';
 import type { Rounds } from './rounds';

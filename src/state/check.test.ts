@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Loc, Session, Sighting, Wanted, WantedSheet, meters } from '../core';
 import type { Position, PositionSource } from '../platform/position';
-import { kAdded, kManualList } from './check';
 import { dropPhones, testPhone } from '../phone_fixture';
+import { kAdded, kManualList } from './lists';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -40,7 +40,7 @@ describe('lookup', () => {
       end: now - hour,
       plates: [sighting(3, now - 2 * hour, 'بحد', '1234'), sighting(4, now - 2 * hour + 5, 'دحب', '1234')],
     });
-    state.rounds.sessions = [r1, r2];
+    state.rounds.take([r1, r2]);
     await state.lists.putSheet(list('a', now, [['بحد', '1235']]));
 
     expect(state.check.lookup('ب ح')).toBeNull();
@@ -55,10 +55,10 @@ describe('lookup', () => {
 describe('check', () => {
   it('a plate: its sightings and at most 30 data rows under its own and near keys, newest first', async () => {
     const { state, svc } = await testPhone();
-    state.rounds.sessions = [
+    state.rounds.take([
       new Session('r1', now - 3 * hour, { plates: [sighting(1, now - 3 * hour, 'ابح', '2503')] }),
       new Session('r2', now - hour, { plates: [sighting(2, now - hour, 'ابح', '2503')] }),
-    ];
+    ]);
     const keys = ['ابح|2503', 'ابح|3052', 'حبا|2503', 'ابح|2508'];
     const mine = Array.from({ length: 36 }, (_, i) => ({
       at: now - i * 1000,
@@ -106,11 +106,17 @@ describe('addManual', () => {
   it('adds plates to one list of hand-added plates, refusing bad text and plates already wanted', async () => {
     const { state } = await testPhone();
     await state.lists.putSheet(list('a', now - hour, [['بحد', '1234']]));
-    expect(await state.lists.addManual('hello')).toBe('صيغة غير صحيحة. مثال: ا ب ح 2503');
-    expect(await state.lists.addManual('ب ح د 1234')).toBe('اللوحة موجودة في القائمة');
-    expect(await state.lists.addManual('س ص ط 1111')).toBe(kAdded);
-    expect(await state.lists.addManual('SXT 2222')).toBe(kAdded);
-    expect(await state.lists.addManual('س ص ط 1111')).toBe('اللوحة موجودة في القائمة');
+    const listed = { ok: false, code: 'listed', message: 'اللوحة موجودة في القائمة' };
+    const added = { ok: true, value: undefined, message: kAdded };
+    expect(await state.lists.addManual('hello')).toEqual({
+      ok: false,
+      code: 'format',
+      message: 'صيغة غير صحيحة. مثال: ا ب ح 2503',
+    });
+    expect(await state.lists.addManual('ب ح د 1234')).toEqual(listed);
+    expect(await state.lists.addManual('س ص ط 1111')).toEqual(added);
+    expect(await state.lists.addManual('SXT 2222')).toEqual(added);
+    expect(await state.lists.addManual('س ص ط 1111')).toEqual(listed);
     expect(state.lists.sheets.map((s) => s.name)).toEqual(['a', kManualList]);
     const manual = state.lists.sheets[1];
     expect(manual.plates.map((p) => [p.letters, p.digits, p.info])).toEqual([
@@ -136,12 +142,12 @@ describe('pulled and newly wanted', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const { state } = await testPhone();
     expect(state.lists.isNewWanted('بحد|1234')).toBe(false);
-    state.rounds.sessions = [
+    state.rounds.take([
       new Session('r1', now - 3 * hour, {
         end: now - 2 * hour,
         plates: [sighting(1, now - 3 * hour, 'بحد', '1234'), sighting(2, now - 3 * hour + 9, 'سصط', '5678')],
       }),
-    ];
+    ]);
     vi.setSystemTime(now - hour);
     await state.lists.loadSheetFile(new TextEncoder().encode('ب ح د 1234'), 'old.csv');
     expect(state.lists.isNewWanted('بحد|1234')).toBe(true);

@@ -14,7 +14,7 @@ import {
   type Wanted,
 } from '../core/index';
 import type { SeenRow } from '../services/data/datastore';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import type { Lists } from './lists';
 import type { Point } from './map_links';
@@ -54,9 +54,14 @@ const reversed = (s: string) => Array.from(s).reverse().join('');
 export class Check extends Part {
   /** The agent's position when he last asked for it (the map, the newly-wanted card). */
   myPosition: Point | null = null;
-  private historyOf: { wanted: readonly Wanted[]; sessions: readonly Session[]; running: Session | null; hits: HistoryHit[] } | null =
+  private historyOf: {
+    wanted: readonly Wanted[];
+    sessions: readonly Session[];
+    running: Session | null;
+    hits: HistoryHit[];
+  } | null = null;
+  private newlyOf: { history: HistoryHit[]; ever: ReadonlyMap<string, number>; hits: HistoryHit[] } | null =
     null;
-  private newlyOf: { history: HistoryHit[]; ever: ReadonlyMap<string, number>; hits: HistoryHit[] } | null = null;
 
   constructor(
     hub: Hub,
@@ -74,7 +79,8 @@ export class Check extends Part {
     const sessions = this.rounds.sessions;
     const running = this.round.running ? this.round.current : null;
     const last = this.historyOf;
-    if (last && last.wanted === wanted && last.sessions === sessions && last.running === running) return last.hits;
+    if (last && last.wanted === wanted && last.sessions === sessions && last.running === running)
+      return last.hits;
     const rounds = running ? sessions.filter((s) => s !== running) : sessions;
     const hits = wanted.length === 0 ? [] : history(rounds, wanted, this.services.clock.now());
     this.historyOf = { wanted, sessions, running, hits };

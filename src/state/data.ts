@@ -4,7 +4,7 @@ import { parseWanted, type Session } from '../core/index';
 import { BigFileError } from '../services/bigfile';
 import type { BadRow, DataFile, DataSource } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part, type Listener } from './hub';
 import { done, fail, type Failed, type Result } from './result';
 import { dataRecords } from './round_records';
@@ -146,7 +146,8 @@ export class Data extends Part {
   async removeOwn(): Promise<void> {
     try {
       this.changing();
-      for (const file of await this.services.data.files()) if (file.mine) await this.services.data.remove(file.id);
+      for (const file of await this.services.data.files())
+        if (file.mine) await this.services.data.remove(file.id);
     } catch (e) {
       this.services.diagnostics.note('data.removeOwn', e);
     }

@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Loc, Partial, PlateMatcher, Session, Sighting, Wanted } from '../core';
+import { Loc, Partial, PlateMatcher, Session, Sighting, Wanted, WantedSheet } from '../core';
 import { systemClock } from '../platform/clock';
 import type { HostArgs, NativeHost } from '../platform/native_host';
 import { NodeFiles } from '../platform/node_files';
@@ -12,7 +12,13 @@ import { memorySecureStore } from '../platform/secure_store';
 import { directCompute } from '../services/compute/compute';
 import { Native } from '../services/native';
 import { Store } from '../services/store';
-import { _offset, _saveXlsx, exportSession, roundRows, shareExport, type ExportServices } from './export';
+import { Diagnostics } from '../platform/diagnostics';
+import { Export, type ExportResult, type ExportServices } from './export';
+import { Hub } from './hub';
+import { Lists, type ListsServices } from './lists';
+import type { Result } from './result';
+import { _offset, roundRows } from './round_rows';
+import type { Sort } from './sorting';
 
 const dirs: string[] = [];
 afterEach(async () => {
@@ -48,7 +54,16 @@ async function services(
   });
   await store.init();
   const { native, calls, called } = host(answers);
-  return { store, native, clock: systemClock, compute: directCompute(), base, calls, called };
+  return {
+    store,
+    native,
+    clock: systemClock,
+    compute: directCompute(),
+    diagnostics: new Diagnostics(),
+    base,
+    calls,
+    called,
+  };
 }
 
 const kHeader = [
@@ -67,12 +82,36 @@ const kHeader = [
 const at = (h: number, m: number, s: number) => new Date(2024, 2, 5, h, m, s).getTime();
 const start = at(9, 7, 0);
 
+function wantedSheets(): WantedSheet[] {
+  return [
+    new WantedSheet({
+      at: 1,
+      name: 'إحالة 1',
+      plates: [new Wanted({ letters: 'بحد', digits: '1234', info: 'اللون: أبيض' })],
+    }),
+    new WantedSheet({ at: 2, name: 'إحالة 2', plates: [new Wanted({ letters: 'سصط', digits: '5678' })] }),
+  ];
+}
+
 function wantedMatcher(): PlateMatcher {
   const a = new Wanted({ letters: 'بحد', digits: '1234', info: 'اللون: أبيض' });
   a.sheetName = 'إحالة 1';
   const b = new Wanted({ letters: 'سصط', digits: '5678' });
   b.sheetName = 'إحالة 2';
   return new PlateMatcher([a, b]);
+}
+
+/** The exports over `s`, with `sheets` as the wanted lists; a round's export never reads the sorts. */
+function exporter(s: ExportServices, sheets: WantedSheet[] = []): Export {
+  const lists = new Lists(new Hub(), {} as ListsServices);
+  lists.take(sheets, new Map(), new Map());
+  return new Export(s, lists, {} as Sort);
+}
+
+/** What an export kept; the test fails on a failed one. */
+function kept(result: Result<ExportResult>): ExportResult {
+  if (!result.ok) throw new Error(result.message);
+  return result.value;
 }
 
 describe('_offset', () => {
@@ -255,13 +294,13 @@ function bigRound(n: number): Session {
 describe('exportSession', () => {
   it('writes 2,000 sightings to exports under the round name, copied into the downloads', async () => {
     const s = await services({ saveToDownloads: true });
-    const result = await exportSession({ matcher: wantedMatcher() }, s, bigRound(2000));
+    const result = kept(await exporter(s, wantedSheets()).exportSession(bigRound(2000)));
     expect(result).toEqual({ inDownloads: true, path: '/tmp/exports/Rutal 2024-03-05 0907.xlsx' });
     expect(s.calls).toEqual([
       [
         'saveToDownloads',
         {
-          path: result?.path,
+          path: result.path,
           name: 'Rutal 2024-03-05 0907.xlsx',
           mime: expect.stringContaining('spreadsheetml'),
         },
@@ -299,7 +338,7 @@ describe('exportSession', () => {
   it('still gives the file when the downloads copy does not answer within 10 s', async () => {
     const s = await services({});
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const pending = exportSession({ matcher: new PlateMatcher([]) }, s, bigRound(3));
+    const pending = exporter(s).exportSession(bigRound(3));
     await s.called;
     await vi.advanceTimersByTimeAsync(9_999);
     let settled = false;
@@ -307,12 +346,16 @@ describe('exportSession', () => {
     await Promise.resolve();
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await pending).toEqual({ inDownloads: false, path: '/tmp/exports/Rutal 2024-03-05 0907.xlsx' });
+    expect(kept(await pending)).toEqual({
+      inDownloads: false,
+      path: '/tmp/exports/Rutal 2024-03-05 0907.xlsx',
+    });
   });
 
   it('builds the workbook on the page when the worker fails or stays silent for 20 s', async () => {
     const s = await services({ saveToDownloads: true });
-    const fallback = (await exportSession({ matcher: new PlateMatcher([]) }, s, bigRound(2)))!.path;
+    const exports = exporter(s);
+    const fallback = kept(await exports.exportSession(bigRound(2))).path;
     const sheetOf = async () =>
       XLSX.utils.sheet_to_json(
         XLSX.read(await readFile(join(s.base, fallback)), { type: 'buffer' }).Sheets.Rutal,
@@ -322,7 +365,7 @@ describe('exportSession', () => {
 
     s.compute = { ...s.compute, roundXlsx: () => Promise.reject(new Error('worker')) };
     await rm(join(s.base, fallback));
-    expect(await exportSession({ matcher: new PlateMatcher([]) }, s, bigRound(2))).not.toBeNull();
+    expect(await exports.exportSession(bigRound(2))).toMatchObject({ ok: true });
     expect(await sheetOf()).toEqual(want);
 
     let asked = () => {};
@@ -330,42 +373,55 @@ describe('exportSession', () => {
     s.compute = { ...s.compute, roundXlsx: () => (asked(), new Promise(() => {})) };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await rm(join(s.base, fallback));
-    const pending = exportSession({ matcher: new PlateMatcher([]) }, s, bigRound(2));
+    const pending = exports.exportSession(bigRound(2));
     await reached;
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(await pending).toMatchObject({ inDownloads: true });
+    expect(kept(await pending)).toMatchObject({ inDownloads: true });
     expect(await sheetOf()).toEqual(want);
   });
 
-  it('answers null when the file cannot be written', async () => {
+  it('fails when the file cannot be written', async () => {
     const s = await services({ saveToDownloads: true });
     s.store.saveExport = () => Promise.reject(new Error('quota'));
-    expect(await exportSession({ matcher: new PlateMatcher([]) }, s, bigRound(1))).toBeNull();
-    expect(await _saveXlsx(s, [['a']], 'Rutal فرز', [10])).toBeNull();
+    const exports = exporter(s);
+    expect(await exports.exportSession(bigRound(1))).toEqual({
+      ok: false,
+      code: 'failed',
+      message: 'تعذّر تصدير الجولة',
+    });
+    expect(await exports.saveXlsx([['a']], 'Rutal فرز', [10])).toEqual({
+      ok: false,
+      code: 'failed',
+      message: 'تعذّر إنشاء الملف',
+    });
     expect(s.calls).toEqual([]);
   });
 });
 
-describe('_saveXlsx and shareExport', () => {
+describe('saveXlsx and shareExport', () => {
   it('saves rows under the trimmed name and shares the file where the host can', async () => {
     const s = await services({ saveToDownloads: false, shareFile: true });
-    const result = await _saveXlsx(s, [['اللوحة'], ['ب ح د 1234']], '  Rutal فرز قائمة ', [16]);
+    const exports = exporter(s);
+    const result = kept(await exports.saveXlsx([['اللوحة'], ['ب ح د 1234']], '  Rutal فرز قائمة ', [16]));
     expect(result).toEqual({ inDownloads: false, path: '/tmp/exports/Rutal فرز قائمة.xlsx' });
     const wb = XLSX.read(await readFile(join(s.base, 'tmp/exports/Rutal فرز قائمة.xlsx')), {
       type: 'buffer',
     });
     expect(XLSX.utils.sheet_to_json(wb.Sheets.Rutal, { header: 1 })).toEqual([['اللوحة'], ['ب ح د 1234']]);
-    expect(await shareExport(s, result!.path)).toBe(true);
+    expect(await exports.shareExport(result.path)).toBe(true);
     expect(s.calls.at(-1)).toEqual([
       'shareFile',
-      { path: result?.path, mime: expect.stringContaining('spreadsheetml') },
+      { path: result.path, mime: expect.stringContaining('spreadsheetml') },
     ]);
   });
 
   it('builds the workbook on the page when the worker fails', async () => {
     const s = await services({ saveToDownloads: true });
     s.compute = { ...s.compute, writeXlsx: () => Promise.reject(new Error('worker')) };
-    expect(await _saveXlsx(s, [['a']], 'b', [])).toEqual({ inDownloads: true, path: '/tmp/exports/b.xlsx' });
+    expect(kept(await exporter(s).saveXlsx([['a']], 'b', []))).toEqual({
+      inDownloads: true,
+      path: '/tmp/exports/b.xlsx',
+    });
     const wb = XLSX.read(await readFile(join(s.base, 'tmp/exports/b.xlsx')), { type: 'buffer' });
     expect(XLSX.utils.sheet_to_json(wb.Sheets.Rutal, { header: 1 })).toEqual([['a']]);
   });
@@ -373,7 +429,7 @@ describe('_saveXlsx and shareExport', () => {
   it('shares nothing after 10 s without an answer', async () => {
     const s = await services({});
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const shared = shareExport(s, '/tmp/exports/a.xlsx');
+    const shared = exporter(s).shareExport('/tmp/exports/a.xlsx');
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await shared).toBe(false);
   });

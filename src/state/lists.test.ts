@@ -62,7 +62,11 @@ describe('loadSheetFile', () => {
     expect(names(state)).toEqual(['a', 'b']);
     expect(state.lists.sheets[0].plates.map((p) => p.digits)).toEqual(['1234', '1111']);
     expect(state.lists.sheets[0].at).toBe(3000);
-    expect(Object.fromEntries(state.lists.ever)).toEqual({ 'بحد|1234': 1000, 'سصط|5678': 2000, 'هوى|1111': 3000 });
+    expect(Object.fromEntries(state.lists.ever)).toEqual({
+      'بحد|1234': 1000,
+      'سصط|5678': 2000,
+      'هوى|1111': 3000,
+    });
     expect(state.lists.wanted.map((w) => w.digits)).toEqual(['1234', '1111', '5678']);
     expect(state.lists.matcher.call(new Plate('سصط', '5678'))?.wanted.sheetName).toBe('b');
 
@@ -73,7 +77,10 @@ describe('loadSheetFile', () => {
   it('a file without plates changes nothing', async () => {
     const { state, svc } = await testPhone();
     await state.lists.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
-    expect(await state.lists.loadSheetFile(csv('a,b\nc,d'), 'a.csv')).toMatchObject({ ok: false, message: kNoPlates });
+    expect(await state.lists.loadSheetFile(csv('a,b\nc,d'), 'a.csv')).toMatchObject({
+      ok: false,
+      message: kNoPlates,
+    });
     expect(state.lists.sheets[0].plates).toHaveLength(1);
     expect(await svc.store.loadSheets()).toHaveLength(1);
   });
@@ -130,7 +137,11 @@ describe('the shared file waiting for an answer', () => {
     expect((await state.shared.takeIncomingSheet('wanted')).message).toBe('«list»: 1 لوحة');
     expect(state.shared.incomingSheet).toBeNull();
     expect(names(state)).toEqual(['list']);
-    expect(await state.shared.takeIncomingSheet('wanted')).toEqual({ ok: true, value: undefined, message: '' });
+    expect(await state.shared.takeIncomingSheet('wanted')).toEqual({
+      ok: true,
+      value: undefined,
+      message: '',
+    });
   });
 
   it('adds it to the data as a named file, asking for the sort tab', async () => {

@@ -2,7 +2,7 @@
 // them, the merged list and its matcher, the first-listed times and the pulled marks.
 import { Plate, PlateMatcher, WantedSheet, parseWanted, type Wanted } from '../core/index';
 import type { SheetReader } from '../services/compute/compute_jobs';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part, type Listener } from './hub';
 import { done, fail, type Result } from './result';
 import type { AppServices } from './services';
@@ -42,7 +42,10 @@ export function everFromSheets(sheets: readonly WantedSheet[]): Map<string, numb
   return ever;
 }
 
-export type ListsServices = Pick<AppServices, 'store' | 'sync' | 'account' | 'compute' | 'clock' | 'diagnostics'>;
+export type ListsServices = Pick<
+  AppServices,
+  'store' | 'sync' | 'account' | 'compute' | 'clock' | 'diagnostics'
+>;
 
 const nextTask = (s: ListsServices) => new Promise<void>((go) => s.clock.setTimeout(go, 0));
 
@@ -84,7 +87,7 @@ export class Lists extends Part {
     this.sheets = sheets;
     this.pulled = pulled;
     this.ever = ever;
-    this.apply({ notify: false });
+    this.apply();
   }
 
   /** Another agent's lists go from the phone with his data. */
@@ -149,7 +152,8 @@ export class Lists extends Part {
     this.apply({ notify: false });
     await nextTask(s);
     this.changed();
-    if (s.account.signedIn) s.sync.pushSheet(sheet).catch((e: unknown) => s.diagnostics.note('sync.pushSheet', e));
+    if (s.account.signedIn)
+      s.sync.pushSheet(sheet).catch((e: unknown) => s.diagnostics.note('sync.pushSheet', e));
     return done();
   }
 

@@ -1,6 +1,6 @@
 // The agent's preferences and the phone's settings that follow them.
 import type { Store } from '../services/store';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import type { AppServices } from './services';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Loc, Partial, Session, Sighting, Wanted, WantedSheet } from '../core';
 import { dropPhones, testPhone } from '../phone_fixture';
-import { kFullPlate } from './review';
+import { kReviewMessages } from './review';
 
 afterEach(dropPhones);
 
@@ -18,7 +18,7 @@ function round(id: string, ended: boolean, plates: Sighting[] = [], partials: Pa
 async function phoneWith(...sessions: Session[]) {
   const phone = await testPhone();
   const { state, svc } = phone;
-  state.rounds.sessions = sessions;
+  state.rounds.take(sessions);
   for (const s of sessions) await svc.store.saveSession(s);
   const list = new WantedSheet({
     at: t0 - hour,
@@ -26,7 +26,9 @@ async function phoneWith(...sessions: Session[]) {
     plates: [new Wanted({ letters: 'بحد', digits: '1234' })],
   });
   await state.lists.putSheet(list);
-  return phone;
+  /** The round of this id as the phone holds it now: an edit puts a copy in its place. */
+  const held = (id: string) => state.rounds.byId(id)!;
+  return { ...phone, held };
 }
 
 async function putClip(base: string, roundId: string, name: string) {
@@ -38,25 +40,34 @@ describe('fix and toggleWrong', () => {
   it('a fix makes the plate wanted in the history; clearing wrong returns the heard plate', async () => {
     const p = new Sighting({ id: 1, at: t0 + 1000, letters: 'سصط', digits: '9999', synced: true });
     const r = round('r1', true, [p]);
-    const { state, svc } = await phoneWith(r);
+    const { state, svc, held } = await phoneWith(r);
     expect(state.check.history).toHaveLength(0);
 
-    await state.review.fix(r, p, 'ب ح د', '1234');
-    expect([p.wrong, p.finalPlate.key, p.synced]).toEqual([true, 'بحد|1234', false]);
+    expect(await state.review.fix(r, p, 'ب ح د', '1234')).toMatchObject({ ok: true });
+    const fixed = held('r1').plates[0];
+    expect([fixed.wrong, fixed.finalPlate.key, fixed.synced]).toEqual([true, 'بحد|1234', false]);
+    expect([p.wrong, p.finalPlate.key]).toEqual([false, 'سصط|9999']);
     expect(state.check.history.map((h) => h.wanted.digits)).toEqual(['1234']);
     const stored = (await svc.store.loadSessions())[0].plates[0];
     expect(stored.finalPlate.key).toBe('بحد|1234');
 
-    await state.review.toggleWrong(r, p);
-    expect([p.wrong, p.fixLetters, p.fixDigits, p.finalPlate.key]).toEqual([false, null, null, 'سصط|9999']);
+    await state.review.toggleWrong(held('r1'), fixed);
+    const cleared = held('r1').plates[0];
+    expect([cleared.wrong, cleared.fixLetters, cleared.fixDigits, cleared.finalPlate.key]).toEqual([
+      false,
+      null,
+      null,
+      'سصط|9999',
+    ]);
     expect((await svc.store.loadSessions())[0].plates[0].wrong).toBe(false);
   });
 
   it('a fix that is no plate changes nothing', async () => {
     const p = new Sighting({ id: 1, at: t0, letters: 'بحد', digits: '1284', synced: true });
     const r = round('r1', true, [p]);
-    const { state } = await phoneWith(r);
+    const { state, held } = await phoneWith(r);
     await state.review.fix(r, p, 'hello', '');
+    expect(held('r1')).toBe(r);
     expect([p.wrong, p.synced, p.finalPlate.key]).toEqual([false, true, 'بحد|1284']);
   });
 });
@@ -69,8 +80,13 @@ describe('partials', () => {
   ])('completing with %s and %s is refused', async (letters, digits) => {
     const part = new Partial({ at: t0 + 5, text: 'با حا' });
     const r = round('r1', true, [], [part]);
-    const { state } = await phoneWith(r);
-    expect(await state.review.completePartial(r, part, letters, digits)).toBe(kFullPlate);
+    const { state, held } = await phoneWith(r);
+    expect(await state.review.completePartial(r, part, letters, digits)).toEqual({
+      ok: false,
+      code: 'plate',
+      message: kReviewMessages.plate,
+    });
+    expect(held('r1')).toBe(r);
     expect([r.plates.length, r.partials.length]).toEqual([0, 1]);
   });
 
@@ -86,15 +102,16 @@ describe('partials', () => {
       ],
       [part],
     );
-    const { state, svc, base } = await phoneWith(other, r);
+    const { state, svc, base, held } = await phoneWith(other, r);
     await putClip(base, 'r1', `p${part.at}`);
 
-    expect(await state.review.completePartial(r, part, 'ب ح د', '1234')).toBeNull();
-    expect(r.plates.map((p) => p.id)).toEqual([3, 10, 4]);
-    const made = r.plates[1];
+    expect(await state.review.completePartial(r, part, 'ب ح د', '1234')).toMatchObject({ ok: true });
+    const completed = held('r1');
+    expect(completed.plates.map((p) => p.id)).toEqual([3, 10, 4]);
+    const made = completed.plates[1];
     expect(made).toMatchObject({ heard: 'با حا دال', complete: true, reason: 'completed', status: 'active' });
     expect(made.hit?.level).toBe('exact');
-    expect(r.partials).toEqual([]);
+    expect(completed.partials).toEqual([]);
     expect(existsSync(join(base, 'rutal', 'clips', 'r1', '10.wav'))).toBe(true);
     expect(existsSync(join(base, 'rutal', 'clips', 'r1', `p${part.at}.wav`))).toBe(false);
     expect(await state.review.clipOf(r, '10')).not.toBeNull();
@@ -111,12 +128,12 @@ describe('partials', () => {
     const a = new Partial({ at: t0 + 1, text: 'a' });
     const b = new Partial({ at: t0 + 2, text: 'b' });
     const r = round('r1', false, [], [a, b]);
-    const { state, svc, base } = await phoneWith(r);
+    const { state, svc, base, held } = await phoneWith(r);
     await putClip(base, 'r1', `p${b.at}`);
-    expect(await state.review.completePartial(r, a, 'ب ح د', '1234')).toBeNull();
+    expect(await state.review.completePartial(r, a, 'ب ح د', '1234')).toMatchObject({ ok: true });
     expect((await svc.data.find(['بحد|1234'])).get('بحد|1234') ?? []).toEqual([]);
-    await state.review.dropPartial(r, b);
-    expect(r.partials).toEqual([]);
+    await state.review.dropPartial(held('r1'), b);
+    expect(held('r1').partials).toEqual([]);
     expect(existsSync(join(base, 'rutal', 'clips', 'r1', `p${b.at}.wav`))).toBe(false);
   });
 });
@@ -124,12 +141,13 @@ describe('partials', () => {
 describe('approve and deleteSession', () => {
   it('approving is kept; deleting removes the round, its clips and its history', async () => {
     const r = round('r1', true, [new Sighting({ id: 1, at: t0, letters: 'بحد', digits: '1234' })]);
-    const { state, svc, base } = await phoneWith(r);
+    const { state, svc, base, held } = await phoneWith(r);
     await state.review.approve(r);
+    expect(held('r1').approved).toBe(true);
     expect((await svc.store.loadSessions())[0].approved).toBe(true);
     await putClip(base, 'r1', '1');
     expect(state.check.history).toHaveLength(1);
-    await state.review.deleteSession(r);
+    await state.review.deleteSession(held('r1'));
     expect(state.rounds.sessions).toEqual([]);
     expect(state.check.history).toEqual([]);
     expect(await svc.store.loadSessions()).toEqual([]);

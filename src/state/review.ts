@@ -4,7 +4,7 @@ import { Session, Sighting, parseWanted, type Partial } from '../core/index';
 import type { Backup } from './backup';
 import type { Data } from './data';
 import { edited, type Changes } from './edited';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import type { Lists } from './lists';
 import { done, fail, type Result } from './result';
@@ -62,7 +62,12 @@ export class Review extends Part {
   }
 
   /** Turns an incomplete plate, completed by ear, into a sighting. */
-  async completePartial(session: Session, partial: Partial, letters: string, digits: string): Promise<Result> {
+  async completePartial(
+    session: Session,
+    partial: Partial,
+    letters: string,
+    digits: string,
+  ): Promise<Result> {
     const w = parseWanted(`${letters} ${digits}`);
     if (!w || w.letters.length < 3 || w.digits.length !== 4) return fail('plate', kReviewMessages.plate);
     const sighting = new Sighting({

@@ -22,7 +22,8 @@ import { Store } from '../services/store';
 import { Recogniser } from '../services/speech/transcribe_file';
 import { nodeSend } from '../platform/node_send';
 import { directCompute } from '../services/compute/compute';
-import { dataRecords } from './round';
+import { Diagnostics } from '../platform/diagnostics';
+import { dataRecords } from './round_records';
 
 /** A speech source the test speaks through; its start answers `code`, once `gate` opens. */
 class FakeSource extends SpeechSource {
@@ -146,21 +147,21 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
     clock: systemClock,
     compute: directCompute(),
     checkUpdate: async () => null,
+    diagnostics: new Diagnostics(),
+    tileUrl: '',
   };
   const state = new AppState(svc);
   states.push(state);
   await state.init();
   // the plate-data refresh that init started has answered
-  await until(() => state.versions.data >= 2, 'the data refresh');
+  await until(() => state.data.read, 'the data refresh');
   if (wanted.length > 0) {
-    state.lists.sheets = [
-      new WantedSheet({
-        at: 1,
-        name: 'الرياض',
-        plates: wanted.map(([letters, digits]) => new Wanted({ letters, digits, info: 'سرقة' })),
-      }),
-    ];
-    state._applyWanted();
+    const sheet = new WantedSheet({
+      at: 1,
+      name: 'الرياض',
+      plates: wanted.map(([letters, digits]) => new Wanted({ letters, digits, info: 'سرقة' })),
+    });
+    state.lists.take([sheet], new Map(), new Map());
   }
   host.calls = [];
   const source = () => sources.at(-1)!.source;
@@ -176,7 +177,7 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
     /** Recognised text as the source hands it over. */
     say: (text: string, final = true) => source().onText(text, final),
     alarms: () => host.named('alarm').map(([, args]) => args.strong),
-    plates: () => state.engine!.plates.map((p) => `${p.letters} ${p.digits} ${p.status}`),
+    plates: () => (state.round.current?.plates ?? []).map((p) => `${p.letters} ${p.digits} ${p.status}`),
   };
 }
 
@@ -191,8 +192,8 @@ async function running(prefs?: Record<string, PrefValue>, wanted?: [string, stri
 describe('starting a round', () => {
   it('needs a sign-in or an own key for the cloud recogniser, and nothing for the device one', async () => {
     const r = await phone({});
-    await r.state.round.start();
-    expect(r.state.round.startError).toBe('سجّل الدخول أولًا');
+    expect(await r.state.round.start()).toEqual({ ok: false, code: 'key', message: 'سجّل الدخول أولًا' });
+    expect(r.state.round.startError?.message).toBe('سجّل الدخول أولًا');
     expect([r.sources.length, r.state.rounds.sessions.length, r.state.round.running]).toEqual([0, 0, false]);
 
     const d = await phone({ engine: 'device' });
@@ -210,16 +211,14 @@ describe('starting a round', () => {
   ])('a source answering "%s" leaves no round and says: %s', async (code, message) => {
     const r = await phone();
     r.configureSources((s) => (s.code = code));
-    await r.state.round.start();
-    expect(r.state.round.startError).toBe(message);
-    expect([r.state.round.running, r.state.round.current, r.state.engine, r.state.source]).toEqual([
-      false,
-      null,
-      null,
-      null,
-    ]);
+    expect(await r.state.round.start()).toMatchObject({ ok: false, message });
+    expect(r.state.round.startError?.message).toBe(message);
+    expect([r.state.round.running, r.state.round.current]).toEqual([false, null]);
     expect(r.state.rounds.sessions).toEqual([]);
     expect(r.source().disposed).toBe(1);
+    // the refused source's text reaches no engine
+    r.say('سين صاد دال 1 2 3 4');
+    expect([r.state.round.liveText, r.state.round.view.stats.plates]).toEqual(['', 0]);
     expect(r.host.named('startService')).toEqual([]);
     // the next start clears the message
     r.configureSources((s) => (s.code = null));
@@ -255,19 +254,21 @@ describe('starting a round', () => {
     await r.state.round.start();
     expect(r.sources).toHaveLength(1);
     expect(r.state.rounds.sessions).toEqual([r.state.round.current]);
-    expect(r.state.round.current!.plates).toBe(r.state.engine!.plates);
     expect(r.state.round.current!.mode).toBeNull();
+    // the one source feeds the one round
+    r.say('سين صاد دال 1 2 3 4');
+    expect(r.plates()).toEqual(['سصد 1234 active']);
   });
 
   it('numbers the new plates after the highest id on the phone and starts the service with positions', async () => {
     const r = await phone();
-    r.state.rounds.sessions = [
+    r.state.rounds.take([
       new Session('1', 1, { end: 2, plates: [new Sighting({ id: 41, at: 1, letters: 'ب', digits: '1' })] }),
-    ];
+    ]);
     await r.state.round.start({ collect: { recorder: 'محمد', district: '', street: '', shift: 'day' } });
     await tick(0);
     r.say('سين صاد دال 1 2 3 4');
-    expect(r.state.engine!.plates[0].id).toBe(42);
+    expect(r.state.round.current!.plates[0].id).toBe(42);
     expect(r.state.round.current!.mode).toBe('collect');
     expect(r.state.round.collect).toEqual({ recorder: 'محمد', district: '', street: '', shift: 'day' });
     expect(r.host.named('askNotifications', 'startService')).toEqual([
@@ -308,7 +309,7 @@ describe('text from the recogniser', () => {
     await tick(7000);
     r.say('باء حاء دال 1 2 3 4');
     expect(r.state.round.current!.log).toHaveLength(2);
-    expect(r.state.engine!.plates).toHaveLength(2);
+    expect(r.plates()).toHaveLength(2);
   });
 
   it('keeps a log of at most 20,000 entries and goes on', async () => {
@@ -324,10 +325,13 @@ describe('text from the recogniser', () => {
 
   it('ignores text before the round runs and after it stopped', async () => {
     const r = await running();
+    // the round's own list of plates, which its engine fills while it runs
+    const live = r.state.round.current!.plates;
     await r.state.round.stop();
-    const before = r.state.engine!.plates.length;
+    const before = live.length;
     r.say('سين صاد دال 1 2 3 4');
-    expect(r.state.engine!.plates).toHaveLength(before);
+    expect(live).toHaveLength(before);
+    expect(r.plates()).toHaveLength(before);
     expect(r.state.round.liveText).toBe('');
   });
 });
@@ -342,7 +346,7 @@ describe('alarms', () => {
     const r = await running(undefined, wanted);
     r.say(text);
     expect(r.state.round.alert?.hit.level).toBe(level);
-    expect(r.state.round.alert?.sighting).toBe(r.state.round.view.last);
+    expect(r.state.round.alert?.sighting).toBe(r.state.round.current!.plates.at(-1));
     expect(r.alarms()).toEqual([strong]);
   });
 
@@ -353,7 +357,7 @@ describe('alarms', () => {
     r.say('سين صاد دال 1 2 3 4');
     expect(r.alarms()).toHaveLength(1);
     // the alert moved to the newer sighting of the plate
-    expect(r.state.round.alert!.sighting).toBe(r.state.round.view.last);
+    expect(r.state.round.alert!.sighting).toBe(r.state.round.current!.plates.at(-1));
     await tick(10_000);
     r.say('سين صاد دال 1 2 3 4');
     expect(r.alarms()).toHaveLength(2);
@@ -382,19 +386,19 @@ describe('alarms', () => {
     r.say('سين صاد دال 1 2 3 4', false);
     expect(r.alarms()).toEqual([true]);
     const peeked = r.state.round.alert!.sighting;
-    expect(r.state.engine!.plates).not.toContain(peeked);
+    expect(r.state.round.current!.plates).not.toContain(peeked);
     r.say('سين صاد دال 1 2 3 4');
     expect(r.alarms()).toHaveLength(1);
-    expect(r.state.round.alert!.sighting).toBe(r.state.round.view.last);
+    expect(r.state.round.alert!.sighting).toBe(r.state.round.current!.plates.at(-1));
     r.state.round.answerAlert(false);
-    expect(r.state.engine!.plates[0].confirmed).toBe(false);
+    expect(r.state.round.current!.plates[0].confirmed).toBe(false);
   });
 
   it('closing without an answer records none; cancelling the alerted plate silences it', async () => {
     const r = await running(undefined, [...wanted, ['بحد', '5678']]);
     r.say('سين صاد دال 1 2 3 4');
     r.state.round.answerAlert(null);
-    expect(r.state.engine!.plates[0].confirmed).toBeNull();
+    expect(r.state.round.current!.plates[0].confirmed).toBeNull();
     expect(r.state.round.alert).toBeNull();
 
     await tick(11_000);
@@ -410,7 +414,7 @@ describe('alarms', () => {
 
 describe('repeats, partials, tags', () => {
   it('a dropped fragment beeps and keeps a partial with a clip; at most once in 1.5 s unless possibly wanted', async () => {
-    const r = await running();
+    const r = await running(undefined, [['سصد', '1234']]);
     r.geo.receiver!({ lat: 24.7, lng: 46.6, speed: 3, at: Date.now() });
     r.say('باء 1 2');
     await tick(1400);
@@ -420,16 +424,18 @@ describe('repeats, partials, tags', () => {
     const partial = r.state.round.current!.partials[0];
     expect([partial.text, partial.loc?.lat]).toEqual(['باء 1 2', 24.7]);
 
-    const onUpdate = r.state.engine!.onUpdate!;
     await tick(1000);
-    onUpdate('repeat', null);
+    // Letters after digits end a fragment at once: "ح 34" is dropped, then "سص 1234", possibly wanted.
+    r.say('حاء 3 4 سين صاد 1 2 3 4');
     expect(r.host.named('beep')).toHaveLength(1);
     expect(r.state.round.current!.partials).toHaveLength(1);
-    onUpdate('repeat-wanted', null);
+    r.say('دال');
     expect(r.host.named('beep')).toHaveLength(2);
     expect(r.state.round.repeatWanted).toBe(true);
+    expect(r.state.round.current!.partials).toHaveLength(1);
     await tick(600);
-    onUpdate('repeat', null);
+    r.say('1 2 باء');
+    expect(r.host.named('beep')).toHaveLength(2);
     expect(r.state.round.current!.partials).toHaveLength(2);
 
     const clips = vi.spyOn(r.svc.store, 'saveClip');
@@ -439,26 +445,27 @@ describe('repeats, partials, tags', () => {
     expect(r.state.round.askingRepeat).toBe(false);
   });
 
-  it('the repeat banner notifies once more when it goes, after 5.1 s', async () => {
+  it('the repeat banner notifies when it shows and once more when it goes, after 5 s', async () => {
     const r = await running();
     await r.state.round.stop();
-    const version = r.state.versions.round;
-    r.state._askRepeat(true);
-    await tick(5099);
-    expect(r.state.versions.round).toBe(version);
+    const version = r.state.hub.versions.round;
+    r.state.round.askRepeat(true);
+    expect(r.state.hub.versions.round).toBe(version + 1);
+    await tick(4999);
+    expect([r.state.hub.versions.round, r.state.round.askingRepeat]).toEqual([version + 1, true]);
     await tick(1);
-    expect(r.state.versions.round).toBe(version + 1);
+    expect([r.state.hub.versions.round, r.state.round.askingRepeat]).toEqual([version + 2, false]);
   });
 
   it('toggles parked on the last plate and marks it unsynced', async () => {
     const r = await running();
     r.say('سين صاد دال 1 2 3 4');
-    const plate = r.state.round.view.last!;
+    const plate = r.state.round.current!.plates.at(-1)!;
     plate.synced = true;
     r.state.round.toggleParkedLast();
-    expect([plate.tag, plate.synced]).toEqual(['parked', false]);
+    expect([plate.tag, plate.synced, r.state.round.view.last!.tag]).toEqual(['parked', false, 'parked']);
     r.state.round.toggleParkedLast();
-    expect(plate.tag).toBeNull();
+    expect([plate.tag, r.state.round.view.last!.tag]).toEqual([null, null]);
   });
 });
 
@@ -514,7 +521,7 @@ describe('positions, clips, saves', () => {
 
   it('backs the running round up every 60 s with its speech seconds', async () => {
     const r = await running();
-    const backups = vi.spyOn(r.state, '_backup');
+    const backups = vi.spyOn(r.state.backup, 'backup');
     r.source().seconds = 17;
     await tick(60_000);
     expect(backups.mock.calls).toEqual([[r.state.round.current, 17]]);
@@ -522,16 +529,23 @@ describe('positions, clips, saves', () => {
 });
 
 describe('the repaint', () => {
-  it('redraws the round every 150 ms and nothing else, until the round stops', async () => {
+  it('redraws the round at most every 150 ms while the meters move, nothing else, until the round stops', async () => {
     const r = await running();
-    const before = { ...r.state.versions };
+    const before = { ...r.state.hub.versions };
+    // the microphone's level moves every 50 ms: each repaint finds it changed
+    for (let i = 1; i <= 30; i++) {
+      r.source().level = (i % 2) / 2;
+      await tick(50);
+    }
+    expect(r.state.hub.versions.round - before.round).toBe(10);
+    expect({ ...r.state.hub.versions, round: 0 }).toEqual({ ...before, round: 0 });
+    const still = r.state.hub.versions.round;
     await tick(1500);
-    expect(r.state.versions.round - before.round).toBe(10);
-    expect({ ...r.state.versions, round: 0 }).toEqual({ ...before, round: 0 });
+    expect(r.state.hub.versions.round).toBe(still);
     await r.state.round.stop();
-    const stopped = r.state.versions.round;
+    const stopped = r.state.hub.versions.round;
     await tick(10_000);
-    expect(r.state.versions.round).toBe(stopped);
+    expect(r.state.hub.versions.round).toBe(stopped);
   });
 });
 
@@ -548,10 +562,9 @@ describe('stopping a round', () => {
     expect(session.plates.map((p) => p.reason)).toEqual(['complete', 'stop']);
     expect(session.log.at(-1)!.text).toBe('سين صاد دال 1 2 ⁺');
     expect(session.end).toBe(Date.now());
-    expect([r.state.round.running, r.state.round.stopping, r.state.source, r.state.round.speechState]).toEqual([
+    expect([r.state.round.running, r.state.round.stopping, r.state.round.speechState]).toEqual([
       false,
       false,
-      null,
       'stopped',
     ]);
     expect(r.source().stops).toBe(1);
@@ -575,11 +588,14 @@ describe('stopping a round', () => {
     const r = await running();
     r.svc.store.addSpeech(30);
     r.source().seconds = 31;
+    // counted again with each tick of the round
+    await tick(200);
     expect(r.state.round.minutesToday).toBe(2);
     let release = () => {};
     r.source().stop = () => new Promise<void>((resolve) => (release = resolve));
     const stopping = r.state.round.stop();
     expect(r.state.round.stopping).toBe(true);
+    await tick(200);
     expect(r.state.round.minutesToday).toBe(2);
     release();
     await stopping;
@@ -595,10 +611,18 @@ describe('stopping a round', () => {
 
   it('dispose ends the timers and the source without saving', async () => {
     const r = await running();
-    const version = r.state.versions.round;
+    r.say('سين صاد دال 1 2 3 4');
+    const version = r.state.hub.versions.round;
+    const backups = vi.spyOn(r.state.backup, 'backup');
+    const saves = vi.spyOn(r.svc.store, 'saveSession');
     r.state.dispose();
+    expect(vi.getTimerCount()).toBe(0);
     await tick(60_000);
-    expect(r.state.versions.round).toBe(version);
+    expect([r.state.hub.versions.round, backups.mock.calls.length, saves.mock.calls.length]).toEqual([
+      version,
+      0,
+      0,
+    ]);
     expect(r.source().disposed).toBe(1);
   });
 });

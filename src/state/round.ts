@@ -17,7 +17,7 @@ import type { SpeechSource } from '../services/speech/speech_source';
 import type { Backup } from './backup';
 import type { Data } from './data';
 import { edited } from './edited';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import type { Lists } from './lists';
 import { done, fail, type Failed, type Result } from './result';
@@ -416,6 +416,7 @@ export class Round extends Part {
     this.repeatAskedAt = now;
     this.repeatWanted = wanted;
     this.askingRepeat = true;
+    this.changed();
     if (!this.alert) void this.services.native.beep();
     this.laterRun(kRepeatShownMs, () => {
       if (this.services.clock.now() - this.repeatAskedAt < kRepeatShownMs) return;

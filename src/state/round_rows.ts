@@ -111,4 +111,3 @@ export function roundFileName(start: number): string {
   const d = new Date(start);
   return `Rutal ${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}${two(d.getMinutes())}.xlsx`;
 }
-

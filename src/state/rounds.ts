@@ -1,6 +1,6 @@
 // The rounds kept on the phone, newest first, and whether the last save of one failed.
 import type { Session } from '../core/index';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import { done, fail, type Failed, type Result } from './result';
 import type { AppServices } from './services';
@@ -80,7 +80,8 @@ export class Rounds extends Part {
   /** The details of the newest collect round, to prefill the next one. */
   get lastCollect(): Record<string, string> | null {
     let newest: Session | null = null;
-    for (const s of this.sessions) if (s.mode === 'collect' && (!newest || s.start > newest.start)) newest = s;
+    for (const s of this.sessions)
+      if (s.mode === 'collect' && (!newest || s.start > newest.start)) newest = s;
     return newest?.meta ?? null;
   }
 }

@@ -2,7 +2,7 @@
 import type { SharedMap } from '../services/native';
 import type { AppInfo } from './app_info';
 import type { Data } from './data';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import { kListMessages, type Lists } from './lists';
 import { done, fail, type Result } from './result';

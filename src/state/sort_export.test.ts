@@ -1,33 +1,50 @@
-import { describe, expect, it } from 'vitest';
-import { MatchHit, parseWanted, type Wanted } from '../core/index';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MatchHit, WantedSheet, parseWanted, type Wanted } from '../core/index';
+import { dropPhones, testPhone } from '../phone_fixture';
 import type { SeenRow } from '../services/data/datastore';
-import { exportDataSort, exportSort, sortName, type SortExportHost } from './sort_export';
+import { ok } from './result';
+import { sortName } from './sort_export';
+import type { DataHit, SortResult } from './sorting';
+
+afterEach(dropPhones);
 
 const plate = (text: string, info = '', sheetName = '') =>
   Object.assign(parseWanted(text)!, { info, sheetName });
 
-function host(fields: Partial<SortExportHost> = {}) {
+interface Fields {
+  sortResult?: SortResult;
+  sortTitle?: string;
+  dataSort?: DataHit[];
+  pulled?: Map<string, number>;
+  /** The plates only the newest list made wanted. */
+  fresh?: string[];
+}
+
+/** A phone whose sorts hold `fields`, its workbooks caught before they are written. */
+async function phone(fields: Fields = {}) {
+  const { state } = await testPhone();
   const saved: { rows: readonly (readonly string[])[]; name: string; widths: readonly number[] }[] = [];
-  const h: SortExportHost = {
-    sortResult: null,
-    sortTitle: '',
-    dataSort: null,
-    pulled: new Map(),
-    isNewWanted: () => false,
-    _saveXlsx: async (rows, name, widths) => {
-      saved.push({ rows, name, widths });
-      return { inDownloads: true, path: `exports/${name}.xlsx` };
-    },
-    ...fields,
-  };
-  return { h, saved };
+  vi.spyOn(state.export, 'saveXlsx').mockImplementation(async (rows, name, widths) => {
+    saved.push({ rows, name, widths });
+    return ok({ inDownloads: true, path: `exports/${name}.xlsx` });
+  });
+  const older = new WantedSheet({ at: 1, name: 'قديمة', plates: [] });
+  const newest = new WantedSheet({ at: 2, name: 'أحدث', plates: [] });
+  const ever = new Map((fields.fresh ?? []).map((key) => [key, 2]));
+  state.lists.take([older, newest], fields.pulled ?? new Map(), ever);
+  Object.assign(state.sort, {
+    sortResult: fields.sortResult ?? null,
+    sortTitle: fields.sortTitle ?? '',
+    dataSort: fields.dataSort ?? null,
+  });
+  return { state, saved };
 }
 
 describe('exportSort', () => {
   it('writes found then missing plates under a name cleaned of odd characters', async () => {
     const wanted = plate('بحد 1234', 'سرقة', 'إحالة الرياض');
     const near = (w: Wanted) => new MatchHit({ level: 'near', wanted: w });
-    const { h, saved } = host({
+    const { state, saved } = await phone({
       sortTitle: 'قائمة/الشرطة: 2024*',
       sortResult: {
         unread: 0,
@@ -39,10 +56,9 @@ describe('exportSort', () => {
         missing: [plate('سصد 1', 'أحمر')],
       },
     });
-    expect(await exportSort(h)).toEqual({
-      inDownloads: true,
-      path: 'exports/Rutal فرز قائمةالشرطة 2024.xlsx',
-    });
+    expect(await state.export.exportSort()).toEqual(
+      ok({ inDownloads: true, path: 'exports/Rutal فرز قائمةالشرطة 2024.xlsx' }),
+    );
     expect(saved[0].widths).toEqual([16, 40, 14, 16, 18, 40]);
     expect(saved[0].rows).toEqual([
       ['اللوحة في قائمتك', 'بيانات قائمتك', 'النتيجة', 'اللوحة المطلوبة', 'القائمة', 'بيانات المطلوب'],
@@ -54,8 +70,12 @@ describe('exportSort', () => {
   });
 
   it('gives nothing to save without a result', async () => {
-    const { h, saved } = host();
-    expect([await exportSort(h), await exportDataSort(h), saved]).toEqual([null, null, []]);
+    const { state, saved } = await phone();
+    expect([await state.export.exportSort(), await state.export.exportDataSort(), saved]).toMatchObject([
+      { ok: false },
+      { ok: false },
+      [],
+    ]);
   });
 });
 
@@ -70,9 +90,9 @@ describe('exportDataSort', () => {
       file: 'ملف 1',
     });
     const w = plate('بحد 1234', 'مطلوب', 'إحالة');
-    const { h, saved } = host({
+    const { state, saved } = await phone({
       pulled: new Map([['بحد|1234', 5]]),
-      isNewWanted: (key) => key === 'بحد|1234',
+      fresh: ['بحد|1234'],
       dataSort: [
         {
           level: 'exact',
@@ -82,7 +102,7 @@ describe('exportDataSort', () => {
         { level: 'near', wanted: plate('سصد 1'), rows: [seen('سسد|1', '', null, null)] },
       ],
     });
-    await exportDataSort(h);
+    expect(await state.export.exportDataSort()).toMatchObject({ ok: true });
     expect(saved[0].name).toBe('Rutal فرز الداتا');
     expect(saved[0].widths).toEqual([16, 18, 34, 10, 16, 44, 18, 34, 14, 10, 16, 10]);
     expect(saved[0].rows.slice(1)).toEqual([

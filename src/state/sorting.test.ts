@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Wanted } from '../core/index';
 import { WantedSheet, parseWanted, writeXlsx } from '../core/index';
 import { Diagnostics } from '../platform/diagnostics';
@@ -19,6 +19,8 @@ const plate = (text: string, info = '') => {
   return w;
 };
 
+const compute = directCompute();
+
 const noData: SortServices['data'] = {
   sortData: () => Promise.reject(new Error('no data in this test')),
   findVin: () => Promise.reject(new Error('no data in this test')),
@@ -32,7 +34,7 @@ function sortOver(data: SortServices['data'] = noData) {
   const store = { dataCount: -1 } as Store;
   const part = new Sort(
     hub,
-    { data, compute: directCompute(), diagnostics },
+    { data, compute, diagnostics },
     lists,
     new Data(hub, { data: new DataStore(() => Promise.reject(new Error('no data'))), store, diagnostics }),
   );
@@ -58,33 +60,37 @@ async function dataWith(
   return data;
 }
 
-const keys = (hits: DataHit[] | null) => hits?.map((h) => `${h.wanted.letters}|${h.wanted.digits}`);
+const keys = (hits: readonly DataHit[] | null) => hits?.map((h) => `${h.wanted.letters}|${h.wanted.digits}`);
 
 describe('sorting a list against the wanted lists', () => {
   it('counts distinct plates and unread lines of pasted text; no plate at all asks for one a line', () => {
-    const host = new Host({} as DataCalls);
-    host.lists([1, 'أ', [plate('ب ح د 1234')]]);
-    expect(sortText(host, 'ب ح د 1234\n\n\r\nhello\nب ح د 1234')).toBeNull();
-    expect(host.sortResult).toMatchObject({ total: 1, unread: 1, missing: [] });
-    expect(host.sortResult!.found.map((f) => f.hit.level)).toEqual(['exact']);
-    expect(host.sortTitle).toBe('قائمة ملصوقة');
+    const { part, lists, changes } = sortOver();
+    lists([1, 'أ', [plate('ب ح د 1234')]]);
+    expect(part.sortText('ب ح د 1234\n\n\r\nhello\nب ح د 1234')).toMatchObject({ ok: true });
+    expect(part.sortResult).toMatchObject({ total: 1, unread: 1, missing: [] });
+    expect(part.sortResult!.found.map((f) => f.hit.level)).toEqual(['exact']);
+    expect(part.sortTitle).toBe('قائمة ملصوقة');
 
-    host.notified = 0;
-    expect(sortText(host, 'hello\n  \n')).toBe('لم يُعثر على لوحات. اكتب لوحة في كل سطر، مثل: ا ب ح 2503');
-    expect(host.notified).toBe(0);
+    changes.count = 0;
+    expect(part.sortText('hello\n  \n')).toEqual({
+      ok: false,
+      code: 'nopasted',
+      message: 'لم يُعثر على لوحات. اكتب لوحة في كل سطر، مثل: ا ب ح 2503',
+    });
+    expect(changes.count).toBe(0);
   });
 
   it('tries a Latin plate that misses again with its letters reversed, and puts exact matches first', () => {
-    const host = new Host({} as DataCalls);
-    host.lists([1, 'أ', [plate('دحب 1234'), plate('سصد 1234')]]);
-    _sort(host, [plate('سصد 1294', 'قريبة'), plate('BJD 1234'), plate('ممم 1111')], 2, 'قائمتي');
-    const r = host.sortResult!;
+    const { part, lists } = sortOver();
+    lists([1, 'أ', [plate('دحب 1234'), plate('سصد 1234')]]);
+    part.sortText('سصد 1294\nBJD 1234\nممم 1111\n؟؟\nhello');
+    const r = part.sortResult!;
     expect(r.found.map((f) => [f.plate.raw, f.hit.level, f.hit.wanted.letters])).toEqual([
       ['BJD 1234', 'exact', 'دحب'],
       ['سصد 1294', 'near', 'سصد'],
     ]);
     expect(r.missing.map((w) => w.raw)).toEqual(['ممم 1111']);
-    expect([r.total, r.unread, host.sortTitle]).toEqual([3, 2, 'قائمتي']);
+    expect([r.total, r.unread]).toEqual([3, 2]);
   });
 });
 
@@ -94,19 +100,19 @@ describe('runDataSort', () => {
       ['بحد|1234', 'قديم', null, null, null],
       ['سصد|5555', 'جديد', null, null, null],
     ]);
-    const host = new Host(data);
-    await runDataSort(host, host);
-    expect([host.dataSort, host.notified]).toEqual([null, 0]);
+    const { part, lists, changes } = sortOver(data);
+    await part.runDataSort();
+    expect([part.dataSort, changes.count]).toEqual([null, 0]);
 
-    host.lists([1, 'قديمة', [plate('بحد 1234')]], [2, 'جديدة', [plate('سصد 5555')]]);
-    await runDataSort(host, host);
-    expect(keys(host.dataSort)).toEqual(['سصد|5555']);
-    expect(host.dataSortCount).toBe(1);
+    lists([1, 'قديمة', [plate('بحد 1234')]], [2, 'جديدة', [plate('سصد 5555')]]);
+    await part.runDataSort();
+    expect(keys(part.dataSort)).toEqual(['سصد|5555']);
+    expect(part.dataSortCount).toBe(1);
 
-    await runDataSort(host, host, false);
-    expect(host.newOnly).toBe(false);
-    expect(keys(host.dataSort)).toEqual(['بحد|1234', 'سصد|5555']);
-    expect([host.dataSortCount, host.dataSorting]).toEqual([2, false]);
+    await part.runDataSort({ newOnly: false });
+    expect(part.newOnly).toBe(false);
+    expect(keys(part.dataSort)).toEqual(['بحد|1234', 'سصد|5555']);
+    expect([part.dataSortCount, part.dataSorting]).toEqual([2, false]);
   });
 
   it('holds exact before near, newest first, and merges the rows of every key of a plate', async () => {
@@ -120,20 +126,20 @@ describe('runDataSort', () => {
         ['سصد|1111', 100],
       ],
     );
-    const host = new Host(data);
-    host.lists([1, 'أ', [plate('سصد 1111'), plate('بحد 1234'), plate('هلك 9999')]]);
-    await runDataSort(host, host, false);
-    expect(host.dataSort!.map((h) => [h.wanted.digits, h.level, h.rows.map((r) => r.info)])).toEqual([
+    const { part, lists } = sortOver(data);
+    lists([1, 'أ', [plate('سصد 1111'), plate('بحد 1234'), plate('هلك 9999')]]);
+    await part.runDataSort({ newOnly: false });
+    expect(part.dataSort!.map((h) => [h.wanted.digits, h.level, h.rows.map((r) => r.info)])).toEqual([
       ['1234', 'exact', ['جولة', 'معكوسة']],
       ['1111', 'exact', ['جولة', 'ملف']],
     ]);
-    expect(host.dataSortCount).toBe(3);
+    expect(part.dataSortCount).toBe(3);
   });
 
   it('drops a request made while one runs, and a failure leaves an empty result', async () => {
     let calls = 0;
     let fail = false;
-    const host = new Host({
+    const { part, lists } = sortOver({
       sortData: async () => {
         calls++;
         await new Promise((r) => setTimeout(r, 5));
@@ -142,13 +148,13 @@ describe('runDataSort', () => {
       },
       findVin: async () => new Map(),
     });
-    host.lists([1, 'أ', [plate('بحد 1234')]]);
-    await Promise.all([runDataSort(host, host), runDataSort(host, host)]);
+    lists([1, 'أ', [plate('بحد 1234')]]);
+    await Promise.all([part.runDataSort(), part.runDataSort()]);
     expect(calls).toBe(1);
     fail = true;
-    host.dataSortCount = 7;
-    await runDataSort(host, host);
-    expect([host.dataSort, host.dataSortCount, host.dataSorting]).toEqual([[], 7, false]);
+    part.dataSortCount = 7;
+    await part.runDataSort();
+    expect([part.dataSort, part.dataSortCount, part.dataSorting]).toEqual([[], 7, false]);
   });
 });
 
@@ -164,7 +170,7 @@ describe('the data sort as text and by district', () => {
     expect(districtOf(info)).toBe(name);
   });
 
-  it('writes one line per car and counts cars per district of their newest row', () => {
+  it('writes one line per car and counts cars per district of their newest row', async () => {
     const row = (info: string, lat: number | null = null, lng: number | null = null): SeenRow => ({
       key: 'x|1',
       info,
@@ -173,24 +179,24 @@ describe('the data sort as text and by district', () => {
       at: null,
       file: 'f',
     });
-    const host = {
-      dataSort: [
-        {
-          level: 'exact',
-          wanted: plate('بحد 1234'),
-          rows: [row('الحي: الملز', 24.7136, 46.6753), row('الحي: العليا')],
-        },
-        { level: 'near', wanted: plate('سصد 55'), rows: [row('لا شيء')] },
-        { level: 'exact', wanted: plate('هـ 7'), rows: [row('حي: الملز')] },
-      ] as DataHit[],
-    };
-    expect(dataSortText(host).split('\n')).toEqual([
+    const hits: Omit<DataHit, 'wanted'>[] = [
+      { level: 'exact', rows: [row('الحي: الملز', 24.7136, 46.6753), row('الحي: العليا')] },
+      { level: 'near', rows: [row('لا شيء')] },
+      { level: 'exact', rows: [row('حي: الملز')] },
+    ];
+    const { part, lists } = sortOver({
+      sortData: async () => hits.map((h, i) => ({ i, ...h })),
+      findVin: async () => new Map(),
+    });
+    expect([part.dataSortText(), part.dataSortDistricts]).toEqual(['', []]);
+    lists([1, 'أ', [plate('بحد 1234'), plate('سصد 55'), plate('هـ 7')]]);
+    await part.runDataSort();
+    expect(part.dataSortText().split('\n')).toEqual([
       'ب ح د 1234 · الملز · https://maps.google.com/?q=24.7136,46.6753',
       'س ص د 55',
       'ه 7 · الملز',
     ]);
-    expect(dataSortDistricts(host)).toEqual([{ cars: 2, name: 'الملز' }]);
-    expect([dataSortText({ dataSort: null }), dataSortDistricts({ dataSort: null })]).toEqual(['', []]);
+    expect(part.dataSortDistricts).toEqual([{ cars: 2, name: 'الملز' }]);
   });
 });
 
@@ -201,8 +207,8 @@ describe('runVinSort', () => {
       ['ممم|1', 'قديمة', null, null, vin],
       ['ننن|2', 'أحدث', null, null, vin],
     ]);
-    const host = new Host(data);
-    host.lists([
+    const { part, lists } = sortOver(data);
+    lists([
       1,
       'أ',
       [
@@ -211,38 +217,37 @@ describe('runVinSort', () => {
         plate('هلك 2', '12345678901234567'),
       ],
     ]);
-    expect(wantedWithVin(host)).toBe(2);
-    await runVinSort(host, host);
-    expect(host.vinSort!.map((h) => [h.wanted.letters, h.level, h.rows.length])).toEqual([
+    expect(part.wantedWithVin).toBe(2);
+    await part.runVinSort();
+    expect(part.vinSort!.map((h) => [h.wanted.letters, h.level, h.rows.length])).toEqual([
       ['سصد', 'exact', 2],
     ]);
-    expect(host.vinSorting).toBe(false);
+    expect(part.vinSorting).toBe(false);
 
-    host.lists([1, 'أ', [plate('بحد 1234')]]);
-    await runVinSort(host, host);
-    expect(host.vinSort).toEqual([]);
+    lists([1, 'أ', [plate('بحد 1234')]]);
+    await part.runVinSort();
+    expect(part.vinSort).toEqual([]);
   });
 });
 
 describe('sortFile', () => {
-  const compute = directCompute();
   const utf8 = (text: string) => new TextEncoder().encode(text);
 
   it('reads the file by its extension and sorts its plates under its title', async () => {
-    const host = new Host({} as DataCalls);
-    host.lists([1, 'أ', [plate('بحد 1234')]]);
+    const { part, lists } = sortOver();
+    lists([1, 'أ', [plate('بحد 1234')]]);
     const csv = utf8('اللوحة;اللون\nب ح د 1234;أبيض\nس ص د 1;أحمر\n???;x\n');
-    expect(await sortFile(host, { compute }, csv, 'قائمة_الشرطة.CSV')).toBeNull();
-    expect(host.sortTitle).toBe('قائمة الشرطة');
-    expect(host.sortResult).toMatchObject({ total: 2, unread: 1 });
-    expect(host.sortResult!.found[0].plate.info).toBe('اللون: أبيض');
+    expect(await part.sortFile(csv, 'قائمة_الشرطة.CSV')).toMatchObject({ ok: true });
+    expect(part.sortTitle).toBe('قائمة الشرطة');
+    expect(part.sortResult).toMatchObject({ total: 2, unread: 1 });
+    expect(part.sortResult!.found[0].plate.info).toBe('اللون: أبيض');
 
     const book = writeXlsx([['اللوحة'], ['ب ح د 1234']], []);
-    expect(await sortFile(host, { compute }, book, 'list.xlsx')).toBeNull();
-    expect(host.sortResult).toMatchObject({ total: 1, missing: [] });
+    expect(await part.sortFile(book, 'list.xlsx')).toMatchObject({ ok: true });
+    expect(part.sortResult).toMatchObject({ total: 1, missing: [] });
     // a macro workbook is the same package
-    expect(await sortFile(host, { compute }, book, 'list.xlsm')).toBeNull();
-    expect(host.sortResult).toMatchObject({ total: 1, missing: [] });
+    expect(await part.sortFile(book, 'list.xlsm')).toMatchObject({ ok: true });
+    expect(part.sortResult).toMatchObject({ total: 1, missing: [] });
   });
 
   it.each([
@@ -260,8 +265,8 @@ describe('sortFile', () => {
       'صيغة xls القديمة غير مدعومة. افتح الملف في Excel واحفظه بصيغة xlsx',
     ],
   ])('answers a file with %s by its message and keeps the last result', async (_, bytes, name, message) => {
-    const host = new Host({} as DataCalls);
-    expect(await sortFile(host, { compute }, bytes, name)).toBe(message);
-    expect([host.sortResult, host.notified]).toEqual([null, 0]);
+    const { part, changes } = sortOver();
+    expect(await part.sortFile(bytes, name)).toMatchObject({ ok: false, message });
+    expect([part.sortResult, changes.count]).toEqual([null, 0]);
   });
 });

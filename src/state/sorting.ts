@@ -7,7 +7,7 @@ import type { Compute } from '../services/compute/compute';
 import { plateText } from './round_rows';
 import { pointLink } from './map_links';
 import type { Data } from './data';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import { kListMessages, readerOf, type Lists } from './lists';
 import { done, fail, type Result } from './result';
@@ -140,7 +140,8 @@ export class Sort extends Part {
       if (seen.has(key)) continue;
       seen.add(key);
       let hit = matcher.call(new Plate(plate.letters, plate.digits));
-      if (!hit && plate.latin) hit = matcher.call(new Plate([...plate.letters].reverse().join(''), plate.digits));
+      if (!hit && plate.latin)
+        hit = matcher.call(new Plate([...plate.letters].reverse().join(''), plate.digits));
       if (hit) found.push({ hit, plate });
       else missing.push(plate);
     }

@@ -17,6 +17,7 @@ import { Sync } from '../services/backend/sync';
 import { directCompute } from '../services/compute/compute';
 import { openMemoryData } from '../services/data/data_memory';
 import { DataStore } from '../services/data/datastore';
+import { Diagnostics } from '../platform/diagnostics';
 import { Native } from '../services/native';
 import { Store } from '../services/store';
 import { Recogniser, type RecordingRecogniser } from '../services/speech/transcribe_file';
@@ -108,6 +109,8 @@ describe('transcribeRecording', () => {
       clock: systemClock,
       compute: directCompute(),
       checkUpdate: async () => null,
+      diagnostics: new Diagnostics(),
+      tileUrl: '',
     };
     const state = new AppState(svc);
     await state.init();
@@ -134,18 +137,21 @@ describe('transcribeRecording', () => {
       end: 2000,
       plates: [new Sighting({ id: 7, at: 1500, letters: 'ا', digits: '1' })],
     });
-    state.rounds.sessions = [live];
-    state.lists.sheets = [
-      new WantedSheet({ at: 1, name: 'L', plates: [new Wanted({ letters: 'حطى', digits: '9876' })] }),
-    ];
-    state._applyWanted({ notify: false });
+    state.rounds.take([live]);
+    state.lists.take(
+      [new WantedSheet({ at: 1, name: 'L', plates: [new Wanted({ letters: 'حطى', digits: '9876' })] })],
+      new Map(),
+      new Map(),
+    );
     hearing([w(2, 2.2, 'حاء'), w(2.3, 2.5, 'طاء'), w(2.6, 2.8, 'ياء'), w(2.9, 3.5, '9876')]);
     const seen: (number | null)[] = [];
     state.subscribe(() => seen.push(state.transcribe.progress));
 
-    await state.transcribe.transcribeRecording(recording(), 'جولة_الصباح.m4a');
+    expect(await state.transcribe.transcribeRecording(recording(), 'جولة_الصباح.m4a')).toMatchObject({
+      ok: true,
+    });
 
-    expect(state.transcribe.failure).toBe('');
+    expect(state.transcribe.failure).toBeNull();
     const round = state.transcribe.transcribed!;
     expect(state.rounds.sessions).toEqual([round, live]);
     expect(round.title).toBe('جولة الصباح');
@@ -191,18 +197,20 @@ describe('transcribeRecording', () => {
   ])('notes %s and makes no round', async (_case, arrange, note) => {
     const { state, svc } = await phone();
     arrange();
+    let result;
     try {
-      await state.transcribe.transcribeRecording(recording(), 'r.m4a');
+      result = await state.transcribe.transcribeRecording(recording(), 'r.m4a');
     } finally {
       backend.override = () => undefined;
     }
-    expect(state.transcribe.failure).toBe(note);
-    expect([state.rounds.sessions, state.transcribe.transcribed, state.transcribe.transcribing, state.transcribe.progress]).toEqual([
-      [],
-      null,
-      false,
-      null,
-    ]);
+    expect(result).toMatchObject({ ok: false, message: note });
+    expect(state.transcribe.failure?.message).toBe(note);
+    expect([
+      state.rounds.sessions,
+      state.transcribe.transcribed,
+      state.transcribe.transcribing,
+      state.transcribe.progress,
+    ]).toEqual([[], null, false, null]);
     expect(await svc.store.loadSessions()).toEqual([]);
   });
 
@@ -210,8 +218,8 @@ describe('transcribeRecording', () => {
     const { state } = await phone({ signIn: false });
     backend.received = [];
     expect(state.transcribe.available).toBe(false);
-    await state.transcribe.transcribeRecording(recording(), 'r.m4a');
-    expect(state.transcribe.failure).toBe('سجّل الدخول أولًا');
+    expect(await state.transcribe.transcribeRecording(recording(), 'r.m4a')).toMatchObject({ ok: false });
+    expect(state.transcribe.failure?.message).toBe('سجّل الدخول أولًا');
     expect(backend.received.some((r) => r.path.startsWith('/storage/'))).toBe(false);
   });
 

@@ -6,7 +6,7 @@ import { TranscribeError, segments, type Transcript } from '../services/speech/t
 import type { RecordingSource } from '../services/speech/transcribe_file';
 import type { Backup } from './backup';
 import type { Data } from './data';
-import type { Hub} from './hub';
+import type { Hub } from './hub';
 import { Part } from './hub';
 import type { Lists } from './lists';
 import { done, fail, type Failed, type Result } from './result';

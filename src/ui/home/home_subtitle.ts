@@ -12,7 +12,9 @@ export function _subtitle(
 ): string {
   switch (tab) {
     case 0:
-      return state.lists.wanted.length === 0 ? 'لا توجد إحالات بعد' : `${fmtN(state.lists.wanted.length)} لوحة مطلوبة`;
+      return state.lists.wanted.length === 0
+        ? 'لا توجد إحالات بعد'
+        : `${fmtN(state.lists.wanted.length)} لوحة مطلوبة`;
     case 1:
       return state.transcribe.transcribing ? 'جارٍ التفريغ…' : 'صوتي مباشر، أو من تسجيل';
     case 2:

@@ -136,9 +136,7 @@ export function ListScreen({
       ) : (
         history
           .slice(0, kMaxCards)
-          .map((hit) => (
-            <HitCard key={`${hit.wanted.letters}|${hit.wanted.digits}`} hit={hit} />
-          ))
+          .map((hit) => <HitCard key={`${hit.wanted.letters}|${hit.wanted.digits}`} hit={hit} />)
       )}
       <AddPlateSheet
         state={state}

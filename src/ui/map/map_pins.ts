@@ -80,7 +80,8 @@ export function _pins(state: PinState): Pin[] {
 
 /** Results of the data sort with no row that has a place. */
 export function unplacedCount(state: { sort: Pick<AppState['sort'], 'dataSort'> }): number {
-  return (state.sort.dataSort ?? []).filter((h) => !h.rows.some((r) => r.lat !== null && r.lng !== null)).length;
+  return (state.sort.dataSort ?? []).filter((h) => !h.rows.some((r) => r.lat !== null && r.lng !== null))
+    .length;
 }
 
 /** Muted when pulled, else red for a plate the newest list made wanted, else amber. */

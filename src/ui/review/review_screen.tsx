@@ -182,7 +182,11 @@ export function ReviewScreen({ state }: { state: AppState }) {
           <Pill text="الجولة معتمدة" color={palette.accent} icon={<CheckOutlined />} />
         </Box>
       ) : (
-        <Button variant="contained" startIcon={<TaskAltOutlined />} onClick={() => void state.review.approve(round)}>
+        <Button
+          variant="contained"
+          startIcon={<TaskAltOutlined />}
+          onClick={() => void state.review.approve(round)}
+        >
           اعتماد الجولة
         </Button>
       )}

@@ -36,15 +36,18 @@ export function collectLine(meta: Record<string, string>): string {
 /** The running round: status, the last plate in large, counters, the latest plates and the stop button. */
 export function RoundLive({ state }: { state: AppState }) {
   // The heard text and meters change often: the status panel watches those itself.
-  const { stopping, askingRepeat, repeatWanted, minutes, view, partials, meta } = useAppState(state.round, (r) => ({
-    stopping: r.stopping,
-    askingRepeat: r.askingRepeat,
-    repeatWanted: r.repeatWanted,
-    minutes: r.current?.mode === 'collect' ? r.minutesToday : 0,
-    view: r.view,
-    partials: r.partialCount,
-    meta: r.current?.mode === 'collect' ? r.current.meta : null,
-  }));
+  const { stopping, askingRepeat, repeatWanted, minutes, view, partials, meta } = useAppState(
+    state.round,
+    (r) => ({
+      stopping: r.stopping,
+      askingRepeat: r.askingRepeat,
+      repeatWanted: r.repeatWanted,
+      minutes: r.current?.mode === 'collect' ? r.minutesToday : 0,
+      view: r.view,
+      partials: r.partialCount,
+      meta: r.current?.mode === 'collect' ? r.current.meta : null,
+    }),
+  );
   const collecting = meta !== null;
   const plates = view.latest;
   const last = view.last;
@@ -58,9 +61,7 @@ export function RoundLive({ state }: { state: AppState }) {
           <Panel>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
               <RecordVoiceOverOutlined sx={{ color: palette.accent, fontSize: 20 }} />
-              <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}>
-                {collectLine(meta)}
-              </Typography>
+              <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}>{collectLine(meta)}</Typography>
               <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
                 {minutes} د
               </Typography>

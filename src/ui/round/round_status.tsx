@@ -20,15 +20,18 @@ const kStates: Record<SpeechState, [string, string]> = {
  * It watches the round alone, redrawing only when what it shows changed; its clock ticks by itself.
  */
 export function RoundStatus({ state }: { state: AppState }) {
-  const { speechState, speechNote, level, sentShare, info, liveText, start } = useAppState(state.round, (r) => ({
-    speechState: r.speechState,
-    speechNote: r.speechNote,
-    level: r.level,
-    sentShare: r.sentShare,
-    info: r.info,
-    liveText: r.liveText,
-    start: r.current?.start ?? null,
-  }));
+  const { speechState, speechNote, level, sentShare, info, liveText, start } = useAppState(
+    state.round,
+    (r) => ({
+      speechState: r.speechState,
+      speechNote: r.speechNote,
+      level: r.level,
+      sentShare: r.sentShare,
+      info: r.info,
+      liveText: r.liveText,
+      start: r.current?.start ?? null,
+    }),
+  );
   const seconds = useSecondsSince(start);
   const [text, color] = kStates[speechState];
   // Plain elements with static styles: this panel redraws several times a second during a round.

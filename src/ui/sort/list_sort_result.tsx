@@ -82,7 +82,10 @@ export function ListSortResult({
   onExport: () => void;
   exportIcon: ReactElement<{ sx?: object }>;
 }) {
-  const { result, title } = useAppState(state, (s) => ({ result: s.sort.sortResult, title: s.sort.sortTitle }));
+  const { result, title } = useAppState(state, (s) => ({
+    result: s.sort.sortResult,
+    title: s.sort.sortTitle,
+  }));
   const [showMissing, setShowMissing] = useState(false);
   if (!result) return null;
   const { found, missing, total, unread } = result;

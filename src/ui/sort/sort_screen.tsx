@@ -20,7 +20,10 @@ export function SortScreen({
   const snack = useSnack();
   useEffect(() => void state.data.load(), [state]);
   const onSnack = (text: string, share?: string) =>
-    snack.show(text, share ? { label: 'مشاركة', run: () => void state.export.shareExport(share) } : undefined);
+    snack.show(
+      text,
+      share ? { label: 'مشاركة', run: () => void state.export.shareExport(share) } : undefined,
+    );
   return (
     <Box data-testid="sort-screen" sx={{ p: 2, pb: 4 }}>
       <SortSummary state={state} onTap={onFiles} />

@@ -206,7 +206,9 @@ export function TranscribeScreen({
     transcribed: s.transcribe.transcribed,
     sessions: s.rounds.sessions,
   }));
-  const earlier = state.rounds.sessions.filter((s) => s.title !== null && s !== transcribed).slice(0, kEarlier);
+  const earlier = state.rounds.sessions
+    .filter((s) => s.title !== null && s !== transcribed)
+    .slice(0, kEarlier);
   const exporter = useExport(state, kExportWords);
   const exportRound = (round: Session) => void exporter.run(round);
   return (
