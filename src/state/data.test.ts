@@ -112,7 +112,8 @@ describe('importData', () => {
       ok: true,
       message: '«x»: انقطع الملف بعد الصف 5 · 3 لوحة أضيفت للداتا · 1 صف بلا لوحة',
     });
-    expect(part.total).toBe(3);
+    // the rows read are kept, in a file marked cut that the total does not count as whole
+    expect([part.total, part.files.map((f) => [f.cut, f.rows, f.stoppedAt])]).toEqual([0, [[true, 3, 5]]]);
   });
 
   it('reports a file without plates', async () => {

@@ -143,7 +143,8 @@ describe('import', () => {
     });
     // each block is committed once the next one has come
     expect(seen).toEqual([0, 0, 1]);
-    expect(state.stopped).toBe(true);
+    // the reader is told to stop once the planning side hears of the cancel
+    await expect.poll(() => state.stopped).toBe(true);
   });
 
   it('plans at most one block ahead of the block it holds to learn whether it is the last', async () => {
