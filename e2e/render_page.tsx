@@ -19,6 +19,14 @@ const state = new AppState(await webServices());
 const counts: Record<string, number> = {};
 const count = (id: string) => (counts[id] = (counts[id] ?? 0) + 1);
 
+// Each listener the hub calls runs one view's selector: counted as "selectors".
+const subscribe = state.hub.subscribe.bind(state.hub);
+state.hub.subscribe = (listener, concern) =>
+  subscribe(() => {
+    count('selectors');
+    listener();
+  }, concern);
+
 /** A view of the round, so the test can see that the round's stream reaches the screens at all. */
 function RoundProbe() {
   return <span>{useAppState(state.round, () => state.hub.versions.round)}</span>;

@@ -37,6 +37,12 @@ describe('redraws by selection', () => {
     });
     // The probe shows that the stream reached the screens: about 33 repaints.
     expect(counts.probe).toBeGreaterThanOrEqual(25);
+    // Only the views that watch the round, or the whole state, run their selectors on a round tick:
+    // 16 on this page, where every view watched everything before (43).
+    const ticks = Math.round(5000 / 150);
+    const perTick = counts.selectors / ticks;
+    console.log(`selectors per round tick: ${perTick.toFixed(1)}; renders: ${JSON.stringify(counts)}`);
+    expect(perTick).toBeLessThanOrEqual(20);
     expect([counts['tab-1'] ?? 0, counts['tab-2'] ?? 0, counts['tab-3'] ?? 0, counts.bar ?? 0]).toEqual([
       0, 0, 0, 0,
     ]);

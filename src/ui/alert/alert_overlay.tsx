@@ -17,9 +17,9 @@ const caption = { color: palette.muted, fontSize: 13, mt: 2, mb: 1 } as const;
 
 /** The full-screen alert over everything while the round holds one; built only while it does. */
 export function AlertOverlay({ state }: { state: AppState }) {
-  const alert = useAppState(state, (s) => s.round.alert);
+  const alert = useAppState(state.round, (r) => r.alert);
   // The layer's code is fetched once a round runs, so that an alert shows without a wait.
-  const running = useAppState(state, (s) => s.round.running);
+  const running = useAppState(state.round, (r) => r.running);
   useEffect(() => {
     if (running) preloadLayers();
   }, [running]);

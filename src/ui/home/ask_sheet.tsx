@@ -46,7 +46,7 @@ export function AskSheet({
   onTab: (tab: number) => void;
   onMessage: (text: string) => void;
 }) {
-  const incoming = useAppState(state, (s) => s.shared.incomingSheet);
+  const incoming = useAppState(state.shared, (s) => s.incomingSheet);
   const [asking, setAsking] = useState<{ name: string } | null>(null);
   const answered = useRef(false);
   const shown = useRef(true);

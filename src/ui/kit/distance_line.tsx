@@ -15,8 +15,8 @@ export function DistanceLine({
   lng: number;
   caption?: boolean;
 }) {
-  const d = useAppState(state, (s) => {
-    const est = s.check.distanceTo(lat, lng);
+  const d = useAppState(state.check, (c) => {
+    const est = c.distanceTo(lat, lng);
     return est ? { km: est.km.toFixed(1), minutes: est.minutes } : null;
   });
   if (!d) return null;

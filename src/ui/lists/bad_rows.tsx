@@ -70,7 +70,7 @@ function FixDialog({
 
 /** The page of data rows without a readable plate; a fixed or dropped row leaves it at once. */
 export function BadRows({ state }: { state: AppState }) {
-  const { rows, count } = useAppState(state, (s) => ({ rows: s.data.badRows, count: s.data.badCount }));
+  const { rows, count } = useAppState(state.data, (d) => ({ rows: d.badRows, count: d.badCount }));
   const [fixing, setFixing] = useState<{ id: number; row: string } | null>(null);
   if (rows.length === 0) {
     return (

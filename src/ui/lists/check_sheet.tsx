@@ -15,7 +15,7 @@ import { PulledButton } from './pulled_button';
 
 /** The verdict of a manual check: wanted or not, where it was seen, and the pulled marks. */
 export function CheckSheet({ state, result }: { state: AppState; result: CheckResult }) {
-  useAppState(state, (s) => s.lists.pulled);
+  useAppState(state.lists, (l) => l.pulled);
   const entries = [...(result.hit ? [result.hit.wanted] : []), ...result.byVin];
   const verdict = verdictOf(result.hit, entries.length > 0);
   const times = result.seen.length + result.data.length;

@@ -35,12 +35,12 @@ export function DataFilesPanel({
   state: AppState;
   openPage: (title: string, body: () => ReactNode) => void;
 }) {
-  const { files, importing, rows, bad, read } = useAppState(state, (s) => ({
-    files: s.data.files,
-    importing: s.data.importing,
-    rows: s.data.importedRows,
-    bad: s.data.badCount,
-    read: s.data.read,
+  const { files, importing, rows, bad, read } = useAppState(state.data, (d) => ({
+    files: d.files,
+    importing: d.importing,
+    rows: d.importedRows,
+    bad: d.badCount,
+    read: d.read,
   }));
   useEffect(() => void state.data.load(), [state]);
   const [asking, setAsking] = useState<DataFile | null>(null);

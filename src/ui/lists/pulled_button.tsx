@@ -14,7 +14,7 @@ export function PulledButton({
   plateKey: string;
   undoText: string;
 }) {
-  const pulled = useAppState(state, (s) => s.lists.pulled.has(plateKey));
+  const pulled = useAppState(state.lists, (l) => l.pulled.has(plateKey));
   return pulled ? (
     <Button size="small" startIcon={<UndoOutlined />} onClick={() => void state.lists.togglePulled(plateKey)}>
       {undoText}

@@ -34,7 +34,7 @@ export function WantedListsPanel({
   onPick: () => void;
   onAddPlate: () => void;
 }) {
-  const sheets = useAppState(state, (s) => s.lists.sheets);
+  const sheets = useAppState(state.lists, (l) => l.sheets);
   const [asking, setAsking] = useState<WantedSheet | null>(null);
   return (
     <Panel>

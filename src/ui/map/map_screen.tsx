@@ -47,7 +47,7 @@ function PinMap({
   const map = useRef<L.Map | null>(null);
   const layer = useRef<PinLayer | null>(null);
   const dot = useRef<L.Marker | null>(null);
-  const me = useAppState(state, (s) => s.check.myPosition);
+  const me = useAppState(state.check, (c) => c.myPosition);
   const first = useRef({ pins, me });
 
   useEffect(() => {

@@ -51,8 +51,8 @@ export const PlateCard = memo(function PlateCard({
   sighting: Sighting;
   count: number;
 }) {
-  const { matcher } = useAppState(state, (s) => ({
-    matcher: s.lists.matcher,
+  const { matcher } = useAppState(state.lists, (l) => ({
+    matcher: l.matcher,
     wrong: sighting.wrong,
     fixLetters: sighting.fixLetters,
     fixDigits: sighting.fixDigits,

@@ -14,7 +14,7 @@ export function RoundScreen({
   manualCheck?: ReactNode;
   newlyWanted?: ReactNode;
 }) {
-  const running = useAppState(state, (s) => s.round.running);
+  const running = useAppState(state.round, (r) => r.running);
   return running ? (
     <RoundLive state={state} />
   ) : (

@@ -7,7 +7,7 @@ import { useAppState } from '../kit/use_app_state';
 
 /** The failures the app recovered from lately, newest first: when, where and what. */
 export function DiagnosticsList({ state }: { state: AppState }) {
-  const failures = useAppState(state, (s) => s.app.diagnostics);
+  const failures = useAppState(state.app, (a) => a.diagnostics);
   return (
     <Box data-testid="diagnostics" sx={{ mt: 2 }}>
       <Typography variant="label" component="div">

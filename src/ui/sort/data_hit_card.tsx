@@ -57,9 +57,9 @@ export function DataHitCard({
 }) {
   const { wanted, rows, level } = result;
   const key = `${wanted.letters}|${wanted.digits}`;
-  const { pulled, fresh } = useAppState(state, (s) => ({
-    pulled: s.lists.isPulled(key),
-    fresh: s.lists.isNewWanted(key),
+  const { pulled, fresh } = useAppState(state.lists, (l) => ({
+    pulled: l.isPulled(key),
+    fresh: l.isNewWanted(key),
   }));
   const color = pulled ? palette.muted : level === 'exact' ? palette.red : palette.amber;
   const copy = () => {

@@ -82,9 +82,9 @@ export function ListSortResult({
   onExport: () => void;
   exportIcon: ReactElement<{ sx?: object }>;
 }) {
-  const { result, title } = useAppState(state, (s) => ({
-    result: s.sort.sortResult,
-    title: s.sort.sortTitle,
+  const { result, title } = useAppState(state.sort, (s) => ({
+    result: s.sortResult,
+    title: s.sortTitle,
   }));
   const [showMissing, setShowMissing] = useState(false);
   if (!result) return null;

@@ -40,7 +40,7 @@ function sizeText(bytes: number): string {
 }
 
 function Working({ state }: { state: AppState }) {
-  const progress = useAppState(state, (s) => s.transcribe.progress);
+  const progress = useAppState(state.transcribe, (t) => t.progress);
   const uploading = progress !== null;
   return (
     <Panel>
@@ -62,7 +62,7 @@ function Working({ state }: { state: AppState }) {
 
 /** A recording shared into the app: transcribed only when the agent says so. */
 function SharedOffer({ state }: { state: AppState }) {
-  const shared = useAppState(state, (s) => s.transcribe.sharedRecording);
+  const shared = useAppState(state.transcribe, (t) => t.sharedRecording);
   if (!shared) return null;
   return (
     <Box
