@@ -44,7 +44,10 @@ async function offPage(
   work: () => Promise<Uint8Array>,
   here: (builders: typeof PageWorkbooks) => Uint8Array,
 ): Promise<Uint8Array> {
-  const built = await within<Uint8Array | null>(s.clock, work(), kBuildMs, null).catch(() => null);
+  const built = await within<Uint8Array | null>(s.clock, work(), kBuildMs, null).catch((e: unknown) => {
+    s.diagnostics.note('export.worker', e);
+    return null;
+  });
   return built ?? here(await import('./page_workbooks'));
 }
 
