@@ -16,7 +16,7 @@ export interface PieceReader {
 export type PartPieces = (need: PartNeed) => PieceReader;
 
 /**
- * The inflated pieces of a part's stored slices (see `_spanSlices`), read one at a time as they are
+ * The inflated pieces of a part's stored slices (see `spanSlices`), read one at a time as they are
  * wanted. One slice is inflated at a time (the stream asks for the next only once the last is taken),
  * so a zip bomb's output is consumed, counted and refused before more of it is made.
  */

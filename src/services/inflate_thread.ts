@@ -3,7 +3,7 @@
 // reads it. The reader's thread asks for a part's span of the file; the inflating thread streams its
 // pieces, never more than a few ahead of what the reader has taken, so a zip bomb's output is still
 // refused by the reader before much of it is made.
-import { _spanSlices, type _Span, type ByteSource, type PartNeed } from '../core';
+import { spanSlices, type ZipSpan, type ByteSource, type PartNeed } from '../core';
 import { stream, type Remote } from '../platform/bridge/bridge_calls';
 import {
   inflatedSlices,
@@ -58,8 +58,8 @@ async function gathered(part: Part): Promise<Uint8Array | undefined> {
 }
 
 /** The inflated pieces of the part at `span` of `file`, each of kPiece bytes (fewer only at its end). */
-async function* inflatedPieces(file: ByteSource, span: _Span, inflater: () => Inflater) {
-  const pieces = inflatedSlices(_spanSlices(file, span), span.method, inflater).getReader();
+async function* inflatedPieces(file: ByteSource, span: ZipSpan, inflater: () => Inflater) {
+  const pieces = inflatedSlices(spanSlices(file, span), span.method, inflater).getReader();
   const part: Part = { pieces, rest: undefined };
   try {
     for (let piece = await gathered(part); piece; piece = await gathered(part)) yield piece;
@@ -74,7 +74,7 @@ async function* inflatedPieces(file: ByteSource, span: _Span, inflater: () => In
  */
 export function inflateTable(open: (file: Blob) => ByteSource, inflater: () => Inflater) {
   return {
-    inflate: stream((_, file: Blob, span: _Span) => inflatedPieces(open(file), span, inflater), {
+    inflate: stream((_, file: Blob, span: ZipSpan) => inflatedPieces(open(file), span, inflater), {
       timeoutMs: kPieceLimitMs,
     }),
   };

@@ -55,7 +55,7 @@ function buildRound(s: ExportServices, rows: string[][]): Promise<Uint8Array> {
   return offPage(
     s,
     () => s.compute.roundXlsx(rows),
-    (b) => b._roundXlsx(rows),
+    (b) => b.roundXlsx(rows),
   );
 }
 

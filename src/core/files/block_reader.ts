@@ -1,6 +1,6 @@
 import { BigFileError } from './big_file_error';
 import type { ByteSource } from './byte_source';
-import { _csvRows } from './csv';
+import { csvRows } from './csv';
 import { packRows } from './packed_rows';
 import { _PartCount, partRows, type PartRead } from './part_parser';
 import { xlsbParts } from './xlsb';
@@ -28,7 +28,7 @@ function openReading(name: string, source: ByteSource): Iterator<string[]> | Zip
   const lower = name.toLowerCase();
   if (lower.endsWith('.xls')) throw new BigFileError('xls');
   if (lower.endsWith('.xlsb') || lower.endsWith('.xlsx') || lower.endsWith('.xlsm')) return new Zip(source);
-  return _csvRows(source);
+  return csvRows(source);
 }
 
 function packageParts(name: string, zip: Zip): PartRead[] {

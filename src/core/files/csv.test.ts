@@ -1,13 +1,13 @@
 import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { bytesSource, type ByteSource } from './byte_source';
-import { _csvRows, _splitCsv } from './csv';
+import { csvRows, splitCsv } from './csv';
 
 const rowsOf = (text: string | Uint8Array): string[][] => [
-  ..._csvRows(bytesSource(typeof text === 'string' ? strToU8(text) : text)),
+  ...csvRows(bytesSource(typeof text === 'string' ? strToU8(text) : text)),
 ];
 
-describe('_splitCsv', () => {
+describe('splitCsv', () => {
   it.each([
     ['a,b,c', ',', ['a', 'b', 'c']],
     [' a , b ,', ',', ['a', 'b', '']],
@@ -20,11 +20,11 @@ describe('_splitCsv', () => {
     ['a\t b\t"c\td"', '\t', ['a', 'b', 'c\td']],
     ['', ',', ['']],
   ])('%j split at %j', (line, sep, expected) => {
-    expect(_splitCsv(line, sep)).toEqual(expected);
+    expect(splitCsv(line, sep)).toEqual(expected);
   });
 });
 
-describe('_csvRows', () => {
+describe('csvRows', () => {
   it.each([
     [
       'semicolons',
@@ -98,14 +98,14 @@ describe('_csvRows', () => {
       },
       close: () => closed++,
     };
-    expect(() => [..._csvRows(failing)]).toThrow('io');
+    expect(() => [...csvRows(failing)]).toThrow('io');
     const source = { ...bytesSource(strToU8('a\nb')), close: () => closed++ };
-    expect([..._csvRows(source)]).toEqual([['a'], ['b']]);
+    expect([...csvRows(source)]).toEqual([['a'], ['b']]);
     expect(closed).toBe(2);
   });
 });
 
-describe('_csvRows on files from anywhere', () => {
+describe('csvRows on files from anywhere', () => {
   /** A source that counts its reads. */
   const countedSource = (bytes: Uint8Array): ByteSource & { reads: number } => {
     const inner = bytesSource(bytes);
@@ -124,7 +124,7 @@ describe('_csvRows on files from anywhere', () => {
     const lines = Array.from({ length: 200_000 }, (_, i) => `ب ح د ${i},x`);
     const source = countedSource(strToU8(lines.join('\r')));
     expect(source.size).toBeGreaterThan(3 << 20);
-    const rows = _csvRows(source);
+    const rows = csvRows(source);
     expect(rows.next().value).toEqual(['ب ح د 0', 'x']);
     expect(source.reads).toBeLessThanOrEqual(2);
     expect([...rows]).toHaveLength(lines.length - 1);

@@ -13,9 +13,9 @@ const kMaxCells = 16384;
  * One line of a text file split at `sep`. Double quotes switch quoting on and off wherever
  * they stand; inside quotes a doubled quote is one quote. Fields are trimmed; a row keeps at
  * most 16,384 of them.
- * @example _splitCsv('a; "b;c" ;"say ""hi"""', ';') // ['a', 'b;c', 'say "hi"']
+ * @example splitCsv('a; "b;c" ;"say ""hi"""', ';') // ['a', 'b;c', 'say "hi"']
  */
-export function _splitCsv(line: string, sep: string): string[] {
+export function splitCsv(line: string, sep: string): string[] {
   let quote = line.indexOf('"');
   if (quote < 0) return line.split(sep, kMaxCells).map((field) => field.trim());
   const row: string[] = [];
@@ -140,9 +140,9 @@ function concat(pieces: Uint8Array[]): Uint8Array {
  * only up to the last complete line, so no character is cut. UTF-8, or UTF-16 when the file starts
  * with its byte-order mark. Blank lines give no row; a line beyond 16 MiB fails with "format".
  * The source is closed at the end, also on failure.
- * @example for (const row of _csvRows(bytesSource(bytes))) console.log(row);
+ * @example for (const row of csvRows(bytesSource(bytes))) console.log(row);
  */
-export function* _csvRows(source: ByteSource): Generator<string[]> {
+export function* csvRows(source: ByteSource): Generator<string[]> {
   try {
     const coding = codingOf(source.read(0, 2));
     let offset = coding.skip;
@@ -176,7 +176,7 @@ export function* _csvRows(source: ByteSource): Generator<string[]> {
       for (const line of linesOf(text)) {
         if (line.trim() === '') continue;
         sep ??= separatorOf(line);
-        yield _splitCsv(line, sep);
+        yield splitCsv(line, sep);
       }
       if (ended) return;
     }

@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { BigFileError } from './big_file_error';
 import { BlockReader } from './block_reader';
 import { bytesSource } from './byte_source';
-import { _csvRows } from './csv';
+import { csvRows } from './csv';
 import { hostileFiles } from './hostile_fixture';
 import { damagedFile, seeded } from './mutate_fixture';
 import { xlsbRows } from './xlsb';
@@ -73,7 +73,7 @@ describe('readers over damaged files', { timeout: 60_000 }, () => {
     ['readXlsx', (bytes: Uint8Array) => readXlsx(bytes)],
     ['xlsxRows', (bytes: Uint8Array) => xlsxRows(new Zip(bytesSource(bytes)))],
     ['xlsbRows', (bytes: Uint8Array) => xlsbRows(new Zip(bytesSource(bytes)))],
-    ['_csvRows', (bytes: Uint8Array) => _csvRows(bytesSource(bytes))],
+    ['csvRows', (bytes: Uint8Array) => csvRows(bytesSource(bytes))],
     [
       'Zip',
       (bytes: Uint8Array) => {

@@ -4,7 +4,7 @@ import type { ByteSource } from './byte_source';
 import { relationshipTarget } from './xml_scan';
 
 /** One entry of the central directory. */
-export interface _Entry {
+export interface ZipEntry {
   name: string;
   /** Compression method: 0 stored, 8 DEFLATE. */
   method: number;
@@ -15,7 +15,7 @@ export interface _Entry {
 }
 
 /** Where an entry's compressed bytes lie in the file: [from, to), stored (0) or DEFLATE (8). */
-export interface _Span {
+export interface ZipSpan {
   method: number;
   from: number;
   to: number;
@@ -33,7 +33,7 @@ const kMaxPart = 256 << 20;
  * The stored bytes of a span of `file` in slices that each inflate to a bounded size (one slice of a
  * zip bomb gives at most ~33 MB); only one read of the file is held at a time.
  */
-export function* _spanSlices(file: ByteSource, span: _Span): Generator<Uint8Array> {
+export function* spanSlices(file: ByteSource, span: ZipSpan): Generator<Uint8Array> {
   const size = span.method === 0 ? kStoredPiece : kDeflatePiece;
   const slice = span.method === 0 ? kStoredPiece : kInflateSlice;
   for (let at = span.from; at < span.to;) {
@@ -59,7 +59,7 @@ const u32 = (b: Uint8Array, at: number): number =>
 export class Zip {
   readonly file: ByteSource;
   /** Entries by name, in central-directory order; a later entry of the same name wins. */
-  readonly entries = new Map<string, _Entry>();
+  readonly entries = new Map<string, ZipEntry>();
   /** The most a part read whole (`read`) may inflate to. */
   readonly maxPart: number;
 
@@ -97,7 +97,7 @@ export class Zip {
   }
 
   /** The entry of that name, exactly or else ignoring case; a leading "/" is ignored. */
-  _find(name: string): _Entry | undefined {
+  _find(name: string): ZipEntry | undefined {
     const key = name.startsWith('/') ? name.slice(1) : name;
     const exact = this.entries.get(key);
     if (exact) return exact;
@@ -124,7 +124,7 @@ export class Zip {
   }
 
   /** Where the entry's stored bytes lie and how they are compressed; "format" for a missing entry or method. */
-  _span(name: string): _Span {
+  _span(name: string): ZipSpan {
     const entry = this._find(name);
     if (!entry) throw new BigFileError('format');
     if (entry.method !== 0 && entry.method !== 8) throw new BigFileError('format');
@@ -133,9 +133,9 @@ export class Zip {
     return { method: entry.method, from, to: from + entry.size };
   }
 
-  /** The entry's stored bytes in slices; see `_spanSlices`. */
-  _slices(span: _Span): Generator<Uint8Array> {
-    return _spanSlices(this.file, span);
+  /** The entry's stored bytes in slices; see `spanSlices`. */
+  _slices(span: ZipSpan): Generator<Uint8Array> {
+    return spanSlices(this.file, span);
   }
 
   /**

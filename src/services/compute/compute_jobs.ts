@@ -1,6 +1,6 @@
 // The heavy page work, by name: the compute worker's call table. Under Node the same table runs in-process.
 // A job takes and gives only values a message can carry; compute.ts turns its answer into what callers use.
-import { _roundXlsx, readSheet, writeXlsx, type WantedJson } from '../../core/index';
+import { roundXlsx, readSheet, writeXlsx, type WantedJson } from '../../core/index';
 import { call } from '../../platform/bridge/bridge_calls';
 import { textRows, xlsbRows, xlsxRows } from './sheet_readers';
 
@@ -26,7 +26,7 @@ export const kComputeJobs = {
     wireSheet(await kReaders[reader](bytes)),
   ),
   // The export waits 20 s and then builds on the page; a worker still busy by then is ended.
-  roundXlsx: call((_, rows: string[][]) => _roundXlsx(rows), { timeoutMs: 20_000 }),
+  roundXlsx: call((_, rows: string[][]) => roundXlsx(rows), { timeoutMs: 20_000 }),
   /** Any rows as a workbook: the sorts' exports, which can hold a row per data row found. */
   writeXlsx: call((_, rows: string[][], widths: number[]) => writeXlsx(rows, widths), { timeoutMs: 20_000 }),
 };
