@@ -1,7 +1,7 @@
 // The sort of wanted plates against the plate data, run where the database lives so that the page only
 // sends the plates and gets back the plates that were seen, each with its rows.
 import { Wanted, lookupKeys, type MatchLevel } from '../../core/index';
-import type { SeenRow } from './datastore';
+import type { SeenRow } from './seen_row';
 
 /** A wanted plate as it travels to the data worker: letters and digits. */
 export type SortPlate = readonly [letters: string, digits: string];

@@ -2,6 +2,7 @@
 // The SQL runs wherever the connection lives: the data worker in the browser, in memory under Node.
 import type { bigRows } from '../bigfile';
 import type { SortHit, SortPlate } from './data_sort';
+import type { SeenRow } from './seen_row';
 
 /** An imported data file. */
 export interface DataFile {
@@ -21,15 +22,7 @@ export interface DataFile {
   source: string;
 }
 
-/** One row of plate data found for a lookup. */
-export interface SeenRow {
-  key: string;
-  info: string;
-  lat: number | null;
-  lng: number | null;
-  at: number | null;
-  file: string;
-}
+export type { SeenRow } from './seen_row';
 
 /** A stored row of a data file that gave no plate. */
 export interface BadRow {
