@@ -8,24 +8,17 @@ import { HomeAppBar } from '../src/ui/home/home_app_bar';
 import { homeTabs } from '../src/ui/home/home_tabs';
 import { rtlCache } from '../src/ui/kit/rtl_cache';
 import { rutalTheme } from '../src/ui/kit/theme';
-import { useAppState } from '../src/ui/kit/use_app_state';
+import { selectorRuns, useAppState } from '../src/ui/kit/use_app_state';
 
 /** What this page puts on its window. */
 export interface RenderWindow {
-  renders: { state: AppState; counts: Record<string, number> };
+  renders: { state: AppState; counts: Record<string, number>; selectorRuns: { count: number } };
 }
 
 const state = new AppState(await webServices());
 const counts: Record<string, number> = {};
 const count = (id: string) => (counts[id] = (counts[id] ?? 0) + 1);
 
-// Each listener the hub calls runs one view's selector: counted as "selectors".
-const subscribe = state.hub.subscribe.bind(state.hub);
-state.hub.subscribe = (listener, concern) =>
-  subscribe(() => {
-    count('selectors');
-    listener();
-  }, concern);
 
 /** A view of the round, so the test can see that the round's stream reaches the screens at all. */
 function RoundProbe() {
@@ -53,4 +46,4 @@ createRoot(document.getElementById('root')!).render(
     </ThemeProvider>
   </CacheProvider>,
 );
-(window as unknown as RenderWindow).renders = { state, counts };
+(window as unknown as RenderWindow).renders = { state, counts, selectorRuns };

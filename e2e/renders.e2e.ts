@@ -23,26 +23,27 @@ afterAll(async () => {
 describe('redraws by selection', () => {
   it('leaves the tabs without a round alone while the round repaints every 150 ms for 5 s', async () => {
     const counts = await page.evaluate(async () => {
-      const { state, counts } = (window as unknown as RenderWindow).renders;
+      const { state, counts, selectorRuns } = (window as unknown as RenderWindow).renders;
       // Whatever the start-up work still redraws settles first: the sort tab reads the plate data,
       // whose worker may take seconds to open on a loaded machine.
       while (!state.data.read) await new Promise((r) => setTimeout(r, 100));
       await new Promise((r) => setTimeout(r, 1000));
       for (const id of Object.keys(counts)) counts[id] = 0;
+      selectorRuns.count = 0;
       const repaint = setInterval(() => state.hub.notify('round'), 150);
       await new Promise((r) => setTimeout(r, 5000));
       clearInterval(repaint);
       await new Promise(requestAnimationFrame);
-      return { ...counts };
+      return { ...counts, selectors: selectorRuns.count };
     });
     // The probe shows that the stream reached the screens: about 33 repaints.
     expect(counts.probe).toBeGreaterThanOrEqual(25);
-    // Only the views that watch the round, or the whole state, run their selectors on a round tick:
-    // 16 on this page, where every view watched everything before (43).
+    // Only the views whose selection reads the round run their selectors on a round tick: 9 runs a
+    // tick on this page (React checks a snapshot twice in development), where every view ran (20).
     const ticks = Math.round(5000 / 150);
     const perTick = counts.selectors / ticks;
     console.log(`selectors per round tick: ${perTick.toFixed(1)}; renders: ${JSON.stringify(counts)}`);
-    expect(perTick).toBeLessThanOrEqual(20);
+    expect(perTick).toBeLessThanOrEqual(10);
     expect([counts['tab-1'] ?? 0, counts['tab-2'] ?? 0, counts['tab-3'] ?? 0, counts.bar ?? 0]).toEqual([
       0, 0, 0, 0,
     ]);

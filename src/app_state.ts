@@ -23,6 +23,7 @@ export type { Failure } from './platform/diagnostics';
 export type { Concern } from './state/versions';
 export type { Result } from './state/result';
 export type { Watchable } from './state/hub';
+export { concernsOf } from './state/hub';
 export type { CheckResult, Distance, LookupResult, Seen } from './state/check';
 export type { CollectMeta, LastAlarm } from './state/round';
 export type { RoundStats, RoundView } from './state/round_view';

@@ -27,6 +27,7 @@ export interface AgentData {
 }
 
 export class Account extends Part {
+  override readonly follows = ['prefs'] as const;
   isAdmin = false;
   /** The owner change in flight: a sign-in starts two refreshes at once. */
   private ownerChange: Promise<void> | null = null;

@@ -52,6 +52,7 @@ const kLocateMs = 15_000;
 const reversed = (s: string) => Array.from(s).reverse().join('');
 
 export class Check extends Part {
+  override readonly follows = ['lists', 'rounds', 'round'] as const;
   /** The agent's position when he last asked for it (the map, the newly-wanted card). */
   myPosition: Point | null = null;
   private historyOf: {

@@ -5,11 +5,14 @@ import { BigFileError } from '../services/bigfile';
 import type { BadRow, DataFile, DataSource } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
 import type { Hub } from './hub';
-import { Part, type Listener } from './hub';
+import { Part } from './hub';
 import { done, fail, type Failed, type Result } from './result';
 import { dataRecords } from './round_records';
 import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
+
+/** Called after a change another part reacts to. */
+type Reaction = () => void;
 
 export const kDataMessages = {
   busy: 'انتظر حتى ينتهي الملف الحالي',
@@ -44,7 +47,7 @@ export class Data extends Part {
   badCount = 0;
   /** The files and counts were read from the data since start; until then the total is the kept count. */
   read = false;
-  private readonly removeListeners = new Set<Listener>();
+  private readonly removeListeners = new Set<Reaction>();
 
   constructor(
     hub: Hub,
@@ -54,7 +57,7 @@ export class Data extends Part {
   }
 
   /** Called after a data file went: results drawn from its rows may be gone. */
-  onRemoved(listener: Listener): () => void {
+  onRemoved(listener: Reaction): () => void {
     this.removeListeners.add(listener);
     return () => this.removeListeners.delete(listener);
   }

@@ -3,10 +3,13 @@
 import { Plate, PlateMatcher, WantedSheet, parseWanted, type Wanted } from '../core/index';
 import type { SheetReader } from '../services/compute/compute_jobs';
 import type { Hub } from './hub';
-import { Part, type Listener } from './hub';
+import { Part } from './hub';
 import { done, fail, type Result } from './result';
 import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
+
+/** Called after a change another part reacts to. */
+type Reaction = () => void;
 
 export const kListMessages = {
   xls: 'صيغة xls القديمة غير مدعومة. افتح الملف في Excel واحفظه بصيغة xlsx',
@@ -60,8 +63,8 @@ export class Lists extends Part {
   ever: ReadonlyMap<string, number> = new Map();
   /** Plates the agent marked as pulled, with when. */
   pulled: ReadonlyMap<string, number> = new Map();
-  private readonly wantedListeners = new Set<Listener>();
-  private readonly importListeners = new Set<Listener>();
+  private readonly wantedListeners = new Set<Reaction>();
+  private readonly importListeners = new Set<Reaction>();
 
   constructor(
     hub: Hub,
@@ -71,13 +74,13 @@ export class Lists extends Part {
   }
 
   /** Called after each change of the merged list (the running round takes it at once). */
-  onWantedChange(listener: Listener): () => void {
+  onWantedChange(listener: Reaction): () => void {
     this.wantedListeners.add(listener);
     return () => this.wantedListeners.delete(listener);
   }
 
   /** Called after a list was imported from a file (it is then sorted against the data). */
-  onImported(listener: Listener): () => void {
+  onImported(listener: Reaction): () => void {
     this.importListeners.add(listener);
     return () => this.importListeners.delete(listener);
   }

@@ -58,6 +58,7 @@ export const kSortMessages = {
 const kPasted = 'قائمة ملصوقة';
 
 export class Sort extends Part {
+  override readonly follows = ['lists'] as const;
   /** The last list sorted against the wanted lists, and its title. */
   sortResult: SortResult | null = null;
   sortTitle = '';

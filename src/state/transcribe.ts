@@ -83,6 +83,7 @@ export type TranscribeServices = Pick<
 >;
 
 export class Transcribe extends Part {
+  override readonly follows = ['account'] as const;
   transcribing = false;
   /** The upload's progress, 0 to 1; null while the service works, and when nothing runs. */
   progress: number | null = null;

@@ -1,5 +1,5 @@
-import { useRef, useSyncExternalStore } from 'react';
-import type { Watchable } from '../../app_state';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { concernsOf, type Concern, type Watchable } from '../../app_state';
 
 /** Equal as a selection: the same value, or arrays / plain objects whose members are the same. */
 function same(a: unknown, b: unknown): boolean {
@@ -18,20 +18,49 @@ function same(a: unknown, b: unknown): boolean {
   );
 }
 
+/** How many times the views' selectors ran, for the render test and the benchmarks. */
+export const selectorRuns = { count: 0 };
+
+/**
+ * The source as the selection sees it: reading a part of the whole state records that part's concerns,
+ * so that the view is told of those alone.
+ */
+function tracking<S extends object>(source: S, reads: Set<Concern>): S {
+  return new Proxy(source, {
+    get(target, key) {
+      const value: unknown = Reflect.get(target, key, target);
+      for (const concern of concernsOf(value) ?? []) reads.add(concern);
+      return typeof value === 'function' ? (value as (...args: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+}
+
 /**
  * What the calling view shows of the state; the view redraws only when that changes. Watch one part
- * when the selection reads only it, so that the selector runs only when that part changed:
- * `useAppState(state.round, (r) => [r.running, r.stopping])`; watch the whole state when it reads
- * several: `useAppState(state, (s) => s.lists.wanted.length + s.data.total)`.
+ * (`useAppState(state.round, (r) => [r.running, r.stopping])`) or the whole state
+ * (`useAppState(state, (s) => s.lists.wanted.length + s.data.total)`): then the parts the selection
+ * read are its concerns, and a change of any other part runs neither the selector nor the view.
  */
 export function useAppState<S extends Watchable, T>(source: S, select: (s: S) => T): T {
   // The last selection, so that an equal new one keeps its identity and React sees no change.
   const last = useRef<{ value: T } | null>(null);
+  // The concerns the last selection read; null when it read no part (a part's own watch is one concern).
+  const reads = useRef<Set<Concern> | null>(null);
   const snapshot = () => {
-    const value = select(source);
+    selectorRuns.count++;
+    const seen = new Set<Concern>();
+    const value = select(tracking(source, seen));
+    reads.current = seen.size > 0 ? seen : null;
     if (last.current && same(last.current.value, value)) return last.current.value;
     last.current = { value };
     return value;
   };
-  return useSyncExternalStore(source.subscribe, snapshot);
+  const subscribe = useCallback(
+    (redraw: () => void) =>
+      source.subscribe((concern) => {
+        if (!reads.current || reads.current.has(concern)) redraw();
+      }),
+    [source],
+  );
+  return useSyncExternalStore(subscribe, snapshot);
 }
