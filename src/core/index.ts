@@ -52,3 +52,8 @@ export type { ByteSource } from './files/byte_source';
 export { BlockReader, isNeed, openRows, serveBlocks } from './files/block_reader';
 export type { BlockAnswer, PartNeed, PostedAnswer } from './files/block_reader';
 export { packRows, unpackRows } from './files/packed_rows';
+export { extractCerts, kSurePlate, kSureFreeVin, kSureCheckedVin } from './certs/certs';
+export type { Box, CertPlate, CertRow, Doubt, DoubtReason, PageText, TextPiece } from './certs/cert_types';
+export { checkVin, vinCheckDigit } from './certs/vin';
+export type { VinCheck } from './certs/vin';
+export { kKnownLabels } from './certs/cert_labels';
