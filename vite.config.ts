@@ -1,8 +1,37 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { contentPolicy, headersFile } from './src/content_policy';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { manifest } from './src/manifest';
+import { kOcrDir, kOcrFiles } from './src/services/certs/ocr_assets';
+
+/**
+ * The recogniser's worker, cores and language data under the app's own origin, copied from their npm
+ * packages with fixed names (the recogniser asks for them by name): emitted by the build, served by the
+ * dev server. They are not precached: the service worker keeps them once the certificates tab used them.
+ */
+function ocrAssetsPlugin(): Plugin {
+  const source = (name: string) =>
+    fileURLToPath(new URL(`./node_modules/${kOcrFiles[name]}`, import.meta.url));
+  return {
+    name: 'rutal-ocr-assets',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const prefix = `/${kOcrDir}/`;
+        const name = req.url?.startsWith(prefix) ? req.url.slice(prefix.length) : '';
+        if (!(name in kOcrFiles)) return next();
+        res.setHeader('Content-Type', name.endsWith('.js') ? 'text/javascript' : 'application/octet-stream');
+        res.end(readFileSync(source(name)));
+      });
+    },
+    generateBundle() {
+      for (const name of Object.keys(kOcrFiles))
+        this.emitFile({ type: 'asset', fileName: `${kOcrDir}/${name}`, source: readFileSync(source(name)) });
+    },
+  };
+}
 
 /** The built page's Content-Security-Policy: a <meta> in index.html and the hosts' "_headers" file. */
 function contentPolicyPlugin(): Plugin {
@@ -31,6 +60,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicyPlugin(),
+    ocrAssetsPlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/workers',
@@ -43,7 +73,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
         // The SQLite package emits workers for VFSs the app does not use (it runs opfs-sahpool in its own worker).
-        globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js'],
+        globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js', 'ocr/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         rollupFormat: 'iife',
       },

@@ -10,6 +10,7 @@ import { isTileRequest } from '../platform/map_tiles';
 import { handleNotificationClick } from './notification_click';
 import { handleShareTarget } from './share_target';
 import { kSkipWaiting } from '../platform/app_shell_messages';
+import { kOcrDir } from '../services/certs/ocr_assets';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -35,6 +36,12 @@ registerRoute(
       new ExpirationPlugin({ maxEntries: 4000, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true }),
     ],
   }),
+);
+// The recogniser's files (about 12 MB) are fetched the first time the certificates tab reads a scan and
+// kept from then on, so scans read offline too. Their folder names the version, so nothing here expires.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith(`/${kOcrDir}/`),
+  new CacheFirst({ cacheName: 'rutal-ocr', plugins: [new CacheableResponsePlugin({ statuses: [200] })] }),
 );
 
 // A new build waits while a page of the old one runs: that page still loads files of its own build

@@ -1,0 +1,109 @@
+/// <reference lib="webworker" />
+// The certificates' worker: PDF.js reads each page's text, and pages without text are rendered on an
+// OffscreenCanvas and read by the recogniser, whose own worker and data come from the app's origin.
+import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { createWorker, OEM, type Worker as OcrWorker } from 'tesseract.js';
+import type { Box } from '../core/index';
+import { certJobs, type OcrWord, type Picture } from '../services/certs/cert_jobs';
+import { serveJobs } from '../services/certs/cert_runner';
+import { kOcrDir } from '../services/certs/ocr_assets';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
+
+// PDF.js draws into canvases of its own as well; in a worker there is no document to make them.
+class OffscreenFactory {
+  create(width: number, height: number) {
+    const canvas = new OffscreenCanvas(width, height);
+    return { canvas, context: canvas.getContext('2d', { willReadFrequently: true }) };
+  }
+  reset(pair: { canvas: OffscreenCanvas }, width: number, height: number) {
+    pair.canvas.width = width;
+    pair.canvas.height = height;
+  }
+  destroy(pair: { canvas: OffscreenCanvas | null }) {
+    if (pair.canvas) pair.canvas.width = pair.canvas.height = 0;
+    pair.canvas = null;
+  }
+}
+
+async function render(doc: PDFDocumentProxy, n: number, scale: number, crop?: Box): Promise<Picture> {
+  const page = await doc.getPage(n);
+  const viewport = page.getViewport({ scale });
+  const canvas = new OffscreenCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  // PDF.js types its canvas as a page's; an OffscreenCanvas draws the same.
+  const params = { canvas, canvasContext: context, viewport } as unknown as Parameters<typeof page.render>[0];
+  await page.render(params).promise;
+  page.cleanup();
+  let out = canvas;
+  if (crop) {
+    const pad = 6;
+    const x = Math.max(0, (crop.x - pad) * scale);
+    const y = Math.max(0, (crop.y - pad) * scale);
+    const w = Math.min(canvas.width - x, (crop.w + 2 * pad) * scale);
+    const h = Math.min(canvas.height - y, (crop.h + 2 * pad) * scale);
+    out = new OffscreenCanvas(Math.max(1, Math.round(w)), Math.max(1, Math.round(h)));
+    out.getContext('2d')!.drawImage(canvas, x, y, w, h, 0, 0, out.width, out.height);
+  }
+  const image = await out.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+  return { image, width: out.width, height: out.height };
+}
+
+let ocr: Promise<OcrWorker> | null = null;
+
+function recogniser(): Promise<OcrWorker> {
+  const base = new URL(`${import.meta.env.BASE_URL}${kOcrDir}/`, self.location.origin).href;
+  ocr ??= createWorker(['ara', 'eng'], OEM.LSTM_ONLY, {
+    workerPath: `${base}worker.min.js`,
+    corePath: base,
+    langPath: base,
+    // A blob: worker would need the content policy to allow blob: workers; the file itself is ours.
+    workerBlobURL: false,
+    // The service worker keeps the data; a second copy in IndexedDB would only take room.
+    cacheMethod: 'none',
+    gzip: true,
+  });
+  return ocr;
+}
+
+async function recognise(picture: Picture): Promise<OcrWord[]> {
+  const worker = await recogniser();
+  const { data } = await worker.recognize(picture.image as Blob, {}, { blocks: true, text: false });
+  const words: OcrWord[] = [];
+  for (const block of data.blocks ?? [])
+    for (const paragraph of block.paragraphs)
+      for (const line of paragraph.lines)
+        for (const w of line.words)
+          words.push({
+            text: w.text,
+            x0: w.bbox.x0,
+            y0: w.bbox.y0,
+            x1: w.bbox.x1,
+            y1: w.bbox.y1,
+            conf: w.confidence,
+          });
+  return words;
+}
+
+serveJobs(
+  self,
+  certJobs({
+    open: (bytes) =>
+      getDocument({
+        data: bytes,
+        disableFontFace: true,
+        isEvalSupported: false,
+        useSystemFonts: false,
+        isOffscreenCanvasSupported: true,
+        CanvasFactory: OffscreenFactory,
+        verbosity: 0,
+      }).promise,
+    render,
+    recognise,
+  }),
+);
