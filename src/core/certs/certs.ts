@@ -66,28 +66,30 @@ function plateOf(
   let latin: { letters: string; digits: string; text: string; conf: number } | null = null;
   let letters: Pair | null = null;
   let digits: Pair | null = null;
-  let seen = false;
+  // Where a plate was printed, even one that could not be read: the picture the agent checks it by.
+  let seen: Box | null = null;
   for (const { label, value } of pairs) {
     const kind = labelKind(label);
     if (kind === 'plate') {
-      seen = true;
+      seen ??= value.box;
       const p = arabicPlate(value.text);
       if (p) arabic = { ...p, conf: value.conf, box: value.box };
     } else if (kind === 'latin') {
-      seen = true;
+      seen ??= value.box;
       const p = latinPlate(value.text);
       if (p) latin = { ...p, conf: value.conf };
     } else if (kind === 'letters') letters = { label, value };
     else if (kind === 'digits') digits = { label, value };
   }
   if (!arabic && letters && digits) {
-    seen = true;
+    seen ??= letters.value.box;
     const p = arabicPlate(`${letters.value.text} ${digits.value.text}`);
     if (p) arabic = { ...p, conf: Math.min(letters.value.conf, digits.value.conf), box: letters.value.box };
   }
   if (!arabic && !latin) {
-    if (seen) doubts.push({ field: 'plate', why: 'shape' });
-    return { plate: null };
+    if (!seen) return { plate: null };
+    doubts.push({ field: 'plate', why: 'shape' });
+    return { plate: null, box: seen };
   }
   if (arabic && latin) {
     // The Latin letters may be printed in either order.
@@ -101,7 +103,7 @@ function plateOf(
   if (ocr && one.conf < kSurePlate) doubts.push({ field: 'plate', why: 'confidence' });
   return {
     plate: { letters: one.letters, digits: one.digits, latin: latin?.text ?? null },
-    box: arabic?.box,
+    box: arabic?.box ?? seen ?? undefined,
   };
 }
 
