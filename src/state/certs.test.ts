@@ -4,7 +4,8 @@ import type { OnPage, ReadFile } from '../services/certs/cert_reader';
 import { CertError } from '../services/certs/cert_runner';
 import type { SeenRow } from '../services/data/datastore';
 import { Certs, type CertFile, type CertsServices } from './certs';
-import type { Concern } from './versions';
+import { Hub } from './hub';
+import { done, ok } from './result';
 
 const row = (over: Partial<CertRow> = {}): CertRow => ({
   file: 'a.pdf',
@@ -60,31 +61,32 @@ function fakes(files: Record<string, CertRow[] | string>, clockStep = 1000) {
         new Map(vins.filter((v) => v.startsWith('JT')).map((v) => [v, [seen('رسص|99', 7)]])),
     },
   };
-  const notified: Concern[] = [];
+  const hub = new Hub();
   // What the files were at each change, as a screen would have seen them.
   const published: (readonly CertFile[])[] = [];
-  const certs: Certs = new Certs(
-    services,
-    (c) => {
-      notified.push(c);
-      published.push(certs.files);
-    },
-    {
+  hub.subscribe(() => published.push(certs.files), 'certs');
+  const certs: Certs = new Certs(hub, services, {
+    export: {
       saveXlsx: async (rows, _name, widths) => {
         saved.push({ rows, widths });
-        return { path: 'exports/x.xlsx', inDownloads: true };
+        return ok({ path: 'exports/x.xlsx', inDownloads: true });
       },
-      putSheet: async (sheet) => void sheets.push(sheet),
     },
-  );
-  return { certs, ended, sheets, saved, notified, published };
+    lists: {
+      putSheet: async (sheet) => {
+        sheets.push(sheet);
+        return done();
+      },
+    },
+  });
+  return { certs, ended, sheets, saved, hub, published };
 }
 
 const pdf = (name: string) => ({ name, blob: new Blob(['%PDF']) });
 
 describe('Certs', () => {
   it('reads the files in turn, publishing new lists, and tells each file that failed apart', async () => {
-    const { certs, notified } = fakes({
+    const { certs, hub } = fakes({
       'a.pdf': [row(), row({ page: 2 })],
       'b.pdf': 'encrypted',
       'c.pdf': [],
@@ -100,7 +102,12 @@ describe('Certs', () => {
     ]);
     expect(certs.rows).toHaveLength(2);
     expect(certs.reading).toBe(false);
-    expect(new Set(notified)).toEqual(new Set(['certs']));
+    // Only its own concern changed.
+    expect(
+      Object.entries(hub.versions)
+        .filter(([, n]) => n > 0)
+        .map(([c]) => c),
+    ).toEqual(['certs']);
   });
 
   it('gives the time left from the pages read so far', async () => {

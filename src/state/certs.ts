@@ -13,11 +13,12 @@ import {
 import type { Clock } from '../platform/clock';
 import type { CertReader, FieldPicture } from '../services/certs/cert_reader';
 import type { DataCalls, SeenRow } from '../services/data/datastore';
-import { plateText, type ExportResult } from './export';
+import type { ExportResult } from './export';
+import { Part, type Hub } from './hub';
+import { plateText } from './round_rows';
 import { done, fail, ok, type Result } from './result';
 import { _sheetTitle } from './sheet_title';
 import type { DataHit } from './sorting';
-import type { Concern } from './versions';
 
 export type CertField = 'plate' | 'vin';
 
@@ -61,12 +62,14 @@ export interface CertsServices {
 
 /** What the part needs of the others: the workbook export and the wanted lists. */
 export interface CertsParts {
-  saveXlsx(
-    rows: readonly (readonly string[])[],
-    name: string,
-    widths: readonly number[],
-  ): Promise<ExportResult | null>;
-  putSheet(sheet: WantedSheet): Promise<void>;
+  export: {
+    saveXlsx(
+      rows: readonly (readonly string[])[],
+      name: string,
+      widths: readonly number[],
+    ): Promise<Result<ExportResult>>;
+  };
+  lists: { putSheet(sheet: WantedSheet): Promise<Result> };
 }
 
 const kMessages: Record<string, string> = {
@@ -107,7 +110,7 @@ export interface PickedFile {
   blob: Blob;
 }
 
-export class Certs {
+export class Certs extends Part {
   files: readonly CertFile[] = [];
   rows: readonly CertEntry[] = [];
   reading = false;
@@ -118,13 +121,11 @@ export class Certs {
   private abort: AbortController | null = null;
 
   constructor(
+    hub: Hub,
     private readonly services: CertsServices,
-    private readonly notify: (concern: Concern) => void,
     private readonly parts: CertsParts,
-  ) {}
-
-  private changed(): void {
-    this.notify('certs');
+  ) {
+    super(hub, 'certs');
   }
 
   private setFile(id: number, change: Partial<CertFile>): void {
@@ -321,8 +322,8 @@ export class Certs {
     if (this.rows.length === 0) return fail('empty', message('empty'));
     const rows = this.sheetRows();
     const widths = rows[0].map((_, c) => Math.min(60, Math.max(8, ...rows.map((r) => r[c].length + 2))));
-    const saved = await this.parts.saveXlsx(rows, `Rutal شهادات ${this.stamp()}`, widths);
-    return saved ? ok(saved) : fail('export', message('export'));
+    const saved = await this.parts.export.saveXlsx(rows, `Rutal شهادات ${this.stamp()}`, widths);
+    return saved.ok ? saved : fail('export', message('export'));
   }
 
   private stamp(): string {
@@ -355,9 +356,10 @@ export class Certs {
     const title = this.title();
     const plates = this.rows.map((e) => this.wantedOf(e, title)).filter((w): w is Wanted => w !== null);
     if (plates.length === 0) return fail('noPlates', message('noPlates'));
-    await this.parts.putSheet(
+    const put = await this.parts.lists.putSheet(
       new WantedSheet({ at: this.services.clock.now(), name: title, how: 'شهادات', plates }),
     );
+    if (!put.ok) return put;
     return ok(plates.length, `«${title}»: ${plates.length} لوحة`);
   }
 
