@@ -116,6 +116,7 @@ async function controller(): Promise<void> {
     checkUpdate: async () => null,
     diagnostics: new Diagnostics(),
     tileUrl: '',
+    certs: { read: () => Promise.reject(new Error('no certificates here')), end: () => {} },
   };
   const state = new AppState(services);
   await state.init();

@@ -19,6 +19,7 @@ import { webSpeech } from './services/speech/speech_factory';
 import { Recogniser } from './services/speech/transcribe_file';
 import { xhrSend } from './platform/http_send';
 import { Store, webStoreDeps } from './services/store';
+import { webCertReader } from './services/certs/cert_reader';
 
 /**
  * The browser's services, configured from the build settings. The backend client's code, a large
@@ -48,5 +49,6 @@ export async function webServices(): Promise<AppServices> {
     checkUpdate: () => checkUpdate(updateServerUrl()),
     diagnostics,
     tileUrl: tileTemplate(),
+    certs: webCertReader(),
   };
 }

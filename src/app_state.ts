@@ -4,6 +4,7 @@
 import { Account } from './state/account';
 import { AppInfo } from './state/app_info';
 import { Backup } from './state/backup';
+import { Certs } from './state/certs';
 import { Check } from './state/check';
 import { Data } from './state/data';
 import { Export } from './state/export';
@@ -30,6 +31,7 @@ export type { RoundStats, RoundView } from './state/round_view';
 export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
 export type { BadRow, DataFile, SeenRow } from './services/data/datastore';
 export type { ExportResult } from './state/export';
+export type { CertEntry, CertField, CertFile, PickedFile } from './state/certs';
 export type { SharedRecording } from './state/transcribe';
 export type { RecordingSource } from './services/speech/transcribe_file';
 export type { Point } from './state/map_links';
@@ -60,6 +62,7 @@ export class AppState {
   readonly transcribe: Transcribe;
   readonly shared: Shared;
   readonly account: Account;
+  readonly certs: Certs;
 
   constructor(private readonly services: AppServices) {
     const hub = this.hub;
@@ -85,6 +88,7 @@ export class AppState {
       this.sort,
       this.transcribe,
     );
+    this.certs = new Certs(hub, services, { export: this.export, lists: this.lists });
     this.account = new Account(hub, services, this.prefs, this.round, this.backup, {
       lists: this.lists,
       rounds: this.rounds,

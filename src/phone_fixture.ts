@@ -20,6 +20,7 @@ import { Store } from './services/store';
 import type { RecordingRecogniser } from './services/speech/transcribe_file';
 import type { AppServices } from './state/services';
 import { Diagnostics } from './platform/diagnostics';
+import { CertError } from './services/certs/cert_runner';
 
 const dirs: string[] = [];
 
@@ -79,6 +80,7 @@ export async function testPhone({ signedIn = false, rows, position }: PhoneOptio
     checkUpdate: async () => null,
     diagnostics: new Diagnostics(),
     tileUrl: '',
+    certs: { read: () => Promise.reject(new CertError('worker')), end: () => {} },
   };
   await svc.store.init();
   return { state: new AppState(svc), svc, base, pushed, deleted };

@@ -10,6 +10,7 @@ import type { Native } from '../services/native';
 import type { SpeechFactory } from '../services/speech/speech_factory';
 import type { RecordingRecogniser } from '../services/speech/transcribe_file';
 import type { Store } from '../services/store';
+import type { CertReader } from '../services/certs/cert_reader';
 
 /**
  * Everything outside the state that it talks to. `main` builds the browser's (`webServices`), tests
@@ -32,6 +33,8 @@ export interface AppServices {
   checkUpdate: () => Promise<UpdateInfo | null>;
   /** The record of failures the app recovered from, for the developer section. */
   diagnostics: Pick<Diagnostics, 'note' | 'recent'>;
+  /** Certificate PDFs read on their own worker, its code and the recogniser's fetched at the first read. */
+  certs: Pick<CertReader, 'read' | 'end'>;
   /** The map's tile address template, a build setting. */
   tileUrl: string;
 }
