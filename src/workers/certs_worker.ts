@@ -11,7 +11,9 @@ import { kOcrDir } from '../services/certs/ocr_assets';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-GlobalWorkerOptions.workerSrc = pdfWorkerUrl;
+// PDF.js's own worker, started here: left to itself inside a worker it would run its parser on this
+// thread and answer on this worker's own port.
+GlobalWorkerOptions.workerPort = new Worker(pdfWorkerUrl, { type: 'module', name: 'rutal-pdf' });
 
 // PDF.js draws into canvases of its own as well; in a worker there is no document to make them.
 class OffscreenFactory {

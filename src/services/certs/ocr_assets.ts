@@ -8,6 +8,8 @@ export const kOcrDir = 'ocr/tesseract-7.0.0';
 /** Each file there and the npm file it is copied from. */
 export const kOcrFiles: Record<string, string> = {
   'worker.min.js': 'tesseract.js/dist/worker.min.js',
+  // The recogniser picks the core the browser runs fastest; only that one is fetched.
+  'tesseract-core-relaxedsimd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-relaxedsimd-lstm.wasm.js',
   'tesseract-core-simd-lstm.wasm.js': 'tesseract.js-core/tesseract-core-simd-lstm.wasm.js',
   'tesseract-core-lstm.wasm.js': 'tesseract.js-core/tesseract-core-lstm.wasm.js',
   // The integer "best" models: LSTM only, the smallest of the packages' models that reads well.
