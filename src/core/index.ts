@@ -57,3 +57,4 @@ export type { Box, CertPlate, CertRow, Doubt, DoubtReason, PageText, TextPiece }
 export { checkVin, vinCheckDigit } from './certs/vin';
 export type { VinCheck } from './certs/vin';
 export { kKnownLabels } from './certs/cert_labels';
+export { skewOf } from './certs/skew';

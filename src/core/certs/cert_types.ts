@@ -32,6 +32,8 @@ export interface Cell {
   box: Box;
   /** The lowest confidence of its pieces, 100 for a text layer. */
   conf: number;
+  /** Its pieces, left to right. */
+  pieces: readonly TextPiece[];
 }
 
 /** A label and its value, as one line or one table row gives them. */
@@ -65,6 +67,6 @@ export interface CertRow {
   fields: [label: string, value: string][];
   doubts: Doubt[];
   /** Where the plate and the chassis number stand on the page, for a picture beside a doubt. */
-  boxes: { plate?: Box; vin?: Box };
+  boxes: { plate?: Box; latin?: Box; vin?: Box };
   ocr: boolean;
 }

@@ -102,6 +102,12 @@ describe('extractCerts', () => {
       true,
       [{ field: 'plate', why: 'confidence' }],
     ],
+    [
+      'a recognised plate of two letters, as when ا is read as ١',
+      [['رقم اللوحة: ب ح ١٢٣٤'], ['اللوحة بالإنجليزية: BJ 1234']],
+      true,
+      [{ field: 'plate', why: 'shape' }],
+    ],
     ['the same plate from a text layer', [{ cells: ['رقم اللوحة: ب ح د 1234'], conf: 60 }], false, []],
     [
       'a plate with a letter no plate has',
@@ -128,16 +134,38 @@ describe('extractCerts', () => {
       true,
       [],
     ],
+    [
+      'a recognised certificate that lost its plate and chassis number',
+      [['الطراز: كامري']],
+      true,
+      [
+        { field: 'plate', why: 'shape' },
+        { field: 'vin', why: 'shape' },
+      ],
+    ],
   ] as const)('marks %s', (_name, rows, ocr, doubts) => {
+    // The field a case is not about is printed plainly beside it.
+    const has = (label: string) => JSON.stringify(rows).includes(label);
+    const others: Row[] = [
+      ...(has('اللوحة') || has('الطراز') ? [] : [['رقم اللوحة: ر س ص 77']]),
+      ...(has('الهيكل') || has('الطراز') ? [] : [['رقم الهيكل: 1HGCM82633A004352']]),
+    ];
     const [row] = extractCerts(
-      [page([...rows, ['الماركة: تويوتا'], ['اللون: أبيض'], ['سنة الصنع: 2019']] as Row[], { ocr })],
+      [
+        page([...rows, ...others, ['الماركة: تويوتا'], ['اللون: أبيض'], ['سنة الصنع: 2019']] as Row[], {
+          ocr,
+        }),
+      ],
       'a.pdf',
     );
     expect(row.doubts).toEqual(doubts);
   });
 
   it('reads the letters a VIN never holds as the digits the recogniser took them for', () => {
-    const [row] = extractCerts([page([['رقم الهيكل: 1HGCM8263 3AOO4352']], { ocr: true })], 'a.pdf');
+    const [row] = extractCerts(
+      [page([['رقم اللوحة: ر س ص 77'], ['رقم الهيكل: 1HGCM8263 3AOO4352']], { ocr: true })],
+      'a.pdf',
+    );
     expect(row.vin).toBe('1HGCM82633A004352');
     expect(row.doubts).toEqual([]);
   });

@@ -61,13 +61,14 @@ function plateOf(
   pairs: readonly Pair[],
   ocr: boolean,
   doubts: Doubt[],
-): { plate: CertPlate | null; box?: Box } {
+): { plate: CertPlate | null; box?: Box; latinBox?: Box } {
   let arabic: { letters: string; digits: string; conf: number; box: Box } | null = null;
-  let latin: { letters: string; digits: string; text: string; conf: number } | null = null;
+  let latin: { letters: string; digits: string; text: string; conf: number; box: Box } | null = null;
   let letters: Pair | null = null;
   let digits: Pair | null = null;
   // Where a plate was printed, even one that could not be read: the picture the agent checks it by.
   let seen: Box | null = null;
+  let latinBox: Box | undefined;
   for (const { label, value } of pairs) {
     const kind = labelKind(label);
     if (kind === 'plate') {
@@ -77,7 +78,8 @@ function plateOf(
     } else if (kind === 'latin') {
       seen ??= value.box;
       const p = latinPlate(value.text);
-      if (p) latin = { ...p, conf: value.conf };
+      if (p) latin = { ...p, conf: value.conf, box: value.box };
+      latinBox ??= value.box;
     } else if (kind === 'letters') letters = { label, value };
     else if (kind === 'digits') digits = { label, value };
   }
@@ -89,7 +91,7 @@ function plateOf(
   if (!arabic && !latin) {
     if (!seen) return { plate: null };
     doubts.push({ field: 'plate', why: 'shape' });
-    return { plate: null, box: seen };
+    return { plate: null, box: seen, latinBox };
   }
   if (arabic && latin) {
     // The Latin letters may be printed in either order.
@@ -97,13 +99,21 @@ function plateOf(
     const same =
       latin.digits === arabic.digits && (latin.letters === arabic.letters || reversed === arabic.letters);
     if (!same) doubts.push({ field: 'plate', why: 'disagree' });
-    return { plate: { letters: arabic.letters, digits: arabic.digits, latin: latin.text }, box: arabic.box };
+    else if (ocr && arabic.letters.length < 3) doubts.push({ field: 'plate', why: 'shape' });
+    return {
+      plate: { letters: arabic.letters, digits: arabic.digits, latin: latin.text },
+      box: arabic.box,
+      latinBox,
+    };
   }
   const one = (arabic ?? latin)!;
-  if (ocr && one.conf < kSurePlate) doubts.push({ field: 'plate', why: 'confidence' });
+  // Plates carry three letters; a recogniser that found fewer may have read a letter as a digit (ا as ١).
+  if (ocr && one.letters.length < 3) doubts.push({ field: 'plate', why: 'shape' });
+  else if (ocr && one.conf < kSurePlate) doubts.push({ field: 'plate', why: 'confidence' });
   return {
     plate: { letters: one.letters, digits: one.digits, latin: latin?.text ?? null },
     box: arabic?.box ?? seen ?? undefined,
+    latinBox,
   };
 }
 
@@ -130,8 +140,12 @@ export function extractCerts(pages: readonly PageText[], file: string): CertRow[
   for (const draft of split(pages)) {
     const ocr = ocrOf.get(draft.page) ?? false;
     const doubts: Doubt[] = [];
-    const { plate, box: plateBox } = plateOf(draft.pairs, ocr, doubts);
+    const { plate, box: plateBox, latinBox } = plateOf(draft.pairs, ocr, doubts);
     const { vin, box: vinBox } = vinOf(draft.pairs, ocr, doubts);
+    // A recognised page may have lost a field the certificate prints: its absence is no answer.
+    if (ocr && !plate && !doubts.some((d) => d.field === 'plate'))
+      doubts.push({ field: 'plate', why: 'shape' });
+    if (ocr && !vin) doubts.push({ field: 'vin', why: 'shape' });
     const fields: [string, string][] = [];
     for (const { label, value } of draft.pairs) {
       if (labelKind(label) === null && value.text !== vin) fields.push([label, value.text]);
@@ -139,6 +153,7 @@ export function extractCerts(pages: readonly PageText[], file: string): CertRow[
     if (!plate && !vin && fields.length < 3) continue;
     const boxes: CertRow['boxes'] = {};
     if (plateBox) boxes.plate = plateBox;
+    if (latinBox) boxes.latin = latinBox;
     if (vinBox) boxes.vin = vinBox;
     rows.push({ file, page: draft.page, plate, vin, fields, doubts, boxes, ocr });
   }

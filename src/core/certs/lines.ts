@@ -69,7 +69,7 @@ export function _readingOrder(visual: string): string {
     .join('');
 }
 
-function union(boxes: readonly Box[]): Box {
+export function union(boxes: readonly Box[]): Box {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
@@ -93,7 +93,7 @@ function cellOf(pieces: readonly TextPiece[], height: number): Cell {
     end = Math.max(end, p.x + p.w);
   }
   const conf = Math.min(...pieces.map((p) => p.conf ?? 100));
-  return { text: _readingOrder(visual).replace(/\s+/g, ' ').trim(), box: union(pieces), conf };
+  return { text: _readingOrder(visual).replace(/\s+/g, ' ').trim(), box: union(pieces), conf, pieces };
 }
 
 /**

@@ -1,9 +1,25 @@
 // Lines of cells become label and value pairs: "label: value" in one cell, a label cell ending in a colon
 // before its value cell, or a table row of label and value cells side by side.
 import type { Cell, Pair } from './cert_types';
-import type { Line } from './lines';
+import { union, type Line } from './lines';
 
 const kColon = /[:：]/;
+const kArabic = /[\u0600-\u06ff]/;
+
+/**
+ * The part of a "label: value" cell after its colon, with the box of the pieces that hold it: left of
+ * the colon in an Arabic cell, right of it in a Latin one.
+ */
+function valueOf(cell: Cell, text: string): Cell {
+  const colon = cell.pieces.find((p) => kColon.test(p.text));
+  if (!colon) return { ...cell, text };
+  const rtl = kArabic.test(cell.text);
+  const after = cell.pieces.filter(
+    (p) => (rtl ? p.x + p.w <= colon.x + 1 : p.x >= colon.x + colon.w - 1) && p !== colon,
+  );
+  if (after.length === 0) return { ...cell, text };
+  return { text, box: union(after), conf: Math.min(...after.map((p) => p.conf ?? 100)), pieces: after };
+}
 
 /** A line's pairs, and its text when it holds none (a title, a note). */
 export function pairsOf(line: Line): { pairs: Pair[]; text: string | null } {
@@ -24,11 +40,9 @@ export function pairsOf(line: Line): { pairs: Pair[]; text: string | null } {
     const label = cell.text.slice(0, at).trim();
     const rest = cell.text.slice(at + 1).trim();
     if (label === '') continue;
-    if (rest !== '') pairs.push({ label, value: { ...cell, text: rest } });
+    if (rest !== '') pairs.push({ label, value: valueOf(cell, rest) });
     else if (i + 1 < cells.length && !kColon.test(cells[i + 1].text))
       pairs.push({ label, value: cells[++i] });
   }
   return { pairs, text: null };
 }
-
-export type { Cell };
