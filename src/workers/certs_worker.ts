@@ -3,9 +3,9 @@
 // OffscreenCanvas and read by the recogniser, whose own worker and data come from the app's origin.
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { createWorker, OEM, type Worker as OcrWorker } from 'tesseract.js';
-import type { Box } from '../core/index';
-import { certJobs, type OcrWord, type Picture } from '../services/certs/cert_jobs';
+import { createWorker, OEM, type PSM, type Worker as OcrWorker } from 'tesseract.js';
+import { certJobs, kOcrPageMode, type OcrWord } from '../services/certs/cert_jobs';
+import { kOcrDpi } from '../services/certs/cert_limits';
 import { serveJobs } from '../services/certs/cert_runner';
 import { kOcrDir } from '../services/certs/ocr_assets';
 
@@ -31,7 +31,7 @@ class OffscreenFactory {
   }
 }
 
-async function render(doc: PDFDocumentProxy, n: number, scale: number, crop?: Box): Promise<Picture> {
+async function render(doc: PDFDocumentProxy, n: number, scale: number): Promise<OffscreenCanvas> {
   const page = await doc.getPage(n);
   const viewport = page.getViewport({ scale });
   const canvas = new OffscreenCanvas(Math.ceil(viewport.width), Math.ceil(viewport.height));
@@ -42,18 +42,15 @@ async function render(doc: PDFDocumentProxy, n: number, scale: number, crop?: Bo
   const params = { canvas, canvasContext: context, viewport } as unknown as Parameters<typeof page.render>[0];
   await page.render(params).promise;
   page.cleanup();
-  let out = canvas;
-  if (crop) {
-    const pad = 6;
-    const x = Math.max(0, (crop.x - pad) * scale);
-    const y = Math.max(0, (crop.y - pad) * scale);
-    const w = Math.min(canvas.width - x, (crop.w + 2 * pad) * scale);
-    const h = Math.min(canvas.height - y, (crop.h + 2 * pad) * scale);
-    out = new OffscreenCanvas(Math.max(1, Math.round(w)), Math.max(1, Math.round(h)));
-    out.getContext('2d')!.drawImage(canvas, x, y, w, h, 0, 0, out.width, out.height);
-  }
-  const image = await out.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-  return { image, width: out.width, height: out.height };
+  return canvas;
+}
+
+const make = (w: number, h: number) => new OffscreenCanvas(w, h);
+
+async function encode(canvas: OffscreenCanvas): Promise<Uint8Array> {
+  return new Uint8Array(
+    await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer(),
+  );
 }
 
 let ocr: Promise<OcrWorker> | null = null;
@@ -73,9 +70,15 @@ function recogniser(): Promise<OcrWorker> {
   return ocr;
 }
 
-async function recognise(picture: Picture): Promise<OcrWord[]> {
+async function recognise(canvas: OffscreenCanvas): Promise<OcrWord[]> {
   const worker = await recogniser();
-  const { data } = await worker.recognize(picture.image as Blob, {}, { blocks: true, text: false });
+  await worker.setParameters({
+    tessedit_pageseg_mode: kOcrPageMode as PSM,
+    user_defined_dpi: String(kOcrDpi),
+  });
+  // A lossless picture: the recogniser reads the strokes, not the compression's blocks around them.
+  const image = await canvas.convertToBlob({ type: 'image/png' });
+  const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
   const words: OcrWord[] = [];
   for (const block of data.blocks ?? [])
     for (const paragraph of block.paragraphs)
@@ -106,6 +109,8 @@ serveJobs(
         verbosity: 0,
       }).promise,
     render,
+    make,
+    encode,
     recognise,
   }),
 );

@@ -12,14 +12,8 @@ import {
   kMinTextChars,
   kOcrDpi,
 } from './cert_limits';
+import { cut, straighten, type Canvas2D, type MakeCanvas } from './page_picture';
 import { pdfPageText } from './pdf_text';
-
-/** A rendered page as the recogniser takes it, with its size in pixels. */
-export interface Picture {
-  image: Blob | Uint8Array;
-  width: number;
-  height: number;
-}
 
 /** A recognised word with its box in the picture's pixels and its confidence, 0–100. */
 export interface OcrWord {
@@ -31,13 +25,23 @@ export interface OcrWord {
   conf: number;
 }
 
-export interface CertDeps {
+export interface CertDeps<C extends Canvas2D> {
   /** PDF.js: the browser build in the worker, the legacy build under Node. */
   open(bytes: Uint8Array): Promise<PDFDocumentProxy>;
-  /** Renders a page at `scale` and encodes it; `crop` cuts a part of it out first. */
-  render(doc: PDFDocumentProxy, page: number, scale: number, crop?: Box): Promise<Picture>;
-  recognise(picture: Picture): Promise<OcrWord[]>;
+  /** Renders a page at `scale` on white. */
+  render(doc: PDFDocumentProxy, page: number, scale: number): Promise<C>;
+  make: MakeCanvas<C>;
+  /** The canvas as a JPEG. */
+  encode(canvas: C): Promise<Uint8Array>;
+  /** The words of a page's picture, in sparse-text mode (`kOcrPageMode`). */
+  recognise(canvas: C): Promise<OcrWord[]>;
 }
+
+/**
+ * The recogniser's page segmentation: sparse text, so that a table's ruled cells are read as words apart
+ * rather than as a block its rules cut up.
+ */
+export const kOcrPageMode = '11';
 
 const job = <A extends unknown[], R>(
   run: (...args: A) => R | Promise<R>,
@@ -59,7 +63,7 @@ function openFailure(e: unknown): CodeError {
 }
 
 /** The job table over its dependencies. */
-export function certJobs(deps: CertDeps) {
+export function certJobs<C extends Canvas2D>(deps: CertDeps<C>) {
   let doc: PDFDocumentProxy | null = null;
   const opened = (): PDFDocumentProxy => {
     if (!doc) throw new CodeError('closed');
@@ -104,8 +108,8 @@ export function certJobs(deps: CertDeps) {
       if (chars >= kMinTextChars) return text;
       const scale = kOcrDpi / 72;
       if (text.width * scale * text.height * scale > kMaxPagePixels) throw new CodeError('size');
-      const picture = await deps.render(d, n, scale);
-      const words = await deps.recognise(picture);
+      const { canvas } = straighten(deps.make, await deps.render(d, n, scale));
+      const words = await deps.recognise(canvas);
       const pieces: TextPiece[] = words.map((w) => ({
         text: w.text,
         x: w.x0 / scale,
@@ -119,9 +123,17 @@ export function certJobs(deps: CertDeps) {
 
     /** A part of a page as a JPEG, for the agent to compare with what was read. */
     picture: job(async (n: number, box: Box): Promise<Uint8Array> => {
-      const picture = await deps.render(opened(), n, 2, box);
-      const image = picture.image;
-      return image instanceof Uint8Array ? image : new Uint8Array(await image.arrayBuffer());
+      const scale = 2;
+      const pad = 6;
+      // Straightened as it was for the recogniser, so that the box falls where it was read.
+      const { canvas } = straighten(deps.make, await deps.render(opened(), n, scale));
+      const at = {
+        x: (box.x - pad) * scale,
+        y: (box.y - pad) * scale,
+        w: (box.w + 2 * pad) * scale,
+        h: (box.h + 2 * pad) * scale,
+      };
+      return deps.encode(cut(deps.make, canvas, at, 1));
     }, kCertTimeouts.picture),
 
     close: job(async () => {
@@ -131,4 +143,4 @@ export function certJobs(deps: CertDeps) {
   };
 }
 
-export type CertJobTable = ReturnType<typeof certJobs>;
+export type CertJobTable = ReturnType<typeof certJobs<Canvas2D>>;

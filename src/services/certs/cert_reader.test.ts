@@ -2,10 +2,10 @@ import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { createWorker, OEM } from 'tesseract.js';
+import { createWorker, OEM, type PSM } from 'tesseract.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CertTruth } from '../../../bench/cert_files';
-import { certJobs, type CertDeps, type OcrWord } from './cert_jobs';
+import { certJobs, kOcrPageMode, type CertDeps, type OcrWord } from './cert_jobs';
 import { CertReader } from './cert_reader';
 import { directJobs } from './cert_runner';
 import { blankPdf, lockedPdf } from './cert_fixture';
@@ -18,9 +18,10 @@ const truth = JSON.parse(readFileSync('src/services/certs/samples_truth.json', '
 >;
 
 interface NodeCanvas {
-  toBuffer(type: 'image/png'): Buffer;
+  toBuffer(type: 'image/png' | 'image/jpeg'): Buffer;
   width: number;
   height: number;
+  getContext(type: '2d'): unknown;
 }
 type Factory = { create(w: number, h: number): { canvas: NodeCanvas; context: CanvasRenderingContext2D } };
 
@@ -35,27 +36,32 @@ const ocr = createWorker(['ara', 'eng'], OEM.LSTM_ONLY, {
 });
 afterAll(async () => (await ocr).terminate());
 
+// PDF.js brings its own Node canvas; every canvas of a test comes from it, so that they draw into each other.
+let factory: Factory | null = null;
 let recognised = 0;
-const deps: CertDeps = {
-  open: (bytes) => getDocument({ data: bytes, verbosity: 0 }).promise as unknown as Promise<PDFDocumentProxy>,
+const deps: CertDeps<NodeCanvas> = {
+  async open(bytes) {
+    const doc = (await getDocument({ data: bytes, verbosity: 0 }).promise) as unknown as PDFDocumentProxy;
+    factory ??= (doc as unknown as { canvasFactory: Factory }).canvasFactory;
+    return doc;
+  },
   async render(doc, n, scale) {
     const page = await doc.getPage(n);
     const viewport = page.getViewport({ scale });
-    const factory = (doc as unknown as { canvasFactory: Factory }).canvasFactory;
-    const { canvas, context } = factory.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+    const { canvas, context } = factory!.create(Math.ceil(viewport.width), Math.ceil(viewport.height));
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
     await page.render({ canvas: canvas as unknown as HTMLCanvasElement, canvasContext: context, viewport })
       .promise;
-    return {
-      image: new Uint8Array(canvas.toBuffer('image/png')),
-      width: canvas.width,
-      height: canvas.height,
-    };
+    return canvas;
   },
-  async recognise(picture) {
+  make: (w, h) => factory!.create(w, h).canvas,
+  encode: async (canvas) => new Uint8Array(canvas.toBuffer('image/jpeg')),
+  async recognise(canvas) {
     recognised++;
-    const { data } = await (
-      await ocr
-    ).recognize(Buffer.from(picture.image as Uint8Array), {}, { blocks: true, text: false });
+    const worker = await ocr;
+    await worker.setParameters({ tessedit_pageseg_mode: kOcrPageMode as PSM });
+    const { data } = await worker.recognize(canvas.toBuffer('image/png'), {}, { blocks: true, text: false });
     const words: OcrWord[] = [];
     for (const b of data.blocks ?? [])
       for (const p of b.paragraphs)
