@@ -76,6 +76,7 @@ async function phone(
     checkUpdate: async () => null,
     diagnostics: new Diagnostics(),
     tileUrl: '',
+    certs: { read: () => Promise.reject(new Error('no certificates here')), end: () => {} },
   };
   return { state: new AppState(svc), svc, base, rutal: join(base, 'rutal') };
 }

@@ -149,6 +149,7 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
     checkUpdate: async () => null,
     diagnostics: new Diagnostics(),
     tileUrl: '',
+    certs: { read: () => Promise.reject(new Error('no certificates here')), end: () => {} },
   };
   const state = new AppState(svc);
   states.push(state);

@@ -111,6 +111,7 @@ describe('transcribeRecording', () => {
       checkUpdate: async () => null,
       diagnostics: new Diagnostics(),
       tileUrl: '',
+      certs: { read: () => Promise.reject(new Error('no certificates here')), end: () => {} },
     };
     const state = new AppState(svc);
     await state.init();
