@@ -34,7 +34,8 @@ describe('redraws by selection', () => {
       await new Promise((r) => setTimeout(r, 5000));
       clearInterval(repaint);
       await new Promise(requestAnimationFrame);
-      return { ...counts, selectors: selectorRuns.count };
+      const seen: Record<string, number> = { ...counts, selectors: selectorRuns.count };
+      return seen;
     });
     // The probe shows that the stream reached the screens: about 33 repaints.
     expect(counts.probe).toBeGreaterThanOrEqual(25);
