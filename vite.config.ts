@@ -80,7 +80,8 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The certificates' worker brings these in late; bundled at start, their discovery reloads no page.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdfjs-dist', 'tesseract.js'] },
   worker: { format: 'es' },
   build: {
     target: 'es2022',
