@@ -148,7 +148,10 @@ describe('plate data', () => {
     await writeFile(csv, 'اللوحة,المدينة\nا ب ح 1234,الرياض\nس ص د 5678,جدة\nبلا لوحة,مكة\n');
     await state.init();
     const result = await state.data.importData(csv, 'seen.csv');
-    expect(result).toMatchObject({ ok: true, message: '«seen»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة' });
+    expect(result).toMatchObject({
+      ok: true,
+      message: '«seen»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة (الصف 4)',
+    });
     expect([state.data.total, state.data.badCount, state.data.importing]).toEqual([2, 1, null]);
     expect(state.data.files.map((f) => f.name)).toEqual(['seen']);
   });

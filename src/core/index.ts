@@ -52,3 +52,6 @@ export type { ByteSource } from './files/byte_source';
 export { BlockReader, isNeed, openRows, serveBlocks } from './files/block_reader';
 export type { BlockAnswer, PartNeed, PostedAnswer } from './files/block_reader';
 export { packRows, unpackRows } from './files/packed_rows';
+export { kKindHead, kindOf, misnamed } from './files/file_kind';
+export type { FileKind } from './files/file_kind';
+export { fmtN } from './fmt_n';

@@ -9,7 +9,8 @@ import { pointLink } from './map_links';
 import type { Data } from './data';
 import type { Hub } from './hub';
 import { Part } from './hub';
-import { kListMessages, readerOf, type Lists } from './lists';
+import type { Lists } from './lists';
+import { readPlatesFile } from './sheet_file';
 import { done, fail, type Result } from './result';
 import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
@@ -49,9 +50,6 @@ export interface SortServices {
 }
 
 export const kSortMessages = {
-  xls: kListMessages.xls,
-  unreadable: kListMessages.unreadable,
-  noplates: kListMessages.noplates,
   nopasted: 'لم يُعثر على لوحات. اكتب لوحة في كل سطر، مثل: ا ب ح 2503',
 } as const;
 
@@ -99,17 +97,10 @@ export class Sort extends Part {
 
   /** Sorts a file of plates against the wanted lists. */
   async sortFile(bytes: Uint8Array, name: string): Promise<Result> {
-    // The same reader choice as a wanted list's import: .xls refused, .xlsm read as a workbook.
-    const reader = readerOf(name);
-    if (reader === null) return fail('xls', kSortMessages.xls);
-    let result;
-    try {
-      result = await this.services.compute.sheetFile(bytes, reader);
-    } catch (e) {
-      this.services.diagnostics.note('sort.read', e);
-      return fail('unreadable', kSortMessages.unreadable);
-    }
-    if (result.wanted.length === 0) return fail('noplates', kSortMessages.noplates);
+    // The same reading and refusals as a wanted list's import.
+    const read = await readPlatesFile(this.services, bytes, name, 'sort.read');
+    if (!read.ok) return read;
+    const result = read.value;
     this.sort(result.wanted, result.skipped, _sheetTitle(name));
     return done();
   }

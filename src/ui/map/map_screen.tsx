@@ -16,6 +16,7 @@ import type { AppState } from '../../app_state';
 import { fmtN } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
+import { Refusal, useRefusal } from '../kit/refusal';
 import { useFilePicker } from '../kit/file_picker';
 import { useSnack } from '../kit/snack';
 import { StatTile } from '../kit/stat_tile';
@@ -167,6 +168,7 @@ export function MapScreen({ state }: { state: AppState }) {
   const [filter, setFilter] = useState<Filter>('all');
   const [selected, setSelected] = useState<string | null>(null);
   const snack = useSnack();
+  const { refusal, refuse, clear } = useRefusal();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -183,8 +185,12 @@ export function MapScreen({ state }: { state: AppState }) {
   const current = selected ? pins.find((p) => p.key === selected) : undefined;
 
   const uploadPlaces = async (file: File) => {
+    clear();
     const result = await state.data.importData(file, file.name);
-    if (shown.current) snack.show(result.message);
+    if (shown.current) {
+      if (result.ok) snack.show(result.message);
+      else refuse(result.message);
+    }
     if (state.lists.wanted.length > 0) await state.sort.runDataSort();
   };
 
@@ -241,6 +247,7 @@ export function MapScreen({ state }: { state: AppState }) {
             </span>
           </Tooltip>
         </Box>
+        <Refusal message={refusal} testId="places-refusal" />
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
         <PinMap state={state} pins={visible} selected={selected} onSelect={setSelected} />
