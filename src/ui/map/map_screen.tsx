@@ -1,5 +1,4 @@
 import 'leaflet/dist/leaflet.css';
-import FiberNewOutlined from '@mui/icons-material/FiberNewOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import MyLocationOutlined from '@mui/icons-material/MyLocationOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -19,6 +18,7 @@ import { Panel } from '../kit/panel';
 import { Refusal, useRefusal } from '../kit/refusal';
 import { useFilePicker } from '../kit/file_picker';
 import { useSnack } from '../kit/snack';
+import { NewBadge } from '../kit/new_badge';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
 import { _pins, pinColor, unplacedCount, type Pin } from './map_pins';
@@ -201,7 +201,7 @@ export function MapScreen({ state }: { state: AppState }) {
       <Box sx={{ p: 2, pb: 1 }}>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
           <StatTile
-            icon={<FiberNewOutlined />}
+            icon={<NewBadge />}
             value={fmtN(fresh)}
             label="فرز جديد على الخريطة"
             color={palette.red}
