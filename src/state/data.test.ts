@@ -192,7 +192,12 @@ describe('maintenance', () => {
     );
     const sort = new Sort(
       hub,
-      { data: calls, compute: { sheetFile: vi.fn() }, diagnostics: new Diagnostics() },
+      {
+        data: calls,
+        compute: { sheetFile: vi.fn() },
+        diagnostics: new Diagnostics(),
+        store: { saveSorts: () => Promise.resolve() },
+      },
       lists,
       part,
     );

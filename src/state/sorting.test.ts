@@ -33,9 +33,14 @@ function sortOver(data: SortServices['data'] = noData) {
   const diagnostics = new Diagnostics();
   const lists = new Lists(hub, {} as ListsServices);
   const store = { dataCount: -1 } as Store;
+  const kept: unknown[] = [];
+  const saveSorts = (value: unknown) => {
+    kept.push(value);
+    return Promise.resolve();
+  };
   const part = new Sort(
     hub,
-    { data, compute, diagnostics },
+    { data, compute, diagnostics, store: { saveSorts } },
     lists,
     new Data(hub, { data: new DataStore(() => Promise.reject(new Error('no data'))), store, diagnostics }),
   );
@@ -47,7 +52,7 @@ function sortOver(data: SortServices['data'] = noData) {
       new Map(),
       new Map(),
     );
-  return { part, lists: setLists, changes, diagnostics };
+  return { part, lists: setLists, changes, diagnostics, kept };
 }
 
 /** A data store holding one imported file of (key, info, lat, lng, vin) rows and own sightings with times. */
