@@ -164,7 +164,7 @@ function DataSortResult({
             <StatTile icon={<HistoryOutlined />} value={fmtN(hits.length - fresh)} label="قديمة" />
             <StatTile icon={<TaskAltOutlined />} value={fmtN(pulled)} label="تم السحب" />
           </Box>
-          <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }} data-testid="data-sort-actions">
             <BigAction
               icon={<TableViewOutlined />}
               label="تصدير Excel"
