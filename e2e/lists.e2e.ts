@@ -70,7 +70,7 @@ describe('wanted lists and data on the files page', () => {
     });
     await expect
       .poll(() => page.getByTestId('list-message').innerText())
-      .toBe('«قائمة الرياض»: 3 لوحة · 1 صف غير مقروء');
+      .toBe('«قائمة الرياض»: 3 لوحة · 1 صف غير مقروء (الصف 5)');
     const row = page.getByTestId('sheet-row');
     expect(await row.count()).toBe(1);
     expect(await row.innerText()).toContain('قائمة الرياض');

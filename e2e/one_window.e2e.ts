@@ -36,6 +36,12 @@ describe('a second window of the app', () => {
     expect(await first.evaluate(ran)).toEqual({ workers: 1, home: true });
     expect(await second.evaluate(ran)).toEqual({ workers: 0, home: false });
 
+    // Trying again while the first is still open says so, and starts nothing.
+    await second.getByRole('button', { name: 'حاول مرة أخرى' }).click();
+    await second.getByText('النافذة الأخرى ما زالت مفتوحة. يبدأ التطبيق هنا وحده حين تُغلق.').waitFor();
+    expect(await second.evaluate(ran)).toEqual({ workers: 0, home: false });
+    await shot(second, 'other-window-retry');
+
     await first.close();
     await second.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'تشييك' }).waitFor();
     expect(await second.getByTestId('other-window').count()).toBe(0);

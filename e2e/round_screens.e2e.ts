@@ -120,8 +120,9 @@ describe('the live view', () => {
     expect(await page.getByTestId('last-plate').locator('[role=img]').getAttribute('aria-label')).toBe(
       newest,
     );
-    await expect.poll(() => page.getByText('الصوت المرسل 42%').count()).toBe(1);
-    expect(await page.getByTestId('live-text').textContent()).toBe('«سين صاد دال 1234»');
+    await expect.poll(() => page.getByTestId('live-text').textContent()).toBe('«سين صاد دال 1234»');
+    // The share of audio sent is a developer's figure: the round screen does not show it.
+    expect(await page.getByText('الصوت المرسل').count()).toBe(0);
     await shot(page, 'round-live');
   });
 

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { AppState } from '../src/app_state';
+import { kFileMessages } from '../src/state/file_messages';
 import { launchBrowser, phonePage, shot, startDevServer, type Served } from './harness';
 import { startTileServer, type TileServer } from './tile_server';
 
@@ -101,7 +102,7 @@ describe('sorting a list against the wanted lists', () => {
     const chooser = page.waitForEvent('filechooser');
     await sortPanel().getByRole('button', { name: 'رفع ملف Excel' }).click();
     await (await chooser).setFiles({ name: 'x.txt', mimeType: 'text/plain', buffer: Buffer.from('hello\n') });
-    await page.getByRole('alert').getByText('لم يُعثر على لوحات في الملف').waitFor();
+    await page.getByRole('alert').getByText(kFileMessages.noColumn('x.txt', 1)).waitFor();
   });
 });
 

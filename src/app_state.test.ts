@@ -24,6 +24,7 @@ import { directCompute } from './services/compute/compute';
 import { nodeSend } from './platform/node_send';
 import { Recogniser } from './services/speech/transcribe_file';
 import { Diagnostics } from './platform/diagnostics';
+import { keptJson, type KeptSorts } from './state/kept_sorts';
 
 const noRows = () => {
   throw new Error('no data files in these tests');
@@ -149,9 +150,63 @@ describe('plate data', () => {
     await writeFile(csv, 'اللوحة,المدينة\nا ب ح 1234,الرياض\nس ص د 5678,جدة\nبلا لوحة,مكة\n');
     await state.init();
     const result = await state.data.importData(csv, 'seen.csv');
-    expect(result).toMatchObject({ ok: true, message: '«seen»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة' });
+    expect(result).toMatchObject({
+      ok: true,
+      message: '«seen»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة (الصف 4)',
+    });
     expect([state.data.total, state.data.badCount, state.data.importing]).toEqual([2, 1, null]);
     expect(state.data.files.map((f) => f.name)).toEqual(['seen']);
+  });
+
+  it('keeps the last sorts across a restart until the agent clears them or sorts again', async () => {
+    const { state, svc, base } = await phone(null, {}, { rows: bigRows });
+    const csv = join(base, 'places.csv');
+    await writeFile(csv, 'اللوحة,الموقع\nا ب ح 1234,"24.7136, 46.6753"\nس ص د 5678,\n');
+    await state.init();
+    await state.data.importData(csv, 'places.csv');
+    await state.lists.loadSheetFile(new TextEncoder().encode('ا ب ح 1234\nه و ى 1111\n'), 'قائمة.csv');
+    await state.sort.runDataSort({ newOnly: false });
+    expect(state.sort.sortText('ا ب ح 1234\nد د د 2222\n؟').ok).toBe(true);
+    const restart = async () => {
+      // what the last save wrote, read by the next start on the same phone
+      await vi.waitFor(async () =>
+        expect(JSON.stringify(await svc.store.loadSorts())).toBe(
+          JSON.stringify(keptJson(state.sort as unknown as KeptSorts)),
+        ),
+      );
+      const store = new Store({
+        files: new NodeFiles(base),
+        openPrefs: () => memoryPrefs({}),
+        secure: memorySecureStore(),
+      });
+      const next = new AppState({ ...svc, store, data: new DataStore(() => openMemoryData(noRows)) });
+      await next.init();
+      return next;
+    };
+    const again = await restart();
+    const hit = again.sort.dataSort?.[0];
+    expect([hit?.wanted.digits, hit?.rows[0].lat, hit?.rows[0].file]).toEqual(['1234', 24.7136, 'places']);
+    // the wanted plate is the one of the lists loaded now, with its list's name
+    expect(hit?.wanted).toBe(again.lists.wanted[0]);
+    expect(hit?.wanted.sheetName).toBe('قائمة');
+    expect(again.sort.sortTitle).toBe('قائمة ملصوقة');
+    expect(again.sort.sortResult).toMatchObject({ unread: 1, total: 2 });
+    expect(again.sort.sortResult?.found.map((f) => [f.hit.level, f.plate.digits])).toEqual([
+      ['exact', '1234'],
+    ]);
+    expect(again.sort.sortResult?.missing.map((w) => w.digits)).toEqual(['2222']);
+
+    state.sort.clearSort();
+    const cleared = await restart();
+    expect([cleared.sort.sortResult, cleared.sort.dataSort?.length]).toEqual([null, 1]);
+  });
+
+  it('starts without sort results when their kept file is damaged', async () => {
+    const { state, svc } = await phone(null);
+    await svc.store.init();
+    await svc.store.saveSorts({ v: 1, dataSort: [{ level: 'exact', rows: 'x' }] });
+    await state.init();
+    expect([state.sort.dataSort, state.sort.sortResult]).toEqual([null, null]);
   });
 
   it('starts on the kept count without opening the data, and reads the data at start without one', async () => {

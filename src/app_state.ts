@@ -125,6 +125,7 @@ export class AppState {
       }
       this.rounds.take(sessions);
       this.lists.take(sheets, pulled, ever);
+      this.sort.take(await store.loadSorts());
     } catch (e) {
       // The browser gives the app no files (storage refused): it still starts, with what it could read.
       this.services.diagnostics.note('storage', e);

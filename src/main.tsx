@@ -36,8 +36,16 @@ async function main(): Promise<void> {
   const view = createRoot(root);
   // Another window of the app is open: this one touches nothing until that one closes.
   if (!(await takeAppLock())) {
-    view.render(<RutalApp state={null} />);
-    await takeAppLock({ wait: true });
+    await new Promise<void>((start) => {
+      // Either the other window closes, or the agent closed it and tries again; the first starts this one.
+      const retry = async () => {
+        const taken = await takeAppLock();
+        if (taken) start();
+        return taken;
+      };
+      view.render(<RutalApp state={null} retry={retry} />);
+      void takeAppLock({ wait: true }).then(() => start());
+    });
   }
   // A new build that waited for the last page of the old one starts now, before any round can.
   if (await takeWaitingBuild()) return;

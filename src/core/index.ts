@@ -58,3 +58,6 @@ export { checkVin, vinCheckDigit } from './certs/vin';
 export type { VinCheck } from './certs/vin';
 export { kKnownLabels } from './certs/cert_labels';
 export { skewOf } from './certs/skew';
+export { kKindHead, kindOf, misnamed } from './files/file_kind';
+export type { FileKind } from './files/file_kind';
+export { fmtN } from './fmt_n';

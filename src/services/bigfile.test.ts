@@ -82,7 +82,8 @@ describe('bigRows', () => {
   it.each([
     ['xls', 'data.XLS', 'not even read'],
     ['empty', 'blank.csv', '\n \n,,\n'],
-    ['format', 'fake.xlsx', 'plate,district\n'],
+    ['kind', 'fake.xlsx', 'plate,district\n'],
+    ['empty', 'zero.xlsx', ''],
   ])('raises BigFileError "%s" for %s', async (code, name, content) => {
     const error = await collect(file(name, content)).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BigFileError);
@@ -119,7 +120,7 @@ describe('bigRows over damaged files', () => {
           if (block.some((row) => row.length > 16384)) faults.push(`${i}: a row beyond 16,384 cells`);
         }
       } catch (error) {
-        if (!(error instanceof BigFileError) || !['format', 'read', 'empty'].includes(error.code))
+        if (!(error instanceof BigFileError) || !['format', 'read', 'empty', 'kind'].includes(error.code))
           faults.push(`${i}: ${String(error)}`);
       }
       if (isOpen(path)) faults.push(`${i}: left open`);

@@ -8,7 +8,7 @@
  * as text) or a file path under Node. Each block holds at most `blockSize` rows (fewer when they are wide:
  * a block ends at 200,000 cells), none empty; a row is a list of at most 16,384 trimmed cell texts,
  * "" filling skipped cells. The stream ends after the last block or
- * throws a `BigFileError` whose `code` is "format", "xls", "empty" or "read". While the consumer
+ * throws a `BigFileError` whose `code` is "format", "xls", "empty", "kind" or "read". While the consumer
  * works on one block the worker reads the next, and no further: at most two blocks exist at once.
  * Blocks cross as one transferred buffer each. The worker ends with the stream: after the last
  * block, on an error, or when the consumer stops (`break` in `for await`).

@@ -378,6 +378,27 @@ export class Store {
     await this._replace(`${this._dir}/${file}`, JSON.stringify(Object.fromEntries(map)));
   }
 
+  /** The last sorts' results as `saveSorts` was given them; null when none is kept or it cannot be read. */
+  async loadSorts(): Promise<unknown> {
+    const path = `${this._dir}/sorts.json`;
+    try {
+      if (!(await this.files.exists(path))) return null;
+      return JSON.parse(await this.files.readText(path)) as unknown;
+    } catch (e) {
+      ignore(e);
+      return null;
+    }
+  }
+
+  /** Keeps the last sorts' results (a value JSON can carry) for the next start. */
+  async saveSorts(value: unknown): Promise<void> {
+    try {
+      await this._replace(`${this._dir}/sorts.json`, JSON.stringify(value));
+    } catch (e) {
+      throw writeFailure(e);
+    }
+  }
+
   /** A full storage is StoreError "full". */
   async saveClip(roundId: string, name: string, bytes: Uint8Array): Promise<void> {
     try {

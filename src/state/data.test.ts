@@ -8,6 +8,7 @@ import { openMemoryData } from '../services/data/data_memory';
 import type { RowSource } from '../services/data/plan_stage';
 import type { Store } from '../services/store';
 import { Data } from './data';
+import { kFileMessages } from './file_messages';
 import { Hub } from './hub';
 import { Lists, type ListsServices } from './lists';
 import { Sort } from './sorting';
@@ -63,7 +64,7 @@ describe('importData', () => {
     expect(await part.importData(file, 'بيانات_الرياض.csv')).toEqual({
       ok: true,
       value: undefined,
-      message: '«بيانات الرياض»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة',
+      message: '«بيانات الرياض»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة (الصف 3)',
     });
     expect(seen[0]).toEqual({ importing: 'بيانات الرياض', rows: 0 });
     expect(part.importing).toBeNull();
@@ -88,11 +89,30 @@ describe('importData', () => {
   });
 
   it.each([
-    [new BigFileError('xls'), 'xls', 'صيغة xls القديمة غير مدعومة. احفظ الملف بصيغة xlsx أو xlsb'],
-    [new BigFileError('empty'), 'noplates', 'لم يُعثر على لوحات في الملف'],
-    [new BigFileError('format'), 'unreadable', 'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو xlsb أو csv'],
-    [new BigFileError('read'), 'unreadable', 'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو xlsb أو csv'],
-    [new Error('boom'), 'failed', 'تعذّرت قراءة الملف. حاول مرة أخرى'],
+    [
+      new BigFileError('xls'),
+      'xls',
+      '«\u2068x.csv\u2069»: صيغة xls القديمة غير مدعومة. احفظ الملف بصيغة xlsx أو xlsb',
+    ],
+    [new BigFileError('empty'), 'empty', kFileMessages.emptyText('x.csv')],
+    [new BigFileError('kind'), 'kind', kFileMessages.notText('x.csv')],
+    [new BigFileError('nocolumn'), 'nocolumn', kFileMessages.noColumn('x.csv')],
+    [
+      new BigFileError('noplates', '7:2,3'),
+      'noplates',
+      kFileMessages.noPlates('x.csv', '(الصفوف 2، 3 و5 غيرها)'),
+    ],
+    [
+      new BigFileError('format'),
+      'unreadable',
+      '«\u2068x.csv\u2069»: تعذّرت قراءة الملف. احفظه بصيغة xlsx أو xlsb أو csv',
+    ],
+    [
+      new BigFileError('read'),
+      'unreadable',
+      '«\u2068x.csv\u2069»: تعذّرت قراءة الملف. احفظه بصيغة xlsx أو xlsb أو csv',
+    ],
+    [new Error('boom'), 'failed', '«\u2068x.csv\u2069»: تعذّرت قراءة الملف. حاول مرة أخرى'],
     [
       new DataStoreError('locked'),
       'locked',
@@ -110,17 +130,26 @@ describe('importData', () => {
     const { part } = await dataWith([mixed, [['د ر س 3456']]], new BigFileError('read'));
     expect(await part.importData(file, 'x.csv')).toMatchObject({
       ok: true,
-      message: '«x»: انقطع الملف بعد الصف 5 · 3 لوحة أضيفت للداتا · 1 صف بلا لوحة',
+      message: '«x»: انقطع الملف بعد الصف 5 · 3 لوحة أضيفت للداتا · 1 صف بلا لوحة (الصف 3)',
     });
     // the rows read are kept, in a file marked cut that the total does not count as whole
     expect([part.total, part.files.map((f) => [f.cut, f.rows, f.stoppedAt])]).toEqual([0, [[true, 3, 5]]]);
   });
 
-  it('reports a file without plates', async () => {
+  it('tells a workbook from a text file when refusing an empty one, and groups large counts', async () => {
+    const empty = await dataWith([], new BigFileError('empty'));
+    expect((await empty.part.importData(file, 'داتا.xlsx')).message).toBe(
+      kFileMessages.emptyWorkbook('داتا.xlsx'),
+    );
+    const big = await dataWith([Array.from({ length: 1200 }, (_, i) => [`ب ح د ${1000 + (i % 9000)}`])]);
+    expect((await big.part.importData(file, 'x.csv')).message).toBe('«x»: 1,200 لوحة أضيفت للداتا');
+  });
+
+  it('reports a file without a plate column', async () => {
     const { part } = await dataWith([[['؟', 'أبيض']]]);
     expect(await part.importData(file, 'x.csv')).toMatchObject({
       ok: false,
-      message: 'لم يُعثر على لوحات في الملف',
+      message: kFileMessages.noColumn('x.csv'),
     });
   });
 
@@ -163,7 +192,12 @@ describe('maintenance', () => {
     );
     const sort = new Sort(
       hub,
-      { data: calls, compute: { sheetFile: vi.fn() }, diagnostics: new Diagnostics() },
+      {
+        data: calls,
+        compute: { sheetFile: vi.fn() },
+        diagnostics: new Diagnostics(),
+        store: { saveSorts: () => Promise.resolve() },
+      },
       lists,
       part,
     );

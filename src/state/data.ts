@@ -1,7 +1,8 @@
 // The plate data: its files and counts, imports, the repair of rows without a plate, and the
 // hand-over of a round's plates.
-import { parseWanted, type Session } from '../core/index';
+import { fmtN, parseWanted, type Session } from '../core/index';
 import { BigFileError } from '../services/bigfile';
+import { readNoPlatesDetail } from '../services/data/data_import';
 import type { BadRow, DataFile, DataSource } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
 import type { Hub } from './hub';
@@ -9,15 +10,18 @@ import { Part } from './hub';
 import { done, fail, type Failed, type Result } from './result';
 import { dataRecords } from './round_records';
 import type { AppServices } from './services';
+import { fileName, kFileMessages, refusalOf, rowsNamed } from './file_messages';
+import { readerOf } from './sheet_file';
 import { _sheetTitle } from './sheet_title';
 
 /** Called after a change another part reacts to. */
 type Reaction = () => void;
 
+const named = (rows: string) => (rows ? ` ${rows}` : '');
+
 export const kDataMessages = {
   busy: 'انتظر حتى ينتهي الملف الحالي',
   xls: 'صيغة xls القديمة غير مدعومة. احفظ الملف بصيغة xlsx أو xlsb',
-  noplates: 'لم يُعثر على لوحات في الملف',
   unreadable: 'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو xlsb أو csv',
   locked: 'الداتا مفتوحة في نافذة أخرى من التطبيق. أغلقها ثم حاول مرة أخرى',
   failed: 'تعذّرت قراءة الملف. حاول مرة أخرى',
@@ -27,14 +31,21 @@ export const kDataMessages = {
 
 const kProgressMs = 400;
 
-function importFailure(e: unknown): Failed {
+/** Why a data file was refused, naming it as the agent picked it. */
+function importFailure(e: unknown, name: string): Failed {
   if (e instanceof BigFileError) {
-    if (e.code === 'xls') return fail('xls', kDataMessages.xls);
-    if (e.code === 'noplates' || e.code === 'empty') return fail('noplates', kDataMessages.noplates);
-    return fail('unreadable', kDataMessages.unreadable);
+    const form = readerOf(name) === 'text' ? 'text' : 'workbook';
+    if (e.code === 'xls') return fail('xls', `${fileName(name)}: ${kDataMessages.xls}`);
+    if (e.code === 'kind' || e.code === 'empty') return fail(e.code, refusalOf(e.code, name, form));
+    if (e.code === 'nocolumn') return fail('nocolumn', kFileMessages.noColumn(name));
+    if (e.code === 'noplates') {
+      const told = readNoPlatesDetail(e.message);
+      return fail('noplates', kFileMessages.noPlates(name, told ? rowsNamed(told.lines, told.bad) : ''));
+    }
+    return fail('unreadable', `${fileName(name)}: ${kDataMessages.unreadable}`);
   }
   if (e instanceof DataStoreError && e.code === 'locked') return fail('locked', kDataMessages.locked);
-  return fail('failed', kDataMessages.failed);
+  return fail('failed', `${fileName(name)}: ${kDataMessages.failed}`);
 }
 
 export class Data extends Part {
@@ -87,15 +98,15 @@ export class Data extends Part {
     let result: Result;
     try {
       this.changing();
-      const { bad, rows, stoppedAt } = await this.services.data.import(path, title, onProgress);
-      let message = `«${title}»: ${rows} لوحة أضيفت للداتا`;
+      const { bad, badLines, rows, stoppedAt } = await this.services.data.import(path, title, onProgress);
+      let message = `«${title}»: ${fmtN(rows)} لوحة أضيفت للداتا`;
       if (stoppedAt !== undefined)
-        message = `«${title}»: انقطع الملف بعد الصف ${stoppedAt} · ${rows} لوحة أضيفت للداتا`;
-      if (bad >= 1) message += ` · ${bad} صف بلا لوحة`;
+        message = `«${title}»: انقطع الملف بعد الصف ${fmtN(stoppedAt)} · ${fmtN(rows)} لوحة أضيفت للداتا`;
+      if (bad >= 1) message += ` · ${fmtN(bad)} صف بلا لوحة${named(rowsNamed(badLines, bad))}`;
       result = done(message);
     } catch (e) {
       this.services.diagnostics.note('data.import', e);
-      result = importFailure(e);
+      result = importFailure(e, name);
     }
     this.importing = null;
     await this.refresh();

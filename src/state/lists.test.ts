@@ -7,9 +7,7 @@ import { Plate, Wanted, WantedSheet, writeXlsx } from '../core';
 import type { DataSource } from '../services/data/datastore';
 import type { AppState } from '../app_state';
 import { dropPhones, testPhone } from '../phone_fixture';
-import { kListMessages } from './lists';
-
-const { noplates: kNoPlates, xls: kOldXls, unreadable: kUnreadable } = kListMessages;
+import { kFileMessages } from './file_messages';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -30,24 +28,50 @@ const listRows = [
 ];
 const names = (state: AppState) => state.lists.sheets.map((s) => s.name);
 
+function randomBytes(n: number): Uint8Array {
+  const out = new Uint8Array(n);
+  let x = 11;
+  for (let i = 0; i < n; i++) out[i] = (x = (x * 1103515245 + 12345) >>> 0) >>> 24;
+  return out;
+}
+const m = kFileMessages;
+
 describe('loadSheetFile', () => {
   it.each([
-    ['قائمة_الرياض.xlsx', writeXlsx(listRows, []), '«قائمة الرياض»: 2 لوحة · 1 صف غير مقروء'],
-    ['LIST.XLSX', writeXlsx(listRows, []), '«LIST»: 2 لوحة · 1 صف غير مقروء'],
-    ['b.xlsb', xlsb(listRows), '«b»: 2 لوحة · 1 صف غير مقروء'],
+    ['قائمة_الرياض.xlsx', writeXlsx(listRows, []), '«قائمة الرياض»: 2 لوحة · 1 صف غير مقروء (الصف 4)'],
+    ['LIST.XLSX', writeXlsx(listRows, []), '«LIST»: 2 لوحة · 1 صف غير مقروء (الصف 4)'],
+    ['b.xlsb', xlsb(listRows), '«b»: 2 لوحة · 1 صف غير مقروء (الصف 4)'],
     ['c.csv', csv('ب ح د 1234;أبيض\r\nس ص ط 5678'), '«c»: 2 لوحة'],
     ['no extension', csv('ب ح د 1234'), '«no extension»: 1 لوحة'],
-    ['macro.xlsm', writeXlsx(listRows, []), '«macro»: 2 لوحة · 1 صف غير مقروء'],
-    ['LIST.XLS', writeXlsx(listRows, []), kOldXls],
-    ['bad.xlsx', new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]), kUnreadable],
-    ['bad.xlsb', csv('ب ح د 1234'), kUnreadable],
-    ['empty.csv', csv('اللون\nأبيض\n'), kNoPlates],
-  ])('%s: %s', async (name, bytes, message) => {
+    ['macro.xlsm', writeXlsx(listRows, []), '«macro»: 2 لوحة · 1 صف غير مقروء (الصف 4)'],
+    [
+      'lines.csv',
+      csv(['اللوحة', 'ب ح د 1234', '؟', '', 'x', ...Array(6).fill('??'), 'س ص ط 5678'].join('\n')),
+      '«lines»: 2 لوحة · 8 صف غير مقروء (الصفوف 3، 5، 6، 7، 8 و3 غيرها)',
+    ],
+  ])('reads %s', async (name, bytes, message) => {
     const { state } = await testPhone();
     const result = await state.lists.loadSheetFile(bytes, name);
-    const imported = !message.startsWith('«') ? 0 : 1;
-    expect([result.message, result.ok]).toEqual([message, imported === 1]);
-    expect(state.lists.sheets).toHaveLength(imported);
+    expect([result.message, result.ok]).toEqual([message, true]);
+    expect(state.lists.sheets).toHaveLength(1);
+  });
+
+  // Each refusal names the file as it was picked and says what is wrong with it.
+  it.each([
+    ['LIST.XLS', writeXlsx(listRows, []), 'xls', m.xls('LIST.XLS')],
+    ['bad.xlsx', new Uint8Array([0x50, 0x4b, 3, 4, 0, 0]), 'unreadable', m.unreadable('bad.xlsx')],
+    ['plates.xlsb', csv('ب ح د 1234'), 'kind', m.notWorkbook('plates.xlsb')],
+    ['random.txt', randomBytes(3000), 'kind', m.notText('random.txt')],
+    ['book.csv', writeXlsx(listRows, []), 'kind', m.notText('book.csv')],
+    ['empty.xlsx', writeXlsx([], []), 'empty', m.emptyWorkbook('empty.xlsx')],
+    ['blank.xlsx', writeXlsx([['', ' '], ['']], []), 'empty', m.emptyWorkbook('blank.xlsx')],
+    ['zero.csv', new Uint8Array(0), 'empty', m.emptyText('zero.csv')],
+    ['blank.csv', csv('\n ; \r\n'), 'empty', m.emptyText('blank.csv')],
+    ['colours.csv', csv('اللون\nأبيض\n'), 'nocolumn', m.noColumn('colours.csv', 2)],
+  ])('refuses %s', async (name, bytes, code, message) => {
+    const { state } = await testPhone();
+    expect(await state.lists.loadSheetFile(bytes, name)).toEqual({ ok: false, code, message });
+    expect(state.lists.sheets).toHaveLength(0);
   });
 
   it('replaces a list of the same title in its place; ever keeps the first list times; all is stored', async () => {
@@ -79,7 +103,7 @@ describe('loadSheetFile', () => {
     await state.lists.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
     expect(await state.lists.loadSheetFile(csv('a,b\nc,d'), 'a.csv')).toMatchObject({
       ok: false,
-      message: kNoPlates,
+      code: 'nocolumn',
     });
     expect(state.lists.sheets[0].plates).toHaveLength(1);
     expect(await svc.store.loadSheets()).toHaveLength(1);
@@ -169,7 +193,10 @@ describe('the shared file waiting for an answer', () => {
     state.shared.dropIncomingSheet();
     expect(state.shared.incomingSheet).toBeNull();
     state.shared.receive({ path: '/inbox/gone.csv', name: 'gone.csv', mime: 'text/csv' });
-    expect(await state.shared.takeIncomingSheet('wanted')).toMatchObject({ ok: false, message: kUnreadable });
+    expect(await state.shared.takeIncomingSheet('wanted')).toMatchObject({
+      ok: false,
+      message: m.unreadable('gone.csv'),
+    });
     expect(state.lists.sheets).toEqual([]);
   });
 });

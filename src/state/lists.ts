@@ -1,20 +1,17 @@
 // The wanted lists: reading them from files on the compute worker, adding, replacing and removing
 // them, the merged list and its matcher, the first-listed times and the pulled marks.
-import { Plate, PlateMatcher, WantedSheet, parseWanted, type Wanted } from '../core/index';
-import type { SheetReader } from '../services/compute/compute_jobs';
+import { Plate, PlateMatcher, WantedSheet, fmtN, parseWanted, type Wanted } from '../core/index';
 import type { Hub } from './hub';
 import { Part } from './hub';
 import { done, fail, type Result } from './result';
 import type { AppServices } from './services';
+import { readPlatesFile, unreadText } from './sheet_file';
 import { _sheetTitle } from './sheet_title';
 
 /** Called after a change another part reacts to. */
 type Reaction = () => void;
 
 export const kListMessages = {
-  xls: 'صيغة xls القديمة غير مدعومة. افتح الملف في Excel واحفظه بصيغة xlsx',
-  unreadable: 'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو csv ثم أعد المحاولة',
-  noplates: 'لم يُعثر على لوحات في الملف',
   save: 'تعذّر حفظ القائمة على الهاتف. حاول مرة أخرى',
   format: 'صيغة غير صحيحة. مثال: ا ب ح 2503',
   listed: 'اللوحة موجودة في القائمة',
@@ -22,16 +19,6 @@ export const kListMessages = {
 
 export const kManualList = 'إضافات يدوية';
 export const kAdded = 'أُضيفت';
-
-/** The reader for a file name, or null for the old binary format, which none reads. */
-export function readerOf(name: string): SheetReader | null {
-  const lower = name.toLowerCase();
-  if (lower.endsWith('.xlsb')) return 'xlsb';
-  // A macro workbook is the same package as an .xlsx; read as text it would only give "no plates".
-  if (lower.endsWith('.xlsx') || lower.endsWith('.xlsm')) return 'xlsx';
-  if (lower.endsWith('.xls')) return null;
-  return 'text';
-}
 
 /** The first listing time of every plate, filled from the lists for data kept before the map existed. */
 export function everFromSheets(sheets: readonly WantedSheet[]): Map<string, number> {
@@ -100,17 +87,9 @@ export class Lists extends Part {
 
   /** Imports a file as a wanted list. Nothing changes unless the file gave plates and they were kept. */
   async loadSheetFile(bytes: Uint8Array, name: string): Promise<Result> {
-    const reader = readerOf(name);
-    if (reader === null) return fail('xls', kListMessages.xls);
-    let result;
-    try {
-      // Read and planned on the compute worker in one go, so the rows never cross to the page.
-      result = await this.services.compute.sheetFile(bytes, reader);
-    } catch (e) {
-      this.services.diagnostics.note('lists.read', e);
-      return fail('unreadable', kListMessages.unreadable);
-    }
-    if (result.wanted.length === 0) return fail('noplates', kListMessages.noplates);
+    const read = await readPlatesFile(this.services, bytes, name, 'lists.read');
+    if (!read.ok) return read;
+    const result = read.value;
     const title = _sheetTitle(name);
     const sheet = new WantedSheet({
       at: this.services.clock.now(),
@@ -121,9 +100,7 @@ export class Lists extends Part {
     const put = await this.putSheet(sheet);
     if (!put.ok) return put;
     for (const listener of [...this.importListeners]) listener();
-    let message = `«${title}»: ${result.wanted.length} لوحة`;
-    if (result.skipped >= 1) message += ` · ${result.skipped} صف غير مقروء`;
-    return done(message);
+    return done(`«${title}»: ${fmtN(result.wanted.length)} لوحة${unreadText(result)}`);
   }
 
   /**

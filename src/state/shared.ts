@@ -4,7 +4,8 @@ import type { AppInfo } from './app_info';
 import type { Data } from './data';
 import type { Hub } from './hub';
 import { Part } from './hub';
-import { kListMessages, type Lists } from './lists';
+import { kFileMessages } from './file_messages';
+import type { Lists } from './lists';
 import { done, fail, type Result } from './result';
 import type { Round } from './round';
 import type { AppServices } from './services';
@@ -39,7 +40,6 @@ export function isAudio(name: string, mime: string): boolean {
 }
 
 export const kSharedMessages = {
-  unreadable: kListMessages.unreadable,
   sorted: 'تم الفرز',
 } as const;
 
@@ -108,7 +108,7 @@ export class Shared extends Part {
       blob = await this.services.store.readFile(file.path);
     } catch (e) {
       this.services.diagnostics.note('shared.read', e);
-      return fail('unreadable', kSharedMessages.unreadable);
+      return fail('unreadable', kFileMessages.unreadable(file.name));
     }
     if (choice === 'data') {
       this.app.requestTab(kSortTab);

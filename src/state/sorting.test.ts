@@ -11,6 +11,7 @@ import type { Store } from '../services/store';
 import { Data } from './data';
 import { Hub } from './hub';
 import { Lists, type ListsServices } from './lists';
+import { kFileMessages } from './file_messages';
 import { Sort, districtOf, type DataHit, type SortServices } from './sorting';
 
 const plate = (text: string, info = '') => {
@@ -32,9 +33,14 @@ function sortOver(data: SortServices['data'] = noData) {
   const diagnostics = new Diagnostics();
   const lists = new Lists(hub, {} as ListsServices);
   const store = { dataCount: -1 } as Store;
+  const kept: unknown[] = [];
+  const saveSorts = (value: unknown) => {
+    kept.push(value);
+    return Promise.resolve();
+  };
   const part = new Sort(
     hub,
-    { data, compute, diagnostics },
+    { data, compute, diagnostics, store: { saveSorts } },
     lists,
     new Data(hub, { data: new DataStore(() => Promise.reject(new Error('no data'))), store, diagnostics }),
   );
@@ -46,7 +52,7 @@ function sortOver(data: SortServices['data'] = noData) {
       new Map(),
       new Map(),
     );
-  return { part, lists: setLists, changes, diagnostics };
+  return { part, lists: setLists, changes, diagnostics, kept };
 }
 
 /** A data store holding one imported file of (key, info, lat, lng, vin) rows and own sightings with times. */
@@ -255,14 +261,15 @@ describe('sortFile', () => {
       'a broken workbook',
       new Uint8Array([0x50, 0x4b, 0x03, 0x04, 1, 2, 3, 4, 5, 6]),
       'x.xlsx',
-      'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو csv ثم أعد المحاولة',
+      kFileMessages.unreadable('x.xlsx'),
     ],
-    ['no plate', utf8('hello\nworld\n'), 'x.txt', 'لم يُعثر على لوحات في الملف'],
+    ['no plate column', utf8('hello\nworld\n'), 'x.txt', kFileMessages.noColumn('x.txt', 2)],
+    ['the old xls format', utf8('ب ح د 1234\n'), 'x.XLS', kFileMessages.xls('x.XLS')],
     [
-      'the old xls format',
-      utf8('ب ح د 1234\n'),
-      'x.XLS',
-      'صيغة xls القديمة غير مدعومة. افتح الملف في Excel واحفظه بصيغة xlsx',
+      'random bytes',
+      new Uint8Array(64).map((_, i) => (i * 97 + 13) % 256),
+      'x.csv',
+      kFileMessages.notText('x.csv'),
     ],
   ])('answers a file with %s by its message and keeps the last result', async (_, bytes, name, message) => {
     const { part, changes } = sortOver();

@@ -1,15 +1,18 @@
 // Sorting: a list someone hands the agent against the wanted lists, and the wanted lists against the
 // plate data (by plate and by chassis number). The data sort itself runs beside the database.
-import { Plate, parseWanted, type MatchHit, type MatchLevel, type Wanted } from '../core/index';
+import { MatchHit, Plate, parseWanted, type MatchLevel, type Wanted } from '../core/index';
 import type { DataCalls, SeenRow } from '../services/data/datastore';
 import { vinOf } from '../services/data/data_rows';
 import type { Compute } from '../services/compute/compute';
+import type { Store } from '../services/store';
+import { keptJson, keptOf } from './kept_sorts';
 import { plateText } from './round_rows';
 import { pointLink } from './map_links';
 import type { Data } from './data';
 import type { Hub } from './hub';
 import { Part } from './hub';
-import { kListMessages, readerOf, type Lists } from './lists';
+import type { Lists } from './lists';
+import { readPlatesFile } from './sheet_file';
 import { done, fail, type Result } from './result';
 import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
@@ -46,12 +49,10 @@ export interface SortServices {
   readonly data: Pick<DataCalls, 'sortData' | 'findVin'>;
   readonly compute: Pick<Compute, 'sheetFile'>;
   readonly diagnostics: AppServices['diagnostics'];
+  readonly store: Pick<Store, 'saveSorts'>;
 }
 
 export const kSortMessages = {
-  xls: kListMessages.xls,
-  unreadable: kListMessages.unreadable,
-  noplates: kListMessages.noplates,
   nopasted: 'لم يُعثر على لوحات. اكتب لوحة في كل سطر، مثل: ا ب ح 2503',
 } as const;
 
@@ -89,28 +90,57 @@ export class Sort extends Part {
   /** Another agent's results go with his data. */
   forget(): void {
     this.sortResult = null;
+    this.vinSort = null;
     this.setDataSort(null);
+  }
+
+  /**
+   * The results kept from the last run (`store.loadSorts()`), shown until the agent clears them or sorts
+   * again. Their wanted plates are those of the lists now loaded where these still hold them.
+   */
+  take(json: unknown): void {
+    const kept = keptOf(json);
+    if (!kept) return;
+    const byKey = new Map(this.lists.wanted.map((w) => [`${w.letters}|${w.digits}`, w]));
+    const current = (w: Wanted) => byKey.get(`${w.letters}|${w.digits}`) ?? w;
+    const relink = (hits: readonly DataHit[] | null) =>
+      hits && hits.map((h) => ({ ...h, wanted: current(h.wanted) }));
+    this.sortResult = kept.sortResult && {
+      ...kept.sortResult,
+      found: kept.sortResult.found.map((f) => ({
+        ...f,
+        hit: new MatchHit({ level: f.hit.level, wanted: current(f.hit.wanted) }),
+      })),
+    };
+    this.sortTitle = kept.sortTitle;
+    this.vinSort = relink(kept.vinSort);
+    this.dataSortCount = kept.dataSortCount;
+    this.dataSort = relink(kept.dataSort);
+    this.dataSortDistricts = districtCounts(this.dataSort ?? []);
+    this.changed();
+  }
+
+  /** Keeps the results for the next start; a failure only costs them after a restart. */
+  private keep(): void {
+    const { sortResult, sortTitle, dataSort, dataSortCount, vinSort } = this;
+    this.services.store
+      .saveSorts(keptJson({ sortResult, sortTitle, dataSort, dataSortCount, vinSort }))
+      .catch((e: unknown) => this.services.diagnostics.note('sort.keep', e));
   }
 
   private setDataSort(hits: readonly DataHit[] | null): void {
     this.dataSort = hits;
     this.dataSortDistricts = districtCounts(hits ?? []);
     this.changed();
+    this.keep();
   }
 
   /** Sorts a file of plates against the wanted lists. */
   async sortFile(bytes: Uint8Array, name: string): Promise<Result> {
-    // The same reader choice as a wanted list's import: .xls refused, .xlsm read as a workbook.
-    const reader = readerOf(name);
-    if (reader === null) return fail('xls', kSortMessages.xls);
-    let result;
-    try {
-      result = await this.services.compute.sheetFile(bytes, reader);
-    } catch (e) {
-      this.services.diagnostics.note('sort.read', e);
-      return fail('unreadable', kSortMessages.unreadable);
-    }
-    if (result.wanted.length === 0) return fail('noplates', kSortMessages.noplates);
+    // The same reading and refusals as a wanted list's import.
+    const read = await readPlatesFile(this.services, bytes, name, 'sort.read');
+    if (!read.ok) return read;
+    const result = read.value;
     this.sort(result.wanted, result.skipped, _sheetTitle(name));
     return done();
   }
@@ -151,11 +181,13 @@ export class Sort extends Part {
     this.sortResult = { unread, found, missing, total: seen.size };
     this.sortTitle = title;
     this.changed();
+    this.keep();
   }
 
   clearSort(): void {
     this.sortResult = null;
     this.changed();
+    this.keep();
   }
 
   /** Sorts the wanted plates (the newest list's only, with `newOnly`) against the plate data. */
@@ -211,6 +243,7 @@ export class Sort extends Part {
     }
     this.vinSorting = false;
     this.changed();
+    this.keep();
   }
 
   /** How many wanted plates carry a chassis number in their details. */

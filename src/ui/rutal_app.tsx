@@ -14,13 +14,20 @@ const theme = rutalTheme();
  * The root view: one dark right-to-left theme and the home screen; with no state (another window of
  * the app holds it), the notice that says so.
  */
-export function RutalApp({ state }: { state: AppState | null }) {
+export function RutalApp({
+  state,
+  retry = () => Promise.resolve(false),
+}: {
+  state: AppState | null;
+  /** Tries to start this window while another holds the app; true when it could. */
+  retry?: () => Promise<boolean>;
+}) {
   return (
     <CacheProvider value={rtlCache}>
       <FirstStyles />
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        {state ? <Home state={state} /> : <OtherWindow />}
+        {state ? <Home state={state} /> : <OtherWindow retry={retry} />}
       </ThemeProvider>
     </CacheProvider>
   );

@@ -77,7 +77,14 @@ describe('BlockReader', () => {
   it.each([
     ['only blank lines', 'blank.csv', strToU8('\n  \n;;\n ; \n'), 'error:empty'],
     ['a sheet of empty cells', 'empty.xlsx', writeXlsx([['', ' '], []], []), 'error:empty'],
-    ['no zip behind the name', 'fake.xlsx', strToU8('plate\n'), 'error:format'],
+    ['no zip behind the name', 'fake.xlsx', strToU8('plate\n'), 'error:kind'],
+    [
+      'a workbook behind a text name',
+      'book.csv',
+      packageOf({ 'xl/workbook.bin': new Uint8Array(0) }),
+      'error:kind',
+    ],
+    ['no byte at all', 'zero.xlsx', new Uint8Array(0), 'error:empty'],
     ['no worksheet', 'book.xlsb', packageOf({ 'xl/workbook.bin': new Uint8Array(0) }), 'error:format'],
     [
       'corrupt compressed data',

@@ -1,5 +1,6 @@
 import { BigFileError } from './big_file_error';
 import type { ByteSource } from './byte_source';
+import { kKindHead, misnamed } from './file_kind';
 import { csvRows } from './csv';
 import { packRows } from './packed_rows';
 import { _PartCount, partRows, type PartRead } from './part_parser';
@@ -23,12 +24,17 @@ export function openRows(name: string, source: ByteSource): Iterator<string[]> {
   return rows instanceof Zip ? partRows(rows, packageParts(name, rows)) : rows;
 }
 
-/** A text file's rows, or the package whose parts give the rows (see `packageParts`). */
+/**
+ * A text file's rows, or the package whose parts give the rows (see `packageParts`). An empty file is
+ * "empty"; one whose first bytes are not what its name says (a package, or text) is "kind".
+ */
 function openReading(name: string, source: ByteSource): Iterator<string[]> | Zip {
   const lower = name.toLowerCase();
   if (lower.endsWith('.xls')) throw new BigFileError('xls');
-  if (lower.endsWith('.xlsb') || lower.endsWith('.xlsx') || lower.endsWith('.xlsm')) return new Zip(source);
-  return csvRows(source);
+  if (source.size === 0) throw new BigFileError('empty');
+  const workbook = lower.endsWith('.xlsb') || lower.endsWith('.xlsx') || lower.endsWith('.xlsm');
+  if (misnamed(workbook, source.read(0, kKindHead))) throw new BigFileError('kind');
+  return workbook ? new Zip(source) : csvRows(source);
 }
 
 function packageParts(name: string, zip: Zip): PartRead[] {

@@ -17,7 +17,7 @@ import { readXlsx } from './xlsx';
 import { Zip } from './zip';
 
 const kCases = 300;
-const kCodes = ['format', 'read', 'empty'];
+const kCodes = ['format', 'read', 'empty', 'kind'];
 
 const files = Array.from({ length: kCases }, (_, i) => damagedFile(seeded(7919 * (i + 1))));
 const hostile = hostileFiles(1000);

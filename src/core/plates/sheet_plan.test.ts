@@ -158,7 +158,14 @@ describe('planSheet and readSheet', () => {
     ]);
     expect(keysOf(r)).toEqual(['بحد|1234', 'سصط|5']);
     expect(r.wanted[0].info).toBe('ملاحظة: الأولى');
-    expect(r.skipped).toBe(2);
+    // Lines as given, empty ones counted: the agent finds them in the file by these numbers.
+    expect([r.skipped, r.skippedLines, r.rows, r.planned]).toEqual([2, [5, 6], 6, true]);
+  });
+
+  it('names only the first few lines that gave no plate, and counts them all', () => {
+    const rows = [['اللوحة'], ['بحد 1234'], ...Array.from({ length: 8 }, () => ['؟'])];
+    const r = readSheet(rows);
+    expect([r.skipped, r.skippedLines]).toEqual([8, [3, 4, 5, 6, 7]]);
   });
 
   it.each([
@@ -175,7 +182,14 @@ describe('planSheet and readSheet', () => {
     },
   ])('gives nothing for $name', ({ rows, skipped }) => {
     expect(planSheet(rows)).toBeNull();
-    expect(readSheet(rows)).toEqual({ wanted: [], skipped, how: '' });
+    expect(readSheet(rows)).toEqual({
+      wanted: [],
+      skipped,
+      skippedLines: [],
+      rows: skipped,
+      planned: false,
+      how: '',
+    });
   });
 });
 

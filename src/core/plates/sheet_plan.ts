@@ -47,10 +47,20 @@ export class SheetPlan {
   }
 }
 
-/** The plates read from a sheet; `skipped` counts the non-empty rows after the header that gave none. */
+/** The most line numbers of rows that gave no plate a result names; `skipped` counts them all. */
+export const kNamedLines = 5;
+
+/**
+ * The plates read from a sheet; `skipped` counts the non-empty rows after the header that gave none,
+ * `skippedLines` names the first of them (1-based, as the rows were given), `rows` counts the non-empty
+ * rows and `planned` tells whether a plate column was found at all.
+ */
 export interface SheetResult {
   wanted: Wanted[];
   skipped: number;
+  skippedLines: number[];
+  rows: number;
+  planned: boolean;
   how: string;
 }
 
@@ -243,19 +253,29 @@ function _cut(text: string, max: number): string {
  * twice keeps its first row.
  *
  * @example
- * readSheet([['اللوحة'], ['بحد 1234'], ['?']]); // { wanted: [بحد 1234], skipped: 1, how: 'اللوحة' }
+ * readSheet([['اللوحة'], ['بحد 1234'], ['?']]);
+ * // { wanted: [بحد 1234], skipped: 1, skippedLines: [3], rows: 3, planned: true, how: 'اللوحة' }
  */
 export function readSheet(rows: readonly (readonly string[])[]): SheetResult {
-  const kept = rows.filter(_isKept);
+  const kept: (readonly string[])[] = [];
+  const lineOf: number[] = [];
+  rows.forEach((row, i) => {
+    if (!_isKept(row)) return;
+    kept.push(row);
+    lineOf.push(i + 1);
+  });
   const plan = _plan(kept);
-  if (plan === null) return { wanted: [], skipped: kept.length, how: '' };
+  if (plan === null)
+    return { wanted: [], skipped: kept.length, skippedLines: [], rows: kept.length, planned: false, how: '' };
   const wanted: Wanted[] = [];
   const seen = new Set<string>();
+  const skippedLines: number[] = [];
   let skipped = 0;
   for (let r = plan.header ? 1 : 0; r < kept.length; r++) {
     const w = planRow(plan, kept[r]);
     if (w === null) {
       skipped++;
+      if (skippedLines.length < kNamedLines) skippedLines.push(lineOf[r]);
       continue;
     }
     const key = new Plate(w.letters, w.digits).key;
@@ -263,7 +283,7 @@ export function readSheet(rows: readonly (readonly string[])[]): SheetResult {
     seen.add(key);
     wanted.push(w);
   }
-  return { wanted, skipped, how: plan.how };
+  return { wanted, skipped, skippedLines, rows: kept.length, planned: true, how: plan.how };
 }
 
 /**

@@ -64,9 +64,9 @@ describe('compute', () => {
     const compute = computeOn(bridge<ComputeJobs>(spawn, { revive: computeError }));
     const failed = compute.sheetFile(new Uint8Array([1, 2, 3]), 'xlsb');
     await expect(failed).rejects.toBeInstanceOf(ComputeError);
-    await expect(failed).rejects.toMatchObject({ code: 'format' });
+    await expect(failed).rejects.toMatchObject({ code: 'kind' });
     await expect(directCompute().sheetFile(new Uint8Array([1, 2, 3]), 'xlsb')).rejects.toMatchObject({
-      code: 'format',
+      code: 'kind',
     });
     expect((await compute.sheetFile(list, 'text')).wanted).toHaveLength(1);
     expect(counts.spawned).toBe(1);

@@ -6,7 +6,8 @@ import type { Remote } from '../../platform/bridge/bridge_calls';
 import { directRemote } from '../../platform/bridge/bridge_direct';
 import type { WireError } from '../../platform/bridge/bridge_wire';
 import { workerEnd } from '../../platform/worker_start';
-import { kComputeJobs, type ComputeJobs, type SheetReader, type SheetWire } from './compute_jobs';
+import { kComputeJobs, type ComputeJobs, type SheetWire } from './compute_jobs';
+import type { SheetReader } from './sheet_readers';
 
 /** The app's calls: `compute.sheetFile(bytes, 'xlsx')`. */
 export interface Compute {

@@ -1,29 +1,20 @@
 // The heavy page work, by name: the compute worker's call table. Under Node the same table runs in-process.
 // A job takes and gives only values a message can carry; compute.ts turns its answer into what callers use.
-import { roundXlsx, readSheet, writeXlsx, type WantedJson } from '../../core/index';
+import { roundXlsx, readSheet, writeXlsx, type SheetResult, type WantedJson } from '../../core/index';
 import { call } from '../../platform/bridge/bridge_calls';
-import { textRows, xlsbRows, xlsxRows } from './sheet_readers';
+import { listRows, type SheetReader } from './sheet_readers';
 
-export interface SheetWire {
-  wanted: WantedJson[];
-  skipped: number;
-  how: string;
-}
+export type SheetWire = Omit<SheetResult, 'wanted'> & { wanted: WantedJson[] };
 
 function wireSheet(rows: string[][]): SheetWire {
-  const { wanted, skipped, how } = readSheet(rows);
-  return { wanted: wanted.map((w) => w.toJson()), skipped, how };
+  const { wanted, ...rest } = readSheet(rows);
+  return { ...rest, wanted: wanted.map((w) => w.toJson()) };
 }
-
-/** Which reader a file's bytes go through. */
-export type SheetReader = 'text' | 'xlsx' | 'xlsb';
-
-const kReaders = { text: textRows, xlsx: xlsxRows, xlsb: xlsbRows } as const;
 
 export const kComputeJobs = {
   /** Reading and planning in one job: a list's rows never cross to the page. */
   sheetFile: call(async (_, bytes: Uint8Array, reader: SheetReader) =>
-    wireSheet(await kReaders[reader](bytes)),
+    wireSheet(await listRows(bytes, reader)),
   ),
   // The export waits 20 s and then builds on the page; a worker still busy by then is ended.
   roundXlsx: call((_, rows: string[][]) => roundXlsx(rows), { timeoutMs: 20_000 }),

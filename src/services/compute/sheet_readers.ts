@@ -1,5 +1,5 @@
 // The readers of a wanted list's file, each giving rows of cell texts. They run on the compute worker.
-import { BigFileError, bytesSource, openRows, readXlsx } from '../../core/index';
+import { BigFileError, bytesSource, kKindHead, misnamed, openRows, readXlsx } from '../../core/index';
 
 const kLine = /\r?\n/;
 const kSeparator = /[,;\t]/;
@@ -50,5 +50,22 @@ export function xlsbRows(bytes: Uint8Array): string[][] {
     if (step.value.some((cell) => cell !== '')) rows.push(step.value);
   }
   if (rows.length === 0) throw new BigFileError('empty');
+  return rows;
+}
+
+/** Which reader a file's bytes go through. */
+export type SheetReader = 'text' | 'xlsx' | 'xlsb';
+
+const kReaders = { text: textRows, xlsx: xlsxRows, xlsb: xlsbRows } as const;
+
+/**
+ * The rows of a list's file, or a BigFileError that tells the agent what is wrong with it: "empty"
+ * (nothing written in it), "kind" (its bytes are not what its name says).
+ */
+export async function listRows(bytes: Uint8Array, reader: SheetReader): Promise<string[][]> {
+  if (bytes.length === 0) throw new BigFileError('empty');
+  if (misnamed(reader !== 'text', bytes.subarray(0, kKindHead))) throw new BigFileError('kind');
+  const rows = await kReaders[reader](bytes);
+  if (!rows.some((row) => row.some((cell) => cell.trim() !== ''))) throw new BigFileError('empty');
   return rows;
 }

@@ -16,6 +16,8 @@ export interface PlannedBlock {
   /** Rows of the file this block covers, header included, and how many of them had no plate. */
   read: number;
   bad: number;
+  /** Numbers of the first rows without a plate in this block (1-based among the file's rows read). */
+  badLines: number[];
 }
 
 /** Values of a DataRow. */
@@ -23,6 +25,8 @@ const kDataWidth = 5;
 const kMaxInfo = 220;
 const kKeptBad = 3000;
 const kBadChars = 300;
+/** How many rows without a plate an import names by their numbers. */
+export const kNamedBad = 5;
 /** Day numbers repeat across a file: each distinct text is converted once (up to this many kept). */
 const kKeptDates = 4096;
 
@@ -67,25 +71,29 @@ export class BlockPlanner {
   private dates: number[] = [];
   private readonly seenDates = new Map<string, string>();
   private bad = 0;
+  /** Rows of the file planned before this block. */
+  private read = 0;
 
-  /** Throws BigFileError "noplates" when the first block shows no plate column. */
+  /** Throws BigFileError "nocolumn" when the first block shows no plate column. */
   planBlock(block: readonly (readonly string[])[]): PlannedBlock {
     let start = 0;
     if (!this.plan) {
       this.plan = planSheet(block);
-      if (!this.plan) throw new BigFileError('noplates');
+      if (!this.plan) throw new BigFileError('nocolumn');
       this.dates = dateColumns(this.plan);
       if (this.plan.header) start = 1;
     }
     const plan = this.plan;
     const rows: DataRow[] = [];
     const badTexts: string[] = [];
+    const badLines: number[] = [];
     let bad = 0;
     for (let i = start; i < block.length; i++) {
       const copy = this.dates.length === 0 ? block[i] : withDates(block[i], this.dates, this.seenDates);
       const w = planRow(plan, copy, { maxInfo: kMaxInfo });
       if (!w) {
         bad++;
+        if (this.bad + bad <= kNamedBad) badLines.push(this.read + i + 1);
         if (this.bad + bad <= kKeptBad) {
           const text = copy.filter((c) => c.trim() !== '').join(' | ');
           if (text !== '') badTexts.push(cut(text, kBadChars));
@@ -96,6 +104,7 @@ export class BlockPlanner {
       rows.push([`${w.letters}|${w.digits}`, w.info, at?.lat ?? null, at?.lng ?? null, vinOf(copy)]);
     }
     this.bad += bad;
+    this.read += block.length;
     return {
       rows: encodeRows(rows, kDataWidth),
       badTexts: encodeRows(
@@ -104,20 +113,31 @@ export class BlockPlanner {
       ),
       read: block.length,
       bad,
+      badLines,
     };
   }
 }
 
-// The buffer: the counts as 64-bit numbers (plate rows, bad texts, read, bad, and the bytes of each part's
-// texts), then each part's numbers, then their spans, then their texts, so that every view is aligned.
-const kHead = 6;
+// The buffer: the counts as 64-bit numbers (plate rows, bad texts, read, bad, the bytes of each part's
+// texts, the named bad rows), then those rows' numbers, then each part's numbers, then their spans, then
+// their texts, so that every view is aligned.
+const kHead = 7;
 
 const octets = (v: ArrayBufferView) => new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
 
 /** The planned block as one transferable buffer; `unpackPlanned` gives it back. */
 export function packPlanned(block: PlannedBlock): ArrayBuffer {
   const { rows, badTexts } = block;
-  const views = [rows.numbers, badTexts.numbers, rows.spans, badTexts.spans, rows.bytes, badTexts.bytes];
+  const lines = Float64Array.from(block.badLines);
+  const views = [
+    lines,
+    rows.numbers,
+    badTexts.numbers,
+    rows.spans,
+    badTexts.spans,
+    rows.bytes,
+    badTexts.bytes,
+  ];
   const head = Float64Array.of(
     rows.count,
     badTexts.count,
@@ -125,6 +145,7 @@ export function packPlanned(block: PlannedBlock): ArrayBuffer {
     block.bad,
     rows.bytes.length,
     badTexts.bytes.length,
+    lines.length,
   );
   const out = new Uint8Array(views.reduce((n, v) => n + v.byteLength, head.byteLength));
   let at = 0;
@@ -137,7 +158,7 @@ export function packPlanned(block: PlannedBlock): ArrayBuffer {
 
 /** The block of a buffer made by `packPlanned`, as views of it. */
 export function unpackPlanned(buffer: ArrayBuffer): PlannedBlock {
-  const [count, kept, read, bad, rowBytes, badBytes] = new Float64Array(buffer, 0, kHead);
+  const [count, kept, read, bad, rowBytes, badBytes, named] = new Float64Array(buffer, 0, kHead);
   let at = 8 * kHead;
   function take<T extends ArrayBufferView>(
     make: new (b: ArrayBuffer, at: number, n: number) => T,
@@ -147,6 +168,7 @@ export function unpackPlanned(buffer: ArrayBuffer): PlannedBlock {
     at += view.byteLength;
     return view;
   }
+  const badLines = Array.from(take(Float64Array, named));
   const rowNumbers = take(Float64Array, kDataWidth * count);
   const badNumbers = take(Float64Array, kept);
   const rowSpans = take(Int32Array, 2 * kDataWidth * count);
@@ -156,5 +178,6 @@ export function unpackPlanned(buffer: ArrayBuffer): PlannedBlock {
     badTexts: { count: kept, numbers: badNumbers, spans: badSpans, bytes: take(Uint8Array, badBytes) },
     read,
     bad,
+    badLines,
   };
 }

@@ -51,6 +51,7 @@ describe('data worker protocol', () => {
     const progress: number[] = [];
     expect(await calls.import(new File([], 'a.csv'), 'أ', (n) => progress.push(n))).toEqual({
       bad: 0,
+      badLines: [],
       rows: 4,
     });
     expect(progress).toEqual([2, 4]);

@@ -55,7 +55,7 @@ describe('import', () => {
         ['؟', '45000', 'بلا لوحة'],
       ],
     ]);
-    expect(await run).toEqual({ bad: 1, rows: 3 });
+    expect(await run).toEqual({ bad: 1, badLines: [5], rows: 3 });
     expect(data.sql.db.selectArrays('select k, info, lat, lng, v, at from data order by rowid')).toEqual([
       [
         'بحد|1234',
@@ -81,7 +81,7 @@ describe('import', () => {
 
   it('keeps the first row of a file without a header', async () => {
     const { run, data } = await importing([plateRows(3)]);
-    expect(await run).toEqual({ bad: 0, rows: 3 });
+    expect(await run).toEqual({ bad: 0, badLines: [], rows: 3 });
     expect([...(await data.find([`بحد|1000`])).keys()]).toEqual(['بحد|1000']);
   });
 
@@ -92,7 +92,8 @@ describe('import', () => {
       badRows(2000),
       [...badRows(1000), ...plateRows(1, 5)],
     ]);
-    expect(await run).toEqual({ bad: 4998, rows: 3 });
+    // the first five are named by their rows, across blocks too
+    expect(await run).toEqual({ bad: 4998, badLines: [3, 4, 5, 6, 7], rows: 3 });
     expect(progress).toEqual([2, 2, 3]);
     expect(await data.badCount()).toBe(3000);
     const stored = await data.badRows();
@@ -105,7 +106,12 @@ describe('import', () => {
       [plateRows(2000), [...plateRows(1500, 2000), ...badRows(500)]],
       new BigFileError('read'),
     );
-    expect(await run).toEqual({ bad: 500, rows: 3500, stoppedAt: 4000 });
+    expect(await run).toEqual({
+      bad: 500,
+      badLines: [3501, 3502, 3503, 3504, 3505],
+      rows: 3500,
+      stoppedAt: 4000,
+    });
     expect(await data.files()).toEqual([
       expect.objectContaining({ name: 'ملف', rows: 3500, cut: true, stoppedAt: 4000, source: 'data.csv' }),
     ]);
@@ -116,7 +122,7 @@ describe('import', () => {
 
   it.each([
     ['a reader failure before any plate row', [], new BigFileError('read'), 'read'],
-    ['a file without a plate column', [badRows(10)], undefined, 'noplates'],
+    ['a file without a plate column', [badRows(10)], undefined, 'nocolumn'],
   ])('%s removes the file and fails', async (_, blocks, fail, code) => {
     const { data, run } = await importing(blocks as Rows[], fail);
     await expect(run).rejects.toMatchObject({ name: 'BigFileError', code });
@@ -138,6 +144,7 @@ describe('import', () => {
     const data = await openMemoryData(rowsOf);
     expect(await data.import(file, 'ملف', () => {}, job.signal)).toEqual({
       bad: 0,
+      badLines: [],
       rows: 4000,
       stoppedAt: 4000,
     });
@@ -188,6 +195,7 @@ describe('import', () => {
     const first = await openMemoryData(reader(blocks, undefined, (i) => i === 2 && job.abort()).rowsOf);
     expect(await first.import(file, 'ملف', () => {}, job.signal)).toEqual({
       bad: 0,
+      badLines: [],
       rows: 3999,
       stoppedAt: 4000,
     });
@@ -200,6 +208,7 @@ describe('import', () => {
     const progress: number[] = [];
     expect(await again.import(file, 'ملف', (n) => progress.push(n))).toEqual({
       bad: 3,
+      badLines: [4701, 4702, 4703],
       rows: 700,
       resumedAfter: 3999,
     });
@@ -224,7 +233,7 @@ describe('import', () => {
     const again = new LocalData(data.sql, plansInProcess(reader(blocks).rowsOf));
     const run = again.import(source, 'ملف', () => {});
     if (outcome === 'changed') await expect(run).rejects.toEqual(new DataStoreError('changed'));
-    else expect(await run).toEqual({ bad: 0, rows: 10 });
+    else expect(await run).toEqual({ bad: 0, badLines: [], rows: 10 });
     expect((await again.files()).map((f) => [f.rows, f.cut])).toEqual(
       outcome === 'new'
         ? [
@@ -282,7 +291,11 @@ describe('import', () => {
       writeFileSync(path, lines.join('\r\n'));
       const data = await openMemoryData(bigRows);
       const progress: number[] = [];
-      expect(await data.import(path, 'p', (n) => progress.push(n))).toEqual({ bad: 1, rows: 22_000 });
+      expect(await data.import(path, 'p', (n) => progress.push(n))).toEqual({
+        bad: 1,
+        badLines: [22_002],
+        rows: 22_000,
+      });
       // One commit per block of the reader; the header is the first block's first row.
       expect(progress).toEqual([kImportBlockRows - 1, 2 * kImportBlockRows - 1, 22_000]);
       const row = {

@@ -1,7 +1,7 @@
 // The import of one data file, run where the database lives: planned blocks come from the planning stage
 // (plan_stage.ts), each is committed as one transaction before the next one is asked for.
 import { BigFileError } from '../bigfile';
-import type { PlannedBlock } from './block_plan';
+import { kNamedBad, type PlannedBlock } from './block_plan';
 import type { DataDb, SourceId } from './data_db';
 import { DataStoreError } from './datastore';
 import type { ImportResult } from './datastore';
@@ -34,6 +34,7 @@ export async function importBlocks(
   const fileId = cut?.id ?? db.addFile(name, from);
   const stored = { rows: cut?.rows ?? 0, read: cut?.read ?? 0 };
   let bad = 0;
+  const badLines: number[] = [];
   let rows = stored.rows;
   let read = 0;
   let whole = false;
@@ -47,6 +48,7 @@ export async function importBlocks(
     whole = last;
     rows += planned.rows.count;
     bad += planned.bad;
+    for (const line of planned.badLines) if (badLines.length < kNamedBad) badLines.push(line);
     onProgress(rows - stored.rows);
   };
   try {
@@ -82,13 +84,15 @@ export async function importBlocks(
       throw new DataStoreError('full');
     }
     const changed = e instanceof DataStoreError && e.code === 'changed';
-    if (rows > 0 && !changed) return withResumed({ bad, rows: rows - stored.rows, stoppedAt: read }, cut);
+    if (rows > 0 && !changed)
+      return withResumed({ bad, badLines, rows: rows - stored.rows, stoppedAt: read }, cut);
     if (!cut) db.remove(fileId);
     throw e;
   }
-  if (rows > 0) return withResumed({ bad, rows: rows - stored.rows }, cut);
+  if (rows > 0) return withResumed({ bad, badLines, rows: rows - stored.rows }, cut);
   db.remove(fileId);
-  throw new BigFileError('noplates');
+  // A plate column, but not one row read as a plate: the message names the first of those rows.
+  throw new BigFileError('noplates', noPlatesDetail(bad, badLines));
 }
 
 function withResumed(result: ImportResult, cut: { rows: number } | null): ImportResult {
@@ -101,4 +105,16 @@ function dropQuietly(db: DataDb, fileId: number): void {
   } catch {
     // left as an empty cut file, which the agent can remove
   }
+}
+
+/** "12:2,3,5": how many rows gave no plate and the first of their numbers, as a "noplates" failure carries them. */
+export function noPlatesDetail(bad: number, lines: readonly number[]): string {
+  return `${bad}:${lines.join(',')}`;
+}
+
+/** The counts of a "noplates" failure's message made by `noPlatesDetail`, or null for another message. */
+export function readNoPlatesDetail(message: string): { bad: number; lines: number[] } | null {
+  const m = /^(\d+):((?:\d+,)*\d+)?$/.exec(message);
+  if (!m) return null;
+  return { bad: Number(m[1]), lines: m[2] ? m[2].split(',').map(Number) : [] };
 }

@@ -42,6 +42,8 @@ export interface MineRecord {
 
 export interface ImportResult {
   bad: number;
+  /** Numbers of the first rows without a plate (1-based among the rows read, empty rows left out). */
+  badLines: number[];
   /** The plate rows this import added. */
   rows: number;
   /** Set when the file was cut short (a read failure or a cancel): the rows of the file read until then. */

@@ -5,7 +5,7 @@ import { DataStoreError } from './datastore';
 
 /** The error `wireError` described, of its class again for ours. */
 export function errorOf(e: WireError): Error {
-  if (e.name === 'BigFileError' && e.code) return new BigFileError(e.code);
+  if (e.name === 'BigFileError' && e.code) return new BigFileError(e.code, e.message);
   if (e.name === 'DataStoreError' && e.code) return new DataStoreError(e.code);
   return plainError(e);
 }

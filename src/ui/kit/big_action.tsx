@@ -3,7 +3,10 @@ import type { ReactElement } from 'react';
 import { cloneElement } from 'react';
 import { tint } from './palette';
 
-/** An outlined button taking an equal share of its row; no action disables it. */
+/**
+ * An outlined button sharing its row with the others, its label on one line: a row too narrow for all
+ * of them wraps (`flexWrap`), the last going to a line of its own. No action disables it.
+ */
 export function BigAction({
   icon,
   label,
@@ -22,8 +25,10 @@ export function BigAction({
       disabled={!onTap}
       startIcon={cloneElement(icon, { sx: { fontSize: 20 } })}
       sx={{
-        flex: 1,
+        flex: '1 1 auto',
         height: 52,
+        whiteSpace: 'nowrap',
+        px: 1.5,
         color,
         borderColor: tint(color, 0.45),
         fontSize: 16,

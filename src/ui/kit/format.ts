@@ -1,15 +1,8 @@
-// Formatting helpers shared by every screen. Latin digits throughout.
+// Formatting helpers shared by every screen. Latin digits throughout; counts go through `fmtN`, the
+// state's messages too.
+import { fmtN } from '../../core/index';
 
-/** `fmtN(1234567)` → "1,234,567"; plain comma, "-" in front of negatives. */
-export function fmtN(n: number): string {
-  const digits = String(Math.abs(Math.trunc(n)));
-  let out = '';
-  for (let i = 0; i < digits.length; i++) {
-    if (i > 0 && (digits.length - i) % 3 === 0) out += ',';
-    out += digits[i];
-  }
-  return n < 0 ? `-${out}` : out;
-}
+export { fmtN };
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -40,7 +33,7 @@ export function platesWord(n: number): string {
   if (n === 1) return 'لوحة واحدة';
   if (n === 2) return 'لوحتان';
   if (n >= 3 && n <= 10) return `${n} لوحات`;
-  return `${n} لوحة`;
+  return `${fmtN(n)} لوحة`;
 }
 
 let digitGapPattern: RegExp | null = null;

@@ -14,7 +14,8 @@ export const palette = {
   red: '#F26D6D',
   blue: '#4C8DFF',
   violet: '#B38CF2',
-  mapGround: '#E0E0E0',
+  /** The map's ground where no tile is drawn: a shade of the dark theme, lighter than the page. */
+  mapGround: '#1A2328',
 } as const;
 
 export type PaletteRole = keyof typeof palette;

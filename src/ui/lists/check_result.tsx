@@ -8,7 +8,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { AppState } from '../../app_state';
 import type { MatchHit } from '../../core';
-import { dayLabel, hhmm } from '../kit/format';
+import { dayLabel, fmtN, hhmm } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Pill } from '../kit/pill';
 import { PlateView } from '../kit/plate_view';
@@ -28,7 +28,7 @@ export function seenTimes(n: number): string {
   if (n === 0) return 'لم تُرصد خلال آخر 30 يومًا';
   if (n === 1) return 'رُصدت مرة واحدة';
   if (n === 2) return 'رُصدت مرتين';
-  return `رُصدت ${n} مرات`;
+  return `رُصدت ${fmtN(n)} مرات`;
 }
 
 /** "«list» · info", each part only when there is one. */

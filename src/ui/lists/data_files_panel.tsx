@@ -20,6 +20,7 @@ import { useFilePicker } from '../kit/file_picker';
 import { dayLabel, fmtN } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
+import { Refusal, useRefusal } from '../kit/refusal';
 import { Row1 } from '../kit/row1';
 import { useSnack } from '../kit/snack';
 import { useAppState } from '../kit/use_app_state';
@@ -45,10 +46,16 @@ export function DataFilesPanel({
   useEffect(() => void state.data.load(), [state]);
   const [asking, setAsking] = useState<DataFile | null>(null);
   const { snack, show } = useSnack();
+  const { refusal, refuse, clear } = useRefusal();
   // The file is read by slices in the data worker, never into memory here.
   const picker = useFilePicker(
     kDataExtensions,
-    (file) => void state.data.importData(file, file.name).then((result) => show(result.message)),
+    (file) => {
+      clear();
+      void state.data
+        .importData(file, file.name)
+        .then((result) => (result.ok ? show(result.message) : refuse(result.message)));
+    },
     'data-file',
   );
   const busy = importing !== null;
@@ -137,6 +144,7 @@ export function DataFilesPanel({
       >
         إضافة ملف داتا
       </Button>
+      <Refusal message={refusal} testId="data-refusal" />
       <ConfirmDialog
         open={asking !== null}
         title={`حذف «${asking?.name ?? ''}»؟`}

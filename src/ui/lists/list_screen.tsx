@@ -12,6 +12,7 @@ import { useFilePicker } from '../kit/file_picker';
 import { fmtN } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
+import { Refusal, useRefusal } from '../kit/refusal';
 import { Section } from '../kit/section';
 import { useSnack } from '../kit/snack';
 import { useAppState } from '../kit/use_app_state';
@@ -45,6 +46,7 @@ export function ListScreen({
   }));
   const [lookup, setLookup] = useState('');
   const [message, setMessage] = useState('');
+  const { refusal, refuse, clear } = useRefusal();
   const [busy, setBusy] = useState(false);
   const [adding, setAdding] = useState(false);
   const shown = useRef(true);
@@ -53,13 +55,14 @@ export function ListScreen({
     kListExtensions,
     (file) =>
       void (async () => {
-        if (file.size === 0) return;
         setBusy(true);
         setMessage('');
+        clear();
         const answer = await state.lists.loadSheetFile(new Uint8Array(await file.arrayBuffer()), file.name);
         if (!shown.current) return;
         setBusy(false);
-        setMessage(answer.message);
+        if (answer.ok) setMessage(answer.message);
+        else refuse(answer.message);
       })(),
     'list-file',
   );
@@ -109,9 +112,12 @@ export function ListScreen({
         }
       />
       <WantedListsPanel state={state} busy={busy} onPick={picker.pick} onAddPlate={() => setAdding(true)} />
-      <Box data-testid="list-message">
-        {caption(message || 'الإحالة التي تحمل اسم ملف موجود تحلّ محلّه عند رفعها.')}
-      </Box>
+      <Refusal message={refusal} testId="list-refusal" />
+      {refusal === '' && (
+        <Box data-testid="list-message">
+          {caption(message || 'الإحالة التي تحمل اسم ملف موجود تحلّ محلّه عند رفعها.')}
+        </Box>
+      )}
       <Section
         title="الداتا"
         trailing={

@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { AppState } from '../../app_state';
 import { BottomSheet } from '../kit/bottom_sheet';
-import { dayLabel, hhmm } from '../kit/format';
+import { dayLabel, fmtN, hhmm } from '../kit/format';
 import { clampLines } from '../kit/clamp';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
@@ -26,7 +26,7 @@ function NewlySheet({ state }: { state: AppState }) {
     <Box data-testid="newly-sheet">
       <Typography variant="title">{kTitle}</Typography>
       <Typography variant="caption" component="p" sx={{ mb: 1.5 }}>
-        عدد اللوحات: {hits.length}
+        عدد اللوحات: {fmtN(hits.length)}
       </Typography>
       {hits.map((hit) => {
         const w = hit.wanted;

@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
-import FiberNewOutlined from '@mui/icons-material/FiberNewOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import MyLocationOutlined from '@mui/icons-material/MyLocationOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import Box from '@mui/material/Box';
@@ -11,17 +11,21 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import L from 'leaflet';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { AppState } from '../../app_state';
 import { fmtN } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
+import { Refusal, useRefusal } from '../kit/refusal';
 import { useFilePicker } from '../kit/file_picker';
 import { useSnack } from '../kit/snack';
+import { NewBadge } from '../kit/new_badge';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
+import { useOnline } from '../kit/use_online';
 import { _pins, pinColor, unplacedCount, type Pin } from './map_pins';
 import { PinCard } from './pin_card';
+import { KeptTiles, kMissingTile } from './kept_tiles';
 import { PinLayer } from './pin_layer';
 
 type Filter = 'all' | 'new' | 'old';
@@ -37,11 +41,14 @@ function PinMap({
   pins,
   selected,
   onSelect,
+  onMissing,
 }: {
   state: AppState;
   pins: Pin[];
   selected: string | null;
   onSelect: (key: string | null) => void;
+  /** Called when a tile could not be drawn. */
+  onMissing: () => void;
 }) {
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
@@ -54,13 +61,20 @@ function PinMap({
     const { pins: shown, me: start } = first.current;
     const m = L.map(box.current!, { zoomControl: false, attributionControl: false });
     m.attributionControl = L.control.attribution({ position: 'bottomleft', prefix: false }).addTo(m);
-    L.tileLayer(state.app.tileUrl, {
-      attribution: '<span dir="ltr">© OpenStreetMap</span>',
-      crossOrigin: '',
-      // The tile service asks web apps to name themselves by their Referer; the page sends none.
-      referrerPolicy: 'strict-origin',
-      maxZoom: 19,
-    }).addTo(m);
+    const tiles = new KeptTiles(
+      state.app.tileUrl,
+      {
+        attribution: '<span dir="ltr">© OpenStreetMap</span>',
+        crossOrigin: '',
+        // The tile service asks web apps to name themselves by their Referer; the page sends none.
+        referrerPolicy: 'strict-origin',
+        maxZoom: 19,
+      },
+      () => onMissing(),
+    ).addTo(m);
+    // Back online, the places that were missing are asked for.
+    const redraw = () => tiles.redraw();
+    window.addEventListener('online', redraw);
     if (shown.length >= 2) {
       m.fitBounds(L.latLngBounds(shown.map((p) => [p.lat, p.lng])), { padding: [48, 48], maxZoom: 16 });
     } else {
@@ -82,13 +96,14 @@ function PinMap({
     ).addTo(m);
     map.current = m;
     return () => {
+      window.removeEventListener('online', redraw);
       m.remove();
       map.current = null;
       layer.current = null;
       dot.current = null;
     };
-    // onSelect is the selection's state setter, the same for the life of the page.
-  }, [state, onSelect]);
+    // onSelect and onMissing are state setters, the same for the life of the page.
+  }, [state, onSelect, onMissing]);
 
   useEffect(() => {
     layer.current?.setPins(
@@ -127,7 +142,16 @@ function PinMap({
           position: 'absolute',
           inset: 0,
           backgroundColor: palette.mapGround,
-          '& .leaflet-container': { backgroundColor: palette.mapGround },
+          // The ground where no tile is drawn, with a faint grid so that it reads as map, not as a hole.
+          '&.leaflet-container': {
+            backgroundColor: palette.mapGround,
+            backgroundImage: `linear-gradient(${palette.line} 1px, transparent 1px), linear-gradient(90deg, ${palette.line} 1px, transparent 1px)`,
+            backgroundSize: '64px 64px',
+          },
+          [`& .${kMissingTile}`]: {
+            visibility: 'hidden',
+          },
+
           '& .rutal-me': {
             borderRadius: '50%',
             backgroundColor: palette.blue,
@@ -165,8 +189,12 @@ export function MapScreen({ state }: { state: AppState }) {
     sorted: s.sort.dataSort !== null,
   }));
   const [filter, setFilter] = useState<Filter>('all');
+  const online = useOnline();
+  const [missing, setMissing] = useState(false);
+  const onMissing = useCallback(() => setMissing(true), []);
   const [selected, setSelected] = useState<string | null>(null);
   const snack = useSnack();
+  const { refusal, refuse, clear } = useRefusal();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -183,8 +211,12 @@ export function MapScreen({ state }: { state: AppState }) {
   const current = selected ? pins.find((p) => p.key === selected) : undefined;
 
   const uploadPlaces = async (file: File) => {
+    clear();
     const result = await state.data.importData(file, file.name);
-    if (shown.current) snack.show(result.message);
+    if (shown.current) {
+      if (result.ok) snack.show(result.message);
+      else refuse(result.message);
+    }
     if (state.lists.wanted.length > 0) await state.sort.runDataSort();
   };
 
@@ -195,7 +227,7 @@ export function MapScreen({ state }: { state: AppState }) {
       <Box sx={{ p: 2, pb: 1 }}>
         <Box sx={{ display: 'flex', gap: 1.25 }}>
           <StatTile
-            icon={<FiberNewOutlined />}
+            icon={<NewBadge />}
             value={fmtN(fresh)}
             label="فرز جديد على الخريطة"
             color={palette.red}
@@ -241,18 +273,50 @@ export function MapScreen({ state }: { state: AppState }) {
             </span>
           </Tooltip>
         </Box>
+        <Refusal message={refusal} testId="places-refusal" />
       </Box>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex' }}>
-        <PinMap state={state} pins={visible} selected={selected} onSelect={setSelected} />
-        {pins.length === 0 && (
-          <Panel sx={{ position: 'absolute', top: 12, left: 12, right: 64, zIndex: 500 }}>
-            <Typography variant="label" component="div" data-testid="map-empty">
-              {sorted
-                ? 'ولا سيارة في نتيجة الفرز ليها موقع GPS'
-                : 'اعمل «فرز الإحالة على الداتا» من تبويب فرز، والسيارات اللي ليها موقع هتظهر هنا'}
-            </Typography>
-          </Panel>
-        )}
+        <PinMap
+          state={state}
+          pins={visible}
+          selected={selected}
+          onSelect={setSelected}
+          onMissing={onMissing}
+        />
+        <Box
+          sx={{
+            position: 'absolute',
+            top: 12,
+            left: 12,
+            right: 64,
+            zIndex: 500,
+            display: 'grid',
+            gap: 1,
+            pointerEvents: 'none',
+          }}
+        >
+          {pins.length === 0 && (
+            <Panel>
+              <Typography variant="label" component="div" data-testid="map-empty">
+                {sorted
+                  ? 'ولا سيارة في نتيجة الفرز ليها موقع GPS'
+                  : 'اعمل «فرز الإحالة على الداتا» من تبويب فرز، والسيارات اللي ليها موقع هتظهر هنا'}
+              </Typography>
+            </Panel>
+          )}
+          {(!online || missing) && (
+            <Panel sx={{ p: 1.25 }}>
+              <Box sx={{ display: 'flex', gap: 1, alignItems: 'center' }} data-testid="map-offline">
+                <CloudOffOutlined sx={{ fontSize: 18, color: palette.amber }} />
+                <Typography variant="caption" component="div" sx={{ color: palette.text }}>
+                  {online
+                    ? 'بعض الأماكن لم تُحمَّل خريطتها. الدبابيس والبطاقات تعمل بدونها.'
+                    : 'بلا إنترنت: تظهر خريطة الأماكن التي فتحتها من قبل فقط، والدبابيس والبطاقات تعمل.'}
+                </Typography>
+              </Box>
+            </Panel>
+          )}
+        </Box>
         {current && (
           <Box sx={{ position: 'absolute', left: 12, right: 12, bottom: 28, zIndex: 600 }}>
             <PinCard state={state} pin={current} />

@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useState, type MouseEvent } from 'react';
 import { type AppState, searchLink, shareText } from '../../app_state';
 import type { MatchHit, Session, Sighting } from '../../core/index';
-import { clockOf, heardText } from '../kit/format';
+import { clockOf, fmtN, heardText } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
@@ -92,7 +92,7 @@ export const PlateCard = memo(function PlateCard({
             {sighting.corrects != null && <Pill text="مُصحّحة" color={palette.muted} />}
             {sighting.letters.length < 3 && !fixed && <Pill text="ناقصة" color={palette.amber} />}
             {sighting.wrong && !fixed && <Pill text="خاطئة" color={palette.amber} />}
-            {count > 1 && <Pill text={`مكررة ×${count}`} color={palette.violet} />}
+            {count > 1 && <Pill text={`مكررة ×${fmtN(count)}`} color={palette.violet} />}
             {pulled && <Pill text="تم السحب قبل كده" color={palette.red} icon={<FlagOutlined />} />}
           </Box>
         </Box>

@@ -16,22 +16,18 @@ const kStates: Record<SpeechState, [string, string]> = {
 };
 
 /**
- * The live round's status: connection, the audio sent, the time, the level and what was heard last.
+ * The live round's status: connection, the time, the level and what was heard last.
  * It watches the round alone, redrawing only when what it shows changed; its clock ticks by itself.
  */
 export function RoundStatus({ state }: { state: AppState }) {
-  const { speechState, speechNote, level, sentShare, info, liveText, start } = useAppState(
-    state.round,
-    (r) => ({
-      speechState: r.speechState,
-      speechNote: r.speechNote,
-      level: r.level,
-      sentShare: r.sentShare,
-      info: r.info,
-      liveText: r.liveText,
-      start: r.current?.start ?? null,
-    }),
-  );
+  const { speechState, speechNote, level, info, liveText, start } = useAppState(state.round, (r) => ({
+    speechState: r.speechState,
+    speechNote: r.speechNote,
+    level: r.level,
+    info: r.info,
+    liveText: r.liveText,
+    start: r.current?.start ?? null,
+  }));
   const seconds = useSecondsSince(start);
   const [text, color] = kStates[speechState];
   // Plain elements with static styles: this panel redraws several times a second during a round.
@@ -43,11 +39,6 @@ export function RoundStatus({ state }: { state: AppState }) {
           {text}
         </span>
         <span style={{ flex: 1 }} />
-        {sentShare < 1 && (
-          <span style={{ ...caption, fontVariantNumeric: 'tabular-nums' }}>
-            الصوت المرسل {Math.round(sentShare * 100)}%
-          </span>
-        )}
         {seconds !== null && (
           <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: palette.muted }}>
             <ScheduleOutlined sx={{ fontSize: 16 }} />

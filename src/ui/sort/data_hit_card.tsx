@@ -11,7 +11,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type AppState, type DataHit, type SeenRow, dataHitText } from '../../app_state';
 import { clampLines } from '../kit/clamp';
-import { spacedPlate } from '../kit/format';
+import { fmtN, spacedPlate } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
@@ -73,7 +73,7 @@ export function DataHitCard({
           <Pill text={level === 'exact' ? 'شوهدت' : 'محتملة'} color={color} />
           {fresh ? <Pill text="جديدة" color={palette.accent} /> : <Pill text="قديمة" color={palette.muted} />}
           {pulled && <Pill text="تم السحب قبل كده" color={palette.red} icon={<TaskAltOutlined />} />}
-          {rows.length > 1 && <Pill text={`مكرر × ${rows.length}`} color={palette.violet} />}
+          {rows.length > 1 && <Pill text={`مكرر × ${fmtN(rows.length)}`} color={palette.violet} />}
           {wanted.sheetName !== '' && (
             <Pill text={wanted.sheetName} color={palette.muted} icon={<FolderOutlined />} />
           )}
@@ -92,7 +92,7 @@ export function DataHitCard({
         <Typography
           variant="caption"
           component="div"
-        >{`و${rows.length - kRowsShown} مرات أخرى في ملف التصدير`}</Typography>
+        >{`و${fmtN(rows.length - kRowsShown)} مرات أخرى في ملف التصدير`}</Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
         <Button

@@ -1,5 +1,4 @@
 import ContentCopyOutlined from '@mui/icons-material/ContentCopyOutlined';
-import FiberNewOutlined from '@mui/icons-material/FiberNewOutlined';
 import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
 import LocationCityOutlined from '@mui/icons-material/LocationCityOutlined';
@@ -12,6 +11,7 @@ import TaskAltOutlined from '@mui/icons-material/TaskAltOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import NewReleasesOutlined from '@mui/icons-material/NewReleasesOutlined';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
@@ -23,6 +23,7 @@ import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
 import { Section } from '../kit/section';
+import { NewBadge } from '../kit/new_badge';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
 import { DataHitCard } from './data_hit_card';
@@ -86,7 +87,7 @@ function DataSortPanel({ state }: { state: AppState }) {
         onChange={(_, value: boolean | null) => value !== null && state.sort.setNewOnly(value)}
       >
         <ToggleButton value={true}>
-          <FiberNewOutlined sx={{ fontSize: 18, marginInlineEnd: 0.75 }} />
+          <NewReleasesOutlined sx={{ fontSize: 18, marginInlineEnd: 0.75 }} />
           فرز جديد
         </ToggleButton>
         <ToggleButton value={false}>
@@ -159,11 +160,11 @@ function DataSortResult({
       {hits.length > 0 ? (
         <>
           <Box sx={{ display: 'flex', gap: 1.25, mt: 1.25 }}>
-            <StatTile icon={<FiberNewOutlined />} value={fmtN(fresh)} label="جديدة" color={palette.accent} />
+            <StatTile icon={<NewBadge />} value={fmtN(fresh)} label="جديدة" color={palette.accent} />
             <StatTile icon={<HistoryOutlined />} value={fmtN(hits.length - fresh)} label="قديمة" />
             <StatTile icon={<TaskAltOutlined />} value={fmtN(pulled)} label="تم السحب" />
           </Box>
-          <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.25 }} data-testid="data-sort-actions">
             <BigAction
               icon={<TableViewOutlined />}
               label="تصدير Excel"
@@ -203,7 +204,7 @@ function DataSortResult({
       </Box>
       {hits.length > kCards && (
         <Typography variant="caption" component="div" sx={{ textAlign: 'center' }}>
-          {`وباقي ${hits.length - kCards} سيارة في ملف التصدير`}
+          {`وباقي ${fmtN(hits.length - kCards)} سيارة في ملف التصدير`}
         </Typography>
       )}
     </Box>

@@ -22,16 +22,28 @@ import { Panel } from '../kit/panel';
 import { useFilePicker } from '../kit/file_picker';
 import { useAppState } from '../kit/use_app_state';
 import { showExport, type ExportSnack } from './data_sort_section';
+import { bringIntoView } from '../kit/bring_into_view';
 import { ListSortResult } from './list_sort_result';
 
 const kSortExtensions = ['xlsx', 'xlsb', 'csv', 'txt'];
 
 /** A list of plates someone handed the agent, pasted or from a file, against the wanted lists. */
 export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: ExportSnack }) {
-  const { wanted, hasResult } = useAppState(state, (s) => ({
+  const { wanted, hasResult, result } = useAppState(state, (s) => ({
     wanted: s.lists.wanted.length,
     hasResult: s.sort.sortResult !== null,
+    result: s.sort.sortResult,
   }));
+  // A sort made here brings its result into view: on a phone it appears below the fold.
+  const resultBox = useRef<HTMLDivElement>(null);
+  const sorting = useRef(false);
+  useEffect(() => {
+    if (!sorting.current || result === null) return;
+    sorting.current = false;
+    // After the frame that lays the result out (the keyboard closing moves the page too).
+    const frame = requestAnimationFrame(() => resultBox.current && bringIntoView(resultBox.current));
+    return () => cancelAnimationFrame(frame);
+  }, [result]);
   const [text, setText] = useState('');
   const [error, setError] = useState('');
   const [busy, setBusy] = useState(false);
@@ -49,6 +61,7 @@ export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: Ex
     if (bytes.length === 0) return;
     setBusy(true);
     setError('');
+    sorting.current = true;
     const message = await state.sort.sortFile(bytes, file.name);
     if (!shown.current) return;
     setBusy(false);
@@ -57,6 +70,7 @@ export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: Ex
   const picker = useFilePicker(kSortExtensions, (file) => void sortPicked(file));
   const paste = () => {
     (document.activeElement as HTMLElement | null)?.blur();
+    sorting.current = true;
     setError(state.sort.sortText(text).message);
   };
   const exportResult = async () => {
@@ -140,11 +154,13 @@ export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: Ex
               {error}
             </Typography>
           )}
-          <ListSortResult
-            state={state}
-            onExport={() => void exportResult()}
-            exportIcon={<TableViewOutlined />}
-          />
+          <Box ref={resultBox}>
+            <ListSortResult
+              state={state}
+              onExport={() => void exportResult()}
+              exportIcon={<TableViewOutlined />}
+            />
+          </Box>
         </AccordionDetails>
       </Accordion>
     </Panel>

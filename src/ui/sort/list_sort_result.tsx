@@ -14,7 +14,7 @@ import type { Wanted } from '../../core/index';
 import { BigAction } from '../kit/big_action';
 import { EmptyState } from '../kit/empty_state';
 import { clampLines } from '../kit/clamp';
-import { spacedPlate } from '../kit/format';
+import { fmtN, spacedPlate } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Pill } from '../kit/pill';
@@ -116,12 +116,12 @@ export function ListSortResult({
         onChange={(_, v: boolean | null) => v !== null && setShowMissing(v)}
         sx={{ mt: 1.25 }}
       >
-        <ToggleButton value={false}>{`الموجودة (${found.length})`}</ToggleButton>
-        <ToggleButton value={true}>{`غير الموجودة (${missing.length})`}</ToggleButton>
+        <ToggleButton value={false}>{`الموجودة (${fmtN(found.length)})`}</ToggleButton>
+        <ToggleButton value={true}>{`غير الموجودة (${fmtN(missing.length)})`}</ToggleButton>
       </ToggleButtonGroup>
       {unread > 0 && (
         <Typography variant="caption" component="div" sx={{ mt: 1 }}>
-          {`${unread} سطر غير مقروء`}
+          {`${fmtN(unread)} سطر غير مقروء`}
         </Typography>
       )}
       <Box sx={{ display: 'flex', my: 1.25 }}>
@@ -134,7 +134,7 @@ export function ListSortResult({
           ))}
           {missing.length > kMissingShown && (
             <Typography variant="caption" component="div" sx={{ textAlign: 'center' }}>
-              {`وباقي ${missing.length - kMissingShown} لوحة في ملف التصدير`}
+              {`وباقي ${fmtN(missing.length - kMissingShown)} لوحة في ملف التصدير`}
             </Typography>
           )}
         </>
