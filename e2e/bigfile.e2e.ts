@@ -101,7 +101,7 @@ describe('large-file reader in the browser', () => {
     expect(result).toEqual({
       first: 2000,
       afterStop: 1,
-      codes: ['BigFileError:xls', 'BigFileError:empty', 'BigFileError:format'],
+      codes: ['BigFileError:xls', 'BigFileError:empty', 'BigFileError:kind'],
       terminated: 4,
     });
     await page.close();

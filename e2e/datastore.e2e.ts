@@ -58,7 +58,11 @@ describe('plate data in the browser', () => {
       return { result, progress };
     });
     // All 5000 rows are one block of the import, so one commit and one progress report.
-    expect(imported).toEqual({ result: { bad: 7, rows: 5000 }, progress: [5000] });
+    // The first five lines without a plate are named.
+    expect(imported).toEqual({
+      result: { bad: 7, badLines: [5002, 5003, 5004, 5005, 5006], rows: 5000 },
+      progress: [5000],
+    });
 
     await page.reload();
     expect(await openStore(page)).toEqual({ total: 5000, files: [['ملف الاختبار', 5000]] });
@@ -168,6 +172,6 @@ describe('plate data in the browser', () => {
       const found = (await store.find(['رسط|3999'])).get('رسط|3999') ?? [];
       return { result, info: found.map((row) => row.info) };
     });
-    expect(imported).toEqual({ result: { bad: 0, rows: 3000 }, info: ['الحي: العليا'] });
+    expect(imported).toEqual({ result: { bad: 0, badLines: [], rows: 3000 }, info: ['الحي: العليا'] });
   });
 });
