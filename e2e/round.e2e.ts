@@ -131,11 +131,15 @@ afterAll(async () => {
 });
 
 describe('a live round on the built app', () => {
-  it('without a key or an account it does not start, and says why', async () => {
+  it("without a key the browser's own recogniser is tried; headless Chromium's refuses, and no round is left", async () => {
     await button('بدء الجولة').click();
     await button('متابعة').click();
-    await expect.poll(() => page.getByTestId('round-error').textContent()).toBe('سجّل الدخول أولًا');
+    await expect
+      .poll(() => page.getByTestId('round-error').textContent())
+      .toBe('التعرّف على الكلام غير متاح على هذا الجهاز');
+    await page.getByTestId('missing-recogniser').waitFor();
     expect(live.connections).toHaveLength(0);
+    expect((await readStore()).sessions).toHaveLength(0);
   });
 
   it('with the developer key it connects and shows the live view', async () => {

@@ -111,6 +111,7 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
   const sources: { kind: SpeechKind; options: SpeechOptions; source: FakeSource }[] = [];
   let configure: (source: FakeSource) => void = () => {};
   const geo = { receiver: null as ((p: Position) => void) | null, stops: 0, refuse: false };
+  const browser = { hasRecogniser: true };
   const svc: AppServices = {
     store: new Store({
       files: new NodeFiles(base),
@@ -138,12 +139,15 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
         return () => void geo.stops++;
       },
     },
-    speech: (kind, options) => {
-      const source = new FakeSource(options.onText, options.onState);
-      configure(source);
-      sources.push({ kind, options, source });
-      return source;
-    },
+    speech: Object.assign(
+      (kind: SpeechKind, options: SpeechOptions) => {
+        const source = new FakeSource(options.onText, options.onState);
+        configure(source);
+        sources.push({ kind, options, source });
+        return source;
+      },
+      { deviceAvailable: () => browser.hasRecogniser },
+    ),
     clock: systemClock,
     compute: directCompute(),
     checkUpdate: async () => null,
@@ -170,6 +174,7 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
     svc,
     host,
     geo,
+    browser,
     sources,
     source,
     base,
@@ -190,16 +195,45 @@ async function running(prefs?: Record<string, PrefValue>, wanted?: [string, stri
 }
 
 describe('starting a round', () => {
-  it('needs a sign-in or an own key for the cloud recogniser, and nothing for the device one', async () => {
-    const r = await phone({});
-    expect(await r.state.round.start()).toEqual({ ok: false, code: 'key', message: 'سجّل الدخول أولًا' });
-    expect(r.state.round.startError?.message).toBe('سجّل الدخول أولًا');
-    expect([r.sources.length, r.state.rounds.sessions.length, r.state.round.running]).toEqual([0, 0, false]);
+  it.each([
+    [{ engine: 'device' }, true, 'device', 'الجهاز: اخترته في الإعدادات'],
+    [{ engine: 'device', dgKey: 'k' }, true, 'device', 'الجهاز: اخترته في الإعدادات'],
+    [{ dgKey: 'k' }, true, 'cloud', 'Deepgram: بمفتاحك المحفوظ هنا'],
+    [{ dgKey: 'k' }, false, 'cloud', 'Deepgram: بمفتاحك المحفوظ هنا'],
+    [{}, true, 'device', 'الجهاز: لا خادم في هذا الإصدار ولا مفتاح Deepgram'],
+    [{}, false, null, 'هذا المتصفح لا يتعرّف على الكلام بنفسه، ولا يوجد مفتاح Deepgram'],
+    [{ engine: 'device' }, false, null, 'هذا المتصفح لا يتعرّف على الكلام بنفسه، ولا يوجد مفتاح Deepgram'],
+  ])('with %j and a browser recogniser %s, a round uses %s: %s', async (prefs, here, engine, why) => {
+    const r = await phone(prefs);
+    r.browser.hasRecogniser = here;
+    expect(r.state.round.recogniser).toEqual({ engine, why });
+    const started = await r.state.round.start();
+    if (engine === null) {
+      expect(started).toMatchObject({ ok: false, code: 'engine' });
+      expect([r.sources.length, r.state.rounds.sessions.length, r.state.round.running]).toEqual([
+        0,
+        0,
+        false,
+      ]);
+    } else {
+      expect([r.sources[0].kind, r.state.round.running]).toEqual([engine, true]);
+    }
+  });
 
-    const d = await phone({ engine: 'device' });
-    await d.state.round.start();
-    expect(d.sources[0].kind).toBe('device');
-    expect(d.state.round.running).toBe(true);
+  it('a device recogniser that refuses its start is not offered again, and the round is not kept', async () => {
+    const r = await phone({});
+    r.configureSources((s) => (s.code = 'stt'));
+    expect(await r.state.round.start()).toMatchObject({
+      ok: false,
+      message: 'التعرّف على الكلام غير متاح على هذا الجهاز',
+    });
+    expect(r.state.round.recogniser).toEqual({
+      engine: null,
+      why: 'رفض محرك الجهاز العمل في هذا المتصفح، ولا يوجد مفتاح Deepgram',
+    });
+    expect(r.state.rounds.sessions).toEqual([]);
+    r.state.prefs.setKey('own');
+    expect(r.state.round.recogniser.engine).toBe('cloud');
   });
 
   it.each([

@@ -57,10 +57,27 @@ const kLogLimit = 20_000;
 export const kRoundMessages: Record<string, string> = {
   mic: 'يلزم السماح باستخدام الميكروفون',
   key: 'سجّل الدخول أولًا',
+  engine: 'لا يوجد محرك للتعرّف على الكلام. أضف مفتاح Deepgram في الإعدادات',
   network: 'تعذّر الاتصال بالإنترنت. حاول مرة أخرى',
   stt: 'التعرّف على الكلام غير متاح على هذا الجهاز',
   start: 'تعذّر بدء الجولة. حاول مرة أخرى',
 };
+
+/** The recogniser the next round uses (null when there is none it can use), and why, in the agent's words. */
+export interface RecogniserChoice {
+  engine: 'cloud' | 'device' | null;
+  why: string;
+}
+
+const kChoiceWords = {
+  chosen: 'الجهاز: اخترته في الإعدادات',
+  key: 'Deepgram: بمفتاحك المحفوظ هنا',
+  account: 'Deepgram: بحساب المندوب',
+  local: 'الجهاز: لا خادم في هذا الإصدار ولا مفتاح Deepgram',
+  unsigned: 'الجهاز: لم تسجّل الدخول ولا يوجد مفتاح Deepgram',
+  missing: 'هذا المتصفح لا يتعرّف على الكلام بنفسه، ولا يوجد مفتاح Deepgram',
+  refused: 'رفض محرك الجهاز العمل في هذا المتصفح، ولا يوجد مفتاح Deepgram',
+} as const;
 
 /** The failure of a start error code. */
 export function startFailure(code: string): Failed {
@@ -96,6 +113,8 @@ export class Round extends Part {
   /** The source's own line for the developer (codec, rate), or "". */
   info = '';
 
+  /** The device recogniser refused a start in this run of the app: it is not offered again. */
+  deviceRefused = false;
   private engine: StreetEngine | null = null;
   private source: SpeechSource | null = null;
   private position: Position | null = null;
@@ -130,6 +149,25 @@ export class Round extends Part {
     this.offWanted = lists.onWantedChange(() => this.engine?.setWanted(lists.wanted));
   }
 
+  /**
+   * The recogniser of the next round: the device one when chosen; else the cloud one with the agent's
+   * own key or his account; without either (local mode, or not signed in) the device one where the
+   * browser has it, so that a round runs on a laptop with nothing set up.
+   */
+  get recogniser(): RecogniserChoice {
+    const { store, account, speech } = this.services;
+    const device = !this.deviceRefused && (speech.deviceAvailable?.() ?? true);
+    const none: RecogniserChoice = {
+      engine: null,
+      why: kChoiceWords[this.deviceRefused ? 'refused' : 'missing'],
+    };
+    if (store.engine === 'device') return device ? { engine: 'device', why: kChoiceWords.chosen } : none;
+    if (store.dgKey !== '') return { engine: 'cloud', why: kChoiceWords.key };
+    if (account.signedIn) return { engine: 'cloud', why: kChoiceWords.account };
+    if (!device) return none;
+    return { engine: 'device', why: kChoiceWords[account.configured ? 'unsigned' : 'local'] };
+  }
+
   /** Starts a round; a failure leaves nothing of it and says why. The plate data opens after it. */
   start({ collect }: { collect?: CollectMeta | null } = {}): Promise<Result> {
     if (this.running || this.stopping) return Promise.resolve(done());
@@ -153,9 +191,10 @@ export class Round extends Part {
     const { store, account, native, clock } = this.services;
     this.startError = null;
     this.collect = collect;
-    const device = store.engine === 'device';
+    const { engine: kind } = this.recogniser;
+    if (kind === null) return this.failStart(account.configured ? 'key' : 'engine');
+    const device = kind === 'device';
     const key = store.dgKey;
-    if (!device && key === '' && !account.signedIn) return this.failStart('key');
     await native.askNotifications();
     const engine = new StreetEngine({
       now: () => clock.now(),
@@ -180,6 +219,7 @@ export class Round extends Part {
     }
     if (code !== null) {
       source.dispose();
+      if (device && code === 'stt') this.deviceRefused = true;
       return this.failStart(code);
     }
     this.source = source;

@@ -19,7 +19,8 @@ import { useAppState } from '../kit/use_app_state';
 
 export const tabNames = ['تشييك', 'تفريغ', 'فرز', 'شهادات'] as const;
 
-export type HomePage = 'الخرائط' | 'الملفات' | 'الحساب';
+/** The pages over the home screen: the three of the app bar, and the sign-in the round may offer. */
+export type HomePage = 'الخرائط' | 'الملفات' | 'الحساب' | 'تسجيل الدخول';
 
 function BarButton({
   title,
