@@ -64,6 +64,40 @@ const hear = (page: Page, text: string, final = true) =>
     final,
   ] as [string, boolean]);
 
+/** The developer key entered where local mode shows it, so that rounds stream to the local server. */
+async function setKey(page: Page, key: string): Promise<void> {
+  await page.getByRole('button', { name: 'الحساب' }).click();
+  await page.getByLabel('مفتاح Deepgram').fill(key);
+  await page.goBack();
+  await page.getByTestId('settings').waitFor({ state: 'detached' });
+}
+
+/** The rounds in the phone's private files, oldest first. */
+function storedRounds(page: Page) {
+  return page.evaluate(async () => {
+    type Dir = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    const rutal = await (await navigator.storage.getDirectory()).getDirectoryHandle('rutal');
+    const rounds: {
+      id: string;
+      end: number | null;
+      plates: { id: number; at: number; l: string; d: string; loc: unknown }[];
+    }[] = [];
+    for await (const [name, handle] of ((await rutal.getDirectoryHandle('sessions')) as Dir).entries())
+      if (name.endsWith('.json'))
+        rounds.push(JSON.parse(await (await (handle as FileSystemFileHandle).getFile()).text()));
+    const clips: Record<string, string[]> = {};
+    try {
+      for await (const [round, handle] of ((await rutal.getDirectoryHandle('clips')) as Dir).entries()) {
+        clips[round] = [];
+        for await (const [clip] of (handle as Dir).entries()) clips[round].push(clip);
+      }
+    } catch {
+      // no clips yet
+    }
+    return { rounds: rounds.sort((a, b) => Number(a.id) - Number(b.id)), clips };
+  });
+}
+
 async function startRound(page: Page): Promise<void> {
   await button(page, 'بدء الجولة').click();
   const consent = button(page, 'متابعة');
@@ -157,5 +191,97 @@ describe('a first round in local mode', () => {
     await expect.poll(() => lastPlate(page)).toBe('بحد 5678');
     await button(page, 'إنهاء الجولة').click();
     await page.getByTestId('round-idle').waitFor();
+  });
+});
+
+describe('nothing ends a round silently', () => {
+  it('back at the root asks before leaving; staying keeps the round, and a reload is asked about too', async () => {
+    const page = await openPhone({ recogniser: true });
+    await startRound(page);
+    await hear(page, 'باء حاء دال 5 6 7 8');
+    await expect.poll(() => lastPlate(page)).toBe('بحد 5678');
+    const url = page.url();
+    await page.goBack();
+    const ask = page.getByRole('dialog');
+    await ask.getByText('الجولة ما زالت قائمة').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(400);
+    await shot(page, 'road-back-asks');
+    expect(page.url()).toBe(url);
+    await ask.getByRole('button', { name: 'متابعة الجولة' }).click();
+    await ask.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('round-live').count()).toBe(1);
+    // back again, and back on the question itself: it stays, and the round goes on
+    await page.goBack();
+    await ask.waitFor();
+    await page.goBack();
+    await ask.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(url);
+    // a reload asks too; staying keeps the round
+    const asked = page.waitForEvent('dialog');
+    const reload = page.reload({ timeout: 1500 }).catch(() => undefined);
+    const dialog = await asked;
+    expect(dialog.type()).toBe('beforeunload');
+    await dialog.dismiss();
+    await reload;
+    expect(await page.getByTestId('round-live').count()).toBe(1);
+    await page.goBack();
+    await ask.getByRole('button', { name: 'إنهاء الجولة' }).click();
+    await page.getByTestId('round-idle').waitFor();
+    const { rounds } = await storedRounds(page);
+    expect(rounds.map((r) => [r.end !== null, r.plates.length])).toEqual([[true, 1]]);
+  });
+
+  it('the page killed mid-round: the next start offers to continue, and the round goes on with at most 4 s lost', async () => {
+    const page = await openPhone({ recogniser: false });
+    await setKey(page, 'road-key');
+    await startRound(page);
+    await expect.poll(() => page.getByTestId('speech-state').textContent()).toBe('متصل');
+    // a plate every 700 ms, each told by the page's clock when it was heard
+    const heard: number[] = [];
+    const letters = ['باء', 'حاء', 'دال', 'راء', 'سين', 'صاد', 'طاء', 'عين', 'قاف', 'كاف', 'لام', 'ميم'];
+    for (let i = 0; i < 14; i++) {
+      live.connections.at(-1)!.socket.send(liveResults(`${letters[i % 12]} نون هاء ${1000 + i}`, true));
+      await expect.poll(() => page.getByTestId('last-plate').locator('[role=img]').count()).toBe(1);
+      heard.push(await page.evaluate(() => Date.now()));
+      await page.waitForTimeout(700);
+    }
+    const killedAt = await page.evaluate(() => Date.now());
+    const cdp = await page.context().newCDPSession(page);
+    const crashed = page.waitForEvent('crash');
+    // the renderer dies at once, as when the phone kills the page: no event of the page runs
+    void cdp.send('Page.crash').catch(() => undefined);
+    await crashed;
+    const again = await page.context().newPage();
+    pages.push(again);
+    await again.goto(served.url);
+    const offer = again.getByTestId('unfinished-round');
+    await offer.waitFor();
+    await again.evaluate(() => document.fonts.ready);
+    await shot(again, 'road-unfinished');
+    const { rounds, clips } = await storedRounds(again);
+    expect(rounds).toHaveLength(1);
+    const kept = rounds[0].plates;
+    const lostFrom = heard[kept.length] ?? killedAt;
+    const lostMs = killedAt - lostFrom;
+    console.log(
+      `killed mid-round: ${kept.length} of ${heard.length} plates kept, the last ${lostMs} ms lost`,
+    );
+    expect(kept.length).toBeGreaterThan(0);
+    expect(lostMs).toBeLessThanOrEqual(4000);
+    for (const p of kept) expect(p.loc).toEqual({ lat: kPlace.latitude, lng: kPlace.longitude });
+    expect(clips[rounds[0].id].length).toBeGreaterThanOrEqual(kept.length - 1);
+
+    await offer.getByRole('button', { name: 'متابعة الجولة' }).click();
+    await again.getByTestId('round-live').waitFor();
+    await expect.poll(() => again.getByTestId('speech-state').textContent()).toBe('متصل');
+    live.connections.at(-1)!.socket.send(liveResults('ميم نون هاء 9 9 9 9', true));
+    await expect.poll(() => lastPlate(again)).toBe('منه 9999');
+    await button(again, 'إنهاء الجولة').click();
+    await again.getByTestId('round-idle').waitFor();
+    const after = await storedRounds(again);
+    expect(after.rounds.map((r) => [r.id, r.end !== null, r.plates.length])).toEqual([
+      [rounds[0].id, true, kept.length + 1],
+    ]);
   });
 });

@@ -215,7 +215,8 @@ describe('a live round on the built app', () => {
     }
   });
 
-  it('a reload in the middle of a round loses at most the plates of the last 4 s', async () => {
+  it('a reload in the middle of a round, once the browser has asked, keeps the round to continue', async () => {
+    page.on('dialog', (dialog) => void dialog.accept());
     await button('بدء الجولة').click();
     await expect.poll(() => page.getByTestId('speech-state').textContent()).toBe('متصل');
     say('طاء عين قاف 1 1 2 2');
@@ -225,9 +226,11 @@ describe('a live round on the built app', () => {
     await expect.poll(lastPlate).toBe('كلم 3344');
     await page.reload();
     await page.getByText('جاهز للجولة').waitFor();
+    await page.getByTestId('unfinished-round').waitFor();
     const { sessions } = await readStore();
     expect(sessions).toHaveLength(2);
     expect(sessions[1].end).toBeNull();
+    // at most the plates of the last 4 s are lost
     expect(sessions[1].plates.map((p) => `${p.l} ${p.d}`)[0]).toBe('طعق 1122');
   });
 });

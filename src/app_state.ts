@@ -35,6 +35,7 @@ export type { Point } from './state/map_links';
 export { kAudioExtensions } from './state/shared';
 export { directionsLink, searchLink } from './state/map_links';
 export { shareText } from './state/share_text';
+export { counted, type CountedNoun } from './state/plural';
 export { dataHitText } from './state/sorting';
 
 /** The latest the plate data opens after start, when it has no kept count, if the page never goes idle. */
@@ -120,6 +121,7 @@ export class AppState {
       }
       this.rounds.take(sessions);
       this.lists.take(sheets, pulled, ever);
+      this.round.findUnfinished();
     } catch (e) {
       // The browser gives the app no files (storage refused): it still starts, with what it could read.
       this.services.diagnostics.note('storage', e);

@@ -104,9 +104,14 @@ async function until(ready: () => boolean | Promise<boolean>, what: string): Pro
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** A phone with a fake source, host and positions, a real store on a temporary directory. */
-async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted: [string, string][] = []) {
-  const base = await mkdtemp(join(tmpdir(), 'round-'));
-  dirs.push(base);
+async function phone(
+  prefs: Record<string, PrefValue> = { dgKey: 'k3y' },
+  wanted: [string, string][] = [],
+  /** The files of a phone started before, to start it again. */
+  files?: string,
+) {
+  const base = files ?? (await mkdtemp(join(tmpdir(), 'round-')));
+  if (!files) dirs.push(base);
   const host = new FakeHost();
   const sources: { kind: SpeechKind; options: SpeechOptions; source: FakeSource }[] = [];
   let configure: (source: FakeSource) => void = () => {};
@@ -525,8 +530,9 @@ describe('positions, clips, saves', () => {
     expect(refused.state.round.view.last!.loc).toBeNull();
   });
 
-  it('cuts the clip 600 ms after the plate and saves the round 4 s after the last change', async () => {
+  it('cuts the clip 600 ms after the plate and saves the round at most 4 s after its first unsaved change', async () => {
     const r = await running();
+    await tick(0);
     const saves = vi.spyOn(r.svc.store, 'saveSession');
     const clips = vi.spyOn(r.svc.store, 'saveClip');
     r.say('سين صاد دال 1 2 3 4');
@@ -536,8 +542,9 @@ describe('positions, clips, saves', () => {
     const id = r.state.round.current!.id;
     expect(clips.mock.calls).toEqual([[id, String(r.state.round.view.last!.id), r.source().clip]]);
     await tick(1400);
+    // plates every 2 s do not put the save off
     r.say('باء حاء دال 5 6 7 8');
-    await tick(3999);
+    await tick(1999);
     expect(saves).not.toHaveBeenCalled();
     await tick(1);
     expect(saves).toHaveBeenCalledTimes(1);
@@ -551,6 +558,13 @@ describe('positions, clips, saves', () => {
         return false;
       }
     }, 'the saved round');
+  });
+
+  it('saves a new round at its start, so that a page killed before the first plate leaves it on the phone', async () => {
+    const r = await phone();
+    const saves = vi.spyOn(r.svc.store, 'saveSession');
+    await r.state.round.start();
+    expect(saves.mock.calls).toEqual([[r.state.round.current]]);
   });
 
   it('backs the running round up every 60 s with its speech seconds', async () => {
@@ -725,5 +739,61 @@ describe('dataRecords', () => {
     expect(records.map((r) => r.key)).toEqual(['سصد|1234', 'بحد|3']);
     expect(records[0]).toEqual({ at, key: 'سصد|1234', lat: 1, lng: 2, info });
     expect(records[1].lat).toBeNull();
+  });
+});
+
+describe('a round the page left running', () => {
+  /** A phone whose store holds a round that was never ended, with a plate, a partial, a log and a clip. */
+  async function leftRunning() {
+    const first = await running();
+    first.geo.receiver!({ lat: 24.7, lng: 46.6, speed: 3, at: Date.now() });
+    first.say('سين صاد دال 1 2 3 4');
+    first.state.round.askRepeat(false);
+    await tick(4000);
+    const id = first.state.round.current!.id;
+    await until(
+      async () => (await first.svc.store.loadSessions()).some((s) => s.plates.length === 1),
+      'the save',
+    );
+    // the page died: nothing more of the first run is written
+    first.state.dispose();
+    const again = await phone(undefined, undefined, first.base);
+    return { first, again, id };
+  }
+
+  it('is found at the next start; continuing appends to the same round, its plates and place kept', async () => {
+    const { again: r, id } = await leftRunning();
+    expect(r.state.round.unfinished?.id).toBe(id);
+    expect(r.state.round.unfinished?.end).toBeNull();
+    expect(await r.state.round.resume()).toMatchObject({ ok: true });
+    expect([r.state.round.unfinished, r.state.round.current!.id, r.state.rounds.sessions.length]).toEqual([
+      null,
+      id,
+      1,
+    ]);
+    expect(r.state.round.view.stats.plates).toBe(1);
+    r.say('باء حاء دال 5 6 7 8');
+    expect(r.plates()).toEqual(['سصد 1234 active', 'بحد 5678 active']);
+    const [old, next] = r.state.round.current!.plates;
+    expect(old.loc).toEqual(new Loc({ lat: 24.7, lng: 46.6 }));
+    expect(next.id).toBe(old.id + 1);
+    await r.state.round.stop();
+    const [kept] = await r.svc.store.loadSessions();
+    expect([kept.id, kept.plates.length, kept.end !== null]).toEqual([id, 2, true]);
+  });
+
+  it('ending it closes it at its last activity, for the review; a new round ends it too', async () => {
+    const { again: r, id } = await leftRunning();
+    const heard = r.state.round.unfinished!.log.at(-1)!.at;
+    await r.state.round.endUnfinished();
+    expect(r.state.round.unfinished).toBeNull();
+    expect(r.state.rounds.byId(id)!.end).toBe(heard);
+    expect((await r.svc.store.loadSessions())[0].end).toBe(heard);
+
+    const { again: s } = await leftRunning();
+    await s.state.round.start();
+    await tick(0);
+    expect(s.state.rounds.sessions.map((x) => x.end === null)).toEqual([true, false]);
+    expect(s.state.round.unfinished).toBeNull();
   });
 });

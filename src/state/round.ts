@@ -113,6 +113,11 @@ export class Round extends Part {
   /** The source's own line for the developer (codec, rate), or "". */
   info = '';
 
+  /**
+   * A round the page left running (a reload, a crash, the page killed), found at start: the agent
+   * continues it or ends it.
+   */
+  unfinished: Session | null = null;
   /** The device recogniser refused a start in this run of the app: it is not offered again. */
   deviceRefused = false;
   private engine: StreetEngine | null = null;
@@ -168,12 +173,57 @@ export class Round extends Part {
     return { engine: 'device', why: kChoiceWords[account.configured ? 'unsigned' : 'local'] };
   }
 
+  /**
+   * Looks among the kept rounds for one that was never ended: the newest is offered to continue,
+   * older ones end at their last sighting.
+   */
+  findUnfinished(): void {
+    const open = this.rounds.sessions.filter((s) => s.end === null && s !== this.current && s.title === null);
+    if (open.length === 0) return;
+    const [newest, ...older] = open;
+    for (const session of older) void this.closeLeft(session);
+    this.unfinished = newest;
+    this.changed();
+  }
+
+  /** Ends the round the page left running, at its last sighting, as a stop would have. */
+  async endUnfinished(): Promise<void> {
+    const session = this.unfinished;
+    if (!session) return;
+    this.unfinished = null;
+    this.changed();
+    await this.closeLeft(session);
+  }
+
+  /** Continues the round the page left running: its plates, partials, log and clips go on. */
+  resume(): Promise<Result> {
+    const session = this.unfinished;
+    if (!session) return Promise.resolve(done());
+    return this.start({ collect: session.mode === 'collect' ? session.meta : null, resume: session });
+  }
+
+  private async closeLeft(session: Session): Promise<void> {
+    const last = Math.max(
+      session.start,
+      ...session.plates.map((s) => s.at),
+      ...session.partials.map((p) => p.at),
+      session.log.at(-1)?.at ?? 0,
+    );
+    const ended = edited(session, { end: last, plates: [...session.plates] });
+    this.rounds.replace(session, ended);
+    await this.rounds.save(ended);
+    void this.backup.backup(ended, 0);
+    this.data.addRound(ended);
+  }
+
   /** Starts a round; a failure leaves nothing of it and says why. The plate data opens after it. */
-  start({ collect }: { collect?: CollectMeta | null } = {}): Promise<Result> {
+  start({ collect, resume }: { collect?: CollectMeta | null; resume?: Session } = {}): Promise<Result> {
     if (this.running || this.stopping) return Promise.resolve(done());
     // A second start while the first waits for its source: the first one's round is the round.
     if (this.starting) return this.starting;
-    this.starting = this.begin(collect ?? null).finally(() => (this.starting = null));
+    // A new round while one was left unfinished: that one ends first.
+    if (!resume && this.unfinished) void this.endUnfinished();
+    this.starting = this.begin(collect ?? null, resume ?? null).finally(() => (this.starting = null));
     void this.starting.then((r) => {
       if (r.ok) void this.data.load();
     });
@@ -187,7 +237,7 @@ export class Round extends Part {
     return failure;
   }
 
-  private async begin(collect: CollectMeta | null): Promise<Result> {
+  private async begin(collect: CollectMeta | null, resume: Session | null): Promise<Result> {
     const { store, account, native, clock } = this.services;
     this.startError = null;
     this.collect = collect;
@@ -204,11 +254,18 @@ export class Round extends Part {
     });
     engine.setWanted(this.lists.wanted);
     const start = clock.now();
-    const session = new Session(String(start), start, {
-      plates: engine.plates,
-      mode: collect ? 'collect' : null,
-      meta: collect ? { ...collect } : {},
-    });
+    let session: Session;
+    if (resume) {
+      // The engine's list is the round's list: the plates heard before the break go on in it.
+      engine.plates.push(...resume.plates);
+      session = edited(resume, { plates: engine.plates });
+    } else {
+      session = new Session(String(start), start, {
+        plates: engine.plates,
+        mode: collect ? 'collect' : null,
+        meta: collect ? { ...collect } : {},
+      });
+    }
     const source = this.makeSource(device, key);
     let code: string | null;
     try {
@@ -225,9 +282,14 @@ export class Round extends Part {
     this.source = source;
     this.current = session;
     this.engine = engine;
-    this.view = kNoRound;
-    this.partialCount = 0;
-    this.rounds.add(session);
+    this.view = resume ? this.views.make(engine.plates) : kNoRound;
+    this.partialCount = session.partials.length;
+    if (resume) {
+      this.rounds.replace(resume, session);
+      this.unfinished = null;
+    } else {
+      this.rounds.add(session);
+    }
     this.running = true;
     this.liveText = '';
     this.interim = '';
@@ -243,6 +305,8 @@ export class Round extends Part {
       if (this.current) void this.backup.backup(this.current, this.source?.speechSeconds ?? 0);
     }, kBackupMs);
     this.repaintTimer = clock.setInterval(() => this.repaint(), kRepaintMs);
+    // On the phone from its first moment: a page killed before the first plate leaves a round to continue.
+    void this.rounds.save(session);
     this.changed();
     return done();
   }
@@ -376,7 +440,9 @@ export class Round extends Part {
 
   private logHeard(text: string): void {
     const log = this.current?.log;
-    if (log && log.length < kLogLimit) log.push({ at: this.services.clock.now(), text });
+    if (!log || log.length >= kLogLimit) return;
+    log.push({ at: this.services.clock.now(), text });
+    this.saveSoon();
   }
 
   private onState(state: SpeechState, note?: string): void {
@@ -494,16 +560,31 @@ export class Round extends Part {
     });
   }
 
-  /** Publishes the plates anew, and writes the round 4 s after the last change. */
+  /** Publishes the plates anew, and writes the round within 4 s. */
   private platesChanged(): void {
     this.view = this.views.make(this.engine?.plates ?? []);
     this.changed();
-    const { clock } = this.services;
-    clock.clearTimeout(this.saveTimer);
-    this.saveTimer = clock.setTimeout(() => {
+    this.saveSoon();
+  }
+
+  /**
+   * Writes the running round at most 4 s after its first unwritten change, however often plates
+   * come: a page killed mid-round loses at most those 4 s.
+   */
+  private saveSoon(): void {
+    if (this.saveTimer !== null || !this.running) return;
+    this.saveTimer = this.services.clock.setTimeout(() => {
       this.saveTimer = null;
-      if (this.current) void this.rounds.save(this.current);
+      if (this.current && this.running) void this.rounds.save(this.current);
     }, kSaveMs);
+  }
+
+  /** Writes the running round now (the page is being hidden or closed). */
+  saveNow(): void {
+    if (!this.running || !this.current) return;
+    this.services.clock.clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    void this.rounds.save(this.current);
   }
 
   /** The latest active sighting of the round's engine. */

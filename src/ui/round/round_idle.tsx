@@ -28,6 +28,7 @@ import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
 import { ConsentDialog } from './consent_dialog';
 import { MissingRecogniser } from './missing_recogniser';
+import { UnfinishedRound } from './unfinished_round';
 import { openHttps } from './https_url';
 import { SwitchPills } from './switch_pills';
 import { todayStats } from './today_stats';
@@ -124,6 +125,7 @@ export function RoundIdle({
           onTap={() => void state.prefs.askBattery()}
         />
       )}
+      <UnfinishedRound state={state} />
       <Panel>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <HeadingTile icon={<ChecklistOutlined />} color={ready ? palette.accent : palette.amber} />
