@@ -285,3 +285,42 @@ describe('nothing ends a round silently', () => {
     ]);
   });
 });
+
+describe('the agent knows whether he is heard', () => {
+  it('a silent socket and a lost network show in Arabic within 3 s; the audio goes out once it is back', async () => {
+    const page = await openPhone({ recogniser: false });
+    await setKey(page, 'road-key');
+    await startRound(page);
+    const state = () => page.getByTestId('speech-state').textContent();
+    await expect.poll(state).toBe('متصل');
+    await page.getByText('مباشر', { exact: true }).waitFor();
+
+    for (const cut of ['silent', 'offline'] as const) {
+      const before = live.connections.length;
+      const cutAt = Date.now();
+      if (cut === 'silent') live.mute = true;
+      else await page.context().setOffline(true);
+      await expect.poll(state, { interval: 50, timeout: 5000 }).toBe('لا يوجد اتصال');
+      const shownMs = Date.now() - cutAt;
+      console.log(`${cut}: the loss shown after ${shownMs} ms`);
+      expect(shownMs).toBeLessThanOrEqual(3000);
+      expect(await page.getByTestId('speech-note').textContent()).toBe('الصوت محفوظ وسيُرسل عند عودة الشبكة');
+      await page.getByText('بلا اتصال', { exact: true }).waitFor();
+      expect(await page.getByText('مباشر', { exact: true }).count()).toBe(0);
+      expect(await page.locator('body').innerText()).not.toMatch(/socket|closed|error|1006/i);
+      if (cut === 'offline') await shot(page, 'road-offline');
+      await page.waitForTimeout(1500);
+      if (cut === 'silent') live.mute = false;
+      else await page.context().setOffline(false);
+      await expect.poll(state, { timeout: 10_000 }).toBe('متصل');
+      const back = live.connections.at(-1)!;
+      expect(live.connections.length).toBeGreaterThan(before);
+      // the audio heard meanwhile went out on the new connection
+      await expect.poll(() => back.frames.filter((f) => f.binary).length).toBeGreaterThan(0);
+      back.socket.send(liveResults(cut === 'silent' ? 'راء سين دال 1 2 1 2' : 'كاف لام ميم 3 4 3 4', true));
+      await expect.poll(() => lastPlate(page)).toBe(cut === 'silent' ? 'رسد 1212' : 'كلم 3434');
+    }
+    await button(page, 'إنهاء الجولة').click();
+    await page.getByTestId('round-idle').waitFor();
+  });
+});

@@ -375,6 +375,35 @@ describe('text from the recogniser', () => {
   });
 });
 
+describe('what the status says', () => {
+  it.each([
+    [
+      {},
+      'failed',
+      'socket closed (1006)',
+      'تعذّر الاتصال بخدمة التعرّف على الكلام — تُعاد المحاولة والصوت محفوظ',
+      true,
+    ],
+    [{}, 'reconnecting', 'silent', 'الصوت محفوظ وسيُرسل عند عودة الشبكة', false],
+    [{}, 'reconnecting', undefined, 'الصوت محفوظ وسيُرسل عند عودة الشبكة', false],
+    [{}, 'failed', 'server', 'رُفض مفتاح التعرّف على الكلام. تحقق منه أو سجّل الدخول من جديد', false],
+    [
+      { engine: 'device' },
+      'failed',
+      'الميكروفون مستخدم من تطبيق آخر',
+      'الميكروفون مستخدم من تطبيق آخر',
+      false,
+    ],
+    [{ engine: 'device' }, 'reconnecting', 'error_network', '', true],
+  ] as const)('%j: %s with "%s" says "%s"', async (prefs, state, note, words, noted) => {
+    const r = await running({ dgKey: 'k', ...prefs });
+    const before = r.svc.diagnostics.recent().length;
+    r.source().onState(state, note);
+    expect(r.state.round.speechNote).toBe(words);
+    expect(r.svc.diagnostics.recent().length - before).toBe(noted ? 1 : 0);
+  });
+});
+
 describe('alarms', () => {
   const wanted: [string, string][] = [['سصد', '1234']];
 

@@ -63,6 +63,18 @@ export const kRoundMessages: Record<string, string> = {
   start: 'تعذّر بدء الجولة. حاول مرة أخرى',
 };
 
+/** What the status says under the connection, by the source's note; a library's words never reach it. */
+export const kSpeechNotes = {
+  kept: 'الصوت محفوظ وسيُرسل عند عودة الشبكة',
+  server: 'رُفض مفتاح التعرّف على الكلام. تحقق منه أو سجّل الدخول من جديد',
+  network: 'لا يوجد اتصال بالإنترنت — الصوت محفوظ وسيُرسل عند عودة الشبكة',
+  key: 'لا يوجد مفتاح للتعرّف على الكلام',
+  other: 'تعذّر الاتصال بخدمة التعرّف على الكلام — تُعاد المحاولة والصوت محفوظ',
+} as const;
+
+/** The device recogniser's own notes are ours, in Arabic; any other note is a code or a library's text. */
+const kOurWords = /[\u0600-\u06FF]/;
+
 /** The recogniser the next round uses (null when there is none it can use), and why, in the agent's words. */
 export interface RecogniserChoice {
   engine: 'cloud' | 'device' | null;
@@ -120,6 +132,8 @@ export class Round extends Part {
   unfinished: Session | null = null;
   /** The device recogniser refused a start in this run of the app: it is not offered again. */
   deviceRefused = false;
+  /** The running round streams to the cloud recogniser, which keeps the audio while the network is away. */
+  private cloud = false;
   private engine: StreetEngine | null = null;
   private source: SpeechSource | null = null;
   private position: Position | null = null;
@@ -267,6 +281,7 @@ export class Round extends Part {
       });
     }
     const source = this.makeSource(device, key);
+    this.cloud = !device;
     let code: string | null;
     try {
       code = await source.start();
@@ -447,8 +462,20 @@ export class Round extends Part {
 
   private onState(state: SpeechState, note?: string): void {
     this.speechState = state;
-    this.speechNote = note ?? '';
+    this.speechNote = this.noteWords(state, note ?? '');
     this.changed();
+  }
+
+  /** The Arabic words of a source's note; the raw note goes to the diagnostics. */
+  private noteWords(state: SpeechState, note: string): string {
+    const cloud = this.cloud;
+    if (note !== '' && kOurWords.test(note)) return note;
+    if (note !== '' && !(note in kSpeechNotes) && note !== 'silent' && note !== 'offline')
+      this.services.diagnostics.note('round.speech', new Error(`${state}: ${note}`));
+    if (state === 'reconnecting') return cloud ? kSpeechNotes.kept : '';
+    if (state !== 'failed') return '';
+    if (note === 'server' || note === 'network' || note === 'key') return kSpeechNotes[note];
+    return cloud ? kSpeechNotes.other : '';
   }
 
   /** Each new sighting: position, links, alarm, clip, save. */

@@ -1,5 +1,6 @@
 import { browserMicrophone } from '../../platform/mic';
 import { webSocketFactory } from '../../platform/live_socket';
+import { webNetwork } from '../../platform/network';
 import { hasWebRecogniser, webRecogniser } from '../../platform/speech_recognition';
 import { DeepgramSource, type DeepgramOptions } from './deepgram_source';
 import { DeviceSource } from './device_source';
@@ -28,6 +29,7 @@ export const webSpeech: SpeechFactory = Object.assign(
           host: deepgramHost(),
           mic: browserMicrophone(),
           socket: webSocketFactory(),
+          network: webNetwork(),
         }),
   { deviceAvailable: () => hasWebRecogniser() },
 );

@@ -10,7 +10,7 @@ import { palette } from '../kit/palette';
 const kStates: Record<SpeechState, [string, string]> = {
   connecting: ['جارٍ الاتصال…', palette.muted],
   live: ['متصل', palette.accent],
-  reconnecting: ['إعادة الاتصال…', palette.amber],
+  reconnecting: ['لا يوجد اتصال', palette.amber],
   failed: ['تعذّر الاتصال', palette.red],
   stopped: ['متوقف', palette.muted],
 };
@@ -70,8 +70,10 @@ export function RoundStatus({ state }: { state: AppState }) {
       <div style={liveLine} data-testid="live-text">
         {liveText ? `«${heardText(liveText)}»` : ''}
       </div>
-      {speechState === 'failed' && speechNote && (
-        <div style={{ color: palette.red, textAlign: 'center', fontSize: 13 }}>{speechNote}</div>
+      {(speechState === 'failed' || speechState === 'reconnecting') && speechNote && (
+        <div style={{ color, textAlign: 'center', fontSize: 13 }} data-testid="speech-note">
+          {speechNote}
+        </div>
       )}
       {info && (
         <div dir="ltr" style={{ fontSize: 10, color: palette.hint, textAlign: 'center' }}>
