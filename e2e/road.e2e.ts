@@ -269,7 +269,7 @@ describe('nothing ends a round silently', () => {
     );
     expect(kept.length).toBeGreaterThan(0);
     expect(lostMs).toBeLessThanOrEqual(4000);
-    for (const p of kept) expect(p.loc).toEqual({ lat: kPlace.latitude, lng: kPlace.longitude });
+    for (const p of kept) expect(p.loc).toMatchObject({ lat: kPlace.latitude, lng: kPlace.longitude });
     expect(clips[rounds[0].id].length).toBeGreaterThanOrEqual(kept.length - 1);
 
     await offer.getByRole('button', { name: 'متابعة الجولة' }).click();
@@ -322,5 +322,30 @@ describe('the agent knows whether he is heard', () => {
     }
     await button(page, 'إنهاء الجولة').click();
     await page.getByTestId('round-idle').waitFor();
+  });
+});
+
+describe('the alert', () => {
+  it('covers everything under it, and back keeps it until answered', async () => {
+    const page = await openPhone({ recogniser: true });
+    await startRound(page);
+    await hear(page, 'سين صاد دال 1 2 3 4');
+    const overlay = page.getByTestId('alert-overlay');
+    await overlay.waitFor();
+    const paper = overlay.locator('.MuiDialog-paper');
+    expect(await paper.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(7, 9, 11)');
+    await page.evaluate(() => document.fonts.ready);
+    await shot(page, 'road-alert');
+    for (let i = 0; i < 2; i++) {
+      await page.goBack();
+      await page.waitForTimeout(300);
+      expect(await overlay.isVisible()).toBe(true);
+    }
+    await button(page, 'تم التحقق').click();
+    await overlay.waitFor({ state: 'detached' });
+    await button(page, 'إنهاء الجولة').click();
+    await page.getByTestId('round-idle').waitFor();
+    const { rounds } = await storedRounds(page);
+    expect(rounds.at(-1)!.plates.map((p) => (p as { cf?: boolean | null }).cf)).toEqual([true]);
   });
 });

@@ -206,7 +206,11 @@ describe('a live round on the built app', () => {
       ['سصد', '1234', 'active', true],
       ['منه', '9876', 'canceled', null],
     ]);
-    for (const p of round.plates) expect(p.loc).toEqual({ lat: kPlace.latitude, lng: kPlace.longitude });
+    // the browser reports a still phone's fix once: it goes on each plate with its age, fresh here
+    for (const p of round.plates) {
+      expect(p.loc).toMatchObject({ lat: kPlace.latitude, lng: kPlace.longitude });
+      expect((p.loc as { age?: number }).age ?? 0).toBeLessThan(20);
+    }
     // each clip is a WAV of whole 85 ms chunks of what the microphone heard before it
     for (const p of round.plates) {
       const bytes = clips[round.id][`${p.id}.wav`];

@@ -538,15 +538,40 @@ describe('repeats, partials, tags', () => {
 });
 
 describe('positions, clips, saves', () => {
-  it('puts a fresh position and its speed on a plate, none when 20 s old, none when refused', async () => {
-    const r = await running();
-    r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: 12.5, at: Date.now() - 19_999 });
-    r.say('سين صاد دال 1 2 3 4');
-    expect([r.state.round.view.last!.loc, r.state.round.view.last!.speed]).toEqual([
-      new Loc({ lat: 21.5, lng: 39.2 }),
-      12.5,
-    ]);
-    r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: null, at: Date.now() - 20_000 });
+  it.each([
+    [0, 0, false, 12.5],
+    [19_999, 19, false, 12.5],
+    [20_000, 20, true, null],
+    [119_999, 119, true, null],
+  ])(
+    'a fix %i ms old goes on the plate %i s old (approximate: %s), speed %s',
+    async (ms, age, approximate, speed) => {
+      const r = await running();
+      r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: 12.5, at: Date.now() - ms });
+      r.say('سين صاد دال 1 2 3 4');
+      const last = r.state.round.view.last!;
+      expect([last.loc, last.loc?.approximate, last.speed]).toEqual([
+        new Loc({ lat: 21.5, lng: 39.2, age }),
+        approximate,
+        speed,
+      ]);
+      expect(
+        Session.fromJson(JSON.parse(JSON.stringify(r.state.round.current!.toJson()))).plates[0].loc,
+      ).toEqual(last.loc);
+    },
+  );
+
+  it('a fix 2 min old is no place; the live view knows none, waiting, fresh and old', async () => {
+    const r = await phone();
+    await r.state.round.start();
+    await tick(150);
+    expect(r.state.round.place).toEqual({ kind: 'waiting', age: 0 });
+    r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: null, at: Date.now() - 2_000 });
+    await tick(150);
+    expect(r.state.round.place).toEqual({ kind: 'fresh', age: 2 });
+    await tick(30_000);
+    expect(r.state.round.place).toEqual({ kind: 'old', age: 32 });
+    r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: null, at: Date.now() - 120_000 });
     r.say('باء حاء دال 5 6 7 8');
     expect([r.state.round.view.last!.loc, r.state.round.view.last!.speed]).toEqual([null, null]);
 
@@ -557,6 +582,8 @@ describe('positions, clips, saves', () => {
     expect(refused.host.named('startService')[0][1].location).toBe(false);
     refused.say('سين صاد دال 1 2 3 4');
     expect(refused.state.round.view.last!.loc).toBeNull();
+    await tick(150);
+    expect(refused.state.round.place).toEqual({ kind: 'none', age: 0 });
   });
 
   it('cuts the clip 600 ms after the plate and saves the round at most 4 s after its first unsaved change', async () => {

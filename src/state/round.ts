@@ -32,6 +32,15 @@ export interface LastAlarm {
   s: Sighting;
 }
 
+/** Where the running round stands with positions: none (refused or off), waiting for a first fix, fresh, or old. */
+export interface PlaceState {
+  kind: 'none' | 'waiting' | 'fresh' | 'old';
+  /** Whole seconds since the last fix; 0 without one. */
+  age: number;
+}
+
+const kNoPlace: PlaceState = { kind: 'none', age: 0 };
+
 /** Keys "recorder", "district", "street" and "shift" of a collecting round. */
 export type CollectMeta = Record<string, string>;
 
@@ -52,6 +61,13 @@ const kRepeatGapMs = 1_500;
 const kRepeatShownMs = 5_000;
 const kPartialGapMs = 1_500;
 const kFreshSeconds = 20;
+/**
+ * The oldest fix a sighting still takes (marked approximate from 20 s on). The browser reports a
+ * position when it changes, so a still phone (a car at a light, a parked check) keeps an old fix
+ * that is still right; a walk under a weak signal drifts about 170 m in 2 min, about a block, and a
+ * car that moves gets fresh fixes. Older than 2 min, the place says more than is known.
+ */
+export const kKeepFixSeconds = 120;
 const kLogLimit = 20_000;
 
 export const kRoundMessages: Record<string, string> = {
@@ -124,6 +140,10 @@ export class Round extends Part {
   sentShare = 1;
   /** The source's own line for the developer (codec, rate), or "". */
   info = '';
+  /** The round's position: none, waiting, fresh or old, renewed with the repaint. */
+  place: PlaceState = kNoPlace;
+  /** Positions were asked for and not refused: a fix is on its way or here. */
+  private locating = false;
 
   /**
    * A round the page left running (a reload, a crash, the page killed), found at start: the agent
@@ -311,6 +331,7 @@ export class Round extends Part {
     this.promoted = '';
     this.lastAlarm = null;
     this.position = null;
+    this.place = { kind: 'waiting', age: 0 };
     void this.startGeo().then((located) => {
       if (this.current === session && this.running && !this.stopping)
         void native.startService({ location: located });
@@ -370,7 +391,17 @@ export class Round extends Part {
     const level = Math.round(Math.min(1, Math.max(0, source?.level ?? 0)) * 50) / 50;
     const sentShare = Math.round((source?.sentShare ?? 1) * 100) / 100;
     const info = source?.info ?? '';
-    if (!this.textDirty && level === this.level && sentShare === this.sentShare && info === this.info) return;
+    const place = this.placeNow();
+    const placeSame = place.kind === this.place.kind && place.age === this.place.age;
+    if (!placeSame) this.place = place;
+    if (
+      !this.textDirty &&
+      level === this.level &&
+      sentShare === this.sentShare &&
+      info === this.info &&
+      placeSame
+    )
+      return;
     this.textDirty = false;
     this.level = level;
     this.sentShare = sentShare;
@@ -386,24 +417,43 @@ export class Round extends Part {
     this.later.add(id);
   }
 
-  /** The position when it is less than 20 whole seconds old. */
-  private freshPosition(): Position | null {
+  private placeNow(): PlaceState {
+    const p = this.position;
+    if (!p) return this.locating ? { kind: 'waiting', age: 0 } : kNoPlace;
+    const age = this.ageOf(p);
+    return { kind: age < kFreshSeconds ? 'fresh' : 'old', age };
+  }
+
+  private ageOf(p: Position): number {
+    return Math.max(0, Math.floor((this.services.clock.now() - p.at) / 1000));
+  }
+
+  /** The last fix with its age, when it is under 2 min old; its speed only while fresh. */
+  private fix(): { loc: Loc; speed: number | null } | null {
     const p = this.position;
     if (!p) return null;
-    return Math.floor((this.services.clock.now() - p.at) / 1000) < kFreshSeconds ? p : null;
+    const age = this.ageOf(p);
+    if (age >= kKeepFixSeconds) return null;
+    const speed = age < kFreshSeconds && p.speed !== null && p.speed >= 0 ? p.speed : null;
+    return { loc: new Loc({ lat: p.lat, lng: p.lng, age }), speed };
   }
 
   /** Subscribes to positions; false when the round has to run without them. */
   private async startGeo(): Promise<boolean> {
     const session = this.current;
     let stop: (() => void) | null;
+    this.locating = true;
     try {
       stop = await this.services.position.watch((p) => (this.position = p));
     } catch (e) {
       this.services.diagnostics.note('round.position', e);
+      this.locating = false;
       return false;
     }
-    if (!stop) return false;
+    if (!stop) {
+      this.locating = false;
+      return false;
+    }
     // The round ended (or another began) while the permission was being asked.
     if (this.current !== session || !this.running || this.stopping) {
       stop();
@@ -480,10 +530,10 @@ export class Round extends Part {
 
   /** Each new sighting: position, links, alarm, clip, save. */
   private onPlate(sighting: Sighting): void {
-    const p = this.freshPosition();
-    if (p) {
-      sighting.loc = new Loc({ lat: p.lat, lng: p.lng });
-      sighting.speed = p.speed !== null && p.speed >= 0 ? p.speed : null;
+    const fix = this.fix();
+    if (fix) {
+      sighting.loc = fix.loc;
+      sighting.speed = fix.speed;
     }
     if (sighting.corrects !== null) {
       const corrected = this.engine?.plates.find((x) => x.id === sighting.corrects);
@@ -565,10 +615,7 @@ export class Round extends Part {
     const now = this.services.clock.now();
     const last = session.partials.at(-1);
     if (last && now - last.at < kPartialGapMs) return;
-    const p = this.freshPosition();
-    session.partials.push(
-      new Partial({ at: now, text: this.liveText, loc: p ? new Loc({ lat: p.lat, lng: p.lng }) : null }),
-    );
+    session.partials.push(new Partial({ at: now, text: this.liveText, loc: this.fix()?.loc ?? null }));
     this.partialCount = session.partials.length;
     this.saveClip(`p${now}`);
   }
@@ -665,6 +712,8 @@ export class Round extends Part {
     this.engine?.flush();
     this.geoSub?.();
     this.geoSub = null;
+    this.locating = false;
+    this.place = kNoPlace;
     await native.stopService();
     if (session) {
       clock.clearTimeout(this.saveTimer);

@@ -1,11 +1,20 @@
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import type { CSSProperties } from 'react';
 import type { SpeechState } from '../../core';
-import type { AppState } from '../../app_state';
+import { counted, kKeepFixSeconds, type AppState, type PlaceState } from '../../app_state';
 import { useAppState } from '../kit/use_app_state';
 import { useSecondsSince } from '../kit/use_seconds_since';
 import { elapsed, heardText } from '../kit/format';
 import { palette } from '../kit/palette';
+
+/** What the agent is told of his position, and in which colour. */
+export function placeLine(place: PlaceState): [string, string] {
+  if (place.kind === 'none') return ['بلا موقع — اللوحات تُسجَّل دون مكان', palette.amber];
+  if (place.kind === 'waiting') return ['جارٍ تحديد الموقع…', palette.muted];
+  if (place.kind === 'fresh') return ['الموقع محدد', palette.accent];
+  if (place.age >= kKeepFixSeconds) return ['لا موقع حديث — اللوحات تُسجَّل دون مكان', palette.amber];
+  return [`آخر موقع قبل ${counted(place.age, 'second')} — المكان تقريبي`, palette.amber];
+}
 
 const kStates: Record<SpeechState, [string, string]> = {
   connecting: ['جارٍ الاتصال…', palette.muted],
@@ -20,7 +29,7 @@ const kStates: Record<SpeechState, [string, string]> = {
  * It watches the round alone, redrawing only when what it shows changed; its clock ticks by itself.
  */
 export function RoundStatus({ state }: { state: AppState }) {
-  const { speechState, speechNote, level, sentShare, info, liveText, start } = useAppState(
+  const { speechState, speechNote, level, sentShare, info, liveText, start, place } = useAppState(
     state.round,
     (r) => ({
       speechState: r.speechState,
@@ -30,8 +39,10 @@ export function RoundStatus({ state }: { state: AppState }) {
       info: r.info,
       liveText: r.liveText,
       start: r.current?.start ?? null,
+      place: r.place,
     }),
   );
+  const [placeText, placeColor] = placeLine(place);
   const seconds = useSecondsSince(start);
   const [text, color] = kStates[speechState];
   // Plain elements with static styles: this panel redraws several times a second during a round.
@@ -56,6 +67,9 @@ export function RoundStatus({ state }: { state: AppState }) {
             </span>
           </span>
         )}
+      </div>
+      <div style={{ ...caption, color: placeColor, marginTop: 6 }} data-testid="place-state">
+        {placeText}
       </div>
       <div style={meter}>
         <div
