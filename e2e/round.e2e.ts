@@ -131,11 +131,15 @@ afterAll(async () => {
 });
 
 describe('a live round on the built app', () => {
-  it('without a key or an account it does not start, and says why', async () => {
+  it("without a key the browser's own recogniser is tried; headless Chromium's refuses, and no round is left", async () => {
     await button('بدء الجولة').click();
     await button('متابعة').click();
-    await expect.poll(() => page.getByTestId('round-error').textContent()).toBe('سجّل الدخول أولًا');
+    await expect
+      .poll(() => page.getByTestId('round-error').textContent())
+      .toBe('التعرّف على الكلام غير متاح على هذا الجهاز');
+    await page.getByTestId('missing-recogniser').waitFor();
     expect(live.connections).toHaveLength(0);
+    expect((await readStore()).sessions).toHaveLength(0);
   });
 
   it('with the developer key it connects and shows the live view', async () => {
@@ -202,7 +206,11 @@ describe('a live round on the built app', () => {
       ['سصد', '1234', 'active', true],
       ['منه', '9876', 'canceled', null],
     ]);
-    for (const p of round.plates) expect(p.loc).toEqual({ lat: kPlace.latitude, lng: kPlace.longitude });
+    // the browser reports a still phone's fix once: it goes on each plate with its age, fresh here
+    for (const p of round.plates) {
+      expect(p.loc).toMatchObject({ lat: kPlace.latitude, lng: kPlace.longitude });
+      expect((p.loc as { age?: number }).age ?? 0).toBeLessThan(20);
+    }
     // each clip is a WAV of whole 85 ms chunks of what the microphone heard before it
     for (const p of round.plates) {
       const bytes = clips[round.id][`${p.id}.wav`];
@@ -211,7 +219,8 @@ describe('a live round on the built app', () => {
     }
   });
 
-  it('a reload in the middle of a round loses at most the plates of the last 4 s', async () => {
+  it('a reload in the middle of a round, once the browser has asked, keeps the round to continue', async () => {
+    page.on('dialog', (dialog) => void dialog.accept());
     await button('بدء الجولة').click();
     await expect.poll(() => page.getByTestId('speech-state').textContent()).toBe('متصل');
     say('طاء عين قاف 1 1 2 2');
@@ -221,9 +230,11 @@ describe('a live round on the built app', () => {
     await expect.poll(lastPlate).toBe('كلم 3344');
     await page.reload();
     await page.getByText('جاهز للجولة').waitFor();
+    await page.getByTestId('unfinished-round').waitFor();
     const { sessions } = await readStore();
     expect(sessions).toHaveLength(2);
     expect(sessions[1].end).toBeNull();
+    // at most the plates of the last 4 s are lost
     expect(sessions[1].plates.map((p) => `${p.l} ${p.d}`)[0]).toBe('طعق 1122');
   });
 });

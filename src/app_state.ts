@@ -26,7 +26,8 @@ export type { Result } from './state/result';
 export type { Watchable } from './state/hub';
 export { concernsOf } from './state/hub';
 export type { CheckResult, Distance, LookupResult, Seen } from './state/check';
-export type { CollectMeta, LastAlarm } from './state/round';
+export type { CollectMeta, LastAlarm, PlaceState } from './state/round';
+export { kKeepFixSeconds } from './state/round';
 export type { RoundStats, RoundView } from './state/round_view';
 export type { DataHit, DistrictCount, SortFound, SortResult } from './state/sorting';
 export type { BadRow, DataFile, SeenRow } from './services/data/datastore';
@@ -38,6 +39,7 @@ export type { Point } from './state/map_links';
 export { kAudioExtensions } from './state/shared';
 export { directionsLink, searchLink } from './state/map_links';
 export { shareText } from './state/share_text';
+export { counted, type CountedNoun } from './state/plural';
 export { dataHitText } from './state/sorting';
 
 /** The latest the plate data opens after start, when it has no kept count, if the page never goes idle. */
@@ -126,6 +128,7 @@ export class AppState {
       this.rounds.take(sessions);
       this.lists.take(sheets, pulled, ever);
       this.sort.take(await store.loadSorts());
+      this.round.findUnfinished();
     } catch (e) {
       // The browser gives the app no files (storage refused): it still starts, with what it could read.
       this.services.diagnostics.note('storage', e);

@@ -10,7 +10,17 @@ export {
   kNameWords,
 } from './plates/plate';
 export { PlateMatcher, lev, dist, isCorrection, kLetterPairs, kDigitPairs } from './plates/matcher';
-export { Sighting, Session, Partial, Loc, Wanted, WantedSheet, MatchHit, Alert } from './plates/records';
+export {
+  Sighting,
+  Session,
+  Partial,
+  Loc,
+  Wanted,
+  WantedSheet,
+  MatchHit,
+  Alert,
+  kFreshFixSeconds,
+} from './plates/records';
 export type {
   PlateStatus,
   MatchLevel,

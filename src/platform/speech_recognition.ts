@@ -58,6 +58,11 @@ const kErrorCodes = new Map<string, string>([
 
 const kStopWaitMs = 1000;
 
+/** Whether the browser offers speech recognition at all. */
+export function hasWebRecogniser(scope: SpeechScope = globalThis as SpeechScope): boolean {
+  return Boolean(scope.SpeechRecognition ?? scope.webkitSpeechRecognition);
+}
+
 /**
  * The Web Speech API as a `Recogniser`. The browser names no locales, so the caller asks for its own.
  * Chromium ends a session after every error; that end belongs to the error, whose own restart delay

@@ -112,7 +112,7 @@ describe('Store rounds', () => {
     expect(onDisk.plates).toHaveLength(2);
   });
 
-  it('keeps a round that was never ended, closed at its last sighting, and prunes it by that', async () => {
+  it('keeps a round that was never ended as it is, and prunes it by its last sighting', async () => {
     const { store } = await openStore();
     const sessions = join(rutal, 'sessions');
     const unended = round(kNow - 40 * kDay, null, [kNow - 40 * kDay, kNow - 2 * kDay]);
@@ -122,7 +122,7 @@ describe('Store rounds', () => {
     const loaded = await store.loadSessions();
     expect(loaded.map((s) => [s.id, s.end, s.plates.length])).toEqual([
       [zeroEnd.id, kNow - 3 * kDay, 1],
-      [unended.id, kNow - 2 * kDay, 1],
+      [unended.id, null, 1],
     ]);
     expect(existsSync(join(sessions, `${unended.id}.json`))).toBe(true);
     expect(existsSync(join(sessions, `${stale.id}.json`))).toBe(false);

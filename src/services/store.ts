@@ -42,7 +42,7 @@ function ignore(error: unknown): void {
   noteFailure('store', error);
 }
 
-/** A round whose end was never written (the page died while it ran) ends at its last sighting. */
+/** A round whose end was never written (the page died while it ran), or is damaged, ends at its last sighting. */
 function closeUnended(session: Session): void {
   if (session.end !== null && session.end >= session.start) return;
   session.end = session.plates.reduce((last, s) => Math.max(last, s.at), session.start);
@@ -178,7 +178,7 @@ export class Store {
       return [];
     }
     // read side by side: the file system answers while the previous file is decoded
-    const loaded: { session: Session; path: string }[] = [];
+    const loaded: { session: Session; path: string; unended: boolean }[] = [];
     const damaged: { text: string; path: string; id: string }[] = [];
     await Promise.all(
       names.map(async (name) => {
@@ -193,8 +193,8 @@ export class Store {
         try {
           const session = Session.fromJson(parseStored(text));
           segment(session.id); // an id that cannot be a file name could never be saved again
+          loaded.push({ session, path, unended: session.end === null });
           closeUnended(session);
-          loaded.push({ session, path });
         } catch {
           damaged.push({ text, path, id: name.slice(0, -'.json'.length) });
         }
@@ -210,6 +210,10 @@ export class Store {
       loaded.map((l) => l.session),
       this.now(),
     );
+    // A round the page never ended is kept by its last sighting, and stays unended: the round part
+    // offers to continue it.
+    const unended = new Set(loaded.filter((l) => l.unended).map((l) => l.session.id));
+    for (const session of kept) if (unended.has(session.id)) session.end = null;
     const keptIds = new Set(kept.map((s) => s.id));
     for (const { session, path } of loaded) {
       if (keptIds.has(session.id)) continue;

@@ -159,6 +159,24 @@ describe('pulled and newly wanted', () => {
     expect(state.check.history).toHaveLength(2);
     expect(state.check.newlyWanted.map((h) => h.wanted.digits)).toEqual(['5678']);
   });
+
+  it('a plate wanted when it was seen (it raised the alarm in a round after the import) is not newly wanted', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { state } = await testPhone();
+    vi.setSystemTime(now - 2 * hour);
+    await state.lists.loadSheetFile(new TextEncoder().encode('س ص ط 5678\nب ح د 1234'), 'new.csv');
+    vi.setSystemTime(now);
+    const before = sighting(1, now - 3 * hour, 'بحد', '1234');
+    const alarmed = sighting(2, now - hour, 'سصط', '5678');
+    alarmed.hit = state.lists.matcher.call(alarmed.plate);
+    expect(alarmed.hit).not.toBeNull();
+    state.rounds.take([
+      new Session('r2', now - hour, { end: now - hour + 60_000, plates: [alarmed] }),
+      new Session('r1', now - 3 * hour, { end: now - 3 * hour + 60_000, plates: [before] }),
+    ]);
+    expect(state.check.history).toHaveLength(2);
+    expect(state.check.newlyWanted.map((h) => h.wanted.digits)).toEqual(['1234']);
+  });
 });
 
 describe('distanceTo and locateMe', () => {

@@ -93,7 +93,13 @@ export class Check extends Part {
     const hits = this.history;
     const ever = this.lists.ever;
     if (this.newlyOf && this.newlyOf.history === hits && this.newlyOf.ever === ever) return this.newlyOf.hits;
-    const newly = hits.filter((h) => this.lists.isNewWanted(`${h.wanted.letters}|${h.wanted.digits}`));
+    const newly = hits.filter((h) => {
+      const key = `${h.wanted.letters}|${h.wanted.digits}`;
+      if (!this.lists.isNewWanted(key)) return false;
+      // Wanted when seen (it raised the alarm, or the list was in before it): not newly wanted.
+      const listed = ever.get(key) ?? Infinity;
+      return h.sightings.every(({ s }) => s.hit === null && s.at < listed);
+    });
     this.newlyOf = { history: hits, ever, hits: newly };
     return newly;
   }

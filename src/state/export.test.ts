@@ -134,6 +134,7 @@ describe('roundRows', () => {
         digits: '1234',
         tag: 'parked',
         loc: new Loc({ lat: 24.7136, lng: 46.6753 }),
+        confirmed: true,
       }),
       new Sighting({
         id: 2,
@@ -143,7 +144,15 @@ describe('roundRows', () => {
         status: 'corrected',
         correctedBy: 3,
       }),
-      new Sighting({ id: 3, at: at(9, 8, 6), letters: 'بحد', digits: '1234', corrects: 2, tag: 'moving' }),
+      new Sighting({
+        id: 3,
+        at: at(9, 8, 6),
+        letters: 'بحد',
+        digits: '1234',
+        corrects: 2,
+        tag: 'moving',
+        loc: new Loc({ lat: 24.7136, lng: 46.6753, age: 45 }),
+      }),
       // heard wrong, fixed by hand to the plate seen twice before: three on that key
       new Sighting({
         id: 4,
@@ -154,7 +163,14 @@ describe('roundRows', () => {
         fixLetters: 'بحد',
         fixDigits: '1234',
       }),
-      new Sighting({ id: 5, at: at(9, 9, 30), letters: 'سصط', digits: '5679', wrong: true }),
+      new Sighting({
+        id: 5,
+        at: at(9, 9, 30),
+        letters: 'سصط',
+        digits: '5679',
+        wrong: true,
+        confirmed: false,
+      }),
       new Sighting({ id: 6, at: at(10, 0, 0), letters: 'ااا', digits: '1', status: 'canceled' }),
     ];
     const session = new Session(String(start), start, {
@@ -166,7 +182,7 @@ describe('roundRows', () => {
     });
     const link = 'https://maps.google.com/?q=24.7136,46.6753';
     expect(roundRows(session, wantedMatcher())).toEqual([
-      [...kHeader, 'الحي', 'الشارع', 'المسجّل', 'النسخة', 'مكررة'],
+      [...kHeader, 'الحي', 'الشارع', 'المسجّل', 'النسخة', 'مكررة', 'التحقق', 'دقة الموقع'],
       [
         '5/3/2024 09:08:01',
         'ب ح د',
@@ -183,6 +199,8 @@ describe('roundRows', () => {
         'سالم',
         'ليلي',
         '3 مرات',
+        'تم التحقق',
+        '',
       ],
       [
         '5/3/2024 09:08:06',
@@ -193,13 +211,15 @@ describe('roundRows', () => {
         'إحالة 1',
         'اللون: أبيض',
         'متحركة',
-        '',
+        link,
         '',
         'الملز',
         '',
         'سالم',
         'ليلي',
         '3 مرات',
+        '',
+        'تقريبي (آخر موقع قبل 45 ثانية)',
       ],
       [
         '5/3/2024 09:09:00',
@@ -217,6 +237,8 @@ describe('roundRows', () => {
         'سالم',
         'ليلي',
         '3 مرات',
+        '',
+        'بلا موقع',
       ],
       [
         '5/3/2024 09:09:30',
@@ -234,6 +256,8 @@ describe('roundRows', () => {
         'سالم',
         'ليلي',
         '',
+        'ليست هي',
+        'بلا موقع',
       ],
       [
         '5/3/2024 09:10:00',
@@ -251,6 +275,8 @@ describe('roundRows', () => {
         'سالم',
         'ليلي',
         '',
+        '',
+        '',
       ],
     ]);
   });
@@ -266,13 +292,13 @@ describe('roundRows', () => {
       partials: [new Partial({ at: at(9, 30, 5) })],
     });
     const rows = roundRows(session, new PlateMatcher([]));
-    expect(rows[0]).toHaveLength(10);
-    expect(rows.slice(1).map((r) => [r[0], r[4]])).toEqual([
-      ['في التسجيل 2:05', ''],
-      ['في التسجيل 1:00:00', ''],
-      ['5/3/2024 09:30:05', 'ناقصة'],
+    expect(rows[0]).toHaveLength(12);
+    expect(rows.slice(1).map((r) => [r[0], r[4], r[11]])).toEqual([
+      ['في التسجيل 2:05', '', ''],
+      ['في التسجيل 1:00:00', '', ''],
+      ['5/3/2024 09:30:05', 'ناقصة', ''],
     ]);
-    expect(rows[3]).toHaveLength(10);
+    expect(rows[3]).toHaveLength(12);
   });
 });
 
@@ -317,7 +343,7 @@ describe('exportSession', () => {
     const sheet = wb.Sheets.Rutal;
     const rows = XLSX.utils.sheet_to_json<string[]>(sheet, { header: 1, defval: '' });
     expect(rows).toHaveLength(2001);
-    expect(rows[0]).toEqual(kHeader);
+    expect(rows[0]).toEqual([...kHeader, 'التحقق', 'دقة الموقع']);
     expect(rows[235]).toEqual([
       '5/3/2024 09:10:54',
       'ب ح د',
@@ -329,9 +355,11 @@ describe('exportSession', () => {
       '',
       'https://maps.google.com/?q=24.0234,46.5',
       '',
+      '',
+      '',
     ]);
     expect(sheet['!cols']?.map((c) => c.width)).toEqual([
-      18, 10, 9, 12, 14, 16, 40, 10, 40, 30, 16, 18, 14, 10, 10,
+      18, 10, 9, 12, 14, 16, 40, 10, 40, 30, 16, 18, 14, 10, 10, 12, 26,
     ]);
   });
 

@@ -104,13 +104,19 @@ async function until(ready: () => boolean | Promise<boolean>, what: string): Pro
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
 /** A phone with a fake source, host and positions, a real store on a temporary directory. */
-async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted: [string, string][] = []) {
-  const base = await mkdtemp(join(tmpdir(), 'round-'));
-  dirs.push(base);
+async function phone(
+  prefs: Record<string, PrefValue> = { dgKey: 'k3y' },
+  wanted: [string, string][] = [],
+  /** The files of a phone started before, to start it again. */
+  files?: string,
+) {
+  const base = files ?? (await mkdtemp(join(tmpdir(), 'round-')));
+  if (!files) dirs.push(base);
   const host = new FakeHost();
   const sources: { kind: SpeechKind; options: SpeechOptions; source: FakeSource }[] = [];
   let configure: (source: FakeSource) => void = () => {};
   const geo = { receiver: null as ((p: Position) => void) | null, stops: 0, refuse: false };
+  const browser = { hasRecogniser: true };
   const svc: AppServices = {
     store: new Store({
       files: new NodeFiles(base),
@@ -138,12 +144,15 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
         return () => void geo.stops++;
       },
     },
-    speech: (kind, options) => {
-      const source = new FakeSource(options.onText, options.onState);
-      configure(source);
-      sources.push({ kind, options, source });
-      return source;
-    },
+    speech: Object.assign(
+      (kind: SpeechKind, options: SpeechOptions) => {
+        const source = new FakeSource(options.onText, options.onState);
+        configure(source);
+        sources.push({ kind, options, source });
+        return source;
+      },
+      { deviceAvailable: () => browser.hasRecogniser },
+    ),
     clock: systemClock,
     compute: directCompute(),
     checkUpdate: async () => null,
@@ -171,6 +180,7 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
     svc,
     host,
     geo,
+    browser,
     sources,
     source,
     base,
@@ -191,16 +201,45 @@ async function running(prefs?: Record<string, PrefValue>, wanted?: [string, stri
 }
 
 describe('starting a round', () => {
-  it('needs a sign-in or an own key for the cloud recogniser, and nothing for the device one', async () => {
-    const r = await phone({});
-    expect(await r.state.round.start()).toEqual({ ok: false, code: 'key', message: 'سجّل الدخول أولًا' });
-    expect(r.state.round.startError?.message).toBe('سجّل الدخول أولًا');
-    expect([r.sources.length, r.state.rounds.sessions.length, r.state.round.running]).toEqual([0, 0, false]);
+  it.each([
+    [{ engine: 'device' }, true, 'device', 'الجهاز: اخترته في الإعدادات'],
+    [{ engine: 'device', dgKey: 'k' }, true, 'device', 'الجهاز: اخترته في الإعدادات'],
+    [{ dgKey: 'k' }, true, 'cloud', 'Deepgram: بمفتاحك المحفوظ هنا'],
+    [{ dgKey: 'k' }, false, 'cloud', 'Deepgram: بمفتاحك المحفوظ هنا'],
+    [{}, true, 'device', 'الجهاز: لا خادم في هذا الإصدار ولا مفتاح Deepgram'],
+    [{}, false, null, 'هذا المتصفح لا يتعرّف على الكلام بنفسه، ولا يوجد مفتاح Deepgram'],
+    [{ engine: 'device' }, false, null, 'هذا المتصفح لا يتعرّف على الكلام بنفسه، ولا يوجد مفتاح Deepgram'],
+  ])('with %j and a browser recogniser %s, a round uses %s: %s', async (prefs, here, engine, why) => {
+    const r = await phone(prefs);
+    r.browser.hasRecogniser = here;
+    expect(r.state.round.recogniser).toEqual({ engine, why });
+    const started = await r.state.round.start();
+    if (engine === null) {
+      expect(started).toMatchObject({ ok: false, code: 'engine' });
+      expect([r.sources.length, r.state.rounds.sessions.length, r.state.round.running]).toEqual([
+        0,
+        0,
+        false,
+      ]);
+    } else {
+      expect([r.sources[0].kind, r.state.round.running]).toEqual([engine, true]);
+    }
+  });
 
-    const d = await phone({ engine: 'device' });
-    await d.state.round.start();
-    expect(d.sources[0].kind).toBe('device');
-    expect(d.state.round.running).toBe(true);
+  it('a device recogniser that refuses its start is not offered again, and the round is not kept', async () => {
+    const r = await phone({});
+    r.configureSources((s) => (s.code = 'stt'));
+    expect(await r.state.round.start()).toMatchObject({
+      ok: false,
+      message: 'التعرّف على الكلام غير متاح على هذا الجهاز',
+    });
+    expect(r.state.round.recogniser).toEqual({
+      engine: null,
+      why: 'رفض محرك الجهاز العمل في هذا المتصفح، ولا يوجد مفتاح Deepgram',
+    });
+    expect(r.state.rounds.sessions).toEqual([]);
+    r.state.prefs.setKey('own');
+    expect(r.state.round.recogniser.engine).toBe('cloud');
   });
 
   it.each([
@@ -334,6 +373,35 @@ describe('text from the recogniser', () => {
     expect(live).toHaveLength(before);
     expect(r.plates()).toHaveLength(before);
     expect(r.state.round.liveText).toBe('');
+  });
+});
+
+describe('what the status says', () => {
+  it.each([
+    [
+      {},
+      'failed',
+      'socket closed (1006)',
+      'تعذّر الاتصال بخدمة التعرّف على الكلام — تُعاد المحاولة والصوت محفوظ',
+      true,
+    ],
+    [{}, 'reconnecting', 'silent', 'الصوت محفوظ وسيُرسل عند عودة الشبكة', false],
+    [{}, 'reconnecting', undefined, 'الصوت محفوظ وسيُرسل عند عودة الشبكة', false],
+    [{}, 'failed', 'server', 'رُفض مفتاح التعرّف على الكلام. تحقق منه أو سجّل الدخول من جديد', false],
+    [
+      { engine: 'device' },
+      'failed',
+      'الميكروفون مستخدم من تطبيق آخر',
+      'الميكروفون مستخدم من تطبيق آخر',
+      false,
+    ],
+    [{ engine: 'device' }, 'reconnecting', 'error_network', '', true],
+  ] as const)('%j: %s with "%s" says "%s"', async (prefs, state, note, words, noted) => {
+    const r = await running({ dgKey: 'k', ...prefs });
+    const before = r.svc.diagnostics.recent().length;
+    r.source().onState(state, note);
+    expect(r.state.round.speechNote).toBe(words);
+    expect(r.svc.diagnostics.recent().length - before).toBe(noted ? 1 : 0);
   });
 });
 
@@ -471,15 +539,40 @@ describe('repeats, partials, tags', () => {
 });
 
 describe('positions, clips, saves', () => {
-  it('puts a fresh position and its speed on a plate, none when 20 s old, none when refused', async () => {
-    const r = await running();
-    r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: 12.5, at: Date.now() - 19_999 });
-    r.say('سين صاد دال 1 2 3 4');
-    expect([r.state.round.view.last!.loc, r.state.round.view.last!.speed]).toEqual([
-      new Loc({ lat: 21.5, lng: 39.2 }),
-      12.5,
-    ]);
-    r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: null, at: Date.now() - 20_000 });
+  it.each([
+    [0, 0, false, 12.5],
+    [19_999, 19, false, 12.5],
+    [20_000, 20, true, null],
+    [119_999, 119, true, null],
+  ])(
+    'a fix %i ms old goes on the plate %i s old (approximate: %s), speed %s',
+    async (ms, age, approximate, speed) => {
+      const r = await running();
+      r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: 12.5, at: Date.now() - ms });
+      r.say('سين صاد دال 1 2 3 4');
+      const last = r.state.round.view.last!;
+      expect([last.loc, last.loc?.approximate, last.speed]).toEqual([
+        new Loc({ lat: 21.5, lng: 39.2, age }),
+        approximate,
+        speed,
+      ]);
+      expect(
+        Session.fromJson(JSON.parse(JSON.stringify(r.state.round.current!.toJson()))).plates[0].loc,
+      ).toEqual(last.loc);
+    },
+  );
+
+  it('a fix 2 min old is no place; the live view knows none, waiting, fresh and old', async () => {
+    const r = await phone();
+    await r.state.round.start();
+    await tick(150);
+    expect(r.state.round.place).toEqual({ kind: 'waiting', age: 0 });
+    r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: null, at: Date.now() - 2_000 });
+    await tick(150);
+    expect(r.state.round.place).toEqual({ kind: 'fresh', age: 2 });
+    await tick(30_000);
+    expect(r.state.round.place).toEqual({ kind: 'old', age: 32 });
+    r.geo.receiver!({ lat: 21.5, lng: 39.2, speed: null, at: Date.now() - 120_000 });
     r.say('باء حاء دال 5 6 7 8');
     expect([r.state.round.view.last!.loc, r.state.round.view.last!.speed]).toEqual([null, null]);
 
@@ -490,10 +583,13 @@ describe('positions, clips, saves', () => {
     expect(refused.host.named('startService')[0][1].location).toBe(false);
     refused.say('سين صاد دال 1 2 3 4');
     expect(refused.state.round.view.last!.loc).toBeNull();
+    await tick(150);
+    expect(refused.state.round.place).toEqual({ kind: 'none', age: 0 });
   });
 
-  it('cuts the clip 600 ms after the plate and saves the round 4 s after the last change', async () => {
+  it('cuts the clip 600 ms after the plate and saves the round at most 4 s after its first unsaved change', async () => {
     const r = await running();
+    await tick(0);
     const saves = vi.spyOn(r.svc.store, 'saveSession');
     const clips = vi.spyOn(r.svc.store, 'saveClip');
     r.say('سين صاد دال 1 2 3 4');
@@ -503,8 +599,9 @@ describe('positions, clips, saves', () => {
     const id = r.state.round.current!.id;
     expect(clips.mock.calls).toEqual([[id, String(r.state.round.view.last!.id), r.source().clip]]);
     await tick(1400);
+    // plates every 2 s do not put the save off
     r.say('باء حاء دال 5 6 7 8');
-    await tick(3999);
+    await tick(1999);
     expect(saves).not.toHaveBeenCalled();
     await tick(1);
     expect(saves).toHaveBeenCalledTimes(1);
@@ -518,6 +615,13 @@ describe('positions, clips, saves', () => {
         return false;
       }
     }, 'the saved round');
+  });
+
+  it('saves a new round at its start, so that a page killed before the first plate leaves it on the phone', async () => {
+    const r = await phone();
+    const saves = vi.spyOn(r.svc.store, 'saveSession');
+    await r.state.round.start();
+    expect(saves.mock.calls).toEqual([[r.state.round.current]]);
   });
 
   it('backs the running round up every 60 s with its speech seconds', async () => {
@@ -692,5 +796,61 @@ describe('dataRecords', () => {
     expect(records.map((r) => r.key)).toEqual(['سصد|1234', 'بحد|3']);
     expect(records[0]).toEqual({ at, key: 'سصد|1234', lat: 1, lng: 2, info });
     expect(records[1].lat).toBeNull();
+  });
+});
+
+describe('a round the page left running', () => {
+  /** A phone whose store holds a round that was never ended, with a plate, a partial, a log and a clip. */
+  async function leftRunning() {
+    const first = await running();
+    first.geo.receiver!({ lat: 24.7, lng: 46.6, speed: 3, at: Date.now() });
+    first.say('سين صاد دال 1 2 3 4');
+    first.state.round.askRepeat(false);
+    await tick(4000);
+    const id = first.state.round.current!.id;
+    await until(
+      async () => (await first.svc.store.loadSessions()).some((s) => s.plates.length === 1),
+      'the save',
+    );
+    // the page died: nothing more of the first run is written
+    first.state.dispose();
+    const again = await phone(undefined, undefined, first.base);
+    return { first, again, id };
+  }
+
+  it('is found at the next start; continuing appends to the same round, its plates and place kept', async () => {
+    const { again: r, id } = await leftRunning();
+    expect(r.state.round.unfinished?.id).toBe(id);
+    expect(r.state.round.unfinished?.end).toBeNull();
+    expect(await r.state.round.resume()).toMatchObject({ ok: true });
+    expect([r.state.round.unfinished, r.state.round.current!.id, r.state.rounds.sessions.length]).toEqual([
+      null,
+      id,
+      1,
+    ]);
+    expect(r.state.round.view.stats.plates).toBe(1);
+    r.say('باء حاء دال 5 6 7 8');
+    expect(r.plates()).toEqual(['سصد 1234 active', 'بحد 5678 active']);
+    const [old, next] = r.state.round.current!.plates;
+    expect(old.loc).toEqual(new Loc({ lat: 24.7, lng: 46.6 }));
+    expect(next.id).toBe(old.id + 1);
+    await r.state.round.stop();
+    const [kept] = await r.svc.store.loadSessions();
+    expect([kept.id, kept.plates.length, kept.end !== null]).toEqual([id, 2, true]);
+  });
+
+  it('ending it closes it at its last activity, for the review; a new round ends it too', async () => {
+    const { again: r, id } = await leftRunning();
+    const heard = r.state.round.unfinished!.log.at(-1)!.at;
+    await r.state.round.endUnfinished();
+    expect(r.state.round.unfinished).toBeNull();
+    expect(r.state.rounds.byId(id)!.end).toBe(heard);
+    expect((await r.svc.store.loadSessions())[0].end).toBe(heard);
+
+    const { again: s } = await leftRunning();
+    await s.state.round.start();
+    await tick(0);
+    expect(s.state.rounds.sessions.map((x) => x.end === null)).toEqual([true, false]);
+    expect(s.state.round.unfinished).toBeNull();
   });
 });

@@ -32,6 +32,15 @@ export interface LastAlarm {
   s: Sighting;
 }
 
+/** Where the running round stands with positions: none (refused or off), waiting for a first fix, fresh, or old. */
+export interface PlaceState {
+  kind: 'none' | 'waiting' | 'fresh' | 'old';
+  /** Whole seconds since the last fix; 0 without one. */
+  age: number;
+}
+
+const kNoPlace: PlaceState = { kind: 'none', age: 0 };
+
 /** Keys "recorder", "district", "street" and "shift" of a collecting round. */
 export type CollectMeta = Record<string, string>;
 
@@ -52,15 +61,51 @@ const kRepeatGapMs = 1_500;
 const kRepeatShownMs = 5_000;
 const kPartialGapMs = 1_500;
 const kFreshSeconds = 20;
+/**
+ * The oldest fix a sighting still takes (marked approximate from 20 s on). The browser reports a
+ * position when it changes, so a still phone (a car at a light, a parked check) keeps an old fix
+ * that is still right; a walk under a weak signal drifts about 170 m in 2 min, about a block, and a
+ * car that moves gets fresh fixes. Older than 2 min, the place says more than is known.
+ */
+export const kKeepFixSeconds = 120;
 const kLogLimit = 20_000;
 
 export const kRoundMessages: Record<string, string> = {
   mic: 'يلزم السماح باستخدام الميكروفون',
   key: 'سجّل الدخول أولًا',
+  engine: 'لا يوجد محرك للتعرّف على الكلام. أضف مفتاح Deepgram في الإعدادات',
   network: 'تعذّر الاتصال بالإنترنت. حاول مرة أخرى',
   stt: 'التعرّف على الكلام غير متاح على هذا الجهاز',
   start: 'تعذّر بدء الجولة. حاول مرة أخرى',
 };
+
+/** What the status says under the connection, by the source's note; a library's words never reach it. */
+export const kSpeechNotes = {
+  kept: 'الصوت محفوظ وسيُرسل عند عودة الشبكة',
+  server: 'رُفض مفتاح التعرّف على الكلام. تحقق منه أو سجّل الدخول من جديد',
+  network: 'لا يوجد اتصال بالإنترنت — الصوت محفوظ وسيُرسل عند عودة الشبكة',
+  key: 'لا يوجد مفتاح للتعرّف على الكلام',
+  other: 'تعذّر الاتصال بخدمة التعرّف على الكلام — تُعاد المحاولة والصوت محفوظ',
+} as const;
+
+/** The device recogniser's own notes are ours, in Arabic; any other note is a code or a library's text. */
+const kOurWords = /[\u0600-\u06FF]/;
+
+/** The recogniser the next round uses (null when there is none it can use), and why, in the agent's words. */
+export interface RecogniserChoice {
+  engine: 'cloud' | 'device' | null;
+  why: string;
+}
+
+const kChoiceWords = {
+  chosen: 'الجهاز: اخترته في الإعدادات',
+  key: 'Deepgram: بمفتاحك المحفوظ هنا',
+  account: 'Deepgram: بحساب المندوب',
+  local: 'الجهاز: لا خادم في هذا الإصدار ولا مفتاح Deepgram',
+  unsigned: 'الجهاز: لم تسجّل الدخول ولا يوجد مفتاح Deepgram',
+  missing: 'هذا المتصفح لا يتعرّف على الكلام بنفسه، ولا يوجد مفتاح Deepgram',
+  refused: 'رفض محرك الجهاز العمل في هذا المتصفح، ولا يوجد مفتاح Deepgram',
+} as const;
 
 /** The failure of a start error code. */
 export function startFailure(code: string): Failed {
@@ -95,7 +140,20 @@ export class Round extends Part {
   sentShare = 1;
   /** The source's own line for the developer (codec, rate), or "". */
   info = '';
+  /** The round's position: none, waiting, fresh or old, renewed with the repaint. */
+  place: PlaceState = kNoPlace;
+  /** Positions were asked for and not refused: a fix is on its way or here. */
+  private locating = false;
 
+  /**
+   * A round the page left running (a reload, a crash, the page killed), found at start: the agent
+   * continues it or ends it.
+   */
+  unfinished: Session | null = null;
+  /** The device recogniser refused a start in this run of the app: it is not offered again. */
+  deviceRefused = false;
+  /** The running round streams to the cloud recogniser, which keeps the audio while the network is away. */
+  private cloud = false;
   private engine: StreetEngine | null = null;
   private source: SpeechSource | null = null;
   private position: Position | null = null;
@@ -130,12 +188,76 @@ export class Round extends Part {
     this.offWanted = lists.onWantedChange(() => this.engine?.setWanted(lists.wanted));
   }
 
+  /**
+   * The recogniser of the next round: the device one when chosen; else the cloud one with the agent's
+   * own key or his account; without either (local mode, or not signed in) the device one where the
+   * browser has it, so that a round runs on a laptop with nothing set up.
+   */
+  get recogniser(): RecogniserChoice {
+    const { store, account, speech } = this.services;
+    const device = !this.deviceRefused && (speech.deviceAvailable?.() ?? true);
+    const none: RecogniserChoice = {
+      engine: null,
+      why: kChoiceWords[this.deviceRefused ? 'refused' : 'missing'],
+    };
+    if (store.engine === 'device') return device ? { engine: 'device', why: kChoiceWords.chosen } : none;
+    if (store.dgKey !== '') return { engine: 'cloud', why: kChoiceWords.key };
+    if (account.signedIn) return { engine: 'cloud', why: kChoiceWords.account };
+    if (!device) return none;
+    return { engine: 'device', why: kChoiceWords[account.configured ? 'unsigned' : 'local'] };
+  }
+
+  /**
+   * Looks among the kept rounds for one that was never ended: the newest is offered to continue,
+   * older ones end at their last sighting.
+   */
+  findUnfinished(): void {
+    const open = this.rounds.sessions.filter((s) => s.end === null && s !== this.current && s.title === null);
+    if (open.length === 0) return;
+    const [newest, ...older] = open;
+    for (const session of older) void this.closeLeft(session);
+    this.unfinished = newest;
+    this.changed();
+  }
+
+  /** Ends the round the page left running, at its last sighting, as a stop would have. */
+  async endUnfinished(): Promise<void> {
+    const session = this.unfinished;
+    if (!session) return;
+    this.unfinished = null;
+    this.changed();
+    await this.closeLeft(session);
+  }
+
+  /** Continues the round the page left running: its plates, partials, log and clips go on. */
+  resume(): Promise<Result> {
+    const session = this.unfinished;
+    if (!session) return Promise.resolve(done());
+    return this.start({ collect: session.mode === 'collect' ? session.meta : null, resume: session });
+  }
+
+  private async closeLeft(session: Session): Promise<void> {
+    const last = Math.max(
+      session.start,
+      ...session.plates.map((s) => s.at),
+      ...session.partials.map((p) => p.at),
+      session.log.at(-1)?.at ?? 0,
+    );
+    const ended = edited(session, { end: last, plates: [...session.plates] });
+    this.rounds.replace(session, ended);
+    await this.rounds.save(ended);
+    void this.backup.backup(ended, 0);
+    this.data.addRound(ended);
+  }
+
   /** Starts a round; a failure leaves nothing of it and says why. The plate data opens after it. */
-  start({ collect }: { collect?: CollectMeta | null } = {}): Promise<Result> {
+  start({ collect, resume }: { collect?: CollectMeta | null; resume?: Session } = {}): Promise<Result> {
     if (this.running || this.stopping) return Promise.resolve(done());
     // A second start while the first waits for its source: the first one's round is the round.
     if (this.starting) return this.starting;
-    this.starting = this.begin(collect ?? null).finally(() => (this.starting = null));
+    // A new round while one was left unfinished: that one ends first.
+    if (!resume && this.unfinished) void this.endUnfinished();
+    this.starting = this.begin(collect ?? null, resume ?? null).finally(() => (this.starting = null));
     void this.starting.then((r) => {
       if (r.ok) void this.data.load();
     });
@@ -149,13 +271,14 @@ export class Round extends Part {
     return failure;
   }
 
-  private async begin(collect: CollectMeta | null): Promise<Result> {
+  private async begin(collect: CollectMeta | null, resume: Session | null): Promise<Result> {
     const { store, account, native, clock } = this.services;
     this.startError = null;
     this.collect = collect;
-    const device = store.engine === 'device';
+    const { engine: kind } = this.recogniser;
+    if (kind === null) return this.failStart(account.configured ? 'key' : 'engine');
+    const device = kind === 'device';
     const key = store.dgKey;
-    if (!device && key === '' && !account.signedIn) return this.failStart('key');
     await native.askNotifications();
     const engine = new StreetEngine({
       now: () => clock.now(),
@@ -165,12 +288,20 @@ export class Round extends Part {
     });
     engine.setWanted(this.lists.wanted);
     const start = clock.now();
-    const session = new Session(String(start), start, {
-      plates: engine.plates,
-      mode: collect ? 'collect' : null,
-      meta: collect ? { ...collect } : {},
-    });
+    let session: Session;
+    if (resume) {
+      // The engine's list is the round's list: the plates heard before the break go on in it.
+      engine.plates.push(...resume.plates);
+      session = edited(resume, { plates: engine.plates });
+    } else {
+      session = new Session(String(start), start, {
+        plates: engine.plates,
+        mode: collect ? 'collect' : null,
+        meta: collect ? { ...collect } : {},
+      });
+    }
     const source = this.makeSource(device, key);
+    this.cloud = !device;
     let code: string | null;
     try {
       code = await source.start();
@@ -180,20 +311,27 @@ export class Round extends Part {
     }
     if (code !== null) {
       source.dispose();
+      if (device && code === 'stt') this.deviceRefused = true;
       return this.failStart(code);
     }
     this.source = source;
     this.current = session;
     this.engine = engine;
-    this.view = kNoRound;
-    this.partialCount = 0;
-    this.rounds.add(session);
+    this.view = resume ? this.views.make(engine.plates) : kNoRound;
+    this.partialCount = session.partials.length;
+    if (resume) {
+      this.rounds.replace(resume, session);
+      this.unfinished = null;
+    } else {
+      this.rounds.add(session);
+    }
     this.running = true;
     this.liveText = '';
     this.interim = '';
     this.promoted = '';
     this.lastAlarm = null;
     this.position = null;
+    this.place = { kind: 'waiting', age: 0 };
     void this.startGeo().then((located) => {
       if (this.current === session && this.running && !this.stopping)
         void native.startService({ location: located });
@@ -203,6 +341,8 @@ export class Round extends Part {
       if (this.current) void this.backup.backup(this.current, this.source?.speechSeconds ?? 0);
     }, kBackupMs);
     this.repaintTimer = clock.setInterval(() => this.repaint(), kRepaintMs);
+    // On the phone from its first moment: a page killed before the first plate leaves a round to continue.
+    void this.rounds.save(session);
     this.changed();
     return done();
   }
@@ -251,7 +391,17 @@ export class Round extends Part {
     const level = Math.round(Math.min(1, Math.max(0, source?.level ?? 0)) * 50) / 50;
     const sentShare = Math.round((source?.sentShare ?? 1) * 100) / 100;
     const info = source?.info ?? '';
-    if (!this.textDirty && level === this.level && sentShare === this.sentShare && info === this.info) return;
+    const place = this.placeNow();
+    const placeSame = place.kind === this.place.kind && place.age === this.place.age;
+    if (!placeSame) this.place = place;
+    if (
+      !this.textDirty &&
+      level === this.level &&
+      sentShare === this.sentShare &&
+      info === this.info &&
+      placeSame
+    )
+      return;
     this.textDirty = false;
     this.level = level;
     this.sentShare = sentShare;
@@ -267,24 +417,43 @@ export class Round extends Part {
     this.later.add(id);
   }
 
-  /** The position when it is less than 20 whole seconds old. */
-  private freshPosition(): Position | null {
+  private placeNow(): PlaceState {
+    const p = this.position;
+    if (!p) return this.locating ? { kind: 'waiting', age: 0 } : kNoPlace;
+    const age = this.ageOf(p);
+    return { kind: age < kFreshSeconds ? 'fresh' : 'old', age };
+  }
+
+  private ageOf(p: Position): number {
+    return Math.max(0, Math.floor((this.services.clock.now() - p.at) / 1000));
+  }
+
+  /** The last fix with its age, when it is under 2 min old; its speed only while fresh. */
+  private fix(): { loc: Loc; speed: number | null } | null {
     const p = this.position;
     if (!p) return null;
-    return Math.floor((this.services.clock.now() - p.at) / 1000) < kFreshSeconds ? p : null;
+    const age = this.ageOf(p);
+    if (age >= kKeepFixSeconds) return null;
+    const speed = age < kFreshSeconds && p.speed !== null && p.speed >= 0 ? p.speed : null;
+    return { loc: new Loc({ lat: p.lat, lng: p.lng, age }), speed };
   }
 
   /** Subscribes to positions; false when the round has to run without them. */
   private async startGeo(): Promise<boolean> {
     const session = this.current;
     let stop: (() => void) | null;
+    this.locating = true;
     try {
       stop = await this.services.position.watch((p) => (this.position = p));
     } catch (e) {
       this.services.diagnostics.note('round.position', e);
+      this.locating = false;
       return false;
     }
-    if (!stop) return false;
+    if (!stop) {
+      this.locating = false;
+      return false;
+    }
     // The round ended (or another began) while the permission was being asked.
     if (this.current !== session || !this.running || this.stopping) {
       stop();
@@ -336,21 +505,35 @@ export class Round extends Part {
 
   private logHeard(text: string): void {
     const log = this.current?.log;
-    if (log && log.length < kLogLimit) log.push({ at: this.services.clock.now(), text });
+    if (!log || log.length >= kLogLimit) return;
+    log.push({ at: this.services.clock.now(), text });
+    this.saveSoon();
   }
 
   private onState(state: SpeechState, note?: string): void {
     this.speechState = state;
-    this.speechNote = note ?? '';
+    this.speechNote = this.noteWords(state, note ?? '');
     this.changed();
+  }
+
+  /** The Arabic words of a source's note; the raw note goes to the diagnostics. */
+  private noteWords(state: SpeechState, note: string): string {
+    const cloud = this.cloud;
+    if (note !== '' && kOurWords.test(note)) return note;
+    if (note !== '' && !(note in kSpeechNotes) && note !== 'silent' && note !== 'offline')
+      this.services.diagnostics.note('round.speech', new Error(`${state}: ${note}`));
+    if (state === 'reconnecting') return cloud ? kSpeechNotes.kept : '';
+    if (state !== 'failed') return '';
+    if (note === 'server' || note === 'network' || note === 'key') return kSpeechNotes[note];
+    return cloud ? kSpeechNotes.other : '';
   }
 
   /** Each new sighting: position, links, alarm, clip, save. */
   private onPlate(sighting: Sighting): void {
-    const p = this.freshPosition();
-    if (p) {
-      sighting.loc = new Loc({ lat: p.lat, lng: p.lng });
-      sighting.speed = p.speed !== null && p.speed >= 0 ? p.speed : null;
+    const fix = this.fix();
+    if (fix) {
+      sighting.loc = fix.loc;
+      sighting.speed = fix.speed;
     }
     if (sighting.corrects !== null) {
       const corrected = this.engine?.plates.find((x) => x.id === sighting.corrects);
@@ -432,10 +615,7 @@ export class Round extends Part {
     const now = this.services.clock.now();
     const last = session.partials.at(-1);
     if (last && now - last.at < kPartialGapMs) return;
-    const p = this.freshPosition();
-    session.partials.push(
-      new Partial({ at: now, text: this.liveText, loc: p ? new Loc({ lat: p.lat, lng: p.lng }) : null }),
-    );
+    session.partials.push(new Partial({ at: now, text: this.liveText, loc: this.fix()?.loc ?? null }));
     this.partialCount = session.partials.length;
     this.saveClip(`p${now}`);
   }
@@ -454,16 +634,31 @@ export class Round extends Part {
     });
   }
 
-  /** Publishes the plates anew, and writes the round 4 s after the last change. */
+  /** Publishes the plates anew, and writes the round within 4 s. */
   private platesChanged(): void {
     this.view = this.views.make(this.engine?.plates ?? []);
     this.changed();
-    const { clock } = this.services;
-    clock.clearTimeout(this.saveTimer);
-    this.saveTimer = clock.setTimeout(() => {
+    this.saveSoon();
+  }
+
+  /**
+   * Writes the running round at most 4 s after its first unwritten change, however often plates
+   * come: a page killed mid-round loses at most those 4 s.
+   */
+  private saveSoon(): void {
+    if (this.saveTimer !== null || !this.running) return;
+    this.saveTimer = this.services.clock.setTimeout(() => {
       this.saveTimer = null;
-      if (this.current) void this.rounds.save(this.current);
+      if (this.current && this.running) void this.rounds.save(this.current);
     }, kSaveMs);
+  }
+
+  /** Writes the running round now (the page is being hidden or closed). */
+  saveNow(): void {
+    if (!this.running || !this.current) return;
+    this.services.clock.clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    void this.rounds.save(this.current);
   }
 
   /** The latest active sighting of the round's engine. */
@@ -517,6 +712,8 @@ export class Round extends Part {
     this.engine?.flush();
     this.geoSub?.();
     this.geoSub = null;
+    this.locating = false;
+    this.place = kNoPlace;
     await native.stopService();
     if (session) {
       clock.clearTimeout(this.saveTimer);

@@ -1,6 +1,7 @@
 // The rows of a round's workbook and the texts every export writes: times, plates, offsets.
-import { Plate, toLatin, type PlateMatcher, type Session } from '../core/index';
+import { Plate, toLatin, type Loc, type PlateMatcher, type Session, type Sighting } from '../core/index';
 import { pointLink } from './map_links';
+import { counted } from './plural';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -28,11 +29,26 @@ export function _offset(ms: number): string {
 }
 
 const matchWord = { exact: 'مطابقة', near: 'مطابقة محتملة' } as const;
+
+/** The agent's answer to the alert of a sighting; "" for one that raised none. */
+export function answerText(s: Sighting): string {
+  if (s.confirmed === true) return 'تم التحقق';
+  if (s.confirmed === false) return 'ليست هي';
+  return s.hit ? 'بلا جواب' : '';
+}
+
+/** How far a place is to be trusted: "" for a fresh fix. */
+export function placeText(loc: Loc | null): string {
+  if (!loc) return 'بلا موقع';
+  return loc.approximate ? `تقريبي (آخر موقع قبل ${counted(loc.age, 'second')})` : '';
+}
 const tagWord: Record<string, string> = { parked: 'متوقفة', moving: 'متحركة' };
 
 /** The rows of a round's workbook, header first: its active plates in order, then its partials. */
 export function roundRows(session: Session, matcher: PlateMatcher): string[][] {
   const collect = session.mode === 'collect';
+  // A recording has no places: only a live round says how far its places hold.
+  const live = session.title === null;
   const header = [
     'الوقت',
     'الحروف',
@@ -46,6 +62,7 @@ export function roundRows(session: Session, matcher: PlateMatcher): string[][] {
     'ملاحظة',
   ];
   if (collect) header.push('الحي', 'الشارع', 'المسجّل', 'النسخة', 'مكررة');
+  header.push('التحقق', 'دقة الموقع');
   const meta = session.meta;
   const details = [
     meta.district ?? '',
@@ -83,8 +100,9 @@ export function roundRows(session: Session, matcher: PlateMatcher): string[][] {
     ];
     if (collect) {
       const n = counts.get(plate.key) ?? 0;
-      row.push(...details, n >= 2 ? `${n} مرات` : '');
+      row.push(...details, n >= 2 ? counted(n, 'time') : '');
     }
+    row.push(answerText(p), live ? placeText(p.loc) : '');
     rows.push(row);
   }
   for (const part of session.partials) {
@@ -101,6 +119,7 @@ export function roundRows(session: Session, matcher: PlateMatcher): string[][] {
       `المسموع: ${part.text}`,
     ];
     if (collect) row.push(...details, '');
+    row.push('', live ? placeText(part.loc) : '');
     rows.push(row);
   }
   return rows;

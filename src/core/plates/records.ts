@@ -28,7 +28,12 @@ const _statuses: ReadonlySet<string> = new Set<PlateStatus>(['active', 'correcte
 export interface LocJson {
   lat: number;
   lng: number;
+  /** Whole seconds the fix was old when it was put on the record; absent when fresh (0). */
+  age?: number;
 }
+
+/** A fix at least this old (seconds) is shown and exported as approximate. */
+export const kFreshFixSeconds = 20;
 
 /**
  * A position in degrees, as the location service gives it.
@@ -38,19 +43,31 @@ export interface LocJson {
 export class Loc {
   lat: number;
   lng: number;
+  age: number;
 
-  constructor({ lat, lng }: LocJson) {
+  constructor({ lat, lng, age = 0 }: LocJson) {
     this.lat = lat;
     this.lng = lng;
+    this.age = age;
+  }
+
+  /** The fix was 20 s old or more: the place is where the phone was then. */
+  get approximate(): boolean {
+    return this.age >= kFreshFixSeconds;
   }
 
   toJson(): LocJson {
-    return { lat: this.lat, lng: this.lng };
+    return this.age > 0 ? { lat: this.lat, lng: this.lng, age: this.age } : { lat: this.lat, lng: this.lng };
   }
 
   static fromJson(obj: unknown): Loc {
     const o = asObject(obj, 'loc');
-    return new Loc({ lat: reqNum(o, 'lat', 'loc'), lng: reqNum(o, 'lng', 'loc') });
+    const age = optNum(o, 'age', 'loc');
+    return new Loc({
+      lat: reqNum(o, 'lat', 'loc'),
+      lng: reqNum(o, 'lng', 'loc'),
+      age: age !== null && age > 0 ? Math.floor(age) : 0,
+    });
   }
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket as WsClient } from 'ws';
 import type { Microphone } from '../../platform/mic';
 import { webSocketFactory, type SocketFactory } from '../../platform/live_socket';
-import { DeepgramSource, type DeepgramOptions } from './deepgram_source';
+import { DeepgramSource, kSilentSocketMs, type DeepgramOptions } from './deepgram_source';
 import { kKeyterms } from './keyterms';
 import {
   liveMetadata,
@@ -108,6 +108,8 @@ function rig(options: Partial<DeepgramOptions> = {}) {
     host: server.url,
     mic,
     socket,
+    // the test server answers only what a test tells it to
+    answerWithinMs: Infinity,
     ...options,
   });
   running.push(source);
@@ -316,6 +318,52 @@ describe('DeepgramSource gate', () => {
     expect(audio(before).map((f) => idOf(f.data))).toEqual(loud(0, 45).map((_, i) => i));
     const ids = audio(after).map((f) => idOf(f.data));
     expect(ids).toEqual(Array.from({ length: last - firstKept + 1 }, (_, i) => firstKept + i));
+  });
+});
+
+describe('DeepgramSource on a dead network', () => {
+  it('audio unanswered for 2.5 s closes the silent socket within 3 s, and that audio goes first on the next one', async () => {
+    const r = rig({ answerWithinMs: kSilentSocketMs });
+    await r.source.start();
+    // answered about once a second while the network lives
+    await r.feed(loud(0, 24));
+    await until(() => r.source.unansweredCount === 0, 'the answer');
+    // the network dies without a close: nothing answers the next chunks, nothing is received
+    server.mute = true;
+    const lostAt = Date.now();
+    await r.feed(loud(24, 40));
+    expect(r.log.states.at(-1)).toBe('reconnecting:silent');
+    expect(r.log.stateAt.at(-1)! - lostAt).toBeLessThanOrEqual(3000);
+    server.mute = false;
+    await vi.advanceTimersByTimeAsync(800);
+    await r.settle();
+    await r.feed(loud(64, 2));
+    const second = server.connections[1];
+    await until(() => audio(second).length >= 42, 'the audio again');
+    // nothing lost and nothing twice: the second connection starts where the first one's answers stopped
+    const ids = audio(second).map((f) => idOf(f.data));
+    expect(ids).toEqual(Array.from({ length: 42 }, (_, i) => 24 + i));
+  });
+
+  it('the network going offline says so at once and reconnects when it is back', async () => {
+    let changed: ((online: boolean) => void) | null = null;
+    let online = true;
+    const r = rig({
+      network: { online: () => online, watch: (c) => ((changed = c), () => (changed = null)) },
+    });
+    await r.source.start();
+    online = false;
+    changed!(false);
+    expect([r.source.connected, r.log.states.at(-1)]).toEqual([false, 'reconnecting:offline']);
+    online = true;
+    changed!(true);
+    await vi.advanceTimersByTimeAsync(0);
+    await r.settle();
+    expect([r.source.connected, server.connections.length]).toEqual([true, 2]);
+    const stopping = r.source.stop();
+    await vi.advanceTimersByTimeAsync(1200);
+    await stopping;
+    expect(changed).toBeNull();
   });
 });
 

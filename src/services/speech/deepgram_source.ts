@@ -1,5 +1,6 @@
 import type { MicCapture, Microphone } from '../../platform/mic';
 import type { LiveSocket, SocketFactory } from '../../platform/live_socket';
+import type { Network } from '../../platform/network';
 import { liveUrl } from './live_url';
 import { mulawEncode } from './mulaw';
 import { kChunkBytes, VoiceGate } from './speech_gate';
@@ -22,6 +23,10 @@ export interface DeepgramOptions {
   host: string;
   mic: Microphone;
   socket: SocketFactory;
+  /** The phone's network state; a loss closes the socket at once. */
+  network?: Network;
+  /** Audio not answered for this long closes the socket as dead (2.5 s). */
+  answerWithinMs?: number;
 }
 
 const kRingChunks = 141;
@@ -33,6 +38,15 @@ const kReconnectMs = 800;
 const kRetryMs = 3000;
 const kCloseWaitMs = 1200;
 const kChunkSeconds = 0.085;
+/**
+ * Audio sent and not answered for this long means the socket is dead though not closed; the service
+ * answers audio within a second, and checked every 250 ms the loss shows within 3 s.
+ */
+export const kSilentSocketMs = 2500;
+const kWatchMs = 250;
+
+/** Why the source lost its connection, for the round to word. */
+export const kLostNotes = { silent: 'silent', offline: 'offline' } as const;
 
 /** A live result as the service sends it; only the fields read here. */
 interface LiveMessage {
@@ -73,6 +87,13 @@ export class DeepgramSource extends SpeechSource {
   private readonly host: string;
   private readonly mic: Microphone;
   private readonly openSocket: SocketFactory;
+  private readonly network: Network | null;
+  private readonly answerWithinMs: number;
+  /** Chunks sent since the service last answered: a dead socket's share goes out again. */
+  private unanswered: Uint8Array[] = [];
+  private unansweredSince: number | null = null;
+  private watchTimer: ReturnType<typeof setInterval> | null = null;
+  private offNetwork: (() => void) | null = null;
 
   constructor(options: DeepgramOptions) {
     super(options.onText, options.onState);
@@ -84,6 +105,8 @@ export class DeepgramSource extends SpeechSource {
     this.host = options.host;
     this.mic = options.mic;
     this.openSocket = options.socket;
+    this.network = options.network ?? null;
+    this.answerWithinMs = options.answerWithinMs ?? kSilentSocketMs;
   }
 
   get noiseFloor(): number {
@@ -147,14 +170,61 @@ export class DeepgramSource extends SpeechSource {
     this.ring = [];
     this.byteCount = 0;
     this.capture = capture;
+    this.unanswered = [];
+    this.unansweredSince = null;
+    this.watchTimer = setInterval(() => this._watch(), kWatchMs);
+    this.offNetwork =
+      this.network?.watch((online) => {
+        if (!online) this._lost(kLostNotes.offline);
+        else if (this.active && !this.connected) this._reconnectAfter(0);
+      }) ?? null;
     // The credential was just fetched; the first connection uses it rather than asking again.
     await this._connect(credential);
     return null;
   }
 
+  /** Chunks sent since the last answer, for tests. */
+  get unansweredCount(): number {
+    return this.unanswered.length;
+  }
+
+  private _unwatch(): void {
+    if (this.watchTimer) clearInterval(this.watchTimer);
+    this.watchTimer = null;
+    this.offNetwork?.();
+    this.offNetwork = null;
+  }
+
+  /** A socket that takes audio and answers nothing for 3 s is as good as closed. */
+  private _watch(): void {
+    if (!this.active || !this.connected || this.unansweredSince === null) return;
+    if (Date.now() - this.unansweredSince >= this.answerWithinMs) this._lost(kLostNotes.silent);
+  }
+
+  /** The connection is gone though the socket did not say so: its unanswered audio waits for the next one. */
+  private _lost(note: string): void {
+    if (!this.active) return;
+    const socket = this.socket;
+    if (this.connected) {
+      this.pending = [...this.unanswered, ...this.pending].slice(-kPendingChunks);
+      this.unanswered = [];
+      this.unansweredSince = null;
+      this.connected = false;
+      this.socket = null;
+      try {
+        socket?.close();
+      } catch {
+        // already closed
+      }
+    }
+    this.onState('reconnecting', note);
+    this._reconnectAfter(this.network?.online() === false ? kRetryMs : kReconnectMs);
+  }
+
   async stop(): Promise<void> {
     this.active = false;
     this.started = false;
+    this._unwatch();
     this._cancelReconnect();
     const capture = this.capture;
     this.capture = null;
@@ -185,6 +255,7 @@ export class DeepgramSource extends SpeechSource {
     this.active = false;
     this.started = false;
     this.connected = false;
+    this._unwatch();
     this._cancelReconnect();
     void this.capture?.stop().catch(() => undefined);
     this.capture = null;
@@ -262,6 +333,8 @@ export class DeepgramSource extends SpeechSource {
 
   private _opened(): void {
     this.connected = true;
+    this.unanswered = [];
+    this.unansweredSince = null;
     this.lastSendAt = Date.now();
     this.onState('live');
     const queued = this.pending;
@@ -273,6 +346,9 @@ export class DeepgramSource extends SpeechSource {
     const wasConnected = this.connected;
     this.connected = false;
     this.socket = null;
+    // A socket that closed itself had the audio it took: none of it goes again (no plate twice).
+    this.unanswered = [];
+    this.unansweredSince = null;
     if (!this.active) return;
     this.onState('reconnecting');
     this._reconnectAfter(wasConnected ? kReconnectMs : kRetryMs);
@@ -306,6 +382,9 @@ export class DeepgramSource extends SpeechSource {
   }
 
   private _onMessage(data: string): void {
+    // Any answer shows the socket alive and the audio before it heard.
+    this.unanswered = [];
+    this.unansweredSince = null;
     let message: LiveMessage | null;
     try {
       message = JSON.parse(data) as LiveMessage | null;
@@ -377,6 +456,9 @@ export class DeepgramSource extends SpeechSource {
   }
 
   private _sendChunk(chunk: Uint8Array): void {
+    this.unanswered.push(chunk);
+    if (this.unanswered.length > kPendingChunks) this.unanswered.shift();
+    this.unansweredSince ??= Date.now();
     this.sent++;
     const data = this.encoding === 'mulaw' ? mulawEncode(chunk) : chunk;
     this._sendFrame(data);

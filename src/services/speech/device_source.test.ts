@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { webRecogniser, type BrowserRecognition } from '../../platform/speech_recognition';
-import { DeviceSource, pick } from './device_source';
+import { DeviceSource, kRefuseWaitMs, pick } from './device_source';
 
 type Result = { transcript: string; final: boolean };
 
@@ -68,8 +68,9 @@ async function started() {
       } as unknown as new () => BrowserRecognition,
     }),
   );
-  expect(await source.start()).toBeNull();
-  await vi.advanceTimersByTimeAsync(0);
+  const starting = source.start();
+  await vi.advanceTimersByTimeAsync(kRefuseWaitMs);
+  expect(await starting).toBeNull();
   return { fake, log, source };
 }
 
@@ -96,11 +97,45 @@ describe('DeviceSource', () => {
     expect(source.active).toBe(false);
   });
 
+  it.each([
+    ['network', 'stt'],
+    ['audio-capture', 'stt'],
+    ['service-not-allowed', 'stt'],
+    ['not-allowed', 'mic'],
+  ])('a recogniser failing with "%s" as it starts refuses the start with "%s"', async (error, code) => {
+    const fake = new FakeRecognition();
+    const states: string[] = [];
+    const source = new DeviceSource(
+      () => undefined,
+      (state) => states.push(state),
+      webRecogniser({
+        SpeechRecognition: function () {
+          return fake;
+        } as unknown as new () => BrowserRecognition,
+      }),
+    );
+    const starting = source.start();
+    await vi.advanceTimersByTimeAsync(30);
+    fake.fail(error);
+    expect(await starting).toBe(code);
+    expect([source.active, fake.running, states.includes('live')]).toEqual([false, false, false]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(fake.starts).toHaveLength(1);
+  });
+
+  it('after it listened, the same errors are retried and the start has succeeded', async () => {
+    const { fake, log } = await started();
+    fake.fail('network');
+    await vi.advanceTimersByTimeAsync(800);
+    expect(fake.running).toBe(true);
+    expect(log.states.at(-1)).toBe('live');
+  });
+
   it('listens continuously in Saudi Arabic with interim results, and is live', async () => {
     const { fake, log, source } = await started();
     expect([fake.lang, fake.continuous, fake.interimResults]).toEqual(['ar-SA', true, true]);
     expect(source.info).toBe('ar_SA · 0 لغة');
-    expect(log.states).toEqual(['live', 'live']);
+    expect(log.states).toEqual(['live']);
     expect(source.speechSeconds).toBe(0);
     expect(source.clipWav()).toBeNull();
   });
@@ -172,7 +207,7 @@ describe('DeviceSource', () => {
     expect(log.states.at(-1)).toBe('reconnecting:error_network');
     expect(source.missCount).toBe(3);
     // While errors keep coming the recogniser's own "listening" does not claim to be live.
-    expect(log.states.filter((s) => s === 'live')).toHaveLength(4);
+    expect(log.states.filter((s) => s === 'live')).toHaveLength(3);
     fake.results(0, { transcript: 'سين', final: false });
     expect(source.missCount).toBe(0);
     fake.end();

@@ -2,6 +2,21 @@ import type { Recogniser, RecogniserStatus } from '../../platform/speech_recogni
 import { SpeechSource, type StateReceiver, type TextReceiver } from './speech_source';
 
 const kWatchdogMs = 2000;
+/** How long a start waits for the recogniser to refuse before it counts as listening. */
+export const kRefuseWaitMs = 1500;
+
+/**
+ * Errors that, right at the start, mean this recogniser will not serve the round (a browser whose
+ * recogniser needs a service it cannot reach, or that may not use the microphone), with the start code.
+ */
+const kRefusals = new Map<string, string>([
+  ['error_permission', 'mic'],
+  ['error_insufficient_permissions', 'stt'],
+  ['error_language_not_supported', 'stt'],
+  ['error_language_unavailable', 'stt'],
+  ['error_audio', 'stt'],
+  ['error_network', 'stt'],
+]);
 
 /** Errors with a message of their own and a 2 s pause before the next try. */
 const kFailures = new Map<string, string>([
@@ -51,6 +66,8 @@ export class DeviceSource extends SpeechSource {
   // From the first step of `start` until `stop`: a second start meanwhile would listen twice.
   private started = false;
   private watchdog: ReturnType<typeof setInterval> | null = null;
+  /** While a start waits to see whether the recogniser refuses: takes the refusal, or null. */
+  private refusal: ((code: string | null) => void) | null = null;
 
   constructor(
     onText: TextReceiver,
@@ -90,16 +107,36 @@ export class DeviceSource extends SpeechSource {
     this.locale = pick(locales);
     this.info = `${this.locale} · ${locales.length} لغة`;
     this.active = true;
-    this.onState('live');
+    const refused = this.awaitRefusal();
     await this._listen();
+    const code = await refused;
+    if (code) {
+      this.active = false;
+      await this.recogniser.stop().catch(() => undefined);
+      return code;
+    }
     if (!this.active) return null;
+    this.onState('live');
     this.watchdog = setInterval(() => {
       if (this.active && !this.recogniser.isListening) void this._listen();
     }, kWatchdogMs);
     return null;
   }
 
+  /** The start code of a refusal in the first moments of listening, or null once it listens or hears. */
+  private awaitRefusal(): Promise<string | null> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => this.refusal?.(null), kRefuseWaitMs);
+      this.refusal = (code) => {
+        clearTimeout(timer);
+        this.refusal = null;
+        resolve(code);
+      };
+    });
+  }
+
   async stop(): Promise<void> {
+    this.refusal?.(null);
     this.active = false;
     this.started = false;
     if (this.watchdog) clearInterval(this.watchdog);
@@ -111,6 +148,7 @@ export class DeviceSource extends SpeechSource {
   }
 
   dispose(): void {
+    this.refusal?.(null);
     this.active = false;
     this.started = false;
     if (this.watchdog) clearInterval(this.watchdog);
@@ -131,6 +169,7 @@ export class DeviceSource extends SpeechSource {
 
   private _onResult(words: string, final: boolean): void {
     if (!this.active && !this.stopping) return;
+    this.refusal?.(null);
     this.missCount = 0;
     this.info = `${this.locale ?? '-'} · يسمع`;
     if (words) this.onText(words, final);
@@ -139,7 +178,8 @@ export class DeviceSource extends SpeechSource {
   private _onStatus(status: RecogniserStatus): void {
     if (!this.active) return;
     if (status === 'listening') {
-      if (this.missCount < 3) this.onState('live');
+      // While a start still waits for a refusal, it is the start that says live.
+      if (this.missCount < 3 && !this.refusal) this.onState('live');
     } else {
       this._restartSoon(150);
     }
@@ -147,6 +187,11 @@ export class DeviceSource extends SpeechSource {
 
   private _onError(code: string): void {
     if (!this.active) return;
+    const refusal = kRefusals.get(code);
+    if (this.refusal && refusal) {
+      this.refusal(refusal);
+      return;
+    }
     this.errorCount++;
     this.info = `${this.locale ?? '-'} · ${code} ×${this.errorCount}`;
     const failure = kFailures.get(code);

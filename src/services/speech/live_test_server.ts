@@ -1,6 +1,6 @@
 // A local stand-in for the cloud recogniser's live interface, for tests: it takes the credential as the
-// sub-protocol pair, records every frame, answers "CloseStream" with Metadata and a close, and can
-// refuse connections to play a network outage.
+// sub-protocol pair, records every frame, answers audio about once a second and "CloseStream" with
+// Metadata and a close, and can refuse connections or fall silent to play a network outage.
 import { WebSocketServer, type WebSocket } from 'ws';
 
 export interface LiveFrame {
@@ -23,6 +23,8 @@ export interface LiveTestServer {
   connections: LiveConnection[];
   /** While true, new connections are refused with HTTP 503. */
   refuse: boolean;
+  /** While true the server answers nothing, as a socket on a dead network: no results, no close. */
+  mute: boolean;
   /** Sent after the Metadata frame that answers "CloseStream" and before the close. */
   onCloseStream: ((connection: LiveConnection) => void) | null;
   /** Cuts every open connection as a lost network would. */
@@ -53,6 +55,7 @@ export async function startLiveServer({ port = 0 }: { port?: number } = {}): Pro
     url: '',
     connections: [],
     refuse: false,
+    mute: false,
     onCloseStream: null,
     dropAll: () => {
       for (const c of server.connections) if (!c.closed) c.socket.terminate();
@@ -87,7 +90,11 @@ export async function startLiveServer({ port = 0 }: { port?: number } = {}): Pro
     });
     socket.on('message', (data, isBinary) => {
       const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
+      if (server.mute) return;
       connection.frames.push({ binary: isBinary, data: bytes });
+      // The service answers audio as it goes, with empty interim results over silence and noise.
+      if (isBinary && connection.frames.filter((f) => f.binary).length % kAnswerEvery === 0)
+        socket.send(liveResults('', false));
       if (!isBinary && controlType(bytes) === 'CloseStream') {
         server.onCloseStream?.(connection);
         socket.send(liveMetadata());
@@ -97,6 +104,9 @@ export async function startLiveServer({ port = 0 }: { port?: number } = {}): Pro
   });
   return server;
 }
+
+/** Audio frames (85 ms each) per answer: about one a second. */
+const kAnswerEvery = 12;
 
 function controlType(bytes: Buffer): unknown {
   try {

@@ -1,7 +1,7 @@
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Dialog, preloadLayers } from '../kit/layers';
 import Typography from '@mui/material/Typography';
 import type { Alert } from '../../core';
@@ -27,9 +27,17 @@ export function AlertOverlay({ state }: { state: AppState }) {
   return <AlertLayer state={state} alert={alert} />;
 }
 
+/** Holds one history entry; a back spends it and a new one is taken, so back never leaves the alert. */
+function BackHold({ onBack }: { onBack: () => void }) {
+  useBackClose(true, onBack);
+  return null;
+}
+
 function AlertLayer({ state, alert }: { state: AppState; alert: Alert }) {
   const close = () => state.round.answerAlert(null);
-  useBackClose(true, close);
+  // The alert waits for an answer: a back, Escape or a tap beside it keeps it on screen.
+  const [backs, setBacks] = useState(0);
+  const keep = () => setBacks((n) => n + 1);
   const { sighting, hit } = alert;
   const wanted = hit.wanted;
   const exact = hit.level === 'exact';
@@ -38,14 +46,16 @@ function AlertLayer({ state, alert }: { state: AppState; alert: Alert }) {
     <Dialog
       fullScreen
       open
-      onClose={close}
+      onClose={keep}
       transitionDuration={0}
       data-testid="alert-overlay"
       sx={{ zIndex: 2000 }}
       slotProps={{
-        paper: { sx: { backgroundColor: 'rgba(0, 0, 0, 0.82)', backgroundImage: 'none', borderRadius: 0 } },
+        // Opaque: nothing of the live view may be read through it.
+        paper: { sx: { backgroundColor: palette.background, backgroundImage: 'none', borderRadius: 0 } },
       }}
     >
+      <BackHold key={backs} onBack={keep} />
       <Box
         sx={{
           flex: 1,

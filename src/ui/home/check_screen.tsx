@@ -4,6 +4,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { useState } from 'react';
 import type { AppState } from '../../app_state';
+import type { HomePage } from './home_app_bar';
 import { lazyScreen } from '../kit/lazy_screen';
 import { useAppState } from '../kit/use_app_state';
 import { ManualCheck } from '../lists/manual_check';
@@ -22,10 +23,12 @@ export function CheckScreen({
   state,
   segment,
   onSegment,
+  onPage,
 }: {
   state: AppState;
   segment: number;
   onSegment: (segment: number) => void;
+  onPage?: (page: HomePage) => void;
 }) {
   const waiting = useAppState(state, awaitsReview);
   const reviewDot = segment !== 1 && waiting;
@@ -56,6 +59,7 @@ export function CheckScreen({
           state={state}
           manualCheck={<ManualCheck state={state} />}
           newlyWanted={<NewlyWantedCard state={state} />}
+          onPage={onPage}
         />
       </Box>
       <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }}>

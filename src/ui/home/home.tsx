@@ -50,6 +50,7 @@ function pageBody(state: AppState, page: HomePage, open: OpenPage): () => ReactN
   if (page === 'الملفات') return () => <ListScreen state={state} openPage={open} />;
   if (page === 'الخرائط') return () => <MapScreen state={state} />;
   if (page === 'الحساب') return () => <SettingsScreen state={state} />;
+  if (page === 'تسجيل الدخول') return () => <LoginScreen state={state} />;
   return () => <Box data-testid={`page-${page}`} />;
 }
 

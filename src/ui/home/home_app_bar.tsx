@@ -1,6 +1,7 @@
 import AccountCircleOutlined from '@mui/icons-material/AccountCircleOutlined';
 import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import MapOutlined from '@mui/icons-material/MapOutlined';
+import SensorsOffOutlined from '@mui/icons-material/SensorsOffOutlined';
 import SensorsOutlined from '@mui/icons-material/SensorsOutlined';
 import AppBar from '@mui/material/AppBar';
 import Badge from '@mui/material/Badge';
@@ -19,7 +20,8 @@ import { useAppState } from '../kit/use_app_state';
 
 export const tabNames = ['تشييك', 'تفريغ', 'فرز', 'شهادات'] as const;
 
-export type HomePage = 'الخرائط' | 'الملفات' | 'الحساب';
+/** The pages over the home screen: the three of the app bar, and the sign-in the round may offer. */
+export type HomePage = 'الخرائط' | 'الملفات' | 'الحساب' | 'تسجيل الدخول';
 
 function BarButton({
   title,
@@ -53,9 +55,10 @@ export function HomeAppBar({
   tab: number;
   onOpen: (page: HomePage) => void;
 }) {
-  const { strongHistory, running, subtitle } = useAppState(state, (s) => ({
+  const { strongHistory, running, heard, subtitle } = useAppState(state, (s) => ({
     strongHistory: s.check.history.some((h) => h.confidence === 'strong'),
     running: s.round.running,
+    heard: s.round.speechState === 'live',
     subtitle: _subtitle(s, tab),
   }));
   return (
@@ -67,7 +70,12 @@ export function HomeAppBar({
             <Typography component="h1" sx={{ fontSize: 21, fontWeight: 700, lineHeight: 1.2 }}>
               {tabNames[tab]}
             </Typography>
-            {running && <Pill text="مباشر" color={palette.red} icon={<SensorsOutlined />} />}
+            {running &&
+              (heard ? (
+                <Pill text="مباشر" color={palette.red} icon={<SensorsOutlined />} />
+              ) : (
+                <Pill text="بلا اتصال" color={palette.amber} icon={<SensorsOffOutlined />} />
+              ))}
           </Box>
           <Typography variant="caption" component="div" noWrap data-testid="subtitle">
             {subtitle}

@@ -28,7 +28,7 @@ export function homeTabs(
   onPage: (page: HomePage) => void,
 ): ReactNode[] {
   return [
-    <CheckScreen key="check" state={state} segment={segment} onSegment={onSegment} />,
+    <CheckScreen key="check" state={state} segment={segment} onSegment={onSegment} onPage={onPage} />,
     <TranscribeScreen key="transcribe" state={state} onReview={onReview} />,
     <SortScreen key="sort" state={state} onFiles={() => onPage('الملفات')} onMap={() => onPage('الخرائط')} />,
     <CertsScreen key="certs" state={state} />,

@@ -147,8 +147,13 @@ export const PlateCard = memo(function PlateCard({
                 if (sighting.loc) window.open(searchLink(sighting.loc), '_blank', 'noopener');
               })}
             >
-              الموقع
+              {sighting.loc.approximate ? 'الموقع تقريبي' : 'الموقع'}
             </Button>
+          )}
+          {!sighting.loc && round.title === null && (
+            <Typography variant="caption" sx={{ color: palette.hint, mx: 0.5 }} data-testid="no-place">
+              بلا موقع
+            </Typography>
           )}
           <Box sx={{ flex: 1 }} />
           {clip && (

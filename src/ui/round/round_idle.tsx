@@ -15,6 +15,7 @@ import Typography from '@mui/material/Typography';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { cloneElement } from 'react';
 import type { AppState } from '../../app_state';
+import type { HomePage } from '../home/home_app_bar';
 import { fmtN } from '../kit/format';
 import { haptic } from '../kit/haptic';
 import { HeadingTile } from '../kit/heading_tile';
@@ -26,6 +27,8 @@ import { Section } from '../kit/section';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
 import { ConsentDialog } from './consent_dialog';
+import { MissingRecogniser } from './missing_recogniser';
+import { UnfinishedRound } from './unfinished_round';
 import { openHttps } from './https_url';
 import { SwitchPills } from './switch_pills';
 import { todayStats } from './today_stats';
@@ -58,10 +61,13 @@ export function RoundIdle({
   state,
   manualCheck,
   newlyWanted,
+  onPage,
 }: {
   state: AppState;
   manualCheck?: ReactNode;
   newlyWanted?: ReactNode;
+  /** Opens a page of the app bar (the settings, the sign-in). */
+  onPage?: (page: HomePage) => void;
 }) {
   const v = useAppState(state, (s) => {
     const newest = s.lists.newestSheet;
@@ -75,6 +81,9 @@ export function RoundIdle({
       stopping: s.round.stopping,
       roundError: s.round.startError?.message ?? '',
       disclosed: s.app.ready && s.prefs.values.disclosed,
+      recogniser: s.round.recogniser.engine,
+      why: s.round.recogniser.why,
+      backend: s.account.configured,
       ...todayStats(s.rounds.sessions, s.lists.matcher, Date.now()),
     };
   });
@@ -116,6 +125,7 @@ export function RoundIdle({
           onTap={() => void state.prefs.askBattery()}
         />
       )}
+      <UnfinishedRound state={state} />
       <Panel>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <HeadingTile icon={<ChecklistOutlined />} color={ready ? palette.accent : palette.amber} />
@@ -140,6 +150,7 @@ export function RoundIdle({
         >
           {v.stopping ? 'جارٍ الإنهاء…' : 'بدء الجولة'}
         </Button>
+        {v.recogniser === null && <MissingRecogniser why={v.why} backend={v.backend} onPage={onPage} />}
         {v.roundError && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: palette.red }}>
             <ErrorOutlineOutlined sx={{ fontSize: 20 }} />

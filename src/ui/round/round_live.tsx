@@ -20,6 +20,7 @@ import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
 import { PlatePills } from './plate_pills';
 import { PlateRow } from './plate_row';
+import { RoundGuard } from './round_guard';
 import { RoundStatus } from './round_status';
 
 /** "تفريغ صوتي · الحي · الشارع · ليلي", district and street left out when empty. */
@@ -56,6 +57,7 @@ export function RoundLive({ state }: { state: AppState }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }} data-testid="round-live">
       <Box sx={{ flex: 1, px: 2, pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <RoundGuard state={state} />
         <RoundStatus state={state} />
         {meta && (
           <Panel>

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { AppState } from '../../app_state';
+import type { HomePage } from '../home/home_app_bar';
 import { useAppState } from '../kit/use_app_state';
 import { RoundIdle } from './round_idle';
 import { RoundLive } from './round_live';
@@ -9,15 +10,17 @@ export function RoundScreen({
   state,
   manualCheck,
   newlyWanted,
+  onPage,
 }: {
   state: AppState;
   manualCheck?: ReactNode;
   newlyWanted?: ReactNode;
+  onPage?: (page: HomePage) => void;
 }) {
   const running = useAppState(state.round, (r) => r.running);
   return running ? (
     <RoundLive state={state} />
   ) : (
-    <RoundIdle state={state} manualCheck={manualCheck} newlyWanted={newlyWanted} />
+    <RoundIdle state={state} manualCheck={manualCheck} newlyWanted={newlyWanted} onPage={onPage} />
   );
 }

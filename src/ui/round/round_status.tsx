@@ -1,16 +1,25 @@
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import type { CSSProperties } from 'react';
 import type { SpeechState } from '../../core';
-import type { AppState } from '../../app_state';
+import { counted, kKeepFixSeconds, type AppState, type PlaceState } from '../../app_state';
 import { useAppState } from '../kit/use_app_state';
 import { useSecondsSince } from '../kit/use_seconds_since';
 import { elapsed, heardText } from '../kit/format';
 import { palette } from '../kit/palette';
 
+/** What the agent is told of his position, and in which colour. */
+export function placeLine(place: PlaceState): [string, string] {
+  if (place.kind === 'none') return ['بلا موقع — اللوحات تُسجَّل دون مكان', palette.amber];
+  if (place.kind === 'waiting') return ['جارٍ تحديد الموقع…', palette.muted];
+  if (place.kind === 'fresh') return ['الموقع محدد', palette.accent];
+  if (place.age >= kKeepFixSeconds) return ['لا موقع حديث — اللوحات تُسجَّل دون مكان', palette.amber];
+  return [`آخر موقع قبل ${counted(place.age, 'second')} — المكان تقريبي`, palette.amber];
+}
+
 const kStates: Record<SpeechState, [string, string]> = {
   connecting: ['جارٍ الاتصال…', palette.muted],
   live: ['متصل', palette.accent],
-  reconnecting: ['إعادة الاتصال…', palette.amber],
+  reconnecting: ['لا يوجد اتصال', palette.amber],
   failed: ['تعذّر الاتصال', palette.red],
   stopped: ['متوقف', palette.muted],
 };
@@ -20,14 +29,19 @@ const kStates: Record<SpeechState, [string, string]> = {
  * It watches the round alone, redrawing only when what it shows changed; its clock ticks by itself.
  */
 export function RoundStatus({ state }: { state: AppState }) {
-  const { speechState, speechNote, level, info, liveText, start } = useAppState(state.round, (r) => ({
-    speechState: r.speechState,
-    speechNote: r.speechNote,
-    level: r.level,
-    info: r.info,
-    liveText: r.liveText,
-    start: r.current?.start ?? null,
-  }));
+  const { speechState, speechNote, level, info, liveText, start, place } = useAppState(
+    state.round,
+    (r) => ({
+      speechState: r.speechState,
+      speechNote: r.speechNote,
+      level: r.level,
+      info: r.info,
+      liveText: r.liveText,
+      start: r.current?.start ?? null,
+      place: r.place,
+    }),
+  );
+  const [placeText, placeColor] = placeLine(place);
   const seconds = useSecondsSince(start);
   const [text, color] = kStates[speechState];
   // Plain elements with static styles: this panel redraws several times a second during a round.
@@ -48,6 +62,9 @@ export function RoundStatus({ state }: { state: AppState }) {
           </span>
         )}
       </div>
+      <div style={{ ...caption, color: placeColor, marginTop: 6 }} data-testid="place-state">
+        {placeText}
+      </div>
       <div style={meter}>
         <div
           style={{
@@ -61,8 +78,10 @@ export function RoundStatus({ state }: { state: AppState }) {
       <div style={liveLine} data-testid="live-text">
         {liveText ? `«${heardText(liveText)}»` : ''}
       </div>
-      {speechState === 'failed' && speechNote && (
-        <div style={{ color: palette.red, textAlign: 'center', fontSize: 13 }}>{speechNote}</div>
+      {(speechState === 'failed' || speechState === 'reconnecting') && speechNote && (
+        <div style={{ color, textAlign: 'center', fontSize: 13 }} data-testid="speech-note">
+          {speechNote}
+        </div>
       )}
       {info && (
         <div dir="ltr" style={{ fontSize: 10, color: palette.hint, textAlign: 'center' }}>

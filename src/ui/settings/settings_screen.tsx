@@ -48,6 +48,8 @@ export function SettingsScreen({ state }: { state: AppState }) {
     batteryOk: s.prefs.batteryOk,
     isAdmin: s.account.isAdmin,
     backupsFailing: s.backup.failing,
+    backend: s.account.configured,
+    recogniser: s.round.recogniser.why,
   }));
   const [devOpen, setDevOpen] = useState(false);
   const [key, setKey] = useState<string | null>(null);
@@ -70,7 +72,29 @@ export function SettingsScreen({ state }: { state: AppState }) {
   else if (v.lastBackup === null) backup = 'تُحفظ الجولات والإحالات على الخادم تلقائيًا';
   else backup = `آخر نسخ اليوم ${hhmm(v.lastBackup)}`;
 
-  const showDev = devOpen || v.hasKey || v.isAdmin;
+  // Without a backend the own key is the one way to the cloud recogniser: it is no developer's secret then.
+  const keyInRound = !v.backend;
+  const showDev = devOpen || (v.hasKey && !keyInRound) || v.isAdmin;
+  let account = 'حساب المندوب';
+  if (!v.signedIn)
+    account = v.hasKey
+      ? 'وضع التجربة بمفتاح مطوّر'
+      : v.backend
+        ? 'لم تسجّل الدخول'
+        : 'وضع محلي: بلا خادم ولا نسخ احتياطي';
+  const keyField = (
+    <TextField
+      fullWidth
+      type="password"
+      label="مفتاح Deepgram"
+      autoComplete="off"
+      value={key ?? state.prefs.values.dgKey}
+      onChange={(e) => {
+        setKey(e.target.value);
+        state.prefs.setKey(e.target.value);
+      }}
+    />
+  );
   return (
     <Box sx={{ px: 2, pt: 2, pb: 3 }} data-testid="settings">
       <Panel>
@@ -90,7 +114,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
               <Typography variant="heading">غير مسجّل</Typography>
             )}
             <Typography variant="caption" component="div">
-              {v.signedIn ? 'حساب المندوب' : 'وضع التجربة بمفتاح مطوّر'}
+              {account}
             </Typography>
           </Box>
         </Box>
@@ -128,7 +152,21 @@ export function SettingsScreen({ state }: { state: AppState }) {
             <ToggleButton value="deepgram">الدقة القصوى</ToggleButton>
             <ToggleButton value="device">الجهاز (تجريبي)</ToggleButton>
           </ToggleButtonGroup>
+          <Typography variant="caption" component="div" sx={{ mt: 1 }} data-testid="engine-used">
+            المحرك المستخدم: {v.recogniser}
+          </Typography>
         </Box>
+        {keyInRound && (
+          <>
+            <Divider />
+            <Box sx={{ py: 1.5 }}>
+              {keyField}
+              <Typography variant="caption" component="div" sx={{ mt: 1 }}>
+                مفتاحك من Deepgram: به تسمع Deepgram الجولة بدقة أعلى. اتركه فارغًا ليُستخدم محرك الجهاز.
+              </Typography>
+            </Box>
+          </>
+        )}
         <Divider />
         <Row1
           icon={<SpellcheckOutlined />}
@@ -206,20 +244,14 @@ export function SettingsScreen({ state }: { state: AppState }) {
         <>
           <Section title="المطوّر" />
           <Panel>
-            <TextField
-              fullWidth
-              type="password"
-              label="مفتاح Deepgram"
-              autoComplete="off"
-              value={key ?? state.prefs.values.dgKey}
-              onChange={(e) => {
-                setKey(e.target.value);
-                state.prefs.setKey(e.target.value);
-              }}
-            />
-            <Typography variant="caption" component="div" sx={{ mt: 1 }}>
-              للتجربة فقط. اتركه فارغًا ليعمل التطبيق بحساب المندوب.
-            </Typography>
+            {!keyInRound && (
+              <>
+                {keyField}
+                <Typography variant="caption" component="div" sx={{ mt: 1 }}>
+                  للتجربة فقط. اتركه فارغًا ليعمل التطبيق بحساب المندوب.
+                </Typography>
+              </>
+            )}
             <DiagnosticsList state={state} />
             {v.isAdmin && (
               <Row1

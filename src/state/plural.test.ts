@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { counted } from './plural';
+
+describe('counted', () => {
+  it.each([
+    // zero, one, two, few (3–10 and their hundreds), many (11–99), other (100–102, 1000)
+    [0, 'plate', '0 لوحة'],
+    [1, 'plate', 'لوحة واحدة'],
+    [2, 'plate', 'لوحتان'],
+    [3, 'plate', '3 لوحات'],
+    [10, 'plate', '10 لوحات'],
+    [11, 'plate', '11 لوحة'],
+    [99, 'plate', '99 لوحة'],
+    [100, 'plate', '100 لوحة'],
+    [103, 'plate', '103 لوحات'],
+    [1_234, 'plate', '1,234 لوحة'],
+    [4, 'time', '4 مرات'],
+    [1, 'time', 'مرة واحدة'],
+    [7, 'minute', '7 دقائق'],
+    [2, 'minute', 'دقيقتان'],
+    [25, 'minute', '25 دقيقة'],
+    [1, 'line', 'سطر واحد'],
+    [5, 'line', '5 أسطر'],
+    [11, 'line', '11 سطرًا'],
+    [200, 'line', '200 سطر'],
+    [2, 'list', 'إحالتان'],
+    [3, 'round', '3 جولات'],
+    [30, 'day', '30 يومًا'],
+    [4, 'second', '4 ثوانٍ'],
+  ] as const)('%i %s → %s', (n, noun, text) => {
+    expect(counted(n, noun)).toBe(text);
+  });
+});
