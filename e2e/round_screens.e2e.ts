@@ -247,9 +247,9 @@ describe('the settings page', () => {
     await page.getByLabel('مفتاح Deepgram').fill(' e2e-key ');
     expect(await run((r) => r.state.prefs.values.dgKey)).toBe('e2e-key');
     await shot(page, 'settings');
-    // a stored key keeps the section open
+    // without a backend the key sits in the round's section: the developer section closes again
     await longPress();
-    expect(await page.getByText('المطوّر').count()).toBe(1);
+    expect(await page.getByText('المطوّر').count()).toBe(0);
     expect(await page.getByText('تسجيل الخروج').count()).toBe(0);
     expect(await page.getByText('السماح بتصوير الشاشة على هذا الجوال').count()).toBe(0);
     await page.goBack();
