@@ -4,15 +4,17 @@ import { Plate, PlateMatcher, WantedSheet, parseWanted, type Wanted } from '../c
 import type { SheetReader } from '../services/compute/compute_jobs';
 import type { Hub } from './hub';
 import { Part, type Listener } from './hub';
-import { done, fail, type Result } from './result';
+import { done, fail, type Failed, type Result } from './result';
 import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
+import { isStorageFull, kFullMessages } from './storage_full';
 
 export const kListMessages = {
   xls: 'صيغة xls القديمة غير مدعومة. افتح الملف في Excel واحفظه بصيغة xlsx',
   unreadable: 'تعذّرت قراءة الملف. احفظه بصيغة xlsx أو csv ثم أعد المحاولة',
   noplates: 'لم يُعثر على لوحات في الملف',
   save: 'تعذّر حفظ القائمة على الهاتف. حاول مرة أخرى',
+  full: kFullMessages.nothingKept,
   format: 'صيغة غير صحيحة. مثال: ا ب ح 2503',
   listed: 'اللوحة موجودة في القائمة',
 } as const;
@@ -40,6 +42,11 @@ export function everFromSheets(sheets: readonly WantedSheet[]): Map<string, numb
     }
   }
   return ever;
+}
+
+/** A list that could not be stored: the phone's storage being full is told as such. */
+function saveFailure(e: unknown): Failed {
+  return isStorageFull(e) ? fail('full', kListMessages.full) : fail('save', kListMessages.save);
 }
 
 export type ListsServices = Pick<
@@ -142,7 +149,7 @@ export class Lists extends Part {
       await s.store.saveSheets(sheets);
     } catch (e) {
       s.diagnostics.note('lists.save', e);
-      return fail('save', kListMessages.save);
+      return saveFailure(e);
     }
     if (ever) {
       this.ever = ever;
@@ -173,7 +180,7 @@ export class Lists extends Part {
       await s.store.saveSheets(sheets);
     } catch (e) {
       s.diagnostics.note('lists.remove', e);
-      return fail('save', kListMessages.save);
+      return saveFailure(e);
     }
     this.sheets = sheets;
     this.apply();

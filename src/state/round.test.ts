@@ -18,12 +18,14 @@ import { Native } from '../services/native';
 import type { SpeechKind, SpeechOptions } from '../services/speech/speech_factory';
 import { SpeechSource } from '../services/speech/speech_source';
 import { pcmWav } from '../services/speech/wav';
-import { Store } from '../services/store';
+import { Store, StoreError } from '../services/store';
 import { Recogniser } from '../services/speech/transcribe_file';
 import { nodeSend } from '../platform/node_send';
 import { directCompute } from '../services/compute/compute';
 import { Diagnostics } from '../platform/diagnostics';
 import { dataRecords } from './round_records';
+import { kRetrySaveMs } from './rounds';
+import { kFullMessages } from './storage_full';
 
 /** A speech source the test speaks through; its start answers `code`, once `gate` opens. */
 class FakeSource extends SpeechSource {
@@ -148,6 +150,7 @@ async function phone(prefs: Record<string, PrefValue> = { dgKey: 'k3y' }, wanted
     compute: directCompute(),
     checkUpdate: async () => null,
     diagnostics: new Diagnostics(),
+    storageUse: async () => null,
     tileUrl: '',
   };
   const state = new AppState(svc);
@@ -517,6 +520,33 @@ describe('positions, clips, saves', () => {
         return false;
       }
     }, 'the saved round');
+  });
+
+  it('on a full storage says so, keeps the round in memory and saves it again once there is room', async () => {
+    const r = await running();
+    const store = r.svc.store;
+    const save = store.saveSession.bind(store);
+    let full = true;
+    vi.spyOn(store, 'saveSession').mockImplementation((session) =>
+      full ? Promise.reject(new StoreError('full')) : save(session),
+    );
+    vi.spyOn(store, 'saveClip').mockRejectedValue(new StoreError('full'));
+    r.say('سين صاد دال 1 2 3 4');
+    await tick(600);
+    expect(r.state.rounds.saveFailure).toEqual({ ok: false, code: 'full', message: kFullMessages.round });
+    r.say('باء حاء دال 5 6 7 8');
+    await r.state.round.stop();
+    const id = r.state.round.current!.id;
+    expect(r.state.rounds.byId(id)!.plates.map((p) => p.finalPlate.key)).toEqual(['سصد|1234', 'بحد|5678']);
+    expect(r.state.rounds.saveFailure?.code).toBe('full');
+    // still full at the first retry: nothing changes
+    await tick(kRetrySaveMs);
+    expect(r.state.rounds.saveFailure?.code).toBe('full');
+    full = false;
+    await tick(kRetrySaveMs);
+    await until(() => r.state.rounds.saveFailure === null, 'the retried save');
+    const stored = JSON.parse(await readFile(join(r.base, 'rutal', 'sessions', `${id}.json`), 'utf8'));
+    expect([stored.plates.length, stored.end]).toEqual([2, r.state.round.current!.end]);
   });
 
   it('backs the running round up every 60 s with its speech seconds', async () => {
