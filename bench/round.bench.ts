@@ -115,6 +115,7 @@ async function controller(): Promise<void> {
     }),
     checkUpdate: async () => null,
     diagnostics: new Diagnostics(),
+    storageUse: async () => null,
     tileUrl: '',
   };
   const state = new AppState(services);

@@ -2,7 +2,8 @@
 // hand-over of a round's plates.
 import { parseWanted, type Session } from '../core/index';
 import { BigFileError } from '../services/bigfile';
-import type { BadRow, DataFile, DataSource } from '../services/data/datastore';
+import type { StorageUse } from '../platform/storage_use';
+import type { BadRow, DataFile, DataOpenReport, DataSource } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
 import type { Hub } from './hub';
 import { Part, type Listener } from './hub';
@@ -10,6 +11,7 @@ import { done, fail, type Failed, type Result } from './result';
 import { dataRecords } from './round_records';
 import type { AppServices } from './services';
 import { _sheetTitle } from './sheet_title';
+import { isStorageFull, kFullMessages } from './storage_full';
 
 export const kDataMessages = {
   busy: 'انتظر حتى ينتهي الملف الحالي',
@@ -20,6 +22,10 @@ export const kDataMessages = {
   failed: 'تعذّرت قراءة الملف. حاول مرة أخرى',
   plate: 'اكتب 3 حروف و4 أرقام',
   change: 'تعذّر تعديل الداتا. حاول مرة أخرى',
+  full: kFullMessages.nothingKept,
+  fullCut: kFullMessages.cutKept,
+  changed: 'الملف المختار لا يطابق الملف الذي انقطع. اختر الملف نفسه وحاول مرة أخرى',
+  otherFile: 'هذا ليس الملف الذي انقطع. اختر الملف',
 } as const;
 
 const kProgressMs = 400;
@@ -31,7 +37,16 @@ function importFailure(e: unknown): Failed {
     return fail('unreadable', kDataMessages.unreadable);
   }
   if (e instanceof DataStoreError && e.code === 'locked') return fail('locked', kDataMessages.locked);
+  if (e instanceof DataStoreError && e.code === 'changed') return fail('changed', kDataMessages.changed);
   return fail('failed', kDataMessages.failed);
+}
+
+/** What opening the data found when the database could not be opened at all. */
+function openFailure(e: unknown): DataOpenReport | null {
+  // damaged, and no copy could be made (the storage is full, say): the file is left as it was
+  if (e instanceof DataStoreError && (e.code === 'damaged' || e.code === 'full'))
+    return { damaged: true, keptAs: [] };
+  return null;
 }
 
 export class Data extends Part {
@@ -44,11 +59,15 @@ export class Data extends Part {
   badCount = 0;
   /** The files and counts were read from the data since start; until then the total is the kept count. */
   read = false;
+  /** What the check of the database found when it opened (null until it opened, or when it could not say). */
+  openReport: DataOpenReport | null = null;
+  /** The storage the app uses and what is free, as of the last read of the data; null when unknown. */
+  storage: StorageUse | null = null;
   private readonly removeListeners = new Set<Listener>();
 
   constructor(
     hub: Hub,
-    private readonly services: Pick<AppServices, 'data' | 'store' | 'diagnostics'>,
+    private readonly services: Pick<AppServices, 'data' | 'store' | 'storageUse' | 'diagnostics'>,
   ) {
     super(hub, 'data');
   }
@@ -66,9 +85,23 @@ export class Data extends Part {
   }
 
   /** Imports a data file. Only one import runs at a time. */
-  async importData(path: DataSource, name: string): Promise<Result> {
+  importData(path: DataSource, name: string): Promise<Result> {
+    return this.runImport(path, _sheetTitle(name));
+  }
+
+  /**
+   * Continues a cut file from its source, picked again: the rows it holds are read again but not
+   * stored, the rest is added and the file becomes whole. Another file than the one it came from is
+   * refused.
+   */
+  continueCut(file: DataFile, source: File): Promise<Result> {
+    if (file.source !== '' && source.name !== file.source)
+      return Promise.resolve(fail('other', `${kDataMessages.otherFile} «${file.source}»`));
+    return this.runImport(source, file.name);
+  }
+
+  private async runImport(path: DataSource, title: string): Promise<Result> {
     if (this.importing !== null) return fail('busy', kDataMessages.busy);
-    const title = _sheetTitle(name);
     this.importing = title;
     this.importedRows = 0;
     this.changed();
@@ -82,20 +115,29 @@ export class Data extends Part {
       }
     };
     let result: Result;
+    let full = false;
     try {
       this.changing();
-      const { bad, rows, stoppedAt } = await this.services.data.import(path, title, onProgress);
+      const { bad, rows, stoppedAt, resumedAfter } = await this.services.data.import(path, title, onProgress);
       let message = `«${title}»: ${rows} لوحة أضيفت للداتا`;
       if (stoppedAt !== undefined)
         message = `«${title}»: انقطع الملف بعد الصف ${stoppedAt} · ${rows} لوحة أضيفت للداتا`;
+      else if (resumedAfter !== undefined)
+        message = `«${title}»: اكتمل الملف · ${resumedAfter + rows} لوحة في الداتا`;
       if (bad >= 1) message += ` · ${bad} صف بلا لوحة`;
       result = done(message);
     } catch (e) {
       this.services.diagnostics.note('data.import', e);
+      full = isStorageFull(e);
       result = importFailure(e);
     }
     this.importing = null;
     await this.refresh();
+    if (full) {
+      // the rows stored before the storage ran out stay in a cut file, to be continued with room
+      const kept = this.files.some((f) => f.cut && f.name === title);
+      result = kept ? fail('full', kDataMessages.fullCut) : fail('full', kDataMessages.full);
+    }
     return result;
   }
 
@@ -107,11 +149,16 @@ export class Data extends Part {
     this.services.store.dataCount = -1;
   }
 
-  /** Reloads the file list and the counts together; a failure keeps all three as they were. */
+  /**
+   * Reloads the file list and the counts together; a failure keeps all three as they were. The first
+   * read also takes what the check of the database found when it opened.
+   */
   async refresh(): Promise<void> {
     const { data, store } = this.services;
+    const storage = this.services.storageUse();
     try {
       const [files, total, badCount] = await Promise.all([data.files(), data.total(), data.badCount()]);
+      if (this.openReport === null) this.openReport = await data.openReport();
       this.files = files;
       this.total = total;
       this.badCount = badCount;
@@ -119,7 +166,9 @@ export class Data extends Part {
       store.dataCount = total;
     } catch (e) {
       this.services.diagnostics.note('data.refresh', e);
+      this.openReport ??= openFailure(e);
     }
+    this.storage = await storage;
     this.changed();
   }
 

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { Diagnostics } from '../platform/diagnostics';
 import type { PositionSource } from '../platform/position';
+import type { StorageUse } from '../platform/storage_use';
 import type { Account } from '../services/backend/account';
 import type { Sync } from '../services/backend/sync';
 import type { Compute } from '../services/compute/compute';
@@ -32,6 +33,8 @@ export interface AppServices {
   checkUpdate: () => Promise<UpdateInfo | null>;
   /** The record of failures the app recovered from, for the developer section. */
   diagnostics: Pick<Diagnostics, 'note' | 'recent'>;
+  /** How much storage the app uses and what is still free; null where the browser cannot say. */
+  storageUse: () => Promise<StorageUse | null>;
   /** The map's tile address template, a build setting. */
   tileUrl: string;
 }
