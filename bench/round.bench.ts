@@ -115,6 +115,7 @@ async function controller(): Promise<void> {
     }),
     checkUpdate: async () => null,
     diagnostics: new Diagnostics(),
+    storageUse: async () => null,
     tileUrl: '',
     certs: { read: () => Promise.reject(new Error('no certificates here')), end: () => {} },
   };

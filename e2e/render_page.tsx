@@ -19,7 +19,6 @@ const state = new AppState(await webServices());
 const counts: Record<string, number> = {};
 const count = (id: string) => (counts[id] = (counts[id] ?? 0) + 1);
 
-
 /** A view of the round, so the test can see that the round's stream reaches the screens at all. */
 function RoundProbe() {
   return <span>{useAppState(state.round, () => state.hub.versions.round)}</span>;

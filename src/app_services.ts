@@ -4,6 +4,7 @@ import { diagnostics } from './platform/diagnostics';
 import { tileTemplate } from './platform/map_tiles';
 import { OpfsFiles } from './platform/opfs_files';
 import { webPosition } from './platform/position';
+import { storageUse } from './platform/storage_use';
 import { WebHost } from './platform/web_host';
 import { Account } from './services/backend/account';
 import { backendConfigured, backendSettings } from './services/backend/backend_settings';
@@ -48,6 +49,7 @@ export async function webServices(): Promise<AppServices> {
     compute: lazyCompute(() => import('./services/compute/compute').then((m) => m.webCompute())),
     checkUpdate: () => checkUpdate(updateServerUrl()),
     diagnostics,
+    storageUse,
     tileUrl: tileTemplate(),
     certs: webCertReader(),
   };

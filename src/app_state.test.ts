@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -25,6 +25,8 @@ import { nodeSend } from './platform/node_send';
 import { Recogniser } from './services/speech/transcribe_file';
 import { Diagnostics } from './platform/diagnostics';
 import { keptJson, type KeptSorts } from './state/kept_sorts';
+import { kDamageMessages } from './state/damage_notice';
+import { dropPhones, testPhone } from './phone_fixture';
 
 const noRows = () => {
   throw new Error('no data files in these tests');
@@ -76,6 +78,7 @@ async function phone(
     compute: directCompute(),
     checkUpdate: async () => null,
     diagnostics: new Diagnostics(),
+    storageUse: async () => null,
     tileUrl: '',
     certs: { read: () => Promise.reject(new Error('no certificates here')), end: () => {} },
   };
@@ -140,6 +143,51 @@ describe('AppState start-up', () => {
     ]);
     await state.init();
     expect(Object.fromEntries(state.lists.ever)).toEqual({ 'ا|1': 2000, 'ب|2': 1000 });
+  });
+});
+
+describe('damaged stored things at start', () => {
+  it('tells one notice of a damaged list and a damaged data file; the good list loads, the damaged is kept', async () => {
+    const { state, svc, rutal } = await phone(null, { dataCount: 40 });
+    await mkdir(rutal, { recursive: true });
+    const good = JSON.stringify(sheet('جدة', 1, [['ب', '2']]).toJson());
+    const text = `${good}\n{"at":2,"name":"الرياض","plates":[{"l":"ا","d`;
+    await writeFile(join(rutal, 'wanted.jsonl'), text);
+    vi.spyOn(svc.data, 'openReport').mockResolvedValue({ damaged: true, keptAs: ['/docs/rutal/kept/1-db'] });
+    await state.init();
+    expect(state.lists.sheets.map((s) => s.name)).toEqual(['جدة']);
+    const kept = await readdir(join(rutal, 'kept'));
+    expect(await readFile(join(rutal, 'kept', kept[0]), 'utf8')).toBe(text);
+    // damage elsewhere on the phone: the data is opened and checked at once, though a count was kept
+    await eventually(() => expect(state.data.read).toBe(true));
+    expect(state.app.damage).toEqual({
+      message:
+        `${kDamageMessages.lost} ${kDamageMessages.list} «الرياض»، و${kDamageMessages.data}. ` +
+        `${kDamageMessages.kept} ${kDamageMessages.importLists}، ${kDamageMessages.importData}.`,
+      restorable: false,
+    });
+    state.app.dismissDamage();
+    expect(state.app.damage).toBeNull();
+  });
+
+  it('tells nothing and opens no data at start when nothing was damaged and a count was kept', async () => {
+    const { state, svc } = await phone(null, { dataCount: 40 });
+    const opened = vi.spyOn(svc.data, 'openReport');
+    await state.init();
+    await new Promise((resume) => setTimeout(resume, 50));
+    expect([state.app.damage, opened.mock.calls.length]).toEqual([null, 0]);
+  });
+
+  it('removes the recordings left in the account once at a signed-in start; a failure is only recorded', async () => {
+    const { state, svc } = await testPhone({ signedIn: true });
+    const removeLeftovers = vi.fn().mockRejectedValue(new Error('offline'));
+    svc.recogniser = { ...svc.recogniser, configured: true, removeLeftovers };
+    await state.init();
+    await eventually(() =>
+      expect(svc.diagnostics.recent().map((f) => f.place)).toContain('transcribe.leftovers'),
+    );
+    expect(removeLeftovers.mock.calls).toEqual([[{ token: 't', userId: 'u' }]]);
+    await dropPhones();
   });
 });
 

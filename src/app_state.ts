@@ -68,11 +68,11 @@ export class AppState {
 
   constructor(private readonly services: AppServices) {
     const hub = this.hub;
-    this.app = new AppInfo(hub, services);
+    this.data = new Data(hub, services);
+    this.app = new AppInfo(hub, services, this.data);
     this.prefs = new Prefs(hub, services);
     this.lists = new Lists(hub, services);
     this.rounds = new Rounds(hub, services);
-    this.data = new Data(hub, services);
     this.backup = new Backup(hub, services, this.rounds, this.lists);
     this.round = new Round(hub, services, this.lists, this.rounds, this.backup, this.data);
     this.review = new Review(hub, services, this.rounds, this.lists, this.backup, this.data);
@@ -106,6 +106,7 @@ export class AppState {
   /** Ends every subscription and timer the state holds; it notifies nobody afterwards. */
   dispose(): void {
     this.round.dispose();
+    this.rounds.dispose();
     for (const off of this.offs.splice(0)) off();
     this.services.native.dispose();
     this.hub.close();
@@ -134,16 +135,21 @@ export class AppState {
       this.services.diagnostics.note('storage', e);
       refused = true;
     }
+    // What the loads found damaged (kept aside, the good parts loaded) is told on the home.
+    const damage = store.takeDamage();
+    this.app.takeDamage(damage);
     this.round.countMinutes();
     if (store.headset) this.round.setHeadset(true);
     await this.prefs.checkBattery();
     this.offs.push(account.changes(() => void this.account.refresh()));
     void this.account.refresh();
+    if (account.signedIn) void this.transcribe.removeLeftovers();
     this.app.setReady(refused);
     // The home shows the kept count; the data worker and its SQLite come with the first use of the
-    // data. Without a count, where there may be data, they come once the first screens are drawn.
+    // data, which checks the database and tells the home what it found. Without a count, or when other
+    // stored things were found damaged, they come once the first screens are drawn.
     if (store.dataCount >= 0) this.data.takeKeptCount(store.dataCount);
-    else
+    if (store.dataCount < 0 || damage.length > 0)
       void data.mayHoldData().then((held) => {
         if (held) clock.idle(() => void this.data.load(), kDataStartMs);
       });

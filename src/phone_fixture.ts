@@ -28,6 +28,7 @@ const noRecordings: RecordingRecogniser = {
   configured: false,
   transcribeFile: () => Promise.reject(new Error('no recordings in this test')),
   sizeOf: async () => null,
+  removeLeftovers: async () => 0,
 };
 
 /** Removes the app directories of the phones made so far; call it after each test. */
@@ -51,6 +52,8 @@ export async function testPhone({ signedIn = false, rows, position }: PhoneOptio
     signedIn,
     changes: () => () => {},
     revokePending: async () => {},
+    sessionCredential: async () => ({ token: 't', userId: 'u' }),
+    isAdmin: async () => false,
   } as unknown as Account;
   const sync = {
     pushSheet: async (sheet: { name: string }) => void pushed.push(sheet.name),
@@ -79,6 +82,7 @@ export async function testPhone({ signedIn = false, rows, position }: PhoneOptio
     compute: directCompute(),
     checkUpdate: async () => null,
     diagnostics: new Diagnostics(),
+    storageUse: async () => null,
     tileUrl: '',
     certs: { read: () => Promise.reject(new CertError('worker')), end: () => {} },
   };

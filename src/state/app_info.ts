@@ -2,6 +2,9 @@
 // update on offer, the screen another part asks to bring forward, and the recent failures.
 import type { Failure } from '../platform/diagnostics';
 import type { UpdateInfo } from '../services/backend/update';
+import type { StoreDamage } from '../services/store';
+import { damageNotice, type DamageNotice } from './damage_notice';
+import type { Data } from './data';
 import type { Hub } from './hub';
 import { Part } from './hub';
 import type { AppServices } from './services';
@@ -15,12 +18,43 @@ export class AppInfo extends Part {
   tabRequest: number | null = null;
   /** Id of the round the review is to open; the review takes it. */
   reviewRequest: string | null = null;
+  /** The stored things the store found damaged at start. */
+  storeDamage: readonly StoreDamage[] = [];
+  /** The text of the damage notice the agent put away; a notice that says more shows again. */
+  private dismissed = '';
 
   constructor(
     hub: Hub,
-    private readonly services: Pick<AppServices, 'diagnostics' | 'tileUrl'>,
+    private readonly services: Pick<AppServices, 'account' | 'diagnostics' | 'tileUrl'>,
+    private readonly data: Data,
   ) {
     super(hub, 'app');
+  }
+
+  /**
+   * The home's one notice of what was found damaged at start, in the store and in the plate data (told
+   * when the data opens); null when nothing was, or once the agent put it away.
+   */
+  get damage(): DamageNotice | null {
+    const { account } = this.services;
+    const notice = damageNotice(this.storeDamage, this.data.openReport, {
+      configured: account.configured,
+      signedIn: account.signedIn,
+    });
+    return notice && notice.message !== this.dismissed ? notice : null;
+  }
+
+  /** What the store found damaged as it loaded. */
+  takeDamage(found: readonly StoreDamage[]): void {
+    if (found.length === 0) return;
+    this.storeDamage = [...this.storeDamage, ...found];
+    this.changed();
+  }
+
+  /** The agent read the damage notice. */
+  dismissDamage(): void {
+    this.dismissed = this.damage?.message ?? this.dismissed;
+    this.changed();
   }
 
   /** The map's tile address template. */

@@ -3,10 +3,19 @@ import type { Session } from '../core';
 import type { Hub } from './hub';
 import { Part } from './hub';
 import type { Lists } from './lists';
+import { done, fail, type Result } from './result';
 import type { Rounds } from './rounds';
 import type { AppServices } from './services';
 
 const kDayMs = 86_400_000;
+
+export const kBackupMessages = {
+  restored: 'استُرجع من حسابك:',
+  lists: 'قائمة',
+  rounds: 'جولة',
+  nothing: 'لا يوجد في حسابك شيء ليس على الجوال',
+  failed: 'تعذّر الاسترجاع من الحساب. تحقق من الاتصال وحاول مرة أخرى',
+} as const;
 
 export class Backup extends Part {
   lastBackup: number | null = null;
@@ -51,6 +60,39 @@ export class Backup extends Part {
       if (s.store.backupFailedSince === 0) s.store.backupFailedSince = s.clock.now();
     }
     this.changed();
+  }
+
+  /**
+   * Brings back from the account the lists and rounds the phone lacks (those lost to damage): lists by
+   * name, rounds by id; what the phone holds stays as it is.
+   */
+  async restoreMissing(): Promise<Result> {
+    const { sync, store } = this.services;
+    let lists: number;
+    let rounds: number;
+    try {
+      const names = new Set(this.lists.sheets.map((s) => s.name));
+      const sheets = (await sync.pullSheets()).filter((s) => !names.has(s.name));
+      if (sheets.length > 0) await this.lists.addRestored(sheets);
+      lists = sheets.length;
+      const ids = new Set(this.rounds.sessions.map((s) => s.id));
+      const pulled = (await sync.pullSessions()).filter((s) => !ids.has(s.id));
+      for (const round of pulled) await store.saveSession(round);
+      if (pulled.length > 0) {
+        const meanwhile = this.rounds.sessions.filter((s) => !pulled.some((p) => p.id === s.id));
+        this.rounds.take([...pulled, ...meanwhile].sort((a, b) => b.start - a.start));
+      }
+      rounds = pulled.length;
+    } catch (e) {
+      this.services.diagnostics.note('restoreMissing', e);
+      return fail('failed', kBackupMessages.failed);
+    }
+    if (lists + rounds === 0) return done(kBackupMessages.nothing);
+    const got = [
+      ...(lists > 0 ? [`${lists} ${kBackupMessages.lists}`] : []),
+      ...(rounds > 0 ? [`${rounds} ${kBackupMessages.rounds}`] : []),
+    ];
+    return done(`${kBackupMessages.restored} ${got.join(' · ')}`);
   }
 
   /** Once per sign-in; the first refresh of the account after it calls it. */

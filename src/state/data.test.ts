@@ -7,8 +7,9 @@ import { DataStore, DataStoreError } from '../services/data/datastore';
 import { openMemoryData } from '../services/data/data_memory';
 import type { RowSource } from '../services/data/plan_stage';
 import type { Store } from '../services/store';
-import { Data } from './data';
+import { Data, kDataMessages } from './data';
 import { kFileMessages } from './file_messages';
+import { kFullMessages } from './storage_full';
 import { Hub } from './hub';
 import { Lists, type ListsServices } from './lists';
 import { Sort } from './sorting';
@@ -38,7 +39,12 @@ function dataOver(calls: DataCalls) {
   } as unknown as Store;
   const diagnostics = new Diagnostics();
   const hub = new Hub();
-  const part = new Data(hub, { data: new DataStore(async () => calls), store, diagnostics });
+  const part = new Data(hub, {
+    data: new DataStore(async () => calls),
+    store,
+    diagnostics,
+    storageUse: async () => ({ used: 5e6, free: 2e9 }),
+  });
   const seen: { importing: string | null; rows: number }[] = [];
   part.subscribe(() => seen.push({ importing: part.importing, rows: part.importedRows }));
   return { part, calls, kept, seen, hub, diagnostics };
@@ -118,6 +124,7 @@ describe('importData', () => {
       'locked',
       'الداتا مفتوحة في نافذة أخرى من التطبيق. أغلقها ثم حاول مرة أخرى',
     ],
+    [new DataStoreError('full'), 'full', kFullMessages.nothingKept],
   ])('turns %s into its failure and clears the import', async (error, code, message) => {
     const { part, diagnostics } = await dataWith([], error);
     expect(await part.importData(file, 'x.csv')).toEqual({ ok: false, code, message });
@@ -143,6 +150,43 @@ describe('importData', () => {
     );
     const big = await dataWith([Array.from({ length: 1200 }, (_, i) => [`ب ح د ${1000 + (i % 9000)}`])]);
     expect((await big.part.importData(file, 'x.csv')).message).toBe('«x»: 1,200 لوحة أضيفت للداتا');
+  });
+
+  it('on a full storage keeps the rows stored in the cut file and says what to free and to continue it', async () => {
+    const { part } = await dataWith([mixed, [['د ر س 3456']]], new DataStoreError('full'));
+    expect(await part.importData(file, 'x.csv')).toEqual({
+      ok: false,
+      code: 'full',
+      message: kFullMessages.cutKept,
+    });
+    expect([part.total, part.files.map((f) => [f.cut, f.rows])]).toEqual([0, [[true, 3]]]);
+    expect(part.storage).toEqual({ used: 5e6, free: 2e9 });
+  });
+
+  it('continues a cut file from its source picked again, and refuses another file', async () => {
+    let reads = 0;
+    const source: RowSource = () =>
+      (async function* () {
+        yield mixed;
+        if (reads++ === 0) throw new BigFileError('read');
+        yield [['د ر س 3456']];
+      })();
+    const { part } = dataOver(await openMemoryData(source, clock));
+    await part.importData(new File(['abc'], 'رصد.csv'), 'رصد.csv');
+    const [cut] = part.files;
+    expect([cut.cut, cut.rows, cut.stoppedAt, cut.source, part.total]).toEqual([true, 2, 4, 'رصد.csv', 0]);
+
+    expect(await part.continueCut(cut, new File(['abc'], 'غيره.csv'))).toEqual({
+      ok: false,
+      code: 'other',
+      message: `${kDataMessages.otherFile} «رصد.csv»`,
+    });
+    expect(reads).toBe(1);
+    expect(await part.continueCut(cut, new File(['abc'], 'رصد.csv'))).toMatchObject({
+      ok: true,
+      message: '«رصد»: اكتمل الملف · 3 لوحة في الداتا',
+    });
+    expect([part.total, part.files.map((f) => [f.id, f.cut, f.rows])]).toEqual([3, [[cut.id, false, 3]]]);
   });
 
   it('reports a file without a plate column', async () => {

@@ -3,7 +3,8 @@
 import { fmtN, parseWanted, type Session } from '../core/index';
 import { BigFileError } from '../services/bigfile';
 import { readNoPlatesDetail } from '../services/data/data_import';
-import type { BadRow, DataFile, DataSource } from '../services/data/datastore';
+import type { StorageUse } from '../platform/storage_use';
+import type { BadRow, DataFile, DataOpenReport, DataSource } from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
 import type { Hub } from './hub';
 import { Part } from './hub';
@@ -13,6 +14,7 @@ import type { AppServices } from './services';
 import { fileName, kFileMessages, refusalOf, rowsNamed } from './file_messages';
 import { readerOf } from './sheet_file';
 import { _sheetTitle } from './sheet_title';
+import { isStorageFull, kFullMessages } from './storage_full';
 
 /** Called after a change another part reacts to. */
 type Reaction = () => void;
@@ -27,6 +29,10 @@ export const kDataMessages = {
   failed: 'تعذّرت قراءة الملف. حاول مرة أخرى',
   plate: 'اكتب 3 حروف و4 أرقام',
   change: 'تعذّر تعديل الداتا. حاول مرة أخرى',
+  full: kFullMessages.nothingKept,
+  fullCut: kFullMessages.cutKept,
+  changed: 'الملف المختار لا يطابق الملف الذي انقطع. اختر الملف نفسه وحاول مرة أخرى',
+  otherFile: 'هذا ليس الملف الذي انقطع. اختر الملف',
 } as const;
 
 const kProgressMs = 400;
@@ -45,7 +51,16 @@ function importFailure(e: unknown, name: string): Failed {
     return fail('unreadable', `${fileName(name)}: ${kDataMessages.unreadable}`);
   }
   if (e instanceof DataStoreError && e.code === 'locked') return fail('locked', kDataMessages.locked);
+  if (e instanceof DataStoreError && e.code === 'changed') return fail('changed', kDataMessages.changed);
   return fail('failed', `${fileName(name)}: ${kDataMessages.failed}`);
+}
+
+/** What opening the data found when the database could not be opened at all. */
+function openFailure(e: unknown): DataOpenReport | null {
+  // damaged, and no copy could be made (the storage is full, say): the file is left as it was
+  if (e instanceof DataStoreError && (e.code === 'damaged' || e.code === 'full'))
+    return { damaged: true, keptAs: [] };
+  return null;
 }
 
 export class Data extends Part {
@@ -58,11 +73,15 @@ export class Data extends Part {
   badCount = 0;
   /** The files and counts were read from the data since start; until then the total is the kept count. */
   read = false;
+  /** What the check of the database found when it opened (null until it opened, or when it could not say). */
+  openReport: DataOpenReport | null = null;
+  /** The storage the app uses and what is free, as of the last read of the data; null when unknown. */
+  storage: StorageUse | null = null;
   private readonly removeListeners = new Set<Reaction>();
 
   constructor(
     hub: Hub,
-    private readonly services: Pick<AppServices, 'data' | 'store' | 'diagnostics'>,
+    private readonly services: Pick<AppServices, 'data' | 'store' | 'storageUse' | 'diagnostics'>,
   ) {
     super(hub, 'data');
   }
@@ -80,9 +99,24 @@ export class Data extends Part {
   }
 
   /** Imports a data file. Only one import runs at a time. */
-  async importData(path: DataSource, name: string): Promise<Result> {
+  importData(path: DataSource, name: string): Promise<Result> {
+    return this.runImport(path, _sheetTitle(name), name);
+  }
+
+  /**
+   * Continues a cut file from its source, picked again: the rows it holds are read again but not
+   * stored, the rest is added and the file becomes whole. Another file than the one it came from is
+   * refused.
+   */
+  continueCut(file: DataFile, source: File): Promise<Result> {
+    if (file.source !== '' && source.name !== file.source)
+      return Promise.resolve(fail('other', `${kDataMessages.otherFile} «${file.source}»`));
+    return this.runImport(source, file.name, source.name);
+  }
+
+  /** Imports `path` as the data file `title`; `name` is the picked file's, for the messages. */
+  private async runImport(path: DataSource, title: string, name: string): Promise<Result> {
     if (this.importing !== null) return fail('busy', kDataMessages.busy);
-    const title = _sheetTitle(name);
     this.importing = title;
     this.importedRows = 0;
     this.changed();
@@ -96,20 +130,33 @@ export class Data extends Part {
       }
     };
     let result: Result;
+    let full = false;
     try {
       this.changing();
-      const { bad, badLines, rows, stoppedAt } = await this.services.data.import(path, title, onProgress);
+      const { bad, badLines, rows, stoppedAt, resumedAfter } = await this.services.data.import(
+        path,
+        title,
+        onProgress,
+      );
       let message = `«${title}»: ${fmtN(rows)} لوحة أضيفت للداتا`;
       if (stoppedAt !== undefined)
         message = `«${title}»: انقطع الملف بعد الصف ${fmtN(stoppedAt)} · ${fmtN(rows)} لوحة أضيفت للداتا`;
+      else if (resumedAfter !== undefined)
+        message = `«${title}»: اكتمل الملف · ${fmtN(resumedAfter + rows)} لوحة في الداتا`;
       if (bad >= 1) message += ` · ${fmtN(bad)} صف بلا لوحة${named(rowsNamed(badLines, bad))}`;
       result = done(message);
     } catch (e) {
       this.services.diagnostics.note('data.import', e);
+      full = isStorageFull(e);
       result = importFailure(e, name);
     }
     this.importing = null;
     await this.refresh();
+    if (full) {
+      // the rows stored before the storage ran out stay in a cut file, to be continued with room
+      const kept = this.files.some((f) => f.cut && f.name === title);
+      result = kept ? fail('full', kDataMessages.fullCut) : fail('full', kDataMessages.full);
+    }
     return result;
   }
 
@@ -121,11 +168,16 @@ export class Data extends Part {
     this.services.store.dataCount = -1;
   }
 
-  /** Reloads the file list and the counts together; a failure keeps all three as they were. */
+  /**
+   * Reloads the file list and the counts together; a failure keeps all three as they were. The first
+   * read also takes what the check of the database found when it opened.
+   */
   async refresh(): Promise<void> {
     const { data, store } = this.services;
+    const storage = this.services.storageUse();
     try {
       const [files, total, badCount] = await Promise.all([data.files(), data.total(), data.badCount()]);
+      if (this.openReport === null) this.openReport = await data.openReport();
       this.files = files;
       this.total = total;
       this.badCount = badCount;
@@ -133,7 +185,9 @@ export class Data extends Part {
       store.dataCount = total;
     } catch (e) {
       this.services.diagnostics.note('data.refresh', e);
+      this.openReport ??= openFailure(e);
     }
+    this.storage = await storage;
     this.changed();
   }
 

@@ -8,6 +8,8 @@ import type { DataSource } from '../services/data/datastore';
 import type { AppState } from '../app_state';
 import { dropPhones, testPhone } from '../phone_fixture';
 import { kFileMessages } from './file_messages';
+import { kListMessages } from './lists';
+import { StoreError } from '../services/store';
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -96,6 +98,23 @@ describe('loadSheetFile', () => {
 
     expect((await svc.store.loadSheets()).map((s) => s.name)).toEqual(['a', 'b']);
     expect((await svc.store.loadEver()).get('بحد|1234')).toBe(1000);
+  });
+
+  it('a full storage says so and changes nothing, here or at the next start', async () => {
+    const { state, svc } = await testPhone();
+    await state.lists.loadSheetFile(csv('ب ح د 1234'), 'a.csv');
+    const before = { sheets: state.lists.sheets, wanted: state.lists.wanted, ever: state.lists.ever };
+    vi.spyOn(svc.store, 'saveSheets').mockRejectedValue(new StoreError('full'));
+    expect(await state.lists.loadSheetFile(csv('س ص ط 5678'), 'b.csv')).toEqual({
+      ok: false,
+      code: 'full',
+      message: kListMessages.full,
+    });
+    expect(await state.lists.removeSheet(state.lists.sheets[0])).toMatchObject({ code: 'full' });
+    expect({ sheets: state.lists.sheets, wanted: state.lists.wanted, ever: state.lists.ever }).toEqual(
+      before,
+    );
+    expect((await svc.store.loadSheets()).map((s) => s.name)).toEqual(['a']);
   });
 
   it('a file without plates changes nothing', async () => {

@@ -3,16 +3,18 @@
 import { Plate, PlateMatcher, WantedSheet, fmtN, parseWanted, type Wanted } from '../core/index';
 import type { Hub } from './hub';
 import { Part } from './hub';
-import { done, fail, type Result } from './result';
+import { done, fail, type Failed, type Result } from './result';
 import type { AppServices } from './services';
 import { readPlatesFile, unreadText } from './sheet_file';
 import { _sheetTitle } from './sheet_title';
+import { isStorageFull, kFullMessages } from './storage_full';
 
 /** Called after a change another part reacts to. */
 type Reaction = () => void;
 
 export const kListMessages = {
   save: 'تعذّر حفظ القائمة على الهاتف. حاول مرة أخرى',
+  full: kFullMessages.nothingKept,
   format: 'صيغة غير صحيحة. مثال: ا ب ح 2503',
   listed: 'اللوحة موجودة في القائمة',
 } as const;
@@ -30,6 +32,11 @@ export function everFromSheets(sheets: readonly WantedSheet[]): Map<string, numb
     }
   }
   return ever;
+}
+
+/** A list that could not be stored: the phone's storage being full is told as such. */
+function saveFailure(e: unknown): Failed {
+  return isStorageFull(e) ? fail('full', kListMessages.full) : fail('save', kListMessages.save);
 }
 
 export type ListsServices = Pick<
@@ -122,7 +129,7 @@ export class Lists extends Part {
       await s.store.saveSheets(sheets);
     } catch (e) {
       s.diagnostics.note('lists.save', e);
-      return fail('save', kListMessages.save);
+      return saveFailure(e);
     }
     if (ever) {
       this.ever = ever;
@@ -153,7 +160,7 @@ export class Lists extends Part {
       await s.store.saveSheets(sheets);
     } catch (e) {
       s.diagnostics.note('lists.remove', e);
-      return fail('save', kListMessages.save);
+      return saveFailure(e);
     }
     this.sheets = sheets;
     this.apply();

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -18,12 +18,14 @@ import { Native } from '../services/native';
 import type { SpeechKind, SpeechOptions } from '../services/speech/speech_factory';
 import { SpeechSource } from '../services/speech/speech_source';
 import { pcmWav } from '../services/speech/wav';
-import { Store } from '../services/store';
+import { Store, StoreError } from '../services/store';
 import { Recogniser } from '../services/speech/transcribe_file';
 import { nodeSend } from '../platform/node_send';
 import { directCompute } from '../services/compute/compute';
 import { Diagnostics } from '../platform/diagnostics';
 import { dataRecords } from './round_records';
+import { kRetrySaveMs } from './rounds';
+import { kFullMessages } from './storage_full';
 
 /** A speech source the test speaks through; its start answers `code`, once `gate` opens. */
 class FakeSource extends SpeechSource {
@@ -157,6 +159,7 @@ async function phone(
     compute: directCompute(),
     checkUpdate: async () => null,
     diagnostics: new Diagnostics(),
+    storageUse: async () => null,
     tileUrl: '',
     certs: { read: () => Promise.reject(new Error('no certificates here')), end: () => {} },
   };
@@ -622,6 +625,36 @@ describe('positions, clips, saves', () => {
     const saves = vi.spyOn(r.svc.store, 'saveSession');
     await r.state.round.start();
     expect(saves.mock.calls).toEqual([[r.state.round.current]]);
+  });
+
+  it('on a full storage says so, keeps the round in memory and saves it again once there is room', async () => {
+    const r = await running();
+    const store = r.svc.store;
+    // the round's first save, at its start, is on the phone before the storage fills
+    const first = join(r.base, 'rutal', 'sessions', `${r.state.round.current!.id}.json`);
+    await until(async () => (await stat(first).catch(() => null)) !== null, 'the first save');
+    const save = store.saveSession.bind(store);
+    let full = true;
+    vi.spyOn(store, 'saveSession').mockImplementation((session) =>
+      full ? Promise.reject(new StoreError('full')) : save(session),
+    );
+    vi.spyOn(store, 'saveClip').mockRejectedValue(new StoreError('full'));
+    r.say('سين صاد دال 1 2 3 4');
+    await tick(600);
+    expect(r.state.rounds.saveFailure).toEqual({ ok: false, code: 'full', message: kFullMessages.round });
+    r.say('باء حاء دال 5 6 7 8');
+    await r.state.round.stop();
+    const id = r.state.round.current!.id;
+    expect(r.state.rounds.byId(id)!.plates.map((p) => p.finalPlate.key)).toEqual(['سصد|1234', 'بحد|5678']);
+    expect(r.state.rounds.saveFailure?.code).toBe('full');
+    // still full at the first retry: nothing changes
+    await tick(kRetrySaveMs);
+    expect(r.state.rounds.saveFailure?.code).toBe('full');
+    full = false;
+    await tick(kRetrySaveMs);
+    await until(() => r.state.rounds.saveFailure === null, 'the retried save');
+    const stored = JSON.parse(await readFile(join(r.base, 'rutal', 'sessions', `${id}.json`), 'utf8'));
+    expect([stored.plates.length, stored.end]).toEqual([2, r.state.round.current!.end]);
   });
 
   it('backs the running round up every 60 s with its speech seconds', async () => {

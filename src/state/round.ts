@@ -24,6 +24,7 @@ import { done, fail, type Failed, type Result } from './result';
 import { kNoRound, RoundViewMaker, type RoundView } from './round_view';
 import type { Rounds } from './rounds';
 import type { AppServices } from './services';
+import { isStorageFull, kFullMessages } from './storage_full';
 
 /** The last alarm raised: when it first sounded, for which plate, and the latest sighting of that plate. */
 export interface LastAlarm {
@@ -77,6 +78,7 @@ export const kRoundMessages: Record<string, string> = {
   network: 'تعذّر الاتصال بالإنترنت. حاول مرة أخرى',
   stt: 'التعرّف على الكلام غير متاح على هذا الجهاز',
   start: 'تعذّر بدء الجولة. حاول مرة أخرى',
+  full: kFullMessages.round,
 };
 
 /** What the status says under the connection, by the source's note; a library's words never reach it. */
@@ -628,9 +630,10 @@ export class Round extends Part {
     this.laterRun(kClipDelayMs, () => {
       const wav = source.clipWav();
       if (wav)
-        this.services.store
-          .saveClip(session.id, name, wav)
-          .catch((e: unknown) => this.services.diagnostics.note('round.clip', e));
+        this.services.store.saveClip(session.id, name, wav).catch((e: unknown) => {
+          this.services.diagnostics.note('round.clip', e);
+          if (isStorageFull(e)) this.rounds.tellFailure(fail('full', kRoundMessages.full));
+        });
     });
   }
 

@@ -1,6 +1,7 @@
 import type { Clock } from '../platform/clock';
 import type { Diagnostics } from '../platform/diagnostics';
 import type { PositionSource } from '../platform/position';
+import type { StorageUse } from '../platform/storage_use';
 import type { Account } from '../services/backend/account';
 import type { Sync } from '../services/backend/sync';
 import type { Compute } from '../services/compute/compute';
@@ -35,6 +36,8 @@ export interface AppServices {
   diagnostics: Pick<Diagnostics, 'note' | 'recent'>;
   /** Certificate PDFs read on their own worker, its code and the recogniser's fetched at the first read. */
   certs: Pick<CertReader, 'read' | 'end'>;
+  /** How much storage the app uses and what is still free; null where the browser cannot say. */
+  storageUse: () => Promise<StorageUse | null>;
   /** The map's tile address template, a build setting. */
   tileUrl: string;
 }

@@ -42,7 +42,12 @@ function sortOver(data: SortServices['data'] = noData) {
     hub,
     { data, compute, diagnostics, store: { saveSorts } },
     lists,
-    new Data(hub, { data: new DataStore(() => Promise.reject(new Error('no data'))), store, diagnostics }),
+    new Data(hub, {
+      data: new DataStore(() => Promise.reject(new Error('no data'))),
+      store,
+      diagnostics,
+      storageUse: async () => null,
+    }),
   );
   const changes = { count: 0 };
   part.subscribe(() => changes.count++);

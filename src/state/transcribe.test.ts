@@ -110,6 +110,7 @@ describe('transcribeRecording', () => {
       compute: directCompute(),
       checkUpdate: async () => null,
       diagnostics: new Diagnostics(),
+      storageUse: async () => null,
       tileUrl: '',
       certs: { read: () => Promise.reject(new Error('no certificates here')), end: () => {} },
     };
@@ -231,6 +232,7 @@ describe('transcribeRecording', () => {
     const recogniser: RecordingRecogniser = {
       configured: true,
       sizeOf: async () => 0,
+      removeLeftovers: async () => 0,
       transcribeFile: (path, _credential, _keyterms, onProgress) => {
         calls.push(typeof path === 'string' ? path : 'file');
         report = onProgress;

@@ -113,6 +113,21 @@ export class Transcribe extends Part {
     return this.services.recogniser.configured && this.services.account.signedIn;
   }
 
+  /**
+   * Removes the recordings this agent uploaded that no transcription took (the app closed between
+   * the upload and the call); once per start signed in. A failure loses nothing: the backend sweeps
+   * them a day later.
+   */
+  async removeLeftovers(): Promise<void> {
+    const s = this.services;
+    if (!this.available) return;
+    try {
+      await s.recogniser.removeLeftovers(await s.account.sessionCredential());
+    } catch (e) {
+      s.diagnostics.note('transcribe.leftovers', e);
+    }
+  }
+
   /** Another agent's round goes with his data. */
   forget(): void {
     this.transcribed = null;

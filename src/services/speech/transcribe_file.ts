@@ -34,6 +34,8 @@ export interface RecordingRecogniser {
   ): Promise<Transcript>;
   /** The recording's size in bytes, or null when it cannot be read. */
   sizeOf(path: RecordingSource): Promise<number | null>;
+  /** Removes the agent's uploads that no transcription uses any more; how many went. */
+  removeLeftovers(credential: RecordingCredential): Promise<number>;
 }
 
 const kBucket = 'recordings';

@@ -109,7 +109,7 @@ export function Home({ state }: { state: AppState }) {
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <HomeAppBar state={state} tab={tab} onOpen={openPage} />
-      <StorageNotice state={state} />
+      <StorageNotice state={state} onMessage={show} />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
         {tabs.map((screen, i) => (
           <Box

@@ -67,3 +67,9 @@ export function clockOf(round: { title: string | null; start: number }, t: numbe
 export function spacedPlate(letters: string, digits: string): string {
   return `${[...letters].join(' ')} ${digits}`;
 }
+
+/** A size in bytes as the agent reads it: "850 ميغابايت", "3.2 غيغابايت". */
+export function fmtBytes(bytes: number): string {
+  if (bytes >= 1e9) return `${(bytes / 1e9).toFixed(1)} غيغابايت`;
+  return `${fmtN(Math.round(bytes / 1e6))} ميغابايت`;
+}

@@ -12,12 +12,12 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState, DataFile } from '../../app_state';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { EmptyState } from '../kit/empty_state';
 import { useFilePicker } from '../kit/file_picker';
-import { dayLabel, fmtN } from '../kit/format';
+import { dayLabel, fmtBytes, fmtN } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Refusal, useRefusal } from '../kit/refusal';
@@ -25,6 +25,7 @@ import { Row1 } from '../kit/row1';
 import { useSnack } from '../kit/snack';
 import { useAppState } from '../kit/use_app_state';
 import { BadRows } from './bad_rows';
+import { CutFileRow } from './cut_file_row';
 
 const kDataExtensions = ['xlsx', 'xlsb', 'csv', 'txt'];
 
@@ -36,12 +37,13 @@ export function DataFilesPanel({
   state: AppState;
   openPage: (title: string, body: () => ReactNode) => void;
 }) {
-  const { files, importing, rows, bad, read } = useAppState(state.data, (d) => ({
+  const { files, importing, rows, bad, read, storage } = useAppState(state.data, (d) => ({
     files: d.files,
     importing: d.importing,
     rows: d.importedRows,
     bad: d.badCount,
     read: d.read,
+    storage: d.storage,
   }));
   useEffect(() => void state.data.load(), [state]);
   const [asking, setAsking] = useState<DataFile | null>(null);
@@ -58,10 +60,22 @@ export function DataFilesPanel({
     },
     'data-file',
   );
+  // A cut file is continued from its source, picked again.
+  const continuing = useRef<DataFile | null>(null);
+  const again = useFilePicker(
+    kDataExtensions,
+    (file) => {
+      const cut = continuing.current;
+      continuing.current = null;
+      if (cut) void state.data.continueCut(cut, file).then((result) => show(result.message));
+    },
+    'data-file-again',
+  );
   const busy = importing !== null;
   return (
     <Panel>
       {picker.input}
+      {again.input}
       {files.length === 0 && !busy && read && (
         <EmptyState
           icon={<StorageOutlined />}
@@ -72,28 +86,40 @@ export function DataFilesPanel({
       {files.map((f, i) => (
         <Fragment key={f.id}>
           {i > 0 && <Divider sx={{ marginInlineStart: 6 }} />}
-          <Box data-testid="data-file-row">
-            <Row1
-              icon={f.mine ? <PersonPinCircleOutlined /> : <StorageOutlined />}
-              iconColor={f.mine ? palette.accent : palette.muted}
-              title={f.name}
-              subtitle={`${fmtN(f.rows)} لوحة · ${dayLabel(f.added)}`}
-              trailing={
-                <Tooltip title="حذف">
-                  <span>
-                    <IconButton
-                      aria-label="حذف"
-                      disabled={busy}
-                      onClick={() => setAsking(f)}
-                      sx={{ color: palette.muted }}
-                    >
-                      <DeleteOutlineOutlined />
-                    </IconButton>
-                  </span>
-                </Tooltip>
-              }
+          {f.cut ? (
+            <CutFileRow
+              file={f}
+              busy={busy}
+              onContinue={() => {
+                continuing.current = f;
+                again.pick();
+              }}
+              onRemove={() => setAsking(f)}
             />
-          </Box>
+          ) : (
+            <Box data-testid="data-file-row">
+              <Row1
+                icon={f.mine ? <PersonPinCircleOutlined /> : <StorageOutlined />}
+                iconColor={f.mine ? palette.accent : palette.muted}
+                title={f.name}
+                subtitle={`${fmtN(f.rows)} لوحة · ${dayLabel(f.added)}`}
+                trailing={
+                  <Tooltip title="حذف">
+                    <span>
+                      <IconButton
+                        aria-label="حذف"
+                        disabled={busy}
+                        onClick={() => setAsking(f)}
+                        sx={{ color: palette.muted }}
+                      >
+                        <DeleteOutlineOutlined />
+                      </IconButton>
+                    </span>
+                  </Tooltip>
+                }
+              />
+            </Box>
+          )}
         </Fragment>
       ))}
       {busy && (
@@ -145,6 +171,16 @@ export function DataFilesPanel({
         إضافة ملف داتا
       </Button>
       <Refusal message={refusal} testId="data-refusal" />
+      {storage && (
+        <Typography
+          variant="caption"
+          component="p"
+          data-testid="storage-use"
+          sx={{ mt: 1, textAlign: 'center' }}
+        >
+          يستخدم التطبيق {fmtBytes(storage.used)} من ذاكرة الجوال · المتاح له {fmtBytes(storage.free)}
+        </Typography>
+      )}
       <ConfirmDialog
         open={asking !== null}
         title={`حذف «${asking?.name ?? ''}»؟`}

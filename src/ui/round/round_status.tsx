@@ -29,18 +29,15 @@ const kStates: Record<SpeechState, [string, string]> = {
  * It watches the round alone, redrawing only when what it shows changed; its clock ticks by itself.
  */
 export function RoundStatus({ state }: { state: AppState }) {
-  const { speechState, speechNote, level, info, liveText, start, place } = useAppState(
-    state.round,
-    (r) => ({
-      speechState: r.speechState,
-      speechNote: r.speechNote,
-      level: r.level,
-      info: r.info,
-      liveText: r.liveText,
-      start: r.current?.start ?? null,
-      place: r.place,
-    }),
-  );
+  const { speechState, speechNote, level, info, liveText, start, place } = useAppState(state.round, (r) => ({
+    speechState: r.speechState,
+    speechNote: r.speechNote,
+    level: r.level,
+    info: r.info,
+    liveText: r.liveText,
+    start: r.current?.start ?? null,
+    place: r.place,
+  }));
   const [placeText, placeColor] = placeLine(place);
   const seconds = useSecondsSince(start);
   const [text, color] = kStates[speechState];
