@@ -23,3 +23,40 @@ export async function storageNearlyFull(): Promise<boolean> {
     return false;
   }
 }
+
+/** The size of the write that `storageRefusesWrite` tries. */
+const kProbeBytes = 1024 * 1024;
+const kProbeName = '.rutal-space-probe';
+
+/**
+ * Whether the origin's private files take no more bytes: a write of 1 MiB to a file of its own is tried
+ * and the file removed again. For a plain I/O error of a layer that hides the quota error, where the
+ * browser's estimate does not show the limit (a quota set for the origin alone, say). False where there
+ * are no private files, or when the write went through.
+ */
+export async function storageRefusesWrite(): Promise<boolean> {
+  let root: FileSystemDirectoryHandle;
+  try {
+    const storage = globalThis.navigator?.storage;
+    if (!storage?.getDirectory) return false;
+    root = await storage.getDirectory();
+  } catch {
+    return false;
+  }
+  try {
+    const handle = await root.getFileHandle(kProbeName, { create: true });
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(new Uint8Array(kProbeBytes));
+      await writable.close();
+    } catch (e) {
+      await writable.abort().catch(() => {});
+      return isQuotaExceeded(e);
+    }
+    return false;
+  } catch (e) {
+    return isQuotaExceeded(e);
+  } finally {
+    await root.removeEntry(kProbeName).catch(() => {});
+  }
+}

@@ -30,7 +30,7 @@ export function CutFileRow({
         icon={<HourglassBottomOutlined />}
         iconColor={palette.amber}
         title={file.name}
-        subtitle={`لم يكتمل · ${fmtN(file.rows)} لوحة حتى الصف ${fmtN(file.stoppedAt)} · ${dayLabel(file.added)}`}
+        subtitle={`لم يكتمل عند الصف ${fmtN(file.stoppedAt)} · ${fmtN(file.rows)} لوحة · ${dayLabel(file.added)}`}
         trailing={
           <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
             <Button size="small" disabled={busy} onClick={onContinue} sx={{ minWidth: 0 }}>

@@ -178,7 +178,7 @@ export function DataFilesPanel({
           data-testid="storage-use"
           sx={{ mt: 1, textAlign: 'center' }}
         >
-          يستخدم التطبيق {fmtBytes(storage.used)} من ذاكرة الجوال · المتاح له {fmtBytes(storage.free)}
+          يستخدم التطبيق {fmtBytes(storage.used)} · المتاح {fmtBytes(storage.free)}
         </Typography>
       )}
       <ConfirmDialog
