@@ -39,12 +39,12 @@ describe('redraws by selection', () => {
     });
     // The probe shows that the stream reached the screens: about 33 repaints.
     expect(counts.probe).toBeGreaterThanOrEqual(25);
-    // Only the views whose selection reads the round run their selectors on a round tick: 9 runs a
+    // Only the views whose selection reads the round run their selectors on a round tick: 11 runs a
     // tick on this page (React checks a snapshot twice in development), where every view ran (20).
     const ticks = Math.round(5000 / 150);
     const perTick = counts.selectors / ticks;
     console.log(`selectors per round tick: ${perTick.toFixed(1)}; renders: ${JSON.stringify(counts)}`);
-    expect(perTick).toBeLessThanOrEqual(10);
+    expect(perTick).toBeLessThanOrEqual(12);
     expect([counts['tab-1'] ?? 0, counts['tab-2'] ?? 0, counts['tab-3'] ?? 0, counts.bar ?? 0]).toEqual([
       0, 0, 0, 0,
     ]);

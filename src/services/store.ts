@@ -2,7 +2,7 @@ import { Session, prune } from '../core/index';
 import type { WantedSheet } from '../core/index';
 import { baseName, type Files } from '../platform/files';
 import { OpfsFiles } from '../platform/opfs_files';
-import { prefBool, prefInt, prefString, webPrefs, type Prefs } from '../platform/prefs';
+import { memoryPrefs, prefBool, prefInt, prefString, webPrefs, type Prefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import { webSecureStore } from '../platform/web_secure_store';
 import { noteFailure } from '../platform/diagnostics';
@@ -101,7 +101,8 @@ function mapOf(text: string): { map: Map<string, number>; damaged: boolean } {
  */
 export class Store {
   _dir = '';
-  prefs!: Prefs;
+  // Until `init` has read them, the preferences answer their defaults (a screen may draw first).
+  prefs: Prefs = memoryPrefs();
   private _plain!: Prefs;
   private _dgKey = '';
   // Writes of the key run one after another, so the last value set is the one kept.
