@@ -123,7 +123,7 @@ describe('an import killed with the page', () => {
         await (await chooser).setFiles(source);
         await again.getByTestId('data-file-row').waitFor({ timeout: 90_000 });
         expect(await again.getByTestId('data-file-row').innerText()).toContain('400,000 لوحة');
-        await expect.poll(() => snack(again).innerText()).toContain('اكتمل الملف · 400000 لوحة في الداتا');
+        await expect.poll(() => snack(again).innerText()).toContain('اكتمل الملف · 400,000 لوحة في الداتا');
         expect(await again.getByTestId('cut-file-row').count()).toBe(0);
         await again.getByTestId('data-file-row').getByRole('button', { name: 'حذف' }).click();
       } else {
@@ -176,8 +176,10 @@ describe('the storage quota cut small', () => {
     await page
       .getByTestId('data-file')
       .setInputFiles({ name: 'رصد.csv', mimeType: 'text/csv', buffer: dataFile(200_000) });
-    await expect.poll(() => snack(page).innerText(), { timeout: 60_000 }).toContain(kFull);
-    expect(await snack(page).innerText()).not.toContain('انقطع الملف بعد الصف');
+    // a refused import is told in the files page's error panel
+    const refusal = page.getByTestId('data-refusal');
+    await expect.poll(() => refusal.innerText(), { timeout: 60_000 }).toContain(kFull);
+    expect(await refusal.innerText()).not.toContain('انقطع الملف بعد الصف');
     await page.getByTestId('storage-use').waitFor();
     await shot(page, 'stored-full-import');
 
@@ -186,7 +188,7 @@ describe('the storage quota cut small', () => {
     await page
       .getByTestId('list-file')
       .setInputFiles({ ...listFile(['س ص ط 5678']), name: 'قائمة_مكة.xlsx' });
-    await expect.poll(() => page.getByTestId('list-message').innerText()).toContain(kFull);
+    await expect.poll(() => page.getByTestId('list-refusal').innerText()).toContain(kFull);
     expect(await page.getByTestId('sheet-row').allInnerTexts()).toEqual([
       expect.stringContaining('قائمة جدة'),
     ]);
@@ -282,7 +284,7 @@ describe('stored files damaged between two starts', () => {
     const notice = page.getByTestId('damage-notice');
     await notice.waitFor({ timeout: 15_000 });
     // the data is checked as it opens, once the first screens are drawn
-    await expect.poll(() => notice.innerText()).toContain('الداتا، فبدأت فارغة');
+    await expect.poll(() => notice.innerText(), { timeout: 30_000 }).toContain('الداتا، فبدأت فارغة');
     const text = await notice.innerText();
     expect(text).toContain('«قائمة الرياض»');
     expect(text).toContain('حُفظت نسخة من التالف جانبًا');

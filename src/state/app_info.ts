@@ -10,6 +10,7 @@ import { Part } from './hub';
 import type { AppServices } from './services';
 
 export class AppInfo extends Part {
+  override readonly follows = ['data'] as const;
   ready = false;
   /** The browser refused the app its files at start: nothing is kept this time. */
   storageRefused = false;

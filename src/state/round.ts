@@ -115,6 +115,8 @@ export function startFailure(code: string): Failed {
 }
 
 export class Round extends Part {
+  // The recogniser choice reads the preferences and the account.
+  override readonly follows = ['prefs', 'account'] as const;
   running = false;
   stopping = false;
   /** The running round, or the last one of this run once it stopped. */
