@@ -2,7 +2,7 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { AppState } from '../../app_state';
 import { lazyScreen } from '../kit/lazy_screen';
 import { useAppState } from '../kit/use_app_state';
@@ -29,6 +29,10 @@ export function CheckScreen({
 }) {
   const waiting = useAppState(state, awaitsReview);
   const reviewDot = segment !== 1 && waiting;
+  // A round waits for the agent's look: its review's code is fetched before the tap on it.
+  useEffect(() => {
+    if (waiting) ReviewScreen.preload();
+  }, [waiting]);
   const [reviewShown, setReviewShown] = useState(segment === 1);
   if (segment === 1 && !reviewShown) setReviewShown(true);
   return (
