@@ -1,6 +1,8 @@
 // The review of a stored round of 2,000 and of 20,000 plates on the production build in headless
-// Chromium, unthrottled and at 4x CPU throttling (a mid-range phone): from the tap on the review
-// segment to its first cards painted, with the longest main-thread task meanwhile; then a scroll
+// Chromium, unthrottled and at 4x CPU throttling (a mid-range phone): the longest task from the
+// page's start to a second after the home shows (a round awaits review: it may be drawn ahead),
+// then from the tap on the review segment to its first cards painted, with the longest main-thread
+// task meanwhile; then a scroll
 // through the cards (a steady fling down, jumps to the middle and the end, a fling back up) with the
 // longest task and the longest frame while scrolling.
 // Goals: first cards within 300 ms at 4x; no task over 50 ms while scrolling.
@@ -12,6 +14,7 @@ import { productionApp } from './production_app';
 const kSizes = (process.env.BENCH_REVIEW_PLATES ?? '2000,20000').split(',').map(Number);
 const kFirstGoalMs = 300;
 const kTaskGoalMs = 50;
+const kLookMs = 1000;
 
 function storedRound(n: number) {
   const start = Date.now() - 3_600_000;
@@ -43,13 +46,15 @@ async function watch(page: Page): Promise<void> {
     });
     addEventListener('pointerdown', (e) => (probe.tap = e.timeStamp), { capture: true, once: true });
     probe.painted = new Promise((done) => {
+      // A card drawn ahead is in the page before the tap, hidden.
       const seen = new MutationObserver(() => {
-        if (!document.querySelector('[data-testid="plate-card"]')) return;
+        const cards = document.querySelectorAll('[data-testid="plate-card"]');
+        if (![...cards].some((c) => c.checkVisibility())) return;
         seen.disconnect();
         // the frame that holds the card, then its paint
         requestAnimationFrame(() => setTimeout(() => done(performance.now())));
       });
-      seen.observe(document.body, { childList: true, subtree: true });
+      seen.observe(document.body, { childList: true, subtree: true, attributes: true });
     });
   });
 }
@@ -84,7 +89,7 @@ function scrollThrough(page: Page) {
     el.scrollTop = el.scrollHeight;
     await fling(30, -60);
     await fling(150, -120);
-    await new Promise((done) => setTimeout(done, 300));
+    await new Promise((done) => setTimeout(done, 1000));
     const shown = [...document.querySelectorAll('[data-index]')].map((e) =>
       Number(e.getAttribute('data-index')),
     );
@@ -101,6 +106,19 @@ function scrollThrough(page: Page) {
 async function measure(page: Page, throttle: number) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.addInitScript(() => {
+    const w = window as unknown as { early: number[] };
+    w.early = [];
+    new PerformanceObserver((list) => w.early.push(...list.getEntries().map((e) => e.duration))).observe({
+      type: 'longtask',
+      buffered: true,
+    });
+  });
+  await page.reload();
+  await navTab(page, 'تشييك').waitFor();
+  // The agent looks before tapping; what the page did meanwhile, the review drawn ahead among it.
+  await page.waitForTimeout(kLookMs);
+  const before = await page.evaluate(() => Math.max(0, ...(window as unknown as { early: number[] }).early));
   await watch(page);
   await page.getByRole('button', { name: 'المراجعة' }).click();
   const open = await page.evaluate(async () => {
@@ -109,7 +127,7 @@ async function measure(page: Page, throttle: number) {
     return { firstMs: painted - probe.tap, longest: Math.max(0, ...probe.long) };
   });
   const shown = await page.getByTestId('plate-card').count();
-  return { ...open, shown, scroll: await scrollThrough(page) };
+  return { ...open, before, shown, scroll: await scrollThrough(page) };
 }
 
 const task = (ms: number) => (ms ? `${Math.round(ms)} ms` : `none over ${kTaskGoalMs} ms`);
@@ -133,13 +151,11 @@ async function main(): Promise<void> {
           await w.write(JSON.stringify(round));
           await w.close();
         }, storedRound(plates));
-        await page.reload();
-        await navTab(page, 'تشييك').waitFor();
         const r = await measure(page, throttle);
         const s = r.scroll;
         console.log(
-          `  ${plates} plates, CPU ${throttle}x: first cards in ${Math.round(r.firstMs)} ms (${r.shown} drawn), ` +
-            `longest task ${task(r.longest)}; scrolling: longest task ${task(s.longest)} (${s.over} over ` +
+          `  ${plates} plates, CPU ${throttle}x: longest task after the start ${task(r.before)}; ` +
+            `first cards in ${Math.round(r.firstMs)} ms (${r.shown} drawn), longest task ${task(r.longest)}; scrolling: longest task ${task(s.longest)} (${s.over} over ` +
             `${kTaskGoalMs} ms), longest frame ${Math.round(s.frame)} ms, ${s.shown} cards in the page, ` +
             `reached card ${s.deepest + 1}`,
         );

@@ -353,9 +353,10 @@ describe('the review of a long round', () => {
     await long.reload();
     await long.getByRole('button', { name: 'المراجعة' }).click();
     await long.getByTestId('plate-card').first().waitFor();
+    // read in one go: the list changes its cards between two reads while it settles
     const cards = () =>
-      long.getByTestId('plate-card').evaluateAll((all) =>
-        all.map((c) => {
+      long.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="plate-card"]')].map((c) => {
           const r = c.getBoundingClientRect();
           return { top: r.top, bottom: r.bottom, heard: c.textContent!.match(/«(.*?)»/)![1] };
         }),
@@ -365,8 +366,8 @@ describe('the review of a long round', () => {
         el.scrollTop = part * (el.scrollHeight - el.clientHeight);
       }, part);
     const check = async () => {
-      // the list measures cards in the frame after they are drawn
-      await long.waitForTimeout(200);
+      // the list measures cards in the frame after they are drawn, and adds more once it rests
+      await long.waitForTimeout(600);
       const shown = await cards();
       expect(shown.length).toBeGreaterThan(2);
       expect(shown.length).toBeLessThan(30);

@@ -2,7 +2,7 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useEffect, useState } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import type { AppState } from '../../app_state';
 import { lazyScreen } from '../kit/lazy_screen';
 import { useAppState } from '../kit/use_app_state';
@@ -29,12 +29,19 @@ export function CheckScreen({
 }) {
   const waiting = useAppState(state, awaitsReview);
   const reviewDot = segment !== 1 && waiting;
-  // A round waits for the agent's look: its review's code is fetched before the tap on it.
-  useEffect(() => {
-    if (waiting) ReviewScreen.preload();
-  }, [waiting]);
   const [reviewShown, setReviewShown] = useState(segment === 1);
   if (segment === 1 && !reviewShown) setReviewShown(true);
+  // A round waits for the agent's look: its review's code is fetched and the review drawn hidden,
+  // while the page is idle, before the tap on it.
+  const [reviewCode, setReviewCode] = useState(false);
+  useEffect(() => {
+    let live = true;
+    if (waiting) void ReviewScreen.preload().then(() => live && setReviewCode(true));
+    return () => {
+      live = false;
+    };
+  }, [waiting]);
+  const reviewDrawn = reviewShown || (waiting && reviewCode);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box sx={{ px: 2, pt: 1.5 }}>
@@ -63,7 +70,9 @@ export function CheckScreen({
         />
       </Box>
       <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }}>
-        {reviewShown && <ReviewScreen state={state} />}
+        <Activity mode={segment === 1 ? 'visible' : 'hidden'}>
+          {reviewDrawn && <ReviewScreen state={state} />}
+        </Activity>
       </Box>
     </Box>
   );

@@ -12,8 +12,8 @@ function Loading() {
 }
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
-  /** Fetches the screen's code ahead of its first draw. */
-  preload(): void;
+  /** Fetches the screen's code ahead of its first draw; resolves once it is here (never fails). */
+  preload(): Promise<void>;
 };
 
 /**
@@ -53,5 +53,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     if (failed) throw failed.error;
     return Screen ? <Screen {...props} /> : <Loading />;
   }
-  return Object.assign(Lazy, { preload: () => void fetch().catch(() => {}) });
+  return Object.assign(Lazy, {
+    preload: () =>
+      fetch().then(
+        () => {},
+        () => {},
+      ),
+  });
 }

@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { observeElementOffset, useVirtualizer } from '@tanstack/react-virtual';
+import { startTransition, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { AppState } from '../../app_state';
 import type { Session, Sighting } from '../../core/index';
 import { PlateCard } from './plate_card';
@@ -32,13 +32,13 @@ export function CardList({
   counts: ReadonlyMap<string, number>;
 }) {
   const list = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const scrollElement = () => (scroller.current ??= list.current && scrollParent(list.current));
   // Where the list starts inside what scrolls: the figures and partials above it can grow or shrink.
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     const el = list.current;
-    const parent = el && scrollParent(el);
-    setScroller(parent);
+    const parent = scrollElement();
     if (!el || !parent) return;
     const place = () => {
       if (el.offsetParent === null) return; // hidden: nothing to measure
@@ -50,16 +50,28 @@ export function CardList({
     return () => watch.disconnect();
   }, []);
 
+  // While the list moves, only what is on screen and one card either side: a jump draws fewer cards.
+  const [moving, setMoving] = useState(false);
   // The app is not built with the React Compiler; the virtualizer redraws this list itself on scroll.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtual = useVirtualizer({
     count: plates.length,
-    getScrollElement: () => scroller,
+    getScrollElement: scrollElement,
     estimateSize: () => kEstimate,
-    getItemKey: (i) => plates[i].id,
-    overscan: 3,
+    getItemKey: useCallback((i: number) => plates[i].id, [plates]),
+    // A screenful before the list has measured where it is, so that a review drawn ahead has cards.
+    initialRect: { width: innerWidth, height: innerHeight },
+    overscan: moving ? 1 : 3,
+    onChange: (instance) => setMoving(instance.isScrolling),
     gap: kGap,
     scrollMargin: margin,
+    // New cards are drawn in slices that yield to the scroll, so a jump across the list costs no
+    // long task.
+    useFlushSync: false,
+    observeElementOffset: (instance, onOffset) =>
+      observeElementOffset(instance, (offset, scrolling) =>
+        startTransition(() => onOffset(offset, scrolling)),
+      ),
   });
   return (
     <div ref={list} style={{ position: 'relative', height: virtual.getTotalSize() }}>
