@@ -15,7 +15,7 @@ import { openDataWorker } from './services/data/data_client';
 import { DataStore } from './services/data/datastore';
 import { dataPoolExists } from './services/data/data_pool';
 import { Native } from './services/native';
-import { webSpeech } from './services/speech/speech_factory';
+import { lazySpeech } from './services/speech/lazy_speech';
 import { Recogniser } from './services/speech/transcribe_file';
 import { xhrSend } from './platform/http_send';
 import { Store, webStoreDeps } from './services/store';
@@ -41,7 +41,7 @@ export async function webServices(): Promise<AppServices> {
     data: new DataStore(openDataWorker, dataPoolExists),
     native: new Native(new WebHost(files)),
     position: webPosition(),
-    speech: webSpeech,
+    speech: lazySpeech(() => import('./services/speech/speech_factory').then((m) => m.webSpeech)),
     recogniser: new Recogniser({ backend: settings, files, send: xhrSend, clock: systemClock }),
     clock: systemClock,
     compute: lazyCompute(() => import('./services/compute/compute').then((m) => m.webCompute())),
