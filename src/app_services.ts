@@ -8,7 +8,7 @@ import { WebHost } from './platform/web_host';
 import { Account } from './services/backend/account';
 import { backendConfigured, backendSettings } from './services/backend/backend_settings';
 import { RevokeQueue } from './services/backend/revoke_queue';
-import { Sync } from './services/backend/sync';
+import { lazySync } from './services/backend/lazy_sync';
 import { lazyCompute } from './services/compute/lazy_compute';
 import { checkUpdate, updateServerUrl } from './services/backend/update';
 import { openDataWorker } from './services/data/data_client';
@@ -37,7 +37,7 @@ export async function webServices(): Promise<AppServices> {
       async () => (backend ? backend.storedSession(deps.secure) : null),
       backend ? new RevokeQueue(deps.secure, settings) : null,
     ),
-    sync: new Sync(client),
+    sync: lazySync(() => import('./services/backend/sync').then((m) => new m.Sync(client))),
     data: new DataStore(openDataWorker, dataPoolExists),
     native: new Native(new WebHost(files)),
     position: webPosition(),

@@ -2,7 +2,7 @@ import type { Clock } from '../platform/clock';
 import type { Diagnostics } from '../platform/diagnostics';
 import type { PositionSource } from '../platform/position';
 import type { Account } from '../services/backend/account';
-import type { Sync } from '../services/backend/sync';
+import type { SyncService } from '../services/backend/sync';
 import type { Compute } from '../services/compute/compute';
 import type { UpdateInfo } from '../services/backend/update';
 import type { DataStore } from '../services/data/datastore';
@@ -18,7 +18,7 @@ import type { Store } from '../services/store';
 export interface AppServices {
   store: Store;
   account: Account;
-  sync: Sync;
+  sync: SyncService;
   data: DataStore;
   native: Native;
   position: PositionSource;
