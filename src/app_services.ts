@@ -16,7 +16,7 @@ import { DataStore } from './services/data/datastore';
 import { dataPoolExists } from './services/data/data_pool';
 import { Native } from './services/native';
 import { lazySpeech } from './services/speech/lazy_speech';
-import { Recogniser } from './services/speech/transcribe_file';
+import { lazyRecogniser } from './services/speech/lazy_recogniser';
 import { xhrSend } from './platform/http_send';
 import { Store, webStoreDeps } from './services/store';
 
@@ -42,7 +42,11 @@ export async function webServices(): Promise<AppServices> {
     native: new Native(new WebHost(files)),
     position: webPosition(),
     speech: lazySpeech(() => import('./services/speech/speech_factory').then((m) => m.webSpeech)),
-    recogniser: new Recogniser({ backend: settings, files, send: xhrSend, clock: systemClock }),
+    recogniser: lazyRecogniser(backendConfigured(settings), () =>
+      import('./services/speech/transcribe_file').then(
+        (m) => new m.Recogniser({ backend: settings, files, send: xhrSend, clock: systemClock }),
+      ),
+    ),
     clock: systemClock,
     compute: lazyCompute(() => import('./services/compute/compute').then((m) => m.webCompute())),
     checkUpdate: () => checkUpdate(updateServerUrl()),
