@@ -6,6 +6,7 @@
 // through the cards (a steady fling down, jumps to the middle and the end, a fling back up) with the
 // longest task and the longest frame while scrolling.
 // Goals: first cards within 300 ms at 4x; no task over 50 ms while scrolling.
+// A round that awaits review is drawn ahead, hidden; an approved one is drawn at the tap.
 // BENCH_REVIEW_PLATES=500,5000 sets the rounds' sizes.
 import type { Page } from 'playwright-core';
 import { launchBrowser, navTab, phonePage } from '../e2e/harness';
@@ -16,7 +17,7 @@ const kFirstGoalMs = 300;
 const kTaskGoalMs = 50;
 const kLookMs = 1000;
 
-function storedRound(n: number) {
+function storedRound(n: number, approved: boolean) {
   const start = Date.now() - 3_600_000;
   const plates = Array.from({ length: n }, (_, i) => ({
     id: i + 1,
@@ -26,7 +27,7 @@ function storedRound(n: number) {
     t: 'باء حاء دال',
     loc: { lat: 24.7 + i / 1e5, lng: 46.6 },
   }));
-  return { id: String(start), start, end: start + n * 1000, ok: false, plates, log: [] };
+  return { id: String(start), start, end: start + n * 1000, ok: approved, plates, log: [] };
 }
 
 interface Probe {
@@ -137,24 +138,33 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   console.log('review of a stored round, production build in Chromium');
   try {
+    // A round that awaits review (drawn ahead), unthrottled and at 4x; an approved one at 4x.
+    const kinds = [
+      { throttle: 1, approved: false },
+      { throttle: 4, approved: false },
+      { throttle: 4, approved: true },
+    ];
     for (const plates of kSizes) {
-      for (const throttle of [1, 4]) {
+      for (const { throttle, approved } of kinds) {
         const page = await phonePage(browser);
         await page.goto(url);
         await navTab(page, 'تشييك').waitFor();
-        await page.evaluate(async (round) => {
-          const root = await navigator.storage.getDirectory();
-          const rutal = await root.getDirectoryHandle('rutal', { create: true });
-          const sessions = await rutal.getDirectoryHandle('sessions', { create: true });
-          const file = await sessions.getFileHandle(`${round.id}.json`, { create: true });
-          const w = await file.createWritable();
-          await w.write(JSON.stringify(round));
-          await w.close();
-        }, storedRound(plates));
+        await page.evaluate(
+          async (round) => {
+            const root = await navigator.storage.getDirectory();
+            const rutal = await root.getDirectoryHandle('rutal', { create: true });
+            const sessions = await rutal.getDirectoryHandle('sessions', { create: true });
+            const file = await sessions.getFileHandle(`${round.id}.json`, { create: true });
+            const w = await file.createWritable();
+            await w.write(JSON.stringify(round));
+            await w.close();
+          },
+          storedRound(plates, approved),
+        );
         const r = await measure(page, throttle);
         const s = r.scroll;
         console.log(
-          `  ${plates} plates, CPU ${throttle}x: longest task after the start ${task(r.before)}; ` +
+          `  ${plates} plates${approved ? ', approved' : ''}, CPU ${throttle}x: longest task after the start ${task(r.before)}; ` +
             `first cards in ${Math.round(r.firstMs)} ms (${r.shown} drawn), longest task ${task(r.longest)}; scrolling: longest task ${task(s.longest)} (${s.over} over ` +
             `${kTaskGoalMs} ms), longest frame ${Math.round(s.frame)} ms, ${s.shown} cards in the page, ` +
             `reached card ${s.deepest + 1}`,

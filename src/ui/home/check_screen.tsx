@@ -15,6 +15,11 @@ function awaitsReview(state: AppState): boolean {
   return state.rounds.sessions.some((s) => s.end != null && !s.approved);
 }
 
+/** A round that has ended: there is something to review. */
+function hasEnded(state: AppState): boolean {
+  return state.rounds.sessions.some((s) => s.end != null);
+}
+
 const ReviewScreen = lazyScreen(() => import('../review/review_screen').then((m) => m.ReviewScreen));
 
 /** The check tab: a switch between the live round and the review; the review stays mounted once shown. */
@@ -28,19 +33,20 @@ export function CheckScreen({
   onSegment: (segment: number) => void;
 }) {
   const waiting = useAppState(state, awaitsReview);
+  const ended = useAppState(state, hasEnded);
   const reviewDot = segment !== 1 && waiting;
   const [reviewShown, setReviewShown] = useState(segment === 1);
   if (segment === 1 && !reviewShown) setReviewShown(true);
-  // A round waits for the agent's look: its review's code is fetched and the review drawn hidden,
-  // while the page is idle, before the tap on it.
+  // With a round to review, the review's code is fetched before the tap on it; a round that waits
+  // for the agent's look has its review drawn too, hidden, while the page is idle.
   const [reviewCode, setReviewCode] = useState(false);
   useEffect(() => {
     let live = true;
-    if (waiting) void ReviewScreen.preload().then(() => live && setReviewCode(true));
+    if (ended) void ReviewScreen.preload().then(() => live && setReviewCode(true));
     return () => {
       live = false;
     };
-  }, [waiting]);
+  }, [ended]);
   const reviewDrawn = reviewShown || (waiting && reviewCode);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
