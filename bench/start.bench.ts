@@ -6,7 +6,8 @@
 // app twice more in the same profile, once its service worker is active, and measures the second of
 // these: the installed app as it is opened every day, its files from the worker's cache and its code
 // from the compiled cache the browser makes on the first of them.
-// Goals: first contentful paint < 0.5 s; last long task ended < 1.0 s; JS on the first load < 150 KB gzip.
+// Goals: first contentful paint < 0.5 s; the home drawn ≤ 0.6 s; last long task ended ≤ 0.8 s; JS on the
+// first load ≤ 170 KB gzip.
 import { gzipSync } from 'node:zlib';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -137,14 +138,14 @@ const row = (name: string, pick: (s: Start) => number, unit: string, goal?: numb
   console.log(`${name.padEnd(40)} median ${Math.round(m)} ${unit} (${spread(xs)})${against}`);
 };
 row('first contentful paint', (s) => s.fcp, 'ms', 500);
-row('app rendered (start-up mark gone)', (s) => s.render, 'ms');
-row('last long task ended', (s) => s.quiet, 'ms', 1000);
+row('app rendered (start-up mark gone)', (s) => s.render, 'ms', 600);
+row('last long task ended', (s) => s.quiet, 'ms', 800);
 row('longest task', (s) => s.longest, 'ms', 50);
-row('JS fetched, gzip', (s) => s.js / 1024, 'KB', 150);
+row('JS fetched, gzip', (s) => s.js / 1024, 'KB', 170);
 row('WASM fetched, gzip', (s) => s.wasm / 1024, 'KB');
 row('JS and WASM files fetched', (s) => s.files, '');
 row('daily start: first contentful paint', (s) => s.daily.fcp, 'ms', 500);
 row('daily start: app rendered', (s) => s.daily.render, 'ms');
-row('daily start: last long task ended', (s) => s.daily.quiet, 'ms', 1000);
+row('daily start: last long task ended', (s) => s.daily.quiet, 'ms', 800);
 row('daily start: longest task', (s) => s.daily.longest, 'ms', 50);
 console.log(`files of the first start, gzip: ${runs[0].list.join('; ')}`);

@@ -118,3 +118,24 @@ describe('the home screen', () => {
     expect(calls).toEqual({ whileHidden: 0, after: ['battery', 'account'] });
   });
 });
+
+describe('the bar buttons', () => {
+  it('work on the first tap and show their tooltips once the page has been tapped', async () => {
+    const fresh = await phonePage(browser, server.url + '/e2e/home_page.html');
+    await fresh.waitForFunction(() => 'home' in window);
+    await fresh.evaluate(() => (window as unknown as HomeWindow).home.state.init());
+    const bar = fresh.locator('.MuiAppBar-root');
+    await bar.getByRole('button', { name: 'الملفات' }).waitFor();
+    await bar.getByRole('button', { name: 'الخرائط' }).hover();
+    await fresh.waitForTimeout(400);
+    expect(await fresh.getByRole('tooltip').count()).toBe(0);
+    // the first tap of all, on a bar button: it opens its page
+    await bar.getByRole('button', { name: 'الملفات' }).click();
+    await fresh.getByRole('dialog').getByRole('heading', { name: 'الملفات' }).waitFor();
+    await fresh.getByRole('dialog').getByRole('button', { name: 'رجوع' }).click();
+    await fresh.getByRole('dialog').waitFor({ state: 'detached' });
+    await bar.getByRole('button', { name: 'الحساب' }).hover();
+    await fresh.getByRole('tooltip', { name: 'الحساب' }).waitFor();
+    await fresh.context().close();
+  });
+});

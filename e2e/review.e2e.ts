@@ -322,3 +322,72 @@ describe('the review of a stored round', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+describe('the review of a long round', () => {
+  it('keeps a screenful of cards in the page, in order without overlap, down to the first plate', async () => {
+    const long = await phonePage(browser);
+    long.on('pageerror', (e) => pageErrors.push(e.message));
+    await long.goto(server.url);
+    await long.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'تشييك' }).waitFor();
+    // every third plate fixed: a taller card, so that the list has to measure what it draws
+    const plates = Array.from({ length: 3000 }, (_, i) =>
+      sighting(
+        i + 1,
+        'بحد',
+        String(1000 + i),
+        `باء حاء دال ${1000 + i}`,
+        i % 3 ? {} : { fl: 'سصد', fd: '9999', w: true },
+      ),
+    );
+    await long.evaluate(
+      async (round) => {
+        const root = await navigator.storage.getDirectory();
+        const rutal = await root.getDirectoryHandle('rutal', { create: true });
+        const sessions = await rutal.getDirectoryHandle('sessions', { create: true });
+        const w = await (await sessions.getFileHandle(`${round.id}.json`, { create: true })).createWritable();
+        await w.write(JSON.stringify(round));
+        await w.close();
+      },
+      { ...round, plates, pa: [], end: start + 3000 * 60_000 },
+    );
+    await long.reload();
+    await long.getByRole('button', { name: 'المراجعة' }).click();
+    await long.getByTestId('plate-card').first().waitFor();
+    // read in one go: the list changes its cards between two reads while it settles
+    const cards = () =>
+      long.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="plate-card"]')].map((c) => {
+          const r = c.getBoundingClientRect();
+          return { top: r.top, bottom: r.bottom, heard: c.textContent!.match(/«(.*?)»/)![1] };
+        }),
+      );
+    const scrollTo = (part: number) =>
+      long.getByTestId('tab-0').evaluate((el, part) => {
+        el.scrollTop = part * (el.scrollHeight - el.clientHeight);
+      }, part);
+    const check = async () => {
+      // the list measures cards in the frame after they are drawn, and adds more once it rests
+      await long.waitForTimeout(600);
+      const shown = await cards();
+      expect(shown.length).toBeGreaterThan(2);
+      expect(shown.length).toBeLessThan(30);
+      for (let i = 1; i < shown.length; i++) {
+        expect(shown[i].top).toBeGreaterThanOrEqual(shown[i - 1].bottom);
+        expect(shown[i].top - shown[i - 1].bottom).toBeLessThan(20);
+      }
+      return shown;
+    };
+    expect((await check())[0].heard).toBe('باء حاء دال 3999');
+    await scrollTo(0.5);
+    await check();
+    await scrollTo(1);
+    const end = await check();
+    // newest first: the round's first plate is the last card, and the button below it follows
+    expect(end.at(-1)!.heard).toBe('باء حاء دال 1000');
+    const approve = (await long.getByRole('button', { name: 'اعتماد الجولة' }).boundingBox())!;
+    expect(approve.y).toBeGreaterThan(end.at(-1)!.bottom);
+    expect(approve.y - end.at(-1)!.bottom).toBeLessThan(400);
+    await shot(long, 'review-long-end');
+    await long.context().close();
+  });
+});

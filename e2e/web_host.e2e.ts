@@ -164,6 +164,60 @@ describe('the round service', () => {
   });
 });
 
+describe('the audio unlock', () => {
+  const made = (page: Page) => page.evaluate(() => (window as unknown as { contexts: number }).contexts);
+  const counting = async () => {
+    const page = await open();
+    await page.evaluate(() => {
+      const w = window as unknown as { contexts: number };
+      w.contexts = 0;
+      const Made = AudioContext;
+      window.AudioContext = class extends Made {
+        constructor(options?: AudioContextOptions) {
+          super(options);
+          w.contexts++;
+        }
+      };
+    });
+    return page;
+  };
+  const start = (page: Page) =>
+    page.evaluate(() =>
+      (window as unknown as PlatformWindow).platform.native.startService({ location: false }),
+    );
+
+  it('makes the audio output at the start of a round, not on a pan of the page', async () => {
+    const page = await counting();
+    await page.mouse.move(100, 300);
+    await page.mouse.down();
+    await page.mouse.move(180, 200, { steps: 5 });
+    await page.mouse.up();
+    await page.keyboard.press('a');
+    expect(await made(page)).toBe(0);
+    await start(page);
+    expect(await made(page)).toBe(1);
+  });
+
+  it('waits for a tap when the round starts before the page was touched', async () => {
+    const page = await counting();
+    // The test's own calls count as touches of the page: the browser's record is replaced.
+    await page.evaluate(() => {
+      const activation = { hasBeenActive: false };
+      (window as unknown as { activation: typeof activation }).activation = activation;
+      Object.defineProperty(navigator, 'userActivation', { value: activation });
+    });
+    await start(page);
+    await start(page);
+    expect(await made(page)).toBe(0);
+    await page.evaluate(() => {
+      (window as unknown as { activation: { hasBeenActive: boolean } }).activation.hasBeenActive = true;
+    });
+    await page.touchscreen.tap(100, 300);
+    await page.touchscreen.tap(120, 300);
+    await expect.poll(() => made(page)).toBe(1);
+  });
+});
+
 describe('headset buttons', () => {
   it('sends "headset" for each media button while on, and nothing after off', async () => {
     const page = await open();

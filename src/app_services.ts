@@ -9,15 +9,15 @@ import { WebHost } from './platform/web_host';
 import { Account } from './services/backend/account';
 import { backendConfigured, backendSettings } from './services/backend/backend_settings';
 import { RevokeQueue } from './services/backend/revoke_queue';
-import { Sync } from './services/backend/sync';
+import { lazySync } from './services/backend/lazy_sync';
 import { lazyCompute } from './services/compute/lazy_compute';
 import { checkUpdate, updateServerUrl } from './services/backend/update';
 import { openDataWorker } from './services/data/data_client';
 import { DataStore } from './services/data/datastore';
 import { dataPoolExists } from './services/data/data_pool';
 import { Native } from './services/native';
-import { webSpeech } from './services/speech/speech_factory';
-import { Recogniser } from './services/speech/transcribe_file';
+import { lazySpeech } from './services/speech/lazy_speech';
+import { lazyRecogniser } from './services/speech/lazy_recogniser';
 import { xhrSend } from './platform/http_send';
 import { Store, webStoreDeps } from './services/store';
 import { webCertReader } from './services/certs/cert_reader';
@@ -39,12 +39,16 @@ export async function webServices(): Promise<AppServices> {
       async () => (backend ? backend.storedSession(deps.secure) : null),
       backend ? new RevokeQueue(deps.secure, settings) : null,
     ),
-    sync: new Sync(client),
+    sync: lazySync(() => import('./services/backend/sync').then((m) => new m.Sync(client))),
     data: new DataStore(openDataWorker, dataPoolExists),
     native: new Native(new WebHost(files)),
     position: webPosition(),
-    speech: webSpeech,
-    recogniser: new Recogniser({ backend: settings, files, send: xhrSend, clock: systemClock }),
+    speech: lazySpeech(() => import('./services/speech/speech_factory').then((m) => m.webSpeech)),
+    recogniser: lazyRecogniser(backendConfigured(settings), () =>
+      import('./services/speech/transcribe_file').then(
+        (m) => new m.Recogniser({ backend: settings, files, send: xhrSend, clock: systemClock }),
+      ),
+    ),
     clock: systemClock,
     compute: lazyCompute(() => import('./services/compute/compute').then((m) => m.webCompute())),
     checkUpdate: () => checkUpdate(updateServerUrl()),

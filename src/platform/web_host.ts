@@ -31,14 +31,9 @@ export class WebHost implements NativeHost {
   private shared: SharedFile[] = [];
   private sharedTaken = false;
   private readonly sharedReady: Promise<void>;
+  private unlockOnTap = false;
 
   constructor(private readonly files: Files) {
-    const unlock = () => {
-      this.siren.unlock();
-      this.buttons.resume();
-    };
-    addEventListener('pointerdown', unlock, { once: true, capture: true });
-    addEventListener('keydown', unlock, { once: true, capture: true });
     this.sharedReady = this.openInbox();
   }
 
@@ -89,7 +84,26 @@ export class WebHost implements NativeHost {
 
   /** Keeps the screen on and shows the round's notification where notifications are allowed. */
   async startService(title: string, text: string): Promise<void> {
+    this.unlockAudio();
     await this.service.start(title, text);
+  }
+
+  /**
+   * Readies the alarm's audio output at the round's start, so that the first alert sounds at once.
+   * Making it costs a frame or more, so it is never done on the first touch of the page, which may
+   * be a pan of the map. A round that starts before any touch (it came back with the page) waits
+   * for the first tap: a pan makes no click.
+   */
+  private unlockAudio(): void {
+    if (navigator.userActivation?.hasBeenActive === false) {
+      if (!this.unlockOnTap)
+        addEventListener('click', () => this.unlockAudio(), { once: true, capture: true });
+      this.unlockOnTap = true;
+      return;
+    }
+    this.unlockOnTap = false;
+    this.siren.unlock();
+    this.buttons.resume();
   }
 
   async stopService(): Promise<void> {

@@ -83,7 +83,7 @@ export class Check extends Part {
     if (last && last.wanted === wanted && last.sessions === sessions && last.running === running)
       return last.hits;
     const rounds = running ? sessions.filter((s) => s !== running) : sessions;
-    const hits = wanted.length === 0 ? [] : history(rounds, wanted, this.services.clock.now());
+    const hits = wanted.length === 0 ? [] : history(rounds, this.lists.matcher, this.services.clock.now());
     this.historyOf = { wanted, sessions, running, hits };
     return hits;
   }

@@ -3,7 +3,7 @@ import type { Diagnostics } from '../platform/diagnostics';
 import type { PositionSource } from '../platform/position';
 import type { StorageUse } from '../platform/storage_use';
 import type { Account } from '../services/backend/account';
-import type { Sync } from '../services/backend/sync';
+import type { SyncService } from '../services/backend/sync';
 import type { Compute } from '../services/compute/compute';
 import type { UpdateInfo } from '../services/backend/update';
 import type { DataStore } from '../services/data/datastore';
@@ -20,7 +20,7 @@ import type { CertReader } from '../services/certs/cert_reader';
 export interface AppServices {
   store: Store;
   account: Account;
-  sync: Sync;
+  sync: SyncService;
   data: DataStore;
   native: Native;
   position: PositionSource;

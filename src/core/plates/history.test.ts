@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { history, meters, prune } from './history';
+import { PlateMatcher } from './matcher';
 import { Loc, Partial as KeptPartial, Session, Sighting, Wanted, type SightingFields } from './records';
 
 const MIN = 60_000;
@@ -260,6 +261,8 @@ describe('history', () => {
     ];
     const hits = history([new Session('1', 0, { plates })], [a, b, c], NOW);
     expect(hits.map((h) => h.wanted)).toEqual([b, a, c]);
+    // the lists' matcher in place of the plates: the same judgement
+    expect(history([new Session('1', 0, { plates })], new PlateMatcher([a, b, c]), NOW)).toEqual(hits);
   });
 
   it('is empty without wanted plates or without matching sightings', () => {

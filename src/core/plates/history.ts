@@ -63,18 +63,19 @@ function _confidence(score: number): Confidence {
 
 /**
  * Every wanted plate seen in the active sightings of the last 30 days, judged from where, when
- * and how fast it was seen; strongest evidence first. `now` is the current time in ms.
+ * and how fast it was seen; strongest evidence first. `now` is the current time in ms. `wanted`
+ * may be the lists' matcher already made: making one over 100,000 plates is most of the work.
  *
  * @example
  * history(sessions, wanted)[0].reasons; // ['رُصدت 3 مرات في الموقع نفسه في أيام مختلفة']
  */
 export function history(
   sessions: readonly Session[],
-  wanted: readonly Wanted[],
+  wanted: readonly Wanted[] | PlateMatcher,
   now = Date.now(),
 ): HistoryHit[] {
-  if (wanted.length === 0) return [];
-  const matcher = new PlateMatcher(wanted);
+  if (!(wanted instanceof PlateMatcher) && wanted.length === 0) return [];
+  const matcher = wanted instanceof PlateMatcher ? wanted : new PlateMatcher(wanted);
   const cutoff = now - kWindow;
   const groups = new Map<string, { wanted: Wanted; pairs: { level: MatchLevel; s: Sighting }[] }>();
   for (const session of sessions) {

@@ -47,6 +47,12 @@ interface PlateRow {
   info: string | null;
 }
 
+/** What the state calls of `Sync`; the browser's is fetched at its first call (`lazySync`). */
+export type SyncService = Pick<
+  Sync,
+  'pushSession' | 'pullSessions' | 'pushSheet' | 'deleteSheet' | 'sheetCounts' | 'pullSheets'
+>;
+
 /**
  * Copies rounds and wanted lists to the agent's account and reads them back. Holds no state;
  * without a backend or a signed-in user every operation does nothing. Backend failures go to the caller.

@@ -2,7 +2,7 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import { useState } from 'react';
+import { Activity, useEffect, useState } from 'react';
 import type { AppState } from '../../app_state';
 import type { HomePage } from './home_app_bar';
 import { lazyScreen } from '../kit/lazy_screen';
@@ -14,6 +14,11 @@ import { RoundScreen } from '../round/round_screen';
 /** A round that has ended and waits for the agent's approval. */
 function awaitsReview(state: AppState): boolean {
   return state.rounds.sessions.some((s) => s.end != null && !s.approved);
+}
+
+/** A round that has ended: there is something to review. */
+function hasEnded(state: AppState): boolean {
+  return state.rounds.sessions.some((s) => s.end != null);
 }
 
 const ReviewScreen = lazyScreen(() => import('../review/review_screen').then((m) => m.ReviewScreen));
@@ -31,9 +36,21 @@ export function CheckScreen({
   onPage?: (page: HomePage) => void;
 }) {
   const waiting = useAppState(state, awaitsReview);
+  const ended = useAppState(state, hasEnded);
   const reviewDot = segment !== 1 && waiting;
   const [reviewShown, setReviewShown] = useState(segment === 1);
   if (segment === 1 && !reviewShown) setReviewShown(true);
+  // With a round to review, the review's code is fetched before the tap on it; a round that waits
+  // for the agent's look has its review drawn too, hidden, while the page is idle.
+  const [reviewCode, setReviewCode] = useState(false);
+  useEffect(() => {
+    let live = true;
+    if (ended) void ReviewScreen.preload().then(() => live && setReviewCode(true));
+    return () => {
+      live = false;
+    };
+  }, [ended]);
+  const reviewDrawn = reviewShown || (waiting && reviewCode);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box sx={{ px: 2, pt: 1.5 }}>
@@ -63,7 +80,9 @@ export function CheckScreen({
         />
       </Box>
       <Box data-testid="review-view" sx={{ display: segment === 1 ? 'block' : 'none', flex: 1 }}>
-        {reviewShown && <ReviewScreen state={state} />}
+        <Activity mode={segment === 1 ? 'visible' : 'hidden'}>
+          {reviewDrawn && <ReviewScreen state={state} />}
+        </Activity>
       </Box>
     </Box>
   );

@@ -8,11 +8,11 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { AppState } from '../../app_state';
 import { _subtitle } from './home_subtitle';
+import { LazyTooltip } from '../kit/lazy_tooltip';
 import { Mark } from '../kit/mark';
 import { Pill } from '../kit/pill';
 import { palette } from '../kit/palette';
@@ -35,13 +35,13 @@ function BarButton({
   dot?: boolean;
 }) {
   return (
-    <Tooltip title={title}>
+    <LazyTooltip title={title}>
       <IconButton aria-label={title} onClick={onTap} sx={{ color: palette.text }}>
         <Badge variant="dot" color="error" invisible={!dot}>
           {icon}
         </Badge>
       </IconButton>
-    </Tooltip>
+    </LazyTooltip>
   );
 }
 

@@ -2,12 +2,12 @@ import DirectionsOutlined from '@mui/icons-material/DirectionsOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type AppState, directionsLink } from '../../app_state';
 import { clampLines } from '../kit/clamp';
 import { palette } from '../kit/palette';
 import { DistanceLine } from '../kit/distance_line';
+import { LazyTooltip } from '../kit/lazy_tooltip';
 
 /** Opens driving directions to the point in a new browsing context. */
 export function openDirections(lat: number, lng: number): void {
@@ -45,7 +45,7 @@ export function PlaceRow({
         {has && <DistanceLine state={state} lat={lat} lng={lng} caption />}
       </Box>
       {has && (
-        <Tooltip title="الطريق في Google Maps">
+        <LazyTooltip title="الطريق في Google Maps">
           <IconButton
             aria-label="الطريق في Google Maps"
             onClick={() => openDirections(lat, lng)}
@@ -53,7 +53,7 @@ export function PlaceRow({
           >
             <DirectionsOutlined />
           </IconButton>
-        </Tooltip>
+        </LazyTooltip>
       )}
     </Box>
   );

@@ -37,6 +37,13 @@ describe('round figures', () => {
     const f = roundFigures(round, matcher);
     expect([f.active.map((p) => p.id), f.matches, f.wrong]).toEqual([[1, 2, 4], 2, 2]);
     expect(Object.fromEntries(f.counts)).toEqual({ 'بحد|1234': 2, 'ااا|5555': 1 });
+    expect([f.newest.map((p) => p.id), f.newestMatches.map((p) => p.id)]).toEqual([
+      [4, 2, 1],
+      [2, 1],
+    ]);
+    // worked out once for the round and lists, again for new lists
+    expect(roundFigures(round, matcher)).toBe(f);
+    expect(roundFigures(round, new PlateMatcher([])).matches).toBe(0);
   });
 
   it('names a live round by day and clock times, a transcribed one by its title', () => {

@@ -9,20 +9,38 @@ export interface RoundFigures {
   wrong: number;
   /** Active sightings per final plate key. */
   counts: Map<string, number>;
+  /** The cards of the review: active plates newest first, and those of them that match. */
+  newest: Sighting[];
+  newestMatches: Sighting[];
 }
 
+// A round's figures are worked out once for each round and lists, not on each draw of the review.
+const figured = new WeakMap<Session, { matcher: PlateMatcher; figures: RoundFigures }>();
+
 export function roundFigures(session: Session, matcher: PlateMatcher): RoundFigures {
+  const known = figured.get(session);
+  if (known?.matcher === matcher) return known.figures;
   const active = session.plates.filter((p) => p.status === 'active');
   const counts = new Map<string, number>();
-  let matches = 0;
+  const first = new Map<string, Sighting>();
   let wrong = 0;
   for (const p of active) {
     const plate = p.finalPlate;
-    counts.set(plate.key, (counts.get(plate.key) ?? 0) + 1);
-    if (matcher.call(plate)) matches++;
+    const n = counts.get(plate.key) ?? 0;
+    counts.set(plate.key, n + 1);
+    if (n === 0) first.set(plate.key, p);
     if (p.wrong) wrong++;
   }
-  return { active, matches, wrong, counts };
+  // One look-up for each plate, however often it was seen.
+  const hits = new Set<string>();
+  for (const [key, p] of first) if (matcher.call(p.finalPlate)) hits.add(key);
+  let matches = 0;
+  for (const key of hits) matches += counts.get(key)!;
+  const newest = active.toReversed();
+  const newestMatches = newest.filter((p) => hits.has(p.finalPlate.key));
+  const figures = { active, matches, wrong, counts, newest, newestMatches };
+  figured.set(session, { matcher, figures });
+  return figures;
 }
 
 /** "85.0%" for 3 wrong of 20; "100%" when none is wrong or there are no plates. */

@@ -85,8 +85,8 @@ export function ReviewScreen({ state }: { state: AppState }) {
     );
   }
   const round = rounds.find((r) => r.id === selected) ?? rounds[0];
-  const { active, matches, wrong, counts } = roundFigures(round, matcher);
-  const cards = (onlyMatches ? active.filter((p) => matcher.call(p.finalPlate)) : active).reverse();
+  const { active, matches, wrong, counts, newest, newestMatches } = roundFigures(round, matcher);
+  const cards = onlyMatches ? newestMatches : newest;
   const choosable = rounds.length >= 2;
 
   return (
