@@ -17,6 +17,7 @@ import { DataStore } from './services/data/datastore';
 import { dataPoolExists } from './services/data/data_pool';
 import { Native } from './services/native';
 import { lazySpeech } from './services/speech/lazy_speech';
+import { hasWebRecogniser } from './platform/speech_recognition';
 import { lazyRecogniser } from './services/speech/lazy_recogniser';
 import { xhrSend } from './platform/http_send';
 import { Store, webStoreDeps } from './services/store';
@@ -43,7 +44,10 @@ export async function webServices(): Promise<AppServices> {
     data: new DataStore(openDataWorker, dataPoolExists),
     native: new Native(new WebHost(files)),
     position: webPosition(),
-    speech: lazySpeech(() => import('./services/speech/speech_factory').then((m) => m.webSpeech)),
+    speech: lazySpeech(
+      () => import('./services/speech/speech_factory').then((m) => m.webSpeech),
+      () => hasWebRecogniser(),
+    ),
     recogniser: lazyRecogniser(backendConfigured(settings), () =>
       import('./services/speech/transcribe_file').then(
         (m) => new m.Recogniser({ backend: settings, files, send: xhrSend, clock: systemClock }),

@@ -83,3 +83,18 @@ describe('speech sources fetched at the start', () => {
     expect(loads()).toBe(2);
   });
 });
+
+describe('the device recogniser, before any code is fetched', () => {
+  it('is told as the page knows it, without a load', () => {
+    let loads = 0;
+    const load = async () => {
+      loads++;
+      throw new Error('never loaded here');
+    };
+    expect([
+      lazySpeech(load, () => false).deviceAvailable?.(),
+      lazySpeech(load).deviceAvailable,
+      loads,
+    ]).toEqual([false, undefined, 0]);
+  });
+});

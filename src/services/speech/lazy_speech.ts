@@ -53,9 +53,12 @@ class LazySource extends SpeechSource {
 /**
  * The speech sources with their code (microphone, socket, recogniser) fetched at a round's start,
  * not with the first page. A load that fails fails that start (the round names it) and is tried
- * again at the next.
+ * again at the next. Whether the device has a recogniser is known before any code is fetched.
  */
-export function lazySpeech(load: () => Promise<SpeechFactory>): SpeechFactory {
+export function lazySpeech(
+  load: () => Promise<SpeechFactory>,
+  deviceAvailable?: () => boolean,
+): SpeechFactory {
   let loaded: Promise<SpeechFactory> | null = null;
   const factory = (): Promise<SpeechFactory> => {
     if (!loaded) {
@@ -67,5 +70,7 @@ export function lazySpeech(load: () => Promise<SpeechFactory>): SpeechFactory {
     }
     return loaded;
   };
-  return (kind, options) => new LazySource(async () => (await factory())(kind, options), options);
+  const make: SpeechFactory = (kind, options) =>
+    new LazySource(async () => (await factory())(kind, options), options);
+  return deviceAvailable ? Object.assign(make, { deviceAvailable }) : make;
 }
