@@ -1,3 +1,4 @@
+import { loadOnce } from '../load_once';
 import type { SyncService } from './sync';
 
 /**
@@ -5,17 +6,7 @@ import type { SyncService } from './sync';
  * fails fails that call and is tried again at the next.
  */
 export function lazySync(load: () => Promise<SyncService>): SyncService {
-  let loaded: Promise<SyncService> | null = null;
-  const sync = (): Promise<SyncService> => {
-    if (!loaded) {
-      const p = load();
-      loaded = p;
-      p.catch(() => {
-        if (loaded === p) loaded = null;
-      });
-    }
-    return loaded;
-  };
+  const sync = loadOnce(load);
   // Every call of the service: one missing here fails the type check.
   return {
     pushSession: async (...args) => (await sync()).pushSession(...args),

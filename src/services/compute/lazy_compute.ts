@@ -1,3 +1,4 @@
+import { loadOnce } from '../load_once';
 import type { Compute } from './compute';
 
 /**
@@ -5,17 +6,7 @@ import type { Compute } from './compute';
  * call, not with the first page. A load that fails is tried again at the next call.
  */
 export function lazyCompute(load: () => Promise<Compute>): Compute {
-  let loaded: Promise<Compute> | null = null;
-  const compute = (): Promise<Compute> => {
-    if (!loaded) {
-      const p = load();
-      loaded = p;
-      p.catch(() => {
-        if (loaded === p) loaded = null;
-      });
-    }
-    return loaded;
-  };
+  const compute = loadOnce(load);
   // Every job of the table: one missing here fails the type check.
   return {
     sheetFile: async (...args) => (await compute()).sheetFile(...args),

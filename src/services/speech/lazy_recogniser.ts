@@ -1,3 +1,4 @@
+import { loadOnce } from '../load_once';
 import type { RecordingRecogniser } from './transcribe_file';
 
 /**
@@ -9,17 +10,7 @@ export function lazyRecogniser(
   configured: boolean,
   load: () => Promise<RecordingRecogniser>,
 ): RecordingRecogniser {
-  let loaded: Promise<RecordingRecogniser> | null = null;
-  const recogniser = (): Promise<RecordingRecogniser> => {
-    if (!loaded) {
-      const p = load();
-      loaded = p;
-      p.catch(() => {
-        if (loaded === p) loaded = null;
-      });
-    }
-    return loaded;
-  };
+  const recogniser = loadOnce(load);
   return {
     configured,
     transcribeFile: async (...args) => (await recogniser()).transcribeFile(...args),

@@ -1,3 +1,4 @@
+import { loadOnce } from '../load_once';
 import type { SpeechFactory, SpeechOptions } from './speech_factory';
 import { SpeechSource } from './speech_source';
 
@@ -59,17 +60,7 @@ export function lazySpeech(
   load: () => Promise<SpeechFactory>,
   deviceAvailable?: () => boolean,
 ): SpeechFactory {
-  let loaded: Promise<SpeechFactory> | null = null;
-  const factory = (): Promise<SpeechFactory> => {
-    if (!loaded) {
-      const p = load();
-      loaded = p;
-      p.catch(() => {
-        if (loaded === p) loaded = null;
-      });
-    }
-    return loaded;
-  };
+  const factory = loadOnce(load);
   const make: SpeechFactory = (kind, options) =>
     new LazySource(async () => (await factory())(kind, options), options);
   return deviceAvailable ? Object.assign(make, { deviceAvailable }) : make;
