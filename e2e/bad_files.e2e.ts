@@ -110,7 +110,7 @@ describe('bad files', () => {
     await pick('رفع إحالة', 'أسطر.csv', Buffer.from(rows.join('\n')));
     await page
       .getByTestId('list-message')
-      .getByText('«أسطر»: 3 لوحة · 6 صف غير مقروء (الصفوف 3، 5، 6، 7، 8 و1 غيرها)')
+      .getByText('«أسطر»: 3 لوحات · 6 صفوف غير مقروءة (الصفوف 3، 5، 6، 7، 8 و1 غيرها)')
       .waitFor();
   });
 });

@@ -117,7 +117,7 @@ describe('the certificates tab', () => {
 
     await page.getByRole('button', { name: 'افرز على الداتا' }).click();
     const hits = page.getByTestId('certs-hits');
-    await hits.getByText('2 سيارة في الداتا').waitFor();
+    await hits.getByText('سيارتان في الداتا').waitFor();
     await hits.scrollIntoViewIfNeeded();
     await shot(page, 'certs-sorted');
     expect(pageErrors).toEqual([]);

@@ -74,9 +74,9 @@ describe.each([360, 390])('at %i px', (width) => {
     const page = await phoneAt(width);
     await page.getByRole('button', { name: 'الملفات' }).click();
     await pick(page, 'إضافة ملف داتا', 'داتا_الرياض.csv', kData);
-    await page.getByText('«داتا الرياض»: 3 لوحة أضيفت للداتا').waitFor();
+    await page.getByText('«داتا الرياض»: 3 لوحات أضيفت للداتا').waitFor();
     await pick(page, 'رفع إحالة', 'إحالة.csv', 'اللوحة\nب ح د 1234\nس ص د 5678\nه ل ك 7777\n');
-    await page.getByText('«إحالة»: 3 لوحة').waitFor();
+    await page.getByText('«إحالة»: 3 لوحات').waitFor();
     await page.evaluate(() => document.fonts.ready);
     expect(await layoutFaults(page)).toEqual({ wrapped: [], wider: false });
     await shot(page, `layout-${width}-files`);

@@ -70,16 +70,16 @@ describe('wanted lists and data on the files page', () => {
     });
     await expect
       .poll(() => page.getByTestId('list-message').innerText())
-      .toBe('«قائمة الرياض»: 3 لوحة · 1 صف غير مقروء (الصف 5)');
+      .toBe('«قائمة الرياض»: 3 لوحات · صف واحد غير مقروء (الصف 5)');
     const row = page.getByTestId('sheet-row');
     expect(await row.count()).toBe(1);
     expect(await row.innerText()).toContain('قائمة الرياض');
     expect(await row.innerText()).toContain('3 لوحات');
-    expect(await page.getByTestId('wanted-count').innerText()).toBe('3 لوحة مطلوبة');
+    expect(await page.getByTestId('wanted-count').innerText()).toBe('3 لوحات مطلوبة');
     await shot(page, 'lists-imported');
     // Behind the page, the home screen's subtitle and the round's readiness line count the list too.
-    expect(await page.getByTestId('subtitle').innerText()).toBe('3 لوحة مطلوبة');
-    expect(await page.getByTestId('readiness').innerText()).toContain('3 لوحة مطلوبة');
+    expect(await page.getByTestId('subtitle').innerText()).toBe('3 لوحات مطلوبة');
+    expect(await page.getByTestId('readiness').innerText()).toContain('3 لوحات مطلوبة');
   });
 
   it('answers a typed plate as it is typed', async () => {
@@ -122,9 +122,9 @@ describe('wanted lists and data on the files page', () => {
     await page.getByTestId('fix-plate').fill('ب ح د 1234');
     await page.getByRole('button', { name: 'حفظ' }).click();
     await page.getByTestId('fix-plate').waitFor({ state: 'detached' });
-    await page.getByText('399 سطر في ملفات الداتا', { exact: false }).waitFor();
+    await page.getByText('399 سطرًا في ملفات الداتا', { exact: false }).waitFor();
     await page.getByRole('button', { name: 'رجوع' }).last().click();
-    await page.getByText('399 سطر من غير لوحة مقروءة').waitFor();
+    await page.getByText('399 سطرًا من غير لوحة مقروءة').waitFor();
     await shot(page, 'lists-data');
   });
 
@@ -138,7 +138,7 @@ describe('wanted lists and data on the files page', () => {
     expect(await page.getByText('مشتركة.csv').count()).toBeGreaterThan(0);
     await shot(page, 'lists-ask-sheet');
     await page.getByText('إحالة: قائمة مطلوبين').click();
-    await page.getByText('«مشتركة»: 1 لوحة').waitFor();
+    await page.getByText('«مشتركة»: لوحة واحدة').waitFor();
 
     await shareIntoApp(page, { text: 'ن ه و 2222\n', name: 'ملغاة.csv', type: 'text/csv' });
     await page.getByText('ماذا تريد أن تفعل بهذا الملف؟').waitFor();

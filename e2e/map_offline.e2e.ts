@@ -107,10 +107,10 @@ describe('the map without a network', () => {
     await page.reload();
     await page.getByRole('button', { name: 'الملفات' }).click();
     await pick('إضافة ملف داتا', 'أماكن.csv', 'اللوحة,الموقع\nب ح د 1234,"24.7136, 46.6753"\n');
-    await page.getByText('«أماكن»: 1 لوحة أضيفت للداتا').waitFor();
+    await page.getByText('«أماكن»: لوحة واحدة أضيفت للداتا').waitFor();
     // A list imported while the data holds rows is sorted against it at once.
     await pick('رفع إحالة', 'إحالة.csv', 'اللوحة\nب ح د 1234\n');
-    await page.getByText('«إحالة»: 1 لوحة').waitFor();
+    await page.getByText('«إحالة»: لوحة واحدة').waitFor();
     await page.goBack();
     await openMap();
     await expect.poll(redPin).toBe(true);

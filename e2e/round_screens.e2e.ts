@@ -68,7 +68,7 @@ describe('the idle view', () => {
       );
     });
     await page.getByText('جاهز للجولة').waitFor();
-    expect(await page.getByTestId('readiness').textContent()).toBe('2 لوحة مطلوبة في 2 إحالات');
+    expect(await page.getByTestId('readiness').textContent()).toBe('لوحتان مطلوبتان في إحالتين');
     // the newest list is an hour old: no stale pill
     expect(await page.getByText('مضى على آخر إحالة أكثر من يوم').count()).toBe(0);
     await shot(page, 'round-idle');

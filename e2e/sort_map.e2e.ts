@@ -64,7 +64,7 @@ describe('sorting a list against the wanted lists', () => {
     await result.waitFor();
     expect(await result.getByText('نتيجة «قائمة ملصوقة»').count()).toBe(1);
     expect(await result.locator('[data-role="value"]').allTextContents()).toEqual(['3', '2', '1']);
-    expect(await result.getByText('1 سطر غير مقروء').count()).toBe(1);
+    expect(await result.getByText('سطر واحد غير مقروء').count()).toBe(1);
     const found = page.getByTestId('sort-found');
     expect(await found.count()).toBe(2);
     expect(await found.first().getByText('مطلوبة', { exact: true }).count()).toBe(1);
@@ -150,9 +150,9 @@ describe('the data sort and the map', () => {
       ];
       return (await state.data.importData(new File([rows.join('\n')], 'داتا.csv'), 'داتا.csv')).message;
     });
-    expect(message).toBe('«داتا»: 5 لوحة أضيفت للداتا');
+    expect(message).toBe('«داتا»: 5 لوحات أضيفت للداتا');
     await sortPanel().getByRole('button', { name: 'فرز كلي' }).click();
-    expect(await page.getByTestId('data-sort-caption').textContent()).toBe('كل الإحالات: 3 لوحة مطلوبة');
+    expect(await page.getByTestId('data-sort-caption').textContent()).toBe('كل الإحالات: 3 لوحات مطلوبة');
     await sortPanel().getByRole('button', { name: 'فرز', exact: true }).first().click();
     const result = page.getByTestId('data-sort-result');
     await result.waitFor();
@@ -169,7 +169,7 @@ describe('the data sort and the map', () => {
     expect(await colourAt(kAmber)).not.toBeNull();
     const counts = page.getByTestId('map-screen').locator('[data-role="value"]');
     expect(await counts.allTextContents()).toEqual(['1', '1']);
-    expect(await page.getByText('1 سيارة في نتيجة الفرز من غير موقع GPS').count()).toBe(1);
+    expect(await page.getByText('سيارة واحدة في نتيجة الفرز من غير موقع GPS').count()).toBe(1);
     await expect.poll(() => tiles.asked.length).toBeGreaterThan(0);
     await page.waitForFunction(() =>
       [...document.querySelectorAll<HTMLImageElement>('.leaflet-tile')].some(
@@ -220,7 +220,7 @@ describe('the data sort and the map', () => {
       mimeType: 'text/csv',
       buffer: Buffer.from('اللوحة,الموقع\nه ل ك 7777,"24.6900, 46.7100"\n'),
     });
-    await page.getByText('«أماكن»: 1 لوحة أضيفت للداتا').waitFor();
+    await page.getByText('«أماكن»: لوحة واحدة أضيفت للداتا').waitFor();
     const counts = page.getByTestId('map-screen').locator('[data-role="value"]');
     await expect.poll(() => counts.allTextContents()).toEqual(['2', '1']);
     expect(await page.getByText('سيارة في نتيجة الفرز من غير موقع GPS').count()).toBe(0);

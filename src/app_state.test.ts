@@ -200,7 +200,7 @@ describe('plate data', () => {
     const result = await state.data.importData(csv, 'seen.csv');
     expect(result).toMatchObject({
       ok: true,
-      message: '«seen»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة (الصف 4)',
+      message: '«seen»: لوحتان أضيفتا للداتا · صف واحد بلا لوحة (الصف 4)',
     });
     expect([state.data.total, state.data.badCount, state.data.importing]).toEqual([2, 1, null]);
     expect(state.data.files.map((f) => f.name)).toEqual(['seen']);

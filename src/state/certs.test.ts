@@ -212,7 +212,11 @@ describe('Certs', () => {
     await certs.add([pdf('شهادات_مارس.pdf')]);
     expect(await certs.useAsWanted()).toMatchObject({ ok: false, code: 'doubts' });
     certs.confirm(certs.rows[0].id, 'plate');
-    expect(await certs.useAsWanted()).toMatchObject({ ok: true, value: 1, message: '«شهادات مارس»: 1 لوحة' });
+    expect(await certs.useAsWanted()).toMatchObject({
+      ok: true,
+      value: 1,
+      message: '«شهادات مارس»: لوحة واحدة',
+    });
     expect(sheets[0].name).toBe('شهادات مارس');
     expect(sheets[0].plates[0]).toMatchObject({ letters: 'بحد', digits: '1234' });
     expect(sheets[0].plates[0].info).toContain('رقم الهيكل: 1HGCM82633A004352');

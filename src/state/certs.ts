@@ -17,6 +17,7 @@ import type { ExportResult } from './export';
 import { Part, type Hub } from './hub';
 import { plateText } from './round_rows';
 import { done, fail, ok, type Result } from './result';
+import { counted } from './plural';
 import { _sheetTitle } from './sheet_title';
 import type { DataHit } from './sorting';
 
@@ -360,7 +361,7 @@ export class Certs extends Part {
       new WantedSheet({ at: this.services.clock.now(), name: title, how: 'شهادات', plates }),
     );
     if (!put.ok) return put;
-    return ok(plates.length, `«${title}»: ${plates.length} لوحة`);
+    return ok(plates.length, `«${title}»: ${counted(plates.length, 'plate')}`);
   }
 
   /**
@@ -392,7 +393,7 @@ export class Certs extends Part {
       this.hits = hits;
       return ok(
         hits.length,
-        hits.length === 0 ? 'لم تظهر أي سيارة في الداتا' : `${hits.length} سيارة في الداتا`,
+        hits.length === 0 ? 'لم تظهر أي سيارة في الداتا' : `${counted(hits.length, 'car')} في الداتا`,
       );
     } catch {
       this.hits = [];

@@ -70,7 +70,7 @@ describe('importData', () => {
     expect(await part.importData(file, 'بيانات_الرياض.csv')).toEqual({
       ok: true,
       value: undefined,
-      message: '«بيانات الرياض»: 2 لوحة أضيفت للداتا · 1 صف بلا لوحة (الصف 3)',
+      message: '«بيانات الرياض»: لوحتان أضيفتا للداتا · صف واحد بلا لوحة (الصف 3)',
     });
     expect(seen[0]).toEqual({ importing: 'بيانات الرياض', rows: 0 });
     expect(part.importing).toBeNull();
@@ -79,7 +79,7 @@ describe('importData', () => {
     expect(seen.at(-1)).toEqual({ importing: null, rows: 2 });
 
     const clean = await dataWith([mixed.filter((r) => r[0] !== '؟')]);
-    expect((await clean.part.importData(file, 'x.csv')).message).toBe('«x»: 2 لوحة أضيفت للداتا');
+    expect((await clean.part.importData(file, 'x.csv')).message).toBe('«x»: لوحتان أضيفتا للداتا');
   });
 
   it('refuses a second import while one runs', async () => {
@@ -137,7 +137,7 @@ describe('importData', () => {
     const { part } = await dataWith([mixed, [['د ر س 3456']]], new BigFileError('read'));
     expect(await part.importData(file, 'x.csv')).toMatchObject({
       ok: true,
-      message: '«x»: انقطع الملف بعد الصف 5 · 3 لوحة أضيفت للداتا · 1 صف بلا لوحة (الصف 3)',
+      message: '«x»: انقطع الملف بعد الصف 5 · 3 لوحات أضيفت للداتا · صف واحد بلا لوحة (الصف 3)',
     });
     // the rows read are kept, in a file marked cut that the total does not count as whole
     expect([part.total, part.files.map((f) => [f.cut, f.rows, f.stoppedAt])]).toEqual([0, [[true, 3, 5]]]);
@@ -184,7 +184,7 @@ describe('importData', () => {
     expect(reads).toBe(1);
     expect(await part.continueCut(cut, new File(['abc'], 'رصد.csv'))).toMatchObject({
       ok: true,
-      message: '«رصد»: اكتمل الملف · 3 لوحة في الداتا',
+      message: '«رصد»: اكتمل الملف · 3 لوحات في الداتا',
     });
     expect([part.total, part.files.map((f) => [f.id, f.cut, f.rows])]).toEqual([3, [[cut.id, false, 3]]]);
   });

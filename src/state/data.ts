@@ -9,6 +9,7 @@ import { DataStoreError } from '../services/data/datastore';
 import type { Hub } from './hub';
 import { Part } from './hub';
 import { done, fail, type Failed, type Result } from './result';
+import { counted } from './plural';
 import { dataRecords } from './round_records';
 import type { AppServices } from './services';
 import { fileName, kFileMessages, refusalOf, rowsNamed } from './file_messages';
@@ -138,12 +139,12 @@ export class Data extends Part {
         title,
         onProgress,
       );
-      let message = `«${title}»: ${fmtN(rows)} لوحة أضيفت للداتا`;
+      let message = `«${title}»: ${counted(rows, 'addedPlate')}`;
       if (stoppedAt !== undefined)
-        message = `«${title}»: انقطع الملف بعد الصف ${fmtN(stoppedAt)} · ${fmtN(rows)} لوحة أضيفت للداتا`;
+        message = `«${title}»: انقطع الملف بعد الصف ${fmtN(stoppedAt)} · ${counted(rows, 'addedPlate')}`;
       else if (resumedAfter !== undefined)
-        message = `«${title}»: اكتمل الملف · ${fmtN(resumedAfter + rows)} لوحة في الداتا`;
-      if (bad >= 1) message += ` · ${fmtN(bad)} صف بلا لوحة${named(rowsNamed(badLines, bad))}`;
+        message = `«${title}»: اكتمل الملف · ${counted(resumedAfter + rows, 'plate')} في الداتا`;
+      if (bad >= 1) message += ` · ${counted(bad, 'row')} بلا لوحة${named(rowsNamed(badLines, bad))}`;
       result = done(message);
     } catch (e) {
       this.services.diagnostics.note('data.import', e);

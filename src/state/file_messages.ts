@@ -1,6 +1,7 @@
 // The words of a refused file, shared by the list import, the list sort and the data import: each names
 // the file as the agent picked it and says what to do about it.
 import { fmtN } from '../core/index';
+import { counted } from './plural';
 
 /** Whether a file is read as a workbook or as text, from the end of its name. */
 export type FileForm = 'workbook' | 'text';
@@ -19,7 +20,7 @@ export const kFileMessages = {
     `${fileName(name)} مصنف فارغ: لا خلايا مكتوبة في ورقته الأولى. ضع اللوحات في الورقة الأولى واحفظه، ثم ارفعه مرة أخرى`,
   emptyText: (name: string) => `${fileName(name)} فارغ: لا سطر مقروء فيه. تأكد أنك اخترت الملف الصحيح`,
   noColumn: (name: string, rows?: number) =>
-    `${fileName(name)}: ${rows === undefined ? 'لا عمود لوحات في صفوفه' : `فيه ${fmtN(rows)} صف لكن لا عمود لوحات`}. اكتب اللوحة كاملة في عمود واحد مثل «ا ب ح 2503»، أو الحروف في عمود والأرقام في العمود المجاور`,
+    `${fileName(name)}: ${rows === undefined ? 'لا عمود لوحات في صفوفه' : `فيه ${counted(rows, 'row')} لكن لا عمود لوحات`}. اكتب اللوحة كاملة في عمود واحد مثل «ا ب ح 2503»، أو الحروف في عمود والأرقام في العمود المجاور`,
   noPlates: (name: string, unread: string) =>
     `${fileName(name)}: لم تُقرأ لوحة من أي صف ${unread}. صحّح اللوحات في الملف، ثم ارفعه مرة أخرى`,
   unreadable: (name: string) =>

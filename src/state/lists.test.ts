@@ -40,16 +40,16 @@ const m = kFileMessages;
 
 describe('loadSheetFile', () => {
   it.each([
-    ['قائمة_الرياض.xlsx', writeXlsx(listRows, []), '«قائمة الرياض»: 2 لوحة · 1 صف غير مقروء (الصف 4)'],
-    ['LIST.XLSX', writeXlsx(listRows, []), '«LIST»: 2 لوحة · 1 صف غير مقروء (الصف 4)'],
-    ['b.xlsb', xlsb(listRows), '«b»: 2 لوحة · 1 صف غير مقروء (الصف 4)'],
-    ['c.csv', csv('ب ح د 1234;أبيض\r\nس ص ط 5678'), '«c»: 2 لوحة'],
-    ['no extension', csv('ب ح د 1234'), '«no extension»: 1 لوحة'],
-    ['macro.xlsm', writeXlsx(listRows, []), '«macro»: 2 لوحة · 1 صف غير مقروء (الصف 4)'],
+    ['قائمة_الرياض.xlsx', writeXlsx(listRows, []), '«قائمة الرياض»: لوحتان · صف واحد غير مقروء (الصف 4)'],
+    ['LIST.XLSX', writeXlsx(listRows, []), '«LIST»: لوحتان · صف واحد غير مقروء (الصف 4)'],
+    ['b.xlsb', xlsb(listRows), '«b»: لوحتان · صف واحد غير مقروء (الصف 4)'],
+    ['c.csv', csv('ب ح د 1234;أبيض\r\nس ص ط 5678'), '«c»: لوحتان'],
+    ['no extension', csv('ب ح د 1234'), '«no extension»: لوحة واحدة'],
+    ['macro.xlsm', writeXlsx(listRows, []), '«macro»: لوحتان · صف واحد غير مقروء (الصف 4)'],
     [
       'lines.csv',
       csv(['اللوحة', 'ب ح د 1234', '؟', '', 'x', ...Array(6).fill('??'), 'س ص ط 5678'].join('\n')),
-      '«lines»: 2 لوحة · 8 صف غير مقروء (الصفوف 3، 5، 6، 7، 8 و3 غيرها)',
+      '«lines»: لوحتان · 8 صفوف غير مقروءة (الصفوف 3، 5، 6، 7، 8 و3 غيرها)',
     ],
   ])('reads %s', async (name, bytes, message) => {
     const { state } = await testPhone();
@@ -177,7 +177,7 @@ describe('the shared file waiting for an answer', () => {
   it('imports it as a wanted list', async () => {
     const { state } = await sharing('list.CSV', 'ب ح د 1234\n');
     expect(state.shared.incomingSheet).not.toBeNull();
-    expect((await state.shared.takeIncomingSheet('wanted')).message).toBe('«list»: 1 لوحة');
+    expect((await state.shared.takeIncomingSheet('wanted')).message).toBe('«list»: لوحة واحدة');
     expect(state.shared.incomingSheet).toBeNull();
     expect(names(state)).toEqual(['list']);
     expect(await state.shared.takeIncomingSheet('wanted')).toEqual({
@@ -189,7 +189,7 @@ describe('the shared file waiting for an answer', () => {
 
   it('adds it to the data as a named file, asking for the sort tab', async () => {
     const { state, seen } = await sharing('old.csv', 'ب ح د 1234\n');
-    expect((await state.shared.takeIncomingSheet('data')).message).toBe('«old»: 1 لوحة أضيفت للداتا');
+    expect((await state.shared.takeIncomingSheet('data')).message).toBe('«old»: لوحة واحدة أضيفت للداتا');
     expect(state.app.takeTabRequest()).toBe(2);
     expect(seen).toHaveLength(1);
     expect((seen[0] as File).name).toBe('old.csv');

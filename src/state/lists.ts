@@ -1,9 +1,10 @@
 // The wanted lists: reading them from files on the compute worker, adding, replacing and removing
 // them, the merged list and its matcher, the first-listed times and the pulled marks.
-import { Plate, PlateMatcher, WantedSheet, fmtN, parseWanted, type Wanted } from '../core/index';
+import { Plate, PlateMatcher, WantedSheet, parseWanted, type Wanted } from '../core/index';
 import type { Hub } from './hub';
 import { Part } from './hub';
 import { done, fail, type Failed, type Result } from './result';
+import { counted } from './plural';
 import type { AppServices } from './services';
 import { readPlatesFile, unreadText } from './sheet_file';
 import { _sheetTitle } from './sheet_title';
@@ -107,7 +108,7 @@ export class Lists extends Part {
     const put = await this.putSheet(sheet);
     if (!put.ok) return put;
     for (const listener of [...this.importListeners]) listener();
-    return done(`«${title}»: ${fmtN(result.wanted.length)} لوحة${unreadText(result)}`);
+    return done(`«${title}»: ${counted(result.wanted.length, 'plate')}${unreadText(result)}`);
   }
 
   /**

@@ -27,7 +27,25 @@ describe('counted', () => {
     [3, 'round', '3 جولات'],
     [30, 'day', '30 يومًا'],
     [4, 'second', '4 ثوانٍ'],
+    [11, 'row', '11 صفًا'],
+    [1, 'wantedPlate', 'لوحة مطلوبة واحدة'],
+    [2, 'wantedPlate', 'لوحتان مطلوبتان'],
+    [7, 'wantedPlate', '7 لوحات مطلوبة'],
+    [2, 'unreadRow', 'صفان غير مقروءين'],
+    [3, 'unreadLine', '3 أسطر غير مقروءة'],
   ] as const)('%i %s → %s', (n, noun, text) => {
     expect(counted(n, noun)).toBe(text);
+  });
+
+  it.each([
+    // after a verb or a preposition only the dual changes, in every word that carries it
+    [2, 'time', 'مرتين'],
+    [2, 'wantedPlate', 'لوحتين مطلوبتين'],
+    [2, 'unreadLine', 'سطرين غير مقروءين'],
+    [1, 'time', 'مرة واحدة'],
+    [4, 'minute', '4 دقائق'],
+    [12, 'list', '12 إحالة'],
+  ] as const)('oblique %i %s → %s', (n, noun, text) => {
+    expect(counted(n, noun, { oblique: true })).toBe(text);
   });
 });

@@ -12,6 +12,46 @@ const kNouns = {
   round: { one: 'جولة واحدة', two: 'جولتان', few: '# جولات', many: '# جولة', other: '# جولة' },
   day: { one: 'يوم واحد', two: 'يومان', few: '# أيام', many: '# يومًا', other: '# يوم' },
   second: { one: 'ثانية واحدة', two: 'ثانيتان', few: '# ثوانٍ', many: '# ثانية', other: '# ثانية' },
+  moreTime: {
+    one: 'مرة أخرى',
+    two: 'مرتان أخريان',
+    few: '# مرات أخرى',
+    many: '# مرة أخرى',
+    other: '# مرة أخرى',
+  },
+  row: { one: 'صف واحد', two: 'صفان', few: '# صفوف', many: '# صفًا', other: '# صف' },
+  file: { one: 'ملف واحد', two: 'ملفان', few: '# ملفات', many: '# ملفًا', other: '# ملف' },
+  car: { one: 'سيارة واحدة', two: 'سيارتان', few: '# سيارات', many: '# سيارة', other: '# سيارة' },
+  cert: { one: 'شهادة واحدة', two: 'شهادتان', few: '# شهادات', many: '# شهادة', other: '# شهادة' },
+  page: { one: 'صفحة واحدة', two: 'صفحتان', few: '# صفحات', many: '# صفحة', other: '# صفحة' },
+  wantedPlate: {
+    one: 'لوحة مطلوبة واحدة',
+    two: 'لوحتان مطلوبتان',
+    few: '# لوحات مطلوبة',
+    many: '# لوحة مطلوبة',
+    other: '# لوحة مطلوبة',
+  },
+  addedPlate: {
+    one: 'لوحة واحدة أضيفت للداتا',
+    two: 'لوحتان أضيفتا للداتا',
+    few: '# لوحات أضيفت للداتا',
+    many: '# لوحة أضيفت للداتا',
+    other: '# لوحة أضيفت للداتا',
+  },
+  unreadRow: {
+    one: 'صف واحد غير مقروء',
+    two: 'صفان غير مقروءين',
+    few: '# صفوف غير مقروءة',
+    many: '# صفًا غير مقروء',
+    other: '# صف غير مقروء',
+  },
+  unreadLine: {
+    one: 'سطر واحد غير مقروء',
+    two: 'سطران غير مقروءين',
+    few: '# أسطر غير مقروءة',
+    many: '# سطرًا غير مقروء',
+    other: '# سطر غير مقروء',
+  },
 } satisfies Record<string, Record<Exclude<Form, 'zero'>, string>>;
 
 export type CountedNoun = keyof typeof kNouns;
@@ -24,15 +64,18 @@ function grouped(n: number): string {
 }
 
 /**
- * The number with its noun in the form Arabic gives it, Latin digits.
+ * The number with its noun in the form Arabic gives it, Latin digits. `oblique` is for a count after a
+ * verb or a preposition ("ظهرت مرتين", "في إحالتين"): only the dual changes its ending.
  *
  * @example counted(4, 'time') // "4 مرات"; counted(2, 'minute') // "دقيقتان"; counted(11, 'line') // "11 سطرًا"
+ * @example counted(2, 'time', { oblique: true }) // "مرتين"
  */
-export function counted(n: number, noun: CountedNoun): string {
+export function counted(n: number, noun: CountedNoun, opts: { oblique?: boolean } = {}): string {
   rules ??= new Intl.PluralRules('ar');
   const form = rules.select(n) as Form;
   const forms = kNouns[noun];
   // Zero reads as the plain count of the singular: "0 لوحة".
   const text = form === 'zero' ? forms.other : forms[form];
-  return text.replace('#', grouped(n));
+  const cased = form === 'two' && opts.oblique ? text.replace(/ان(?= |$)/g, 'ين') : text;
+  return cased.replace('#', grouped(n));
 }

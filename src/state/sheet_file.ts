@@ -1,10 +1,11 @@
 // Reading a file of plates (a wanted list, or a list to sort) on the compute worker, with the words of
 // each way it can be refused.
-import { fmtN as fmtCount, type SheetResult } from '../core/index';
+import type { SheetResult } from '../core/index';
 import { ComputeError, type Compute } from '../services/compute/compute';
 import type { SheetReader } from '../services/compute/sheet_readers';
 import { kFileMessages, refusalOf, rowsNamed } from './file_messages';
 import { fail, ok, type Result } from './result';
+import { counted } from './plural';
 import type { AppServices } from './services';
 
 /** The reader for a file name, or null for the old binary format, which none reads. */
@@ -49,9 +50,9 @@ export async function readPlatesFile(
   return ok(result);
 }
 
-/** " · 3 صف غير مقروء (الصفوف 4، 9 و17)" for a result with unreadable rows, else "". */
+/** " · 3 صفوف غير مقروءة (الصفوف 4، 9 و17)" for a result with unreadable rows, else "". */
 export function unreadText(result: Pick<SheetResult, 'skipped' | 'skippedLines'>): string {
   if (result.skipped < 1) return '';
   const named = rowsNamed(result.skippedLines, result.skipped);
-  return ` · ${fmtCount(result.skipped)} صف غير مقروء${named ? ` ${named}` : ''}`;
+  return ` · ${counted(result.skipped, 'unreadRow')}${named ? ` ${named}` : ''}`;
 }

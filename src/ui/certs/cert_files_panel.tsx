@@ -3,14 +3,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import type { AppState, CertFile } from '../../app_state';
+import { counted, type AppState, type CertFile } from '../../app_state';
 import { elapsed, fmtN } from '../kit/format';
 import { palette } from '../kit/palette';
 import { useAppState } from '../kit/use_app_state';
 
 function progressText(f: CertFile): string {
   if (f.state === 'waiting') return 'في الانتظار';
-  if (f.state === 'done') return `${fmtN(f.certs)} شهادة من ${fmtN(f.pages)} صفحة`;
+  if (f.state === 'done')
+    return `${counted(f.certs, 'cert')} من ${counted(f.pages, 'page', { oblique: true })}`;
   if (f.state !== 'reading') return f.message;
   if (f.pages === 0) return 'فتح الملف…';
   const left = f.leftMs === null ? '' : ` · باقي ${elapsed(f.leftMs)}`;

@@ -1,5 +1,4 @@
-import type { AppState } from '../../app_state';
-import { fmtN } from '../kit/format';
+import { counted, type AppState } from '../../app_state';
 
 /** The line under the app bar's title, by tab. */
 export function _subtitle(
@@ -14,11 +13,11 @@ export function _subtitle(
     case 0:
       return state.lists.wanted.length === 0
         ? 'لا توجد إحالات بعد'
-        : `${fmtN(state.lists.wanted.length)} لوحة مطلوبة`;
+        : counted(state.lists.wanted.length, 'wantedPlate');
     case 1:
       return state.transcribe.transcribing ? 'جارٍ التفريغ…' : 'صوتي مباشر، أو من تسجيل';
     case 2:
-      return state.data.total === 0 ? 'الإحالات على الداتا' : `الداتا: ${fmtN(state.data.total)} لوحة`;
+      return state.data.total === 0 ? 'الإحالات على الداتا' : `الداتا: ${counted(state.data.total, 'plate')}`;
     default:
       return 'من PDF إلى Excel';
   }

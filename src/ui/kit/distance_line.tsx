@@ -1,9 +1,9 @@
 import Typography from '@mui/material/Typography';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import { palette } from './palette';
 import { useAppState } from './use_app_state';
 
-/** "3.2 كم · 7 دقيقة تقريبًا" from the agent to a point, in accent; nothing while his position is unknown. */
+/** "3.2 كم · 7 دقائق تقريبًا" from the agent to a point, in accent; nothing while his position is unknown. */
 export function DistanceLine({
   state,
   lat,
@@ -22,7 +22,7 @@ export function DistanceLine({
   if (!d) return null;
   return (
     <Typography variant={caption ? 'caption' : 'label'} component="div" sx={{ color: palette.accent }}>
-      {`${d.km} كم · ${d.minutes} دقيقة تقريبًا`}
+      {`${d.km} كم · ${counted(d.minutes, 'minute')} تقريبًا`}
     </Typography>
   );
 }

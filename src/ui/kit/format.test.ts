@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockOf, dayLabel, elapsed, fmtN, heardText, hhmm, platesWord } from './format';
+import { clockOf, dayLabel, elapsed, fmtN, heardText, hhmm } from './format';
 
 describe('fmtN', () => {
   it.each([
@@ -10,18 +10,6 @@ describe('fmtN', () => {
     [-1234, '-1,234'],
     [100000, '100,000'],
   ])('%d → %s', (n, text) => expect(fmtN(n)).toBe(text));
-});
-
-describe('platesWord', () => {
-  it.each([
-    [0, '0 لوحة'],
-    [1, 'لوحة واحدة'],
-    [2, 'لوحتان'],
-    [3, '3 لوحات'],
-    [10, '10 لوحات'],
-    [11, '11 لوحة'],
-    [1500, '1,500 لوحة'],
-  ])('%d → %s', (n, text) => expect(platesWord(n)).toBe(text));
 });
 
 describe('hhmm', () => {

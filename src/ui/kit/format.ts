@@ -28,14 +28,6 @@ export function dayLabel(t: number, now: number = Date.now()): string {
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
 }
 
-/** The count with the Arabic word for plate in its right form: 1, 2 (dual), 3–10 (plural), else singular. */
-export function platesWord(n: number): string {
-  if (n === 1) return 'لوحة واحدة';
-  if (n === 2) return 'لوحتان';
-  if (n >= 3 && n <= 10) return `${n} لوحات`;
-  return `${fmtN(n)} لوحة`;
-}
-
 let digitGapPattern: RegExp | null = null;
 
 /** One or more spaces with a digit on both sides. */

@@ -12,11 +12,10 @@ import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import { useBackClose } from '../kit/back_stack';
 import { clampLines } from '../kit/clamp';
 import { EmptyState } from '../kit/empty_state';
-import { fmtN } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { useAppState } from '../kit/use_app_state';
@@ -84,7 +83,7 @@ export function BadRows({ state }: { state: AppState }) {
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <Typography variant="label">
-        {fmtN(count)} سطر في ملفات الداتا لوحتها مش مقروءة. اكتب اللوحة الصحيحة يتضاف السطر للداتا.
+        {counted(count, 'line')} في ملفات الداتا لوحتها مش مقروءة. اكتب اللوحة الصحيحة يتضاف السطر للداتا.
       </Typography>
       {rows.map((r) => (
         <Panel key={r.id}>

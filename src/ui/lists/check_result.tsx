@@ -6,9 +6,9 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import type { MatchHit } from '../../core';
-import { dayLabel, fmtN, hhmm } from '../kit/format';
+import { dayLabel, hhmm } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Pill } from '../kit/pill';
 import { PlateView } from '../kit/plate_view';
@@ -26,9 +26,7 @@ export function verdictOf(hit: MatchHit | null, wanted = hit !== null) {
 /** "رُصدت مرة واحدة", "رُصدت مرتين", "رُصدت 5 مرات", or that it was not seen. */
 export function seenTimes(n: number): string {
   if (n === 0) return 'لم تُرصد خلال آخر 30 يومًا';
-  if (n === 1) return 'رُصدت مرة واحدة';
-  if (n === 2) return 'رُصدت مرتين';
-  return `رُصدت ${fmtN(n)} مرات`;
+  return `رُصدت ${counted(n, 'time', { oblique: true })}`;
 }
 
 /** "«list» · info", each part only when there is one. */

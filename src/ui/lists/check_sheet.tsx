@@ -2,7 +2,7 @@ import BookmarkAddedOutlined from '@mui/icons-material/BookmarkAddedOutlined';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { AppState, CheckResult } from '../../app_state';
+import { counted, type AppState, type CheckResult } from '../../app_state';
 import { dayLabel, hhmm } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
@@ -65,7 +65,9 @@ export function CheckSheet({ state, result }: { state: AppState; result: CheckRe
         );
       })}
       <Typography variant="heading" sx={{ fontSize: 15 }}>
-        {times === 0 ? 'لم تظهر في جولاتك ولا في الداتا' : `ظهرت ${times} مرة`}
+        {times === 0
+          ? 'لم تظهر في جولاتك ولا في الداتا'
+          : `ظهرت ${counted(times, 'time', { oblique: true })}`}
       </Typography>
       <Box>
         {result.seen.slice(0, 5).map(({ p }) => (

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import type { DataFile } from '../../app_state';
+import { counted, type DataFile } from '../../app_state';
 import { dayLabel, fmtN } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Row1 } from '../kit/row1';
@@ -30,7 +30,7 @@ export function CutFileRow({
         icon={<HourglassBottomOutlined />}
         iconColor={palette.amber}
         title={file.name}
-        subtitle={`لم يكتمل عند الصف ${fmtN(file.stoppedAt)} · ${fmtN(file.rows)} لوحة · ${dayLabel(file.added)}`}
+        subtitle={`لم يكتمل عند الصف ${fmtN(file.stoppedAt)} · ${counted(file.rows, 'plate')} · ${dayLabel(file.added)}`}
         trailing={
           <Box sx={{ display: 'flex', alignItems: 'center', flexShrink: 0 }}>
             <Button size="small" disabled={busy} onClick={onContinue} sx={{ minWidth: 0 }}>

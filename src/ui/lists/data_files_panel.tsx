@@ -13,7 +13,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppState, DataFile } from '../../app_state';
+import { counted, type AppState, type DataFile } from '../../app_state';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { EmptyState } from '../kit/empty_state';
 import { useFilePicker } from '../kit/file_picker';
@@ -102,7 +102,7 @@ export function DataFilesPanel({
                 icon={f.mine ? <PersonPinCircleOutlined /> : <StorageOutlined />}
                 iconColor={f.mine ? palette.accent : palette.muted}
                 title={f.name}
-                subtitle={`${fmtN(f.rows)} لوحة · ${dayLabel(f.added)}`}
+                subtitle={`${counted(f.rows, 'plate')} · ${dayLabel(f.added)}`}
                 trailing={
                   <Tooltip title="حذف">
                     <span>
@@ -150,7 +150,7 @@ export function DataFilesPanel({
             icon={<ErrorOutlineOutlined />}
             iconColor={palette.amber}
             title="أخطاء الداتا وتعديلها"
-            subtitle={`${fmtN(bad)} سطر من غير لوحة مقروءة`}
+            subtitle={`${counted(bad, 'line')} من غير لوحة مقروءة`}
             trailing={<ChevronLeftOutlined sx={{ color: palette.muted }} />}
             onTap={() => {
               void state.data.loadBad();
@@ -184,7 +184,7 @@ export function DataFilesPanel({
       <ConfirmDialog
         open={asking !== null}
         title={`حذف «${asking?.name ?? ''}»؟`}
-        text={`ستُحذف ${fmtN(asking?.rows ?? 0)} لوحة من الداتا على هذا الجوال.`}
+        text={`ستُحذف ${counted(asking?.rows ?? 0, 'plate')} من الداتا على هذا الجوال.`}
         onAnswer={(yes) => {
           if (yes && asking) void state.data.remove(asking.id);
           setAsking(null);

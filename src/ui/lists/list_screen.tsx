@@ -7,9 +7,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState, type ReactNode } from 'react';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import { useFilePicker } from '../kit/file_picker';
-import { fmtN } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Refusal, useRefusal } from '../kit/refusal';
@@ -106,7 +105,7 @@ export function ListScreen({
               sx={{ fontVariantNumeric: 'tabular-nums' }}
               data-testid="wanted-count"
             >
-              {fmtN(wanted)} لوحة مطلوبة
+              {counted(wanted, 'wantedPlate')}
             </Typography>
           )
         }
@@ -122,7 +121,7 @@ export function ListScreen({
         title="الداتا"
         trailing={
           <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-            {fmtN(dataTotal)} لوحة
+            {counted(dataTotal, 'plate')}
           </Typography>
         }
       />

@@ -5,7 +5,7 @@ import NewReleasesOutlined from '@mui/icons-material/NewReleasesOutlined';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import { BottomSheet } from '../kit/bottom_sheet';
 import { dayLabel, fmtN, hhmm } from '../kit/format';
 import { clampLines } from '../kit/clamp';
@@ -38,7 +38,7 @@ function NewlySheet({ state }: { state: AppState }) {
             <Box sx={{ display: 'flex', alignItems: 'center', flexWrap: 'wrap', gap: 1 }}>
               <PlateView letters={w.letters} digits={w.digits} size={15} />
               <Box>
-                <Pill text={`${hit.sightings.length} مرة`} color={palette.muted} />
+                <Pill text={counted(hit.sightings.length, 'time')} color={palette.muted} />
                 {w.sheetName && (
                   <Pill text={w.sheetName} color={palette.muted} icon={<DescriptionOutlined />} />
                 )}

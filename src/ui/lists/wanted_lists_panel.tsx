@@ -10,11 +10,11 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { Fragment, useState } from 'react';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import type { WantedSheet } from '../../core';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { EmptyState } from '../kit/empty_state';
-import { dayLabel, hhmm, platesWord } from '../kit/format';
+import { dayLabel, hhmm } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Row1 } from '../kit/row1';
@@ -53,7 +53,7 @@ export function WantedListsPanel({
               icon={sheet.name === kManualList ? <EditNoteOutlined /> : <DescriptionOutlined />}
               iconColor={palette.accent}
               title={sheet.name}
-              subtitle={`${platesWord(sheet.plates.length)} · ${dayLabel(sheet.at)} ${hhmm(sheet.at)}`}
+              subtitle={`${counted(sheet.plates.length, 'plate')} · ${dayLabel(sheet.at)} ${hhmm(sheet.at)}`}
               trailing={
                 <Tooltip title="حذف الإحالة">
                   <IconButton
@@ -89,7 +89,7 @@ export function WantedListsPanel({
       <ConfirmDialog
         open={asking !== null}
         title={`حذف «${asking?.name ?? ''}»؟`}
-        text={`ستُحذف ${platesWord(asking?.plates.length ?? 0)} من المطلوبات.`}
+        text={`ستُحذف ${counted(asking?.plates.length ?? 0, 'plate')} من المطلوبات.`}
         onAnswer={(yes) => {
           if (yes && asking) void state.lists.removeSheet(asking);
           setAsking(null);

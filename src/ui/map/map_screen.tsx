@@ -12,7 +12,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import L from 'leaflet';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import { fmtN } from '../kit/format';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
@@ -241,7 +241,7 @@ export function MapScreen({ state }: { state: AppState }) {
         </Box>
         {unplaced > 0 && (
           <Typography variant="caption" component="div" sx={{ mt: 1 }}>
-            {`${fmtN(unplaced)} سيارة في نتيجة الفرز من غير موقع GPS`}
+            {`${counted(unplaced, 'car')} في نتيجة الفرز من غير موقع GPS`}
           </Typography>
         )}
         <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mt: 1.25 }}>

@@ -1,10 +1,10 @@
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
+import { counted } from '../../app_state';
 import CheckOutlined from '@mui/icons-material/CheckOutlined';
 import EventNoteOutlined from '@mui/icons-material/EventNoteOutlined';
 import Typography from '@mui/material/Typography';
 import type { Session } from '../../core/index';
 import { BottomSheet } from '../kit/bottom_sheet';
-import { platesWord } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Row1 } from '../kit/row1';
 import { roundRange } from './review_figures';
@@ -40,7 +40,8 @@ export function RoundPicker({
           iconColor={r.approved ? palette.accent : undefined}
           title={roundRange(r)}
           subtitle={
-            platesWord(r.plates.filter((p) => p.status === 'active').length) + (r.approved ? ' · معتمدة' : '')
+            counted(r.plates.filter((p) => p.status === 'active').length, 'plate') +
+            (r.approved ? ' · معتمدة' : '')
           }
           trailing={r === shown ? <CheckOutlined sx={{ color: palette.accent }} /> : undefined}
           onTap={() => {

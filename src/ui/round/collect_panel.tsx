@@ -11,7 +11,7 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import { haptic } from '../kit/haptic';
 import { HeadingTile } from '../kit/heading_tile';
 import { palette } from '../kit/palette';
@@ -150,7 +150,7 @@ export function CollectPanel({ state }: { state: AppState }) {
           data-testid="minutes-today"
         >
           <ScheduleOutlined sx={{ fontSize: 16 }} />
-          <span>استخدمت {minutes} دقيقة اليوم</span>
+          <span>استخدمت {counted(minutes, 'minute', { oblique: true })} اليوم</span>
         </Box>
         <SwitchPills state={state} noiseLocked={running} />
       </Box>

@@ -14,7 +14,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { cloneElement } from 'react';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import type { HomePage } from '../home/home_app_bar';
 import { fmtN } from '../kit/format';
 import { haptic } from '../kit/haptic';
@@ -38,8 +38,8 @@ const kDay = 86_400_000;
 /** What the readiness panel says under its heading. */
 export function readinessLine(wanted: number, lists: number, dataTotal: number): string {
   if (wanted === 0) return 'أضف إحالة من «الملفات» في الأعلى ليتنبّه التطبيق للسيارات المطلوبة';
-  let line = `${fmtN(wanted)} لوحة مطلوبة`;
-  if (lists >= 2) line += ` في ${lists} إحالات`;
+  let line = counted(wanted, 'wantedPlate');
+  if (lists >= 2) line += ` في ${counted(lists, 'list', { oblique: true })}`;
   if (dataTotal >= 1) line += ` · الداتا ${fmtN(dataTotal)}`;
   return line;
 }

@@ -16,7 +16,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import { hhmm } from '../kit/format';
 import { HeadingTile } from '../kit/heading_tile';
 import { Mark } from '../kit/mark';
@@ -214,7 +214,7 @@ export function SettingsScreen({ state }: { state: AppState }) {
           title="دقائق الصوت اليوم"
           trailing={
             <Typography sx={{ fontVariantNumeric: 'tabular-nums', fontWeight: 700 }}>
-              {v.minutes} دقيقة
+              {counted(v.minutes, 'minute')}
             </Typography>
           }
         />

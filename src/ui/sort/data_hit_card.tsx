@@ -9,7 +9,7 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type AppState, type DataHit, type SeenRow, dataHitText } from '../../app_state';
+import { counted, type AppState, type DataHit, type SeenRow, dataHitText } from '../../app_state';
 import { clampLines } from '../kit/clamp';
 import { fmtN, spacedPlate } from '../kit/format';
 import { palette, tint } from '../kit/palette';
@@ -92,7 +92,7 @@ export function DataHitCard({
         <Typography
           variant="caption"
           component="div"
-        >{`و${fmtN(rows.length - kRowsShown)} مرات أخرى في ملف التصدير`}</Typography>
+        >{`و${counted(rows.length - kRowsShown, 'moreTime')} في ملف التصدير`}</Typography>
       )}
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
         <Button

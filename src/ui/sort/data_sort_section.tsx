@@ -15,7 +15,7 @@ import NewReleasesOutlined from '@mui/icons-material/NewReleasesOutlined';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import type { AppState, ExportResult, Result } from '../../app_state';
+import { counted, type AppState, type ExportResult, type Result } from '../../app_state';
 import { BigAction } from '../kit/big_action';
 import { EmptyState } from '../kit/empty_state';
 import { fmtN } from '../kit/format';
@@ -76,8 +76,8 @@ function DataSortPanel({ state }: { state: AppState }) {
     v.wanted === 0
       ? 'أضف إحالة من «الملفات» في الأعلى'
       : v.newOnly
-        ? `آخر إحالة: «${v.sheetName}» · ${fmtN(v.sheetPlates)} لوحة`
-        : `كل الإحالات: ${fmtN(v.wanted)} لوحة مطلوبة`;
+        ? `آخر إحالة: «${v.sheetName}» · ${counted(v.sheetPlates, 'plate')}`
+        : `كل الإحالات: ${counted(v.wanted, 'wantedPlate')}`;
   return (
     <Panel>
       <ToggleButtonGroup

@@ -14,8 +14,7 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import type { AppState } from '../../app_state';
-import { fmtN } from '../kit/format';
+import { counted, type AppState } from '../../app_state';
 import { Notice } from '../kit/notice';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
@@ -106,7 +105,7 @@ export function ListSortPanel({ state, onSnack }: { state: AppState; onSnack: Ex
             />
           )}
           <Typography variant="label" component="div" sx={{ mb: 1.25 }}>
-            {`تُطابق قائمتك مع ${fmtN(wanted)} لوحة مطلوبة في الإحالات`}
+            {`تُطابق قائمتك مع ${counted(wanted, 'wantedPlate', { oblique: true })} في الإحالات`}
           </Typography>
           <Button
             variant="outlined"

@@ -9,7 +9,7 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactElement } from 'react';
-import type { AppState, SortFound } from '../../app_state';
+import { counted, type AppState, type SortFound } from '../../app_state';
 import type { Wanted } from '../../core/index';
 import { BigAction } from '../kit/big_action';
 import { EmptyState } from '../kit/empty_state';
@@ -121,7 +121,7 @@ export function ListSortResult({
       </ToggleButtonGroup>
       {unread > 0 && (
         <Typography variant="caption" component="div" sx={{ mt: 1 }}>
-          {`${fmtN(unread)} سطر غير مقروء`}
+          {counted(unread, 'unreadLine')}
         </Typography>
       )}
       <Box sx={{ display: 'flex', my: 1.25 }}>
@@ -134,7 +134,7 @@ export function ListSortResult({
           ))}
           {missing.length > kMissingShown && (
             <Typography variant="caption" component="div" sx={{ textAlign: 'center' }}>
-              {`وباقي ${fmtN(missing.length - kMissingShown)} لوحة في ملف التصدير`}
+              {`وباقي ${counted(missing.length - kMissingShown, 'plate', { oblique: true })} في ملف التصدير`}
             </Typography>
           )}
         </>

@@ -6,7 +6,7 @@ import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import { fmtN } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
@@ -56,14 +56,14 @@ export function SortSummary({ state, onTap }: { state: AppState; onTap: () => vo
           icon={<ListAltOutlined sx={{ fontSize: 18 }} />}
           title="الإحالات"
           value={fmtN(v.wanted)}
-          line={v.sheets === 0 ? 'لا توجد إحالات' : `${v.sheets} ملف`}
+          line={v.sheets === 0 ? 'لا توجد إحالات' : counted(v.sheets, 'file')}
         />
         <Box sx={{ width: '1px', height: 56, backgroundColor: palette.line }} />
         <Half
           icon={<StorageOutlined sx={{ fontSize: 18 }} />}
           title="الداتا"
           value={fmtN(v.total)}
-          line={v.importing ? 'جارٍ الإضافة…' : v.read ? `${v.files} ملف` : '\u00a0'}
+          line={v.importing ? 'جارٍ الإضافة…' : v.read ? counted(v.files, 'file') : '\u00a0'}
         />
       </Box>
       <Divider sx={{ my: 1.5 }} />

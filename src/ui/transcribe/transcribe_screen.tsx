@@ -13,9 +13,9 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useRef, type ReactElement, type ReactNode } from 'react';
-import { kAudioExtensions, type AppState } from '../../app_state';
+import { counted, kAudioExtensions, type AppState } from '../../app_state';
 import type { Session } from '../../core';
-import { dayLabel, platesWord } from '../kit/format';
+import { dayLabel } from '../kit/format';
 import { IconTile } from '../kit/icon_tile';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
@@ -233,7 +233,7 @@ export function TranscribeScreen({
                 key={round.id}
                 icon={<AudioFileOutlined />}
                 title={round.title ?? ''}
-                subtitle={`${dayLabel(round.start)} · ${platesWord(round.plates.filter((p) => p.status === 'active').length)}`}
+                subtitle={`${dayLabel(round.start)} · ${counted(round.plates.filter((p) => p.status === 'active').length, 'plate')}`}
                 trailing={
                   <Tooltip title="تصدير">
                     <IconButton aria-label="تصدير" onClick={() => exportRound(round)}>
