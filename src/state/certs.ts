@@ -174,7 +174,7 @@ export class Certs extends Part {
     this.abort = null;
     this.changed();
     if (found === 0) return fail(firstFailure ?? 'none', message(firstFailure ?? 'none'));
-    return ok(found, `${found} شهادة`);
+    return ok(found, counted(found, 'cert'));
   }
 
   private async readOne(p: PickedFile, id: number, signal: AbortSignal): Promise<string | null> {

@@ -8,7 +8,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import { BigAction } from '../kit/big_action';
 import { fmtN } from '../kit/format';
 import { IconTile } from '../kit/icon_tile';
@@ -142,7 +142,7 @@ export function CertsScreen({ state }: { state: AppState }) {
       {rows.length > 0 && (
         <>
           <Typography sx={{ color: palette.muted }} data-testid="certs-count">
-            {`${fmtN(rows.length)} شهادة${doubts > 0 ? ` · ${fmtN(doubts)} تحتاج تأكيدًا` : ''}`}
+            {`${counted(rows.length, 'cert')}${doubts > 0 ? ` · ${fmtN(doubts)} تحتاج تأكيدًا` : ''}`}
           </Typography>
           <Box sx={{ display: 'flex', gap: 1.25 }}>
             <BigAction
@@ -161,7 +161,9 @@ export function CertsScreen({ state }: { state: AppState }) {
           {hits && (
             <Box data-testid="certs-hits" sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>
               <Typography variant="heading" component="h3">
-                {hits.length === 0 ? 'لم تظهر أي سيارة في الداتا' : `${fmtN(hits.length)} سيارة في الداتا`}
+                {hits.length === 0
+                  ? 'لم تظهر أي سيارة في الداتا'
+                  : `${counted(hits.length, 'car')} في الداتا`}
               </Typography>
               {hits.map((h) => (
                 <DataHitCard

@@ -204,7 +204,7 @@ function DataSortResult({
       </Box>
       {hits.length > kCards && (
         <Typography variant="caption" component="div" sx={{ textAlign: 'center' }}>
-          {`وباقي ${fmtN(hits.length - kCards)} سيارة في ملف التصدير`}
+          {`وباقي ${counted(hits.length - kCards, 'car', { oblique: true })} في ملف التصدير`}
         </Typography>
       )}
     </Box>
