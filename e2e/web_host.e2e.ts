@@ -92,39 +92,52 @@ describe('sounds', () => {
     expect(vibrations).toEqual([0, [500, 150, 500, 150, 500, 150, 500, 50], 0, 0, [250, 250, 100]]);
   });
 
-  it('plays a stored clip, and a missing one fails soft', async () => {
+  it('plays a stored clip to its end, stops a long one, and a missing one fails soft', async () => {
     const page = await open();
     const result = await page.evaluate(async () => {
       const { native, OpfsFiles } = (window as unknown as PlatformWindow).platform;
       const files = new OpfsFiles();
-      // a tenth of a second of 8 kHz 8-bit silence
-      const wav = new Uint8Array(44 + 800).fill(128, 44);
-      const view = new DataView(wav.buffer);
-      [...'RIFF'].forEach((c, i) => view.setUint8(i, c.charCodeAt(0)));
-      view.setUint32(4, 36 + 800, true);
-      [...'WAVEfmt '].forEach((c, i) => view.setUint8(8 + i, c.charCodeAt(0)));
-      view.setUint32(16, 16, true);
-      view.setUint16(20, 1, true);
-      view.setUint16(22, 1, true);
-      view.setUint32(24, 8000, true);
-      view.setUint32(28, 8000, true);
-      view.setUint16(32, 1, true);
-      view.setUint16(34, 8, true);
-      [...'data'].forEach((c, i) => view.setUint8(36 + i, c.charCodeAt(0)));
-      view.setUint32(40, 800, true);
+      // 8 kHz 8-bit silence of `samples` samples
+      const silence = (samples: number) => {
+        const wav = new Uint8Array(44 + samples).fill(128, 44);
+        const view = new DataView(wav.buffer);
+        [...'RIFF'].forEach((c, i) => view.setUint8(i, c.charCodeAt(0)));
+        view.setUint32(4, 36 + samples, true);
+        [...'WAVEfmt '].forEach((c, i) => view.setUint8(8 + i, c.charCodeAt(0)));
+        view.setUint32(16, 16, true);
+        view.setUint16(20, 1, true);
+        view.setUint16(22, 1, true);
+        view.setUint32(24, 8000, true);
+        view.setUint32(28, 8000, true);
+        view.setUint16(32, 1, true);
+        view.setUint16(34, 8, true);
+        [...'data'].forEach((c, i) => view.setUint8(36 + i, c.charCodeAt(0)));
+        view.setUint32(40, samples, true);
+        return wav;
+      };
       await files.makeDir('/rutal/clips/1');
-      await files.write('/rutal/clips/1/7.wav', wav);
+      await files.write('/rutal/clips/1/7.wav', silence(800));
+      await files.write('/rutal/clips/1/8.wav', silence(8000 * 60));
       const played: string[] = [];
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
         played.push(this.src.slice(0, 5));
         return play.call(this);
       };
+      // a tenth of a second: the call returns once it has ended
       await native.play('/rutal/clips/1/7.wav');
+      const long = native.play('/rutal/clips/1/8.wav');
+      while (played.length < 2) await new Promise((r) => setTimeout(r, 10));
+      const start = performance.now();
+      await native.stopPlay();
+      await long;
+      const stoppedIn = performance.now() - start;
       await native.play('/rutal/clips/1/none.wav');
-      return played;
+      return { played, stoppedIn };
     });
-    expect(result).toEqual(['blob:']);
+    expect(result.played).toEqual(['blob:', 'blob:']);
+    // the minute-long clip stopped at once
+    expect(result.stoppedIn).toBeLessThan(1000);
   });
 });
 

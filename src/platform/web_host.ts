@@ -61,6 +61,8 @@ export class WebHost implements NativeHost {
         return this.headset(bool(args.on, false));
       case 'play':
         return this.play(str(args.path));
+      case 'stopPlay':
+        return this.stopPlay();
       case 'share':
         return this.share(str(args.text));
       case 'shareFile':
@@ -128,17 +130,31 @@ export class WebHost implements NativeHost {
     else this.buttons.off();
   }
 
-  /** Plays a stored clip, stopping the one before. */
+  /**
+   * Plays a stored clip, stopping the one before; resolves once it has ended, was stopped or replaced,
+   * or could not play, so the caller knows when it no longer sounds.
+   */
   async play(path: string): Promise<void> {
     const file = await this.files.readFile(path);
     this.stopPlaying();
     this.playerUrl = URL.createObjectURL(file);
     const audio = new Audio(this.playerUrl);
-    audio.onended = () => {
-      if (this.player === audio) this.stopPlaying();
-    };
     this.player = audio;
-    await audio.play();
+    const over = new Promise<void>((resolve) => {
+      audio.onended = audio.onpause = audio.onerror = () => resolve();
+    });
+    try {
+      await audio.play();
+    } catch (e) {
+      if (this.player === audio) this.stopPlaying();
+      throw e;
+    }
+    await over;
+    if (this.player === audio) this.stopPlaying();
+  }
+
+  async stopPlay(): Promise<void> {
+    this.stopPlaying();
   }
 
   private stopPlaying(): void {

@@ -110,8 +110,13 @@ export class Native {
     return this._run('headset', { on });
   }
 
+  /** Plays a clip; resolves when it stops sounding (ended, stopped, replaced or failed). */
   play(path: string): Promise<void> {
     return this._run('play', { path });
+  }
+
+  stopPlay(): Promise<void> {
+    return this._run('stopPlay');
   }
 
   /** The share sheet with the text; true when it opened. */

@@ -138,6 +138,32 @@ describe('partials', () => {
   });
 });
 
+describe('playClip', () => {
+  it('names the clip while it sounds: a clip played over it, even the same, and a stop take its place', async () => {
+    const { state, svc } = await phoneWith();
+    const ends: (() => void)[] = [];
+    vi.spyOn(svc.native, 'play').mockImplementation(() => new Promise<void>((end) => ends.push(end)));
+    const stop = vi.spyOn(svc.native, 'stopPlay').mockResolvedValue();
+
+    const first = state.review.playClip('/c/1.wav');
+    expect(state.review.playing).toBe('/c/1.wav');
+    const again = state.review.playClip('/c/1.wav');
+    ends[0]();
+    await first;
+    expect(state.review.playing).toBe('/c/1.wav');
+    ends[1]();
+    await again;
+    expect(state.review.playing).toBeNull();
+
+    const third = state.review.playClip('/c/2.wav');
+    await state.review.stopClip();
+    expect([state.review.playing, stop.mock.calls.length]).toEqual([null, 1]);
+    ends[2]();
+    await third;
+    expect(state.review.playing).toBeNull();
+  });
+});
+
 describe('approve and deleteSession', () => {
   it('approving is kept; deleting removes the round, its clips and its history', async () => {
     const r = round('r1', true, [new Sighting({ id: 1, at: t0, letters: 'بحد', digits: '1234' })]);

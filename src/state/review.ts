@@ -18,6 +18,10 @@ export const kReviewMessages = {
 const partialClip = (partial: Partial) => `p${partial.at}`;
 
 export class Review extends Part {
+  /** The clip that sounds now, or null. */
+  playing: string | null = null;
+  private plays = 0;
+
   constructor(
     hub: Hub,
     private readonly services: Pick<AppServices, 'store' | 'native' | 'diagnostics'>,
@@ -142,8 +146,22 @@ export class Review extends Part {
     }
   }
 
-  /** Plays a stored clip through the phone's side. */
-  playClip(path: string): Promise<void> {
-    return this.services.native.play(path);
+  /** Plays a stored clip through the phone's side; `playing` names it until it stops sounding. */
+  async playClip(path: string): Promise<void> {
+    const play = ++this.plays;
+    this.playing = path;
+    this.changed();
+    await this.services.native.play(path);
+    // A clip played after this one, even the same again, has taken its place.
+    if (play !== this.plays || this.playing === null) return;
+    this.playing = null;
+    this.changed();
+  }
+
+  async stopClip(): Promise<void> {
+    await this.services.native.stopPlay();
+    if (this.playing === null) return;
+    this.playing = null;
+    this.changed();
   }
 }

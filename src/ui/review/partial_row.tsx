@@ -1,5 +1,4 @@
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
-import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -10,6 +9,7 @@ import type { Partial, Session } from '../../core/index';
 import { clockOf, heardText } from '../kit/format';
 import { palette } from '../kit/palette';
 import { CompleteDialog } from './complete_dialog';
+import { ClipButton } from './clip_button';
 import { useClip } from './use_clip';
 
 /** An incomplete plate: listen to its clip, complete it by ear, or drop it. */
@@ -18,14 +18,7 @@ export function PartialRow({ state, round, partial }: { state: AppState; round: 
   const [completing, setCompleting] = useState(false);
   return (
     <Box data-testid="partial-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 1 }}>
-      <IconButton
-        aria-label="اسمعها"
-        disabled={clip == null}
-        onClick={() => clip && void state.review.playClip(clip)}
-        sx={{ color: clip ? palette.accent : palette.hint }}
-      >
-        <VolumeUpOutlined />
-      </IconButton>
+      <ClipButton state={state} clip={clip} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
           sx={{

@@ -6,7 +6,6 @@ import ReportOutlined from '@mui/icons-material/ReportOutlined';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
-import VolumeUpOutlined from '@mui/icons-material/VolumeUpOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
@@ -21,6 +20,7 @@ import { Pill } from '../kit/pill';
 import { PlateView } from '../kit/plate_view';
 import { useAppState } from '../kit/use_app_state';
 import { EditDialog } from './edit_dialog';
+import { ClipButton, usePlaying } from './clip_button';
 import { useClip } from './use_clip';
 
 function borderOf(sighting: Sighting, hit: MatchHit | null, count: number): string | undefined {
@@ -65,7 +65,12 @@ export const PlateCard = memo(function PlateCard({
   const clip = useClip(state, round, String(sighting.id));
   const [editing, setEditing] = useState(false);
   const fixed = sighting.fixLetters != null;
-  const play = () => clip && void state.review.playClip(clip);
+  const playing = usePlaying(state, clip);
+  // The card's tap plays its clip, or stops it while it sounds.
+  const play = () => {
+    if (playing) void state.review.stopClip();
+    else if (clip) void state.review.playClip(clip);
+  };
   const wanted = hit?.wanted;
   const source = wanted
     ? [wanted.sheetName && `«${wanted.sheetName}»`, wanted.info].filter(Boolean).join(' · ')
@@ -156,11 +161,7 @@ export const PlateCard = memo(function PlateCard({
             </Typography>
           )}
           <Box sx={{ flex: 1 }} />
-          {clip && (
-            <IconButton aria-label="اسمعها" onClick={alone(play)} sx={{ color: palette.accent }}>
-              <VolumeUpOutlined />
-            </IconButton>
-          )}
+          {clip && <ClipButton state={state} clip={clip} />}
           {wanted && (
             <IconButton
               aria-label="مشاركة"
