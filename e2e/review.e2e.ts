@@ -180,9 +180,16 @@ describe('the review of a stored round', () => {
     await card('باء حاء دال').waitFor();
   });
 
-  it('plays a clip from its card; a plate without a clip has no play button', async () => {
+  it('plays a clip from its card, showing it until stopped; a plate without a clip has no play button', async () => {
     await card('باء حاء دال').getByRole('button', { name: 'اسمعها' }).click();
     await expect.poll(plays).toEqual([44 + 200]);
+    // the fake player never ends, so the clip sounds until it is stopped
+    const stop = card('باء حاء دال').getByRole('button', { name: 'إيقاف' });
+    expect(await stop.getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'review-clip-playing');
+    await stop.click();
+    await card('باء حاء دال').getByRole('button', { name: 'اسمعها' }).waitFor();
+    expect(await plays()).toEqual([244]);
     expect(await card('سين صاد طاء').getByRole('button', { name: 'اسمعها' }).count()).toBe(0);
     await card('سين صاد طاء').click();
     await page.getByTestId('partial-row').getByRole('button', { name: 'اسمعها' }).click();
