@@ -82,11 +82,19 @@ export function inflateTable(open: (file: Blob) => ByteSource, inflater: () => I
 
 export type InflateTable = ReturnType<typeof inflateTable>;
 
-/** The reader's side of one part: the pieces as they come, each taken making room for one more. */
-function remotePieces(pieces: AsyncGenerator<Uint8Array, void, undefined>): PieceReader {
+/**
+ * The reader's side of one part: the pieces as they come, each taken making room for one more. The
+ * part's compressed bytes are read on the other thread: `reached` is told its end once it is all in.
+ */
+function remotePieces(
+  pieces: AsyncGenerator<Uint8Array, void, undefined>,
+  span: ZipSpan,
+  reached: (at: number) => void,
+): PieceReader {
   return {
     async read() {
       const next = await pieces.next();
+      if (next.done) reached(span.to);
       return next.done ? { done: true, value: undefined } : { done: false, value: next.value };
     },
     async cancel() {
@@ -98,12 +106,18 @@ function remotePieces(pieces: AsyncGenerator<Uint8Array, void, undefined>): Piec
 /**
  * The reader's side: DEFLATE parts of `file` come from the inflating thread behind `thread` (started at
  * the first of them); stored parts, which need no inflating, are read here. A lost thread fails the read.
+ * `reached` is told the bytes of the file passed: a part's start when it is asked for, its end once read.
  * @example piecesAnswers(inflatedElsewhere(bridge<InflateTable>(spawnInflating), file))
  */
-export function inflatedElsewhere(thread: Remote<InflateTable>, file: Blob): PartPieces {
+export function inflatedElsewhere(
+  thread: Remote<InflateTable>,
+  file: Blob,
+  reached: (at: number) => void = () => {},
+): PartPieces {
   return (need: PartNeed) => {
     const span = need.zip._span(need.entry);
     if (span.method === 0) return storedSlices(need.zip._slices(span)).getReader();
-    return remotePieces(thread.stream('inflate', [file, span], { ahead: kAhead }));
+    reached(span.from);
+    return remotePieces(thread.stream('inflate', [file, span], { ahead: kAhead }), span, reached);
   };
 }
