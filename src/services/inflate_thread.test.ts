@@ -57,6 +57,19 @@ describe('parts inflated on a thread of their own', () => {
     expect(connected).toBe(1);
   });
 
+  it('tell how far into the file the pieces taken come, never back, to the end of the sheet', async () => {
+    const rows = Array.from({ length: 60_000 }, (_, i) => [`ب ح د ${i}`, String(i * 7919)]);
+    const bytes = writeXlsx(rows, []);
+    const sheet = new Zip(bytesSource(bytes))._span('xl/worksheets/sheet1.xml');
+    const thread = bridge<InflateTable>(() => portEnd(channel(bytes)));
+    const told: number[] = [];
+    await answers('big.xlsx', bytes, piecesAnswers(inflatedElsewhere(thread, file, (at) => told.push(at))));
+    thread.close();
+    expect(told).toEqual([...told].sort((a, b) => a - b));
+    expect(told.filter((at) => at > sheet.from && at < sheet.to).length).toBeGreaterThan(1);
+    expect(told.at(-1)).toBe(sheet.to);
+  });
+
   it('send no more than four pieces of 256 KiB beyond those taken, even for a zip bomb', async () => {
     const bytes = zipSync({ 'a.xml': [new Uint8Array(64 << 20).fill(97), { level: 9 }] });
     const span = new Zip(bytesSource(bytes))._span('a.xml');

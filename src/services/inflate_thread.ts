@@ -84,17 +84,23 @@ export type InflateTable = ReturnType<typeof inflateTable>;
 
 /**
  * The reader's side of one part: the pieces as they come, each taken making room for one more. The
- * part's compressed bytes are read on the other thread: `reached` is told its end once it is all in.
+ * part's compressed bytes are read on the other thread: `reached` is told how far into them the
+ * pieces so far come, in proportion to the size the directory claims, and their end once all are in.
  */
 function remotePieces(
   pieces: AsyncGenerator<Uint8Array, void, undefined>,
   span: ZipSpan,
   reached: (at: number) => void,
 ): PieceReader {
+  let inflated = 0;
   return {
     async read() {
       const next = await pieces.next();
       if (next.done) reached(span.to);
+      else if (span.unpacked > 0) {
+        inflated += next.value.length;
+        reached(span.from + Math.floor((span.to - span.from) * Math.min(1, inflated / span.unpacked)));
+      }
       return next.done ? { done: true, value: undefined } : { done: false, value: next.value };
     },
     async cancel() {
