@@ -10,8 +10,8 @@
  * "" filling skipped cells. The stream ends after the last block or
  * throws a `BigFileError` whose `code` is "format", "xls", "empty", "kind" or "read". While the consumer
  * works on one block the worker reads the next, and no further: at most two blocks exist at once.
- * Blocks cross as one transferred buffer each; before each, `onRead` is told the furthest byte of
- * the file read so far (of the package's compressed bytes for a workbook). The worker ends with the
+ * Blocks cross as one transferred buffer each; before each, `onRead` is told the bytes of the file
+ * read so far (a workbook's compressed bytes, never more than the file's size). The worker ends with the
  * stream: after the last block, on an error, or when the consumer stops (`break` in `for await`).
  *
  * @example
@@ -58,7 +58,7 @@ async function readerThread(path: Blob | string): Promise<Remote<ReaderTable>> {
 export async function* bigRows(
   path: File | Blob | string,
   blockSize = kBlockSize,
-  onRead: (at: number) => void = () => {},
+  onRead: (bytes: number) => void = () => {},
 ): AsyncGenerator<string[][], void, undefined> {
   const thread = await readerThread(path);
   try {

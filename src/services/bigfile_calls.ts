@@ -17,7 +17,7 @@ export interface OpenedFile {
   reader: BlockReader;
   answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer>;
   ended?: () => void;
-  /** The furthest byte of the file read so far, told before each block as "at:" + offset. */
+  /** The bytes of the file read so far, told before each block as "at:" + count. */
   read?: () => number;
 }
 

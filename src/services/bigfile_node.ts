@@ -78,7 +78,7 @@ export function nodeThread(): End {
       if (typeof path !== 'string') throw new BigFileError('read');
       const extent = readExtent(() => fileSource(path));
       const reader = new BlockReader(path, extent.open, blockSize);
-      return { reader, answer: inflatingAnswers(_zlibInflater), read: extent.furthest };
+      return { reader, answer: inflatingAnswers(_zlibInflater), read: extent.read };
     }),
   )();
 }

@@ -57,17 +57,19 @@ describe('parts inflated on a thread of their own', () => {
     expect(connected).toBe(1);
   });
 
-  it('tell how far into the file the pieces taken come, never back, to the end of the sheet', async () => {
+  it('count the compressed bytes of the pieces taken as they come, the whole sheet at its end', async () => {
     const rows = Array.from({ length: 60_000 }, (_, i) => [`ب ح د ${i}`, String(i * 7919)]);
     const bytes = writeXlsx(rows, []);
     const sheet = new Zip(bytesSource(bytes))._span('xl/worksheets/sheet1.xml');
     const thread = bridge<InflateTable>(() => portEnd(channel(bytes)));
     const told: number[] = [];
-    await answers('big.xlsx', bytes, piecesAnswers(inflatedElsewhere(thread, file, (at) => told.push(at))));
+    await answers('big.xlsx', bytes, piecesAnswers(inflatedElsewhere(thread, file, (n) => told.push(n))));
     thread.close();
-    expect(told).toEqual([...told].sort((a, b) => a - b));
-    expect(told.filter((at) => at > sheet.from && at < sheet.to).length).toBeGreaterThan(1);
-    expect(told.at(-1)).toBe(sheet.to);
+    const total = told.reduce((a, b) => a + b, 0);
+    expect(told.every((n) => n >= 0)).toBe(true);
+    expect(told.filter((n) => n > 0).length).toBeGreaterThan(2);
+    expect(total).toBeGreaterThanOrEqual(sheet.to - sheet.from);
+    expect(total).toBeLessThan(bytes.length);
   });
 
   it('send no more than four pieces of 256 KiB beyond those taken, even for a zip bomb', async () => {

@@ -84,22 +84,28 @@ export type InflateTable = ReturnType<typeof inflateTable>;
 
 /**
  * The reader's side of one part: the pieces as they come, each taken making room for one more. The
- * part's compressed bytes are read on the other thread: `reached` is told how far into them the
- * pieces so far come, in proportion to the size the directory claims, and their end once all are in.
+ * part's compressed bytes are read on the other thread: `add` is told them as the pieces come, in
+ * proportion to the inflated size the directory claims, the rest once all are in.
  */
 function remotePieces(
   pieces: AsyncGenerator<Uint8Array, void, undefined>,
   span: ZipSpan,
-  reached: (at: number) => void,
+  add: (bytes: number) => void,
 ): PieceReader {
+  const length = span.to - span.from;
   let inflated = 0;
+  let counted = 0;
+  const countTo = (bytes: number) => {
+    add(bytes - counted);
+    counted = Math.max(counted, bytes);
+  };
   return {
     async read() {
       const next = await pieces.next();
-      if (next.done) reached(span.to);
+      if (next.done) countTo(length);
       else if (span.unpacked > 0) {
         inflated += next.value.length;
-        reached(span.from + Math.floor((span.to - span.from) * Math.min(1, inflated / span.unpacked)));
+        countTo(Math.floor(length * Math.min(1, inflated / span.unpacked)));
       }
       return next.done ? { done: true, value: undefined } : { done: false, value: next.value };
     },
@@ -112,18 +118,17 @@ function remotePieces(
 /**
  * The reader's side: DEFLATE parts of `file` come from the inflating thread behind `thread` (started at
  * the first of them); stored parts, which need no inflating, are read here. A lost thread fails the read.
- * `reached` is told the bytes of the file passed: a part's start when it is asked for, its end once read.
+ * `add` is told the compressed bytes of those parts as they are inflated (see `remotePieces`).
  * @example piecesAnswers(inflatedElsewhere(bridge<InflateTable>(spawnInflating), file))
  */
 export function inflatedElsewhere(
   thread: Remote<InflateTable>,
   file: Blob,
-  reached: (at: number) => void = () => {},
+  add: (bytes: number) => void = () => {},
 ): PartPieces {
   return (need: PartNeed) => {
     const span = need.zip._span(need.entry);
     if (span.method === 0) return storedSlices(need.zip._slices(span)).getReader();
-    reached(span.from);
-    return remotePieces(thread.stream('inflate', [file, span], { ahead: kAhead }), span, reached);
+    return remotePieces(thread.stream('inflate', [file, span], { ahead: kAhead }), span, add);
   };
 }

@@ -1,33 +1,38 @@
 import type { ByteSource } from '../core';
 
-/** How far into its file a reader has got: the furthest byte it was given, or was told it passed. */
+/**
+ * How much of its file a reader has read: the bytes it was given, with those read for it elsewhere (a
+ * part inflated on another thread), never more than the file holds. A workbook's directory, at the
+ * file's end, counts for its own bytes only.
+ */
 export interface ReadExtent {
   /** Opens the source (as `open` does), counting what is read from it. */
   open(): ByteSource;
-  /** The furthest byte offset read so far. */
-  furthest(): number;
-  /** Notes that the bytes up to `at` were read elsewhere (a part inflated on another thread). */
-  reached(at: number): void;
+  /** The bytes read so far. */
+  read(): number;
+  /** Counts `bytes` more read elsewhere. */
+  add(bytes: number): void;
 }
 
-/** The source `open` gives, remembering the furthest byte it was asked for. */
+/** The source `open` gives, counting the bytes read from it. */
 export function readExtent(open: () => ByteSource): ReadExtent {
-  let furthest = 0;
-  const reached = (at: number) => void (furthest = Math.max(furthest, at));
+  let read = 0;
+  let size = Infinity;
   return {
     open() {
       const source = open();
+      size = source.size;
       return {
         size: source.size,
         read(offset, length) {
           const bytes = source.read(offset, length);
-          reached(offset + bytes.length);
+          read += bytes.length;
           return bytes;
         },
         close: () => source.close?.(),
       };
     },
-    furthest: () => furthest,
-    reached,
+    read: () => Math.min(read, size),
+    add: (bytes) => void (read += Math.max(0, bytes)),
   };
 }

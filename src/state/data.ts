@@ -76,7 +76,7 @@ export class Data extends Part {
   /** The title of the file being imported, or null. */
   importing: string | null = null;
   importedRows = 0;
-  /** The furthest byte of the file being imported read so far, and its size (0 when unknown). */
+  /** The bytes of the file being imported read so far, and its size (0 when unknown). */
   importedBytes = 0;
   importSize = 0;
   /** The milliseconds the import has left, once its rate is steady; else null. */

@@ -18,14 +18,14 @@ function opened(file: Blob | string, blockSize: number): OpenedFile {
   if (typeof file === 'string') throw new BigFileError('read');
   const extent = readExtent(() => blobSource(file));
   const reader = new BlockReader(file instanceof File ? file.name : '', extent.open, blockSize);
-  const read = extent.furthest;
+  const read = extent.read;
   if (!nativeInflater || typeof Worker === 'undefined') return { reader, answer: inflatingAnswers(), read };
   const inflating = bridge<InflateTable>(() =>
     workerEnd(new Worker(new URL('./inflate_worker.ts', import.meta.url), { type: 'module' })),
   );
   return {
     reader,
-    answer: piecesAnswers(inflatedElsewhere(inflating, file, extent.reached)),
+    answer: piecesAnswers(inflatedElsewhere(inflating, file, extent.add)),
     read,
     ended: () => inflating.close(),
   };

@@ -15,7 +15,7 @@ export interface PlannedBlock {
   badTexts: EncodedRows;
   /** Rows of the file this block covers, header included, and how many of them had no plate. */
   read: number;
-  /** The furthest byte of the source file read once this block was (0 when the reader does not say). */
+  /** The bytes of the source file read once this block was (0 when the reader does not say). */
   at: number;
   bad: number;
   /** Numbers of the first rows without a plate in this block (1-based among the file's rows read). */

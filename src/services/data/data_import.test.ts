@@ -299,7 +299,7 @@ describe('import', () => {
       });
       // One commit per block of the reader; the header is the first block's first row.
       expect(progress.map((p) => p.rows)).toEqual([kImportBlockRows - 1, 2 * kImportBlockRows - 1, 22_000]);
-      // The bytes read never go back and reach the file's end (it is read by pieces of 1 MB: one here).
+      // The bytes read never go back and reach the file's size (it is read by pieces of 1 MB: one here).
       const bytes = progress.map((p) => p.bytes);
       expect(bytes[0]).toBeGreaterThan(0);
       expect(bytes).toEqual([...bytes].sort((a, b) => a - b));

@@ -62,7 +62,7 @@ export interface DataOpenReport {
   keptAs: string[];
 }
 
-/** How far an import has got: the rows stored, and the furthest byte of the source file read (0 when unknown). */
+/** How far an import has got: the rows stored, and the bytes of the source file read (0 when unknown). */
 export interface ImportProgress {
   rows: number;
   bytes: number;

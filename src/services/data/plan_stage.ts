@@ -16,9 +16,9 @@ export type RowBlocks = AsyncIterable<readonly (readonly string[])[]>;
 
 /**
  * Reads a data file as blocks of at most `blockSize` rows: the large-file reader. `onRead` is told the
- * furthest byte of the file read before each block.
+ * bytes of the file read before each block.
  */
-export type RowSource = (source: DataSource, blockSize: number, onRead?: (at: number) => void) => RowBlocks;
+export type RowSource = (source: DataSource, blockSize: number, onRead?: (bytes: number) => void) => RowBlocks;
 
 /** The planned blocks of a data file read in blocks of at most `blockSize` rows. */
 export type PlanSource = (source: DataSource, blockSize: number) => AsyncIterable<PlannedBlock>;
