@@ -54,7 +54,7 @@ describe('plate data in the browser', () => {
       const file = new File([lines.join('\n')], 'plates.csv');
       const store = (window as unknown as DataWindow).store;
       const progress: number[] = [];
-      const result = await store.import(file, 'ملف الاختبار', (n) => progress.push(n));
+      const result = await store.import(file, 'ملف الاختبار', (n) => progress.push(n.rows));
       return { result, progress };
     });
     // All 5000 rows are one block of the import, so one commit and one progress report.

@@ -2,7 +2,12 @@
 // only as the bridge benchmark's peer; its browser start is left out.
 import { DataStoreError } from '../../src/services/data/datastore';
 import { errorOf } from './wire_error';
-import type { DataCalls as Calls, DataSource, MineRecord } from '../../src/services/data/datastore';
+import type {
+  DataCalls as Calls,
+  DataSource,
+  ImportProgress,
+  MineRecord,
+} from '../../src/services/data/datastore';
 
 // The calls this protocol knew; the open report came after it.
 type DataCalls = Omit<Calls, 'openReport'>;
@@ -12,7 +17,7 @@ import type { DataMethod, DataPort, DataResponse, WireArgs } from './data_protoc
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
-  progress?: (rows: number) => void;
+  progress?: (progress: ImportProgress) => void;
   /** The pieces of a list answer received so far. */
   parts?: unknown[];
 }
@@ -26,7 +31,7 @@ export function connectData(port: DataPort): Promise<DataCalls> {
     id: number,
     method: M,
     args: WireArgs<M>,
-    progress?: (rows: number) => void,
+    progress?: (progress: ImportProgress) => void,
   ): Promise<unknown> {
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject, progress });
@@ -36,7 +41,12 @@ export function connectData(port: DataPort): Promise<DataCalls> {
   const call = <M extends DataMethod>(method: M, args: WireArgs<M>) => send(next++, method, args);
 
   const calls: DataCalls = {
-    import(source: DataSource, name: string, onProgress: (rows: number) => void, signal?: AbortSignal) {
+    import(
+      source: DataSource,
+      name: string,
+      onProgress: (progress: ImportProgress) => void,
+      signal?: AbortSignal,
+    ) {
       const id = next++;
       const cancel = () => port.postMessage({ kind: 'cancel', id });
       signal?.addEventListener('abort', cancel, { once: true });
@@ -70,7 +80,7 @@ export function connectData(port: DataPort): Promise<DataCalls> {
       const m = ev.data as DataResponse;
       if (m.kind === 'ready') resolve(calls);
       else if (m.kind === 'failed') reject(new DataStoreError(m.code));
-      else if (m.kind === 'progress') pending.get(m.id)?.progress?.(m.rows);
+      else if (m.kind === 'progress') pending.get(m.id)?.progress?.(m.progress);
       else if (m.kind === 'part') {
         const p = pending.get(m.id);
         if (p) (p.parts ??= []).push(...m.items);

@@ -1,6 +1,6 @@
 // Messages between the page and the data worker before the worker bridge, kept as the bridge benchmark's
 // peer. Every call carries an id and gets one result or error; an import also sends progress.
-import type { DataCalls } from '../../src/services/data/datastore';
+import type { DataCalls, ImportProgress } from '../../src/services/data/datastore';
 
 export type DataMethod = keyof DataCalls;
 
@@ -25,7 +25,7 @@ export type DataResponse =
   /** A piece of a long list answer, ahead of its 'result' with the last piece. */
   | { kind: 'part'; id: number; items: unknown[] }
   | { kind: 'error'; id: number; error: WireError }
-  | { kind: 'progress'; id: number; rows: number };
+  | { kind: 'progress'; id: number; progress: ImportProgress };
 
 /** Either end of the conversation: a Worker, the worker's own scope, or a MessagePort. */
 export interface DataPort {

@@ -33,7 +33,7 @@ export function serveData(port: DataPort, opened: Promise<DataCalls>): void {
           value = await calls.import(
             source,
             name,
-            (rows) => post({ kind: 'progress', id, rows }),
+            (progress) => post({ kind: 'progress', id, progress }),
             job.signal,
           );
         } finally {

@@ -2,7 +2,7 @@
  * The large-file reader: the rows of a very large .xlsx, .xlsm, .xlsb, .csv or text file,
  * read on a worker thread and handed over in blocks only when asked for.
  *
- *   bigRows(path: File | Blob | string, blockSize = 2000): AsyncGenerator<string[][]>
+ *   bigRows(path: File | Blob | string, blockSize = 2000, onRead?): AsyncGenerator<string[][]>
  *
  * `path` is a File or Blob in the browser (a File's name chooses the reader; a bare Blob is read
  * as text) or a file path under Node. Each block holds at most `blockSize` rows (fewer when they are wide:
@@ -10,8 +10,9 @@
  * "" filling skipped cells. The stream ends after the last block or
  * throws a `BigFileError` whose `code` is "format", "xls", "empty", "kind" or "read". While the consumer
  * works on one block the worker reads the next, and no further: at most two blocks exist at once.
- * Blocks cross as one transferred buffer each. The worker ends with the stream: after the last
- * block, on an error, or when the consumer stops (`break` in `for await`).
+ * Blocks cross as one transferred buffer each; before each, `onRead` is told the bytes of the file
+ * read so far (a workbook's compressed bytes, never more than the file's size). The worker ends with the
+ * stream: after the last block, on an error, or when the consumer stops (`break` in `for await`).
  *
  * @example
  * for await (const block of bigRows(file)) for (const row of block) importRow(row);
@@ -57,12 +58,17 @@ async function readerThread(path: Blob | string): Promise<Remote<ReaderTable>> {
 export async function* bigRows(
   path: File | Blob | string,
   blockSize = kBlockSize,
+  onRead: (bytes: number) => void = () => {},
 ): AsyncGenerator<string[][], void, undefined> {
   const thread = await readerThread(path);
   try {
     for await (const answer of thread.stream('read', [path, blockSize])) {
       if (answer instanceof ArrayBuffer) {
         yield unpackRows(answer);
+        continue;
+      }
+      if (answer.startsWith('at:')) {
+        onRead(Number(answer.slice(3)));
         continue;
       }
       if (answer.startsWith('error:')) throw new BigFileError(answer.slice(6));

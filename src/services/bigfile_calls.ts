@@ -1,6 +1,7 @@
 // The large-file reader's thread as a call table: its one call streams the reader's answers to "more"
-// (a block packed into one buffer, then "done" or "error:" + code), each made only once the reader's
-// side has taken the one before: at most two blocks exist at once.
+// (a block packed into one buffer, each after "at:" + the bytes of the file read so far, then "done" or
+// "error:" + code), each made only once the reader's side has taken the one before: at most two blocks
+// exist at once.
 import { serveBlocks, type BlockAnswer, type BlockReader, type PostedAnswer } from '../core';
 import { stream } from '../platform/bridge/bridge_calls';
 import { Mailbox } from '../platform/bridge/mailbox';
@@ -16,11 +17,13 @@ export interface OpenedFile {
   reader: BlockReader;
   answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer>;
   ended?: () => void;
+  /** The bytes of the file read so far, told before each block as "at:" + count. */
+  read?: () => number;
 }
 
 /** The reader's answers as the protocol posts them, one per "more"; `signal` stops the reader at once. */
 async function* postedAnswers(
-  { reader, answer, ended = () => {} }: OpenedFile,
+  { reader, answer, ended = () => {}, read }: OpenedFile,
   signal: AbortSignal,
 ): AsyncGenerator<PostedAnswer, void, undefined> {
   const box = new Mailbox<PostedAnswer>();
@@ -36,7 +39,9 @@ async function* postedAnswers(
   try {
     while (!closed) {
       more('more');
-      yield await box.next();
+      const posted = await box.next();
+      if (read && posted instanceof ArrayBuffer) yield `at:${read()}`;
+      yield posted;
     }
   } finally {
     signal.removeEventListener('abort', close);

@@ -3,6 +3,7 @@
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { createInflateRaw } from 'node:zlib';
 import { BigFileError, BlockReader, type ByteSource } from '../core';
+import { readExtent } from './read_extent';
 import type { End } from '../platform/bridge/bridge';
 import { inProcess } from '../platform/bridge/bridge_ends';
 import { inflatingAnswers, type Inflater } from './bigfile_inflate';
@@ -75,8 +76,9 @@ export function nodeThread(): End {
   return inProcess(() =>
     readerTable((path, blockSize) => {
       if (typeof path !== 'string') throw new BigFileError('read');
-      const reader = new BlockReader(path, () => fileSource(path), blockSize);
-      return { reader, answer: inflatingAnswers(_zlibInflater) };
+      const extent = readExtent(() => fileSource(path));
+      const reader = new BlockReader(path, extent.open, blockSize);
+      return { reader, answer: inflatingAnswers(_zlibInflater), read: extent.read };
     }),
   )();
 }

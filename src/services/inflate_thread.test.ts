@@ -57,6 +57,21 @@ describe('parts inflated on a thread of their own', () => {
     expect(connected).toBe(1);
   });
 
+  it('count the compressed bytes of the pieces taken as they come, the whole sheet at its end', async () => {
+    const rows = Array.from({ length: 60_000 }, (_, i) => [`ب ح د ${i}`, String(i * 7919)]);
+    const bytes = writeXlsx(rows, []);
+    const sheet = new Zip(bytesSource(bytes))._span('xl/worksheets/sheet1.xml');
+    const thread = bridge<InflateTable>(() => portEnd(channel(bytes)));
+    const told: number[] = [];
+    await answers('big.xlsx', bytes, piecesAnswers(inflatedElsewhere(thread, file, (n) => told.push(n))));
+    thread.close();
+    const total = told.reduce((a, b) => a + b, 0);
+    expect(told.every((n) => n >= 0)).toBe(true);
+    expect(told.filter((n) => n > 0).length).toBeGreaterThan(2);
+    expect(total).toBeGreaterThanOrEqual(sheet.to - sheet.from);
+    expect(total).toBeLessThan(bytes.length);
+  });
+
   it('send no more than four pieces of 256 KiB beyond those taken, even for a zip bomb', async () => {
     const bytes = zipSync({ 'a.xml': [new Uint8Array(64 << 20).fill(97), { level: 9 }] });
     const span = new Zip(bytesSource(bytes))._span('a.xml');

@@ -82,11 +82,31 @@ export function inflateTable(open: (file: Blob) => ByteSource, inflater: () => I
 
 export type InflateTable = ReturnType<typeof inflateTable>;
 
-/** The reader's side of one part: the pieces as they come, each taken making room for one more. */
-function remotePieces(pieces: AsyncGenerator<Uint8Array, void, undefined>): PieceReader {
+/**
+ * The reader's side of one part: the pieces as they come, each taken making room for one more. The
+ * part's compressed bytes are read on the other thread: `add` is told them as the pieces come, in
+ * proportion to the inflated size the directory claims, the rest once all are in.
+ */
+function remotePieces(
+  pieces: AsyncGenerator<Uint8Array, void, undefined>,
+  span: ZipSpan,
+  add: (bytes: number) => void,
+): PieceReader {
+  const length = span.to - span.from;
+  let inflated = 0;
+  let counted = 0;
+  const countTo = (bytes: number) => {
+    add(bytes - counted);
+    counted = Math.max(counted, bytes);
+  };
   return {
     async read() {
       const next = await pieces.next();
+      if (next.done) countTo(length);
+      else if (span.unpacked > 0) {
+        inflated += next.value.length;
+        countTo(Math.floor(length * Math.min(1, inflated / span.unpacked)));
+      }
       return next.done ? { done: true, value: undefined } : { done: false, value: next.value };
     },
     async cancel() {
@@ -98,12 +118,17 @@ function remotePieces(pieces: AsyncGenerator<Uint8Array, void, undefined>): Piec
 /**
  * The reader's side: DEFLATE parts of `file` come from the inflating thread behind `thread` (started at
  * the first of them); stored parts, which need no inflating, are read here. A lost thread fails the read.
+ * `add` is told the compressed bytes of those parts as they are inflated (see `remotePieces`).
  * @example piecesAnswers(inflatedElsewhere(bridge<InflateTable>(spawnInflating), file))
  */
-export function inflatedElsewhere(thread: Remote<InflateTable>, file: Blob): PartPieces {
+export function inflatedElsewhere(
+  thread: Remote<InflateTable>,
+  file: Blob,
+  add: (bytes: number) => void = () => {},
+): PartPieces {
   return (need: PartNeed) => {
     const span = need.zip._span(need.entry);
     if (span.method === 0) return storedSlices(need.zip._slices(span)).getReader();
-    return remotePieces(thread.stream('inflate', [file, span], { ahead: kAhead }));
+    return remotePieces(thread.stream('inflate', [file, span], { ahead: kAhead }), span, add);
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WantedSheet, parseWanted } from '../core/index';
+import { systemClock, type Clock } from '../platform/clock';
 import { Diagnostics } from '../platform/diagnostics';
 import { BigFileError } from '../services/bigfile';
 import type { DataCalls } from '../services/data/datastore';
@@ -27,7 +28,7 @@ function reader(blocks: Rows[], fail?: Error): RowSource {
 }
 
 /** The data part over `calls`, with every change it told and every value the kept count was given. */
-function dataOver(calls: DataCalls) {
+function dataOver(calls: DataCalls, clock: Clock = systemClock) {
   const kept: number[] = [];
   const store = {
     get dataCount() {
@@ -44,6 +45,7 @@ function dataOver(calls: DataCalls) {
     store,
     diagnostics,
     storageUse: async () => ({ used: 5e6, free: 2e9 }),
+    clock,
   });
   const seen: { importing: string | null; rows: number }[] = [];
   part.subscribe(() => seen.push({ importing: part.importing, rows: part.importedRows }));
@@ -200,10 +202,46 @@ describe('importData', () => {
   it('notifies progress at most every 400 ms, the first one always', async () => {
     const block = (from: number): Rows => Array.from({ length: 10 }, (_, i) => [`ب ح د ${from + i}`]);
     const { part, seen } = await dataWith([block(1000), block(1100), block(1200), block(1300), block(1400)]);
-    const times = [1000, 1300, 1401, 1500, 1802];
+    // the first time is the import's start
+    const times = [0, 1000, 1300, 1401, 1500, 1802];
     vi.spyOn(Date, 'now').mockImplementation(() => times.shift() ?? 9999);
     await part.importData(file, 'x.csv');
     expect(seen.map((s) => s.rows)).toEqual([0, 10, 30, 50, 50]);
+  });
+
+  it('publishes the share of the file read and, once steady, the time left', async () => {
+    const calls = await openMemoryData(reader([]), clock);
+    // the bytes of a file of 10,000 read at each time (ms since the start): before 3 s, under 5 %,
+    // steady, within 400 ms of the last change, steady
+    const steps = [
+      [1000, 300],
+      [3500, 400],
+      [4000, 1000],
+      [4100, 2000],
+      [5000, 2500],
+    ];
+    let now = 0;
+    calls.import = async (_source, _name, onProgress) => {
+      for (const [at, bytes] of steps) {
+        now = at;
+        onProgress({ rows: bytes / 10, bytes });
+      }
+      return { bad: 0, badLines: [], rows: 250 };
+    };
+    const { part } = dataOver(calls, { ...systemClock, now: () => now });
+    const told: [number, number, number, number | null][] = [];
+    part.subscribe(() =>
+      told.push([part.importedRows, part.importedBytes, part.importSize, part.importLeftMs]),
+    );
+    expect((await part.importData(new File([new Uint8Array(10_000)], 'big.csv'), 'big.csv')).ok).toBe(true);
+    expect(told.slice(0, 5)).toEqual([
+      [0, 0, 10_000, null],
+      [30, 300, 10_000, null],
+      [40, 400, 10_000, null],
+      [100, 1000, 10_000, 36_000],
+      [250, 2500, 10_000, 15_000],
+    ]);
+    expect(told.at(-1)?.[0]).toBe(250);
   });
 });
 

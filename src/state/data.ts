@@ -4,7 +4,13 @@ import { fmtN, parseWanted, type Session } from '../core/index';
 import { BigFileError } from '../services/bigfile';
 import { readNoPlatesDetail } from '../services/data/data_import';
 import type { StorageUse } from '../platform/storage_use';
-import type { BadRow, DataFile, DataOpenReport, DataSource } from '../services/data/datastore';
+import type {
+  BadRow,
+  DataFile,
+  DataOpenReport,
+  DataSource,
+  ImportProgress,
+} from '../services/data/datastore';
 import { DataStoreError } from '../services/data/datastore';
 import type { Hub } from './hub';
 import { Part } from './hub';
@@ -15,6 +21,7 @@ import type { AppServices } from './services';
 import { fileName, kFileMessages, refusalOf, rowsNamed } from './file_messages';
 import { readerOf } from './sheet_file';
 import { _sheetTitle } from './sheet_title';
+import { timeLeftMs } from './import_pace';
 import { isStorageFull, kFullMessages } from './storage_full';
 
 /** Called after a change another part reacts to. */
@@ -70,6 +77,11 @@ export class Data extends Part {
   /** The title of the file being imported, or null. */
   importing: string | null = null;
   importedRows = 0;
+  /** The bytes of the file being imported read so far, and its size (0 when unknown). */
+  importedBytes = 0;
+  importSize = 0;
+  /** The milliseconds the import has left, once its rate is steady; else null. */
+  importLeftMs: number | null = null;
   badRows: readonly BadRow[] = [];
   badCount = 0;
   /** The files and counts were read from the data since start; until then the total is the kept count. */
@@ -82,7 +94,7 @@ export class Data extends Part {
 
   constructor(
     hub: Hub,
-    private readonly services: Pick<AppServices, 'data' | 'store' | 'storageUse' | 'diagnostics'>,
+    private readonly services: Pick<AppServices, 'data' | 'store' | 'storageUse' | 'diagnostics' | 'clock'>,
   ) {
     super(hub, 'data');
   }
@@ -120,11 +132,18 @@ export class Data extends Part {
     if (this.importing !== null) return fail('busy', kDataMessages.busy);
     this.importing = title;
     this.importedRows = 0;
+    this.importedBytes = 0;
+    this.importSize = typeof path === 'string' ? 0 : path.size;
+    this.importLeftMs = null;
     this.changed();
+    const { clock } = this.services;
+    const started = clock.now();
     let last: number | null = null;
-    const onProgress = (rows: number) => {
+    const onProgress = ({ rows, bytes }: ImportProgress) => {
       this.importedRows = rows;
-      const now = Date.now();
+      this.importedBytes = Math.min(bytes, this.importSize);
+      const now = clock.now();
+      this.importLeftMs = timeLeftMs(this.importedBytes, now - started, this.importSize);
       if (last === null || now - last > kProgressMs) {
         last = now;
         this.changed();

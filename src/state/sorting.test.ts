@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Wanted } from '../core/index';
 import { WantedSheet, parseWanted, writeXlsx } from '../core/index';
+import { systemClock } from '../platform/clock';
 import { Diagnostics } from '../platform/diagnostics';
 import { directCompute } from '../services/compute/compute';
 import type { SeenRow } from '../services/data/datastore';
@@ -47,6 +48,7 @@ function sortOver(data: SortServices['data'] = noData) {
       store,
       diagnostics,
       storageUse: async () => null,
+      clock: systemClock,
     }),
   );
   const changes = { count: 0 };

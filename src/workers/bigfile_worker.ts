@@ -6,6 +6,7 @@ import { workerEnd } from '../platform/worker_start';
 import { readerTable, type OpenedFile } from '../services/bigfile_calls';
 import { inflatingAnswers, nativeInflater, piecesAnswers } from '../services/bigfile_inflate';
 import { inflatedElsewhere, type InflateTable } from '../services/inflate_thread';
+import { readExtent } from '../services/read_extent';
 import { blobSource } from './blob_source';
 
 /**
@@ -15,14 +16,17 @@ import { blobSource } from './blob_source';
  */
 function opened(file: Blob | string, blockSize: number): OpenedFile {
   if (typeof file === 'string') throw new BigFileError('read');
-  const reader = new BlockReader(file instanceof File ? file.name : '', () => blobSource(file), blockSize);
-  if (!nativeInflater || typeof Worker === 'undefined') return { reader, answer: inflatingAnswers() };
+  const extent = readExtent(() => blobSource(file));
+  const reader = new BlockReader(file instanceof File ? file.name : '', extent.open, blockSize);
+  const read = extent.read;
+  if (!nativeInflater || typeof Worker === 'undefined') return { reader, answer: inflatingAnswers(), read };
   const inflating = bridge<InflateTable>(() =>
     workerEnd(new Worker(new URL('./inflate_worker.ts', import.meta.url), { type: 'module' })),
   );
   return {
     reader,
-    answer: piecesAnswers(inflatedElsewhere(inflating, file)),
+    answer: piecesAnswers(inflatedElsewhere(inflating, file, extent.add)),
+    read,
     ended: () => inflating.close(),
   };
 }

@@ -10,15 +10,21 @@ export interface ZipEntry {
   method: number;
   /** Compressed size in bytes. */
   size: number;
+  /** Uncompressed size as the directory claims it: untrusted, only for telling how far a read got. */
+  unpacked: number;
   /** Offset of the entry's local header. */
   offset: number;
 }
 
-/** Where an entry's compressed bytes lie in the file: [from, to), stored (0) or DEFLATE (8). */
+/**
+ * Where an entry's compressed bytes lie in the file: [from, to), stored (0) or DEFLATE (8), and the
+ * uncompressed size the directory claims (untrusted, see ZipEntry).
+ */
 export interface ZipSpan {
   method: number;
   from: number;
   to: number;
+  unpacked: number;
 }
 
 const kTail = 66000;
@@ -90,6 +96,7 @@ export class Zip {
         name,
         method: u16(dir, p + 10),
         size: u32(dir, p + 20),
+        unpacked: u32(dir, p + 24),
         offset: u32(dir, p + 42),
       });
       p += 46 + nameLength + u16(dir, p + 30) + u16(dir, p + 32);
@@ -130,7 +137,7 @@ export class Zip {
     if (entry.method !== 0 && entry.method !== 8) throw new BigFileError('format');
     const header = this.file.read(entry.offset, 30);
     const from = entry.offset + 30 + u16(header, 26) + u16(header, 28);
-    return { method: entry.method, from, to: from + entry.size };
+    return { method: entry.method, from, to: from + entry.size, unpacked: entry.unpacked };
   }
 
   /** The entry's stored bytes in slices; see `spanSlices`. */

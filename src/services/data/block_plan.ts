@@ -15,6 +15,8 @@ export interface PlannedBlock {
   badTexts: EncodedRows;
   /** Rows of the file this block covers, header included, and how many of them had no plate. */
   read: number;
+  /** The bytes of the source file read once this block was (0 when the reader does not say). */
+  at: number;
   bad: number;
   /** Numbers of the first rows without a plate in this block (1-based among the file's rows read). */
   badLines: number[];
@@ -112,6 +114,7 @@ export class BlockPlanner {
         1,
       ),
       read: block.length,
+      at: 0,
       bad,
       badLines,
     };
@@ -119,9 +122,9 @@ export class BlockPlanner {
 }
 
 // The buffer: the counts as 64-bit numbers (plate rows, bad texts, read, bad, the bytes of each part's
-// texts, the named bad rows), then those rows' numbers, then each part's numbers, then their spans, then
+// texts, the named bad rows, the bytes of the file read), then those rows' numbers, then each part's numbers, then their spans, then
 // their texts, so that every view is aligned.
-const kHead = 7;
+const kHead = 8;
 
 const octets = (v: ArrayBufferView) => new Uint8Array(v.buffer, v.byteOffset, v.byteLength);
 
@@ -146,6 +149,7 @@ export function packPlanned(block: PlannedBlock): ArrayBuffer {
     rows.bytes.length,
     badTexts.bytes.length,
     lines.length,
+    block.at,
   );
   const out = new Uint8Array(views.reduce((n, v) => n + v.byteLength, head.byteLength));
   let at = 0;
@@ -158,7 +162,7 @@ export function packPlanned(block: PlannedBlock): ArrayBuffer {
 
 /** The block of a buffer made by `packPlanned`, as views of it. */
 export function unpackPlanned(buffer: ArrayBuffer): PlannedBlock {
-  const [count, kept, read, bad, rowBytes, badBytes, named] = new Float64Array(buffer, 0, kHead);
+  const [count, kept, read, bad, rowBytes, badBytes, named, reached] = new Float64Array(buffer, 0, kHead);
   let at = 8 * kHead;
   function take<T extends ArrayBufferView>(
     make: new (b: ArrayBuffer, at: number, n: number) => T,
@@ -177,6 +181,7 @@ export function unpackPlanned(buffer: ArrayBuffer): PlannedBlock {
     rows: { count, numbers: rowNumbers, spans: rowSpans, bytes: take(Uint8Array, rowBytes) },
     badTexts: { count: kept, numbers: badNumbers, spans: badSpans, bytes: take(Uint8Array, badBytes) },
     read,
+    at: reached,
     bad,
     badLines,
   };

@@ -49,7 +49,7 @@ describe('data worker protocol', () => {
     ];
     const calls = await link(openMemoryData(slowReader([rows, rows.slice(1)])));
     const progress: number[] = [];
-    expect(await calls.import(new File([], 'a.csv'), 'أ', (n) => progress.push(n))).toEqual({
+    expect(await calls.import(new File([], 'a.csv'), 'أ', (n) => progress.push(n.rows))).toEqual({
       bad: 0,
       badLines: [],
       rows: 4,

@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { BigFileError, bigRows } from '../bigfile';
-import { DataStoreError } from './datastore';
+import { DataStoreError, type ImportProgress } from './datastore';
 import { kImportBlockRows } from './data_import';
 import { LocalData } from './data_local';
 import { openMemoryData } from './data_memory';
@@ -40,7 +40,7 @@ async function importing(blocks: Rows[], fail?: Error) {
   const { rowsOf, state } = reader(blocks, fail);
   const data = await openMemoryData(rowsOf);
   const progress: number[] = [];
-  const run = data.import(file, 'ملف', (n) => progress.push(n));
+  const run = data.import(file, 'ملف', (n) => progress.push(n.rows));
   return { data, progress, state, run };
 }
 
@@ -206,13 +206,14 @@ describe('import', () => {
     const { rowsOf, state } = reader(blocks);
     const again = new LocalData(first.sql, plansInProcess(rowsOf));
     const progress: number[] = [];
-    expect(await again.import(file, 'ملف', (n) => progress.push(n))).toEqual({
+    expect(await again.import(file, 'ملف', (n) => progress.push(n.rows))).toEqual({
       bad: 3,
       badLines: [4701, 4702, 4703],
       rows: 700,
       resumedAfter: 3999,
     });
-    expect([progress, state.served]).toEqual([[700], 3]);
+    // the blocks the cut file holds are read again and told with no rows stored
+    expect([progress, state.served]).toEqual([[0, 0, 700], 3]);
     expect(await again.files()).toEqual([
       expect.objectContaining({ id: cut.id, rows: 4699, cut: false, stoppedAt: 0 }),
     ]);
@@ -290,14 +291,19 @@ describe('import', () => {
       lines.push('بلا لوحة,,');
       writeFileSync(path, lines.join('\r\n'));
       const data = await openMemoryData(bigRows);
-      const progress: number[] = [];
+      const progress: ImportProgress[] = [];
       expect(await data.import(path, 'p', (n) => progress.push(n))).toEqual({
         bad: 1,
         badLines: [22_002],
         rows: 22_000,
       });
       // One commit per block of the reader; the header is the first block's first row.
-      expect(progress).toEqual([kImportBlockRows - 1, 2 * kImportBlockRows - 1, 22_000]);
+      expect(progress.map((p) => p.rows)).toEqual([kImportBlockRows - 1, 2 * kImportBlockRows - 1, 22_000]);
+      // The bytes read never go back and reach the file's size (it is read by pieces of 1 MB: one here).
+      const bytes = progress.map((p) => p.bytes);
+      expect(bytes[0]).toBeGreaterThan(0);
+      expect(bytes).toEqual([...bytes].sort((a, b) => a - b));
+      expect(bytes.at(-1)).toBe(statSync(path).size);
       const row = {
         key: 'بحد|1000',
         info: 'Date: 15/3/2023 · الموقع: 24.7136, 46.6753',

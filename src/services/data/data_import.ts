@@ -4,7 +4,7 @@ import { BigFileError } from '../bigfile';
 import { kNamedBad, type PlannedBlock } from './block_plan';
 import type { DataDb, SourceId } from './data_db';
 import { DataStoreError } from './datastore';
-import type { ImportResult } from './datastore';
+import type { ImportProgress, ImportResult } from './datastore';
 import { storageFull } from './storage_full';
 
 /**
@@ -20,14 +20,14 @@ export const kImportBlockRows = 10_000;
  * The file is marked whole in the transaction of its last block, so a file whose import stopped (the page
  * closed, a read failure, a cancel) stays cut. A failure after some plate rows were committed keeps them
  * and returns the counts reached with `stoppedAt`, the rows of the file read until then; a new file that
- * got no plate row is removed again. Storage running out is DataStoreError "full", whatever was stored.
+ * got no plate row is removed again. `onProgress` follows each block read, stored or skipped. Storage running out is DataStoreError "full", whatever was stored.
  */
 export async function importBlocks(
   db: DataDb,
   blocks: AsyncIterable<PlannedBlock>,
   name: string,
   from: SourceId,
-  onProgress: (rows: number) => void,
+  onProgress: (progress: ImportProgress) => void,
   signal?: AbortSignal,
 ): Promise<ImportResult> {
   const cut = db.cutFile(name, from);
@@ -41,7 +41,11 @@ export async function importBlocks(
   const next = blocks[Symbol.asyncIterator]();
   const store = (planned: PlannedBlock, last: boolean) => {
     read += planned.read;
-    if (read <= stored.read) return; // held by the cut file already
+    if (read <= stored.read) {
+      // held by the cut file already: only the reading moves on
+      onProgress({ rows: 0, bytes: planned.at });
+      return;
+    }
     // A source that does not split where the stored part ended is not the file that was cut.
     if (read - planned.read < stored.read) throw new DataStoreError('changed');
     db.putBlock(fileId, planned.rows, planned.badTexts, rows + planned.rows.count, read, last);
@@ -49,7 +53,7 @@ export async function importBlocks(
     rows += planned.rows.count;
     bad += planned.bad;
     for (const line of planned.badLines) if (badLines.length < kNamedBad) badLines.push(line);
-    onProgress(rows - stored.rows);
+    onProgress({ rows: rows - stored.rows, bytes: planned.at });
   };
   try {
     // Each block is held until the next one comes, so that the last is committed with the mark that the

@@ -2,7 +2,7 @@
 import type { DataDb, SourceId } from './data_db';
 import { importBlocks, kImportBlockRows } from './data_import';
 import { DataStoreError } from './datastore';
-import type { DataCalls, DataOpenReport, DataSource, MineRecord } from './datastore';
+import type { DataCalls, DataOpenReport, DataSource, ImportProgress, MineRecord } from './datastore';
 import { sortPlates, type SortPlate } from './data_sort';
 import type { PlanSource } from './plan_stage';
 import { storageFull } from './storage_full';
@@ -32,7 +32,12 @@ export class LocalData implements DataCalls {
     private readonly report: DataOpenReport = kSound,
   ) {}
 
-  import(source: DataSource, name: string, onProgress: (rows: number) => void, signal?: AbortSignal) {
+  import(
+    source: DataSource,
+    name: string,
+    onProgress: (progress: ImportProgress) => void,
+    signal?: AbortSignal,
+  ) {
     const blocks = this.plansOf(source, kImportBlockRows);
     return importBlocks(this.sql, blocks, name, sourceId(source), onProgress, signal);
   }

@@ -1,6 +1,6 @@
 // The data worker's call table, on the database `opened` (the OPFS file in the worker, memory under Node).
 import { call, type CallContext } from '../../platform/bridge/bridge_calls';
-import type { DataCalls, DataSource, MineRecord } from './datastore';
+import type { DataCalls, DataSource, ImportProgress, MineRecord } from './datastore';
 import type { SortPlate } from './data_sort';
 
 // A long list answer crosses in pieces, so the page never spends one long task taking it in.
@@ -17,8 +17,8 @@ export function dataTable(opened: Promise<DataCalls>) {
     /** Answers once the database is open, or with why it could not open. */
     open: call(async () => void (await opened), kLimit),
     import: call(
-      async (context: CallContext<number>, source: DataSource, name: string) =>
-        (await opened).import(source, name, (rows) => context.progress(rows), context.signal),
+      async (context: CallContext<ImportProgress>, source: DataSource, name: string) =>
+        (await opened).import(source, name, (progress) => context.progress(progress), context.signal),
       kImportLimit,
     ),
     remove: call(async (_, fileId: number) => (await opened).remove(fileId), kLimit),

@@ -62,6 +62,12 @@ export interface DataOpenReport {
   keptAs: string[];
 }
 
+/** How far an import has got: the rows stored, and the bytes of the source file read (0 when unknown). */
+export interface ImportProgress {
+  rows: number;
+  bytes: number;
+}
+
 /** An open plate-data database. */
 export interface DataCalls {
   /**
@@ -73,7 +79,7 @@ export interface DataCalls {
   import(
     source: DataSource,
     name: string,
-    onProgress: (rows: number) => void,
+    onProgress: (progress: ImportProgress) => void,
     signal?: AbortSignal,
   ): Promise<ImportResult>;
   /** Removes a data file with its rows, whole or cut. */
@@ -133,7 +139,12 @@ export class DataStore implements DataCalls {
     return this.opened;
   }
 
-  async import(source: DataSource, name: string, onProgress: (rows: number) => void, signal?: AbortSignal) {
+  async import(
+    source: DataSource,
+    name: string,
+    onProgress: (progress: ImportProgress) => void,
+    signal?: AbortSignal,
+  ) {
     return (await this.db).import(source, name, onProgress, signal);
   }
   async remove(fileId: number) {

@@ -14,8 +14,11 @@ import { errorOf } from './wire_error';
 /** The blocks of read rows of one file. */
 export type RowBlocks = AsyncIterable<readonly (readonly string[])[]>;
 
-/** Reads a data file as blocks of at most `blockSize` rows: the large-file reader. */
-export type RowSource = (source: DataSource, blockSize: number) => RowBlocks;
+/**
+ * Reads a data file as blocks of at most `blockSize` rows: the large-file reader. `onRead` is told the
+ * bytes of the file read before each block.
+ */
+export type RowSource = (source: DataSource, blockSize: number, onRead?: (bytes: number) => void) => RowBlocks;
 
 /** The planned blocks of a data file read in blocks of at most `blockSize` rows. */
 export type PlanSource = (source: DataSource, blockSize: number) => AsyncIterable<PlannedBlock>;
@@ -26,13 +29,14 @@ export function planTable(rowsOf: RowSource) {
     plans: stream(
       async function* (context, source: DataSource, blockSize: number) {
         const planner = new BlockPlanner();
-        const rows = rowsOf(source, blockSize)[Symbol.asyncIterator]();
+        let at = 0;
+        const rows = rowsOf(source, blockSize, (read) => (at = read))[Symbol.asyncIterator]();
         // A cancel stops the reader at once, even while a block is being planned.
         const stop = () => void rows.return?.()?.catch(() => {});
         context.signal.addEventListener('abort', stop);
         try {
           for (let next = await rows.next(); !next.done; next = await rows.next())
-            yield packPlanned(planner.planBlock(next.value));
+            yield packPlanned({ ...planner.planBlock(next.value), at });
         } finally {
           context.signal.removeEventListener('abort', stop);
           stop();
@@ -67,7 +71,7 @@ export async function* plannedBlocks(
 export function plansInProcess(rowsOf: RowSource): PlanSource {
   return (source, blockSize) => {
     // The reader is given the caller's own source: Node's clone of a File is a Blob without its name.
-    const table = () => planTable(() => rowsOf(source, blockSize));
+    const table = () => planTable((_, size, onRead) => rowsOf(source, size, onRead));
     return plannedBlocks(bridge<PlanTable>(inProcess(table), { revive: planError }), source, blockSize);
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockOf, dayLabel, elapsed, fmtN, heardText, hhmm } from './format';
+import { clockOf, dayLabel, elapsed, fmtN, heardText, hhmm, leftWords } from './format';
 
 describe('fmtN', () => {
   it.each([
@@ -58,5 +58,20 @@ describe('clockOf', () => {
   it('shows the clock for a live round and the offset for a recording', () => {
     expect(clockOf({ title: null, start }, start + 65_000)).toBe('09:01:05');
     expect(clockOf({ title: 'تسجيل', start }, start + 65_000)).toBe('1:05');
+  });
+});
+
+describe('leftWords', () => {
+  it.each([
+    [0, '10 ثوانٍ'],
+    [10_000, '10 ثوانٍ'],
+    [10_001, '20 ثانية'],
+    [50_000, '50 ثانية'],
+    [55_000, 'دقيقة'],
+    [95_000, 'دقيقتين'],
+    [4 * 60_000, '4 دقائق'],
+    [25 * 60_000, '25 دقيقة'],
+  ])('%i ms → %s', (ms, words) => {
+    expect(leftWords(ms)).toBe(words);
   });
 });

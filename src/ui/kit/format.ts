@@ -50,6 +50,19 @@ export function elapsed(ms: number): string {
   return h > 0 ? `${h}:${two(m)}:${two(s)}` : `${m}:${two(s)}`;
 }
 
+/**
+ * A time left as the agent reads it after "نحو": seconds by tens under a minute, then whole minutes.
+ * @example leftWords(95_000) // "دقيقتين"
+ */
+export function leftWords(ms: number): string {
+  const seconds = Math.max(10, Math.ceil(ms / 10_000) * 10);
+  if (seconds < 60) return seconds === 10 ? '10 ثوانٍ' : `${seconds} ثانية`;
+  const minutes = Math.round(seconds / 60);
+  if (minutes === 1) return 'دقيقة';
+  if (minutes === 2) return 'دقيقتين';
+  return minutes <= 10 ? `${minutes} دقائق` : `${fmtN(minutes)} دقيقة`;
+}
+
 /** A live round shows clock times; a round made from a recording shows the position within it. */
 export function clockOf(round: { title: string | null; start: number }, t: number): string {
   return round.title == null ? hhmm(t, { seconds: true }) : elapsed(t - round.start);

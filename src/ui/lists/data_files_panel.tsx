@@ -17,7 +17,7 @@ import { counted, type AppState, type DataFile } from '../../app_state';
 import { ConfirmDialog } from '../kit/confirm_dialog';
 import { EmptyState } from '../kit/empty_state';
 import { useFilePicker } from '../kit/file_picker';
-import { dayLabel, fmtBytes, fmtN } from '../kit/format';
+import { dayLabel, fmtBytes, fmtN, leftWords } from '../kit/format';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
 import { Refusal, useRefusal } from '../kit/refusal';
@@ -37,10 +37,12 @@ export function DataFilesPanel({
   state: AppState;
   openPage: (title: string, body: () => ReactNode) => void;
 }) {
-  const { files, importing, rows, bad, read, storage } = useAppState(state.data, (d) => ({
+  const { files, importing, rows, share, left, bad, read, storage } = useAppState(state.data, (d) => ({
     files: d.files,
     importing: d.importing,
     rows: d.importedRows,
+    share: d.importSize > 0 ? Math.floor((100 * d.importedBytes) / d.importSize) : null,
+    left: d.importLeftMs,
     bad: d.badCount,
     read: d.read,
     storage: d.storage,
@@ -136,10 +138,26 @@ export function DataFilesPanel({
             >
               {fmtN(rows)}
             </Typography>
+            {share !== null && (
+              <Typography
+                variant="label"
+                dir="ltr"
+                sx={{ fontVariantNumeric: 'tabular-nums', minWidth: '4ch', textAlign: 'end' }}
+                data-testid="data-progress-share"
+              >
+                {share}%
+              </Typography>
+            )}
           </Box>
-          <LinearProgress sx={{ mt: 1, borderRadius: 2 }} />
-          <Typography variant="caption" component="p" sx={{ mt: 0.5 }}>
-            الملفات الكبيرة تأخذ دقيقة أو اثنتين، ويمكنك استخدام التطبيق أثناءها.
+          <LinearProgress
+            variant={share === null ? 'indeterminate' : 'determinate'}
+            value={share ?? 0}
+            sx={{ mt: 1, borderRadius: 2 }}
+          />
+          <Typography variant="caption" component="p" sx={{ mt: 0.5 }} data-testid="data-progress-left">
+            {left === null
+              ? 'الملفات الكبيرة تأخذ دقيقة أو اثنتين، ويمكنك استخدام التطبيق أثناءها.'
+              : `يتبقى نحو ${leftWords(left)}، ويمكنك استخدام التطبيق أثناءها.`}
           </Typography>
         </Box>
       )}
