@@ -1,4 +1,5 @@
 // Counted nouns: Arabic puts a noun in a different form after 1, 2, 3–10 and 11–99.
+import { fmtN } from '../core/index';
 
 type Form = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 
@@ -58,11 +59,6 @@ export type CountedNoun = keyof typeof kNouns;
 
 let rules: Intl.PluralRules | null = null;
 
-/** `fmtN`'s grouping (1,234) without reaching into the screens' helpers. */
-function grouped(n: number): string {
-  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-}
-
 /**
  * The number with its noun in the form Arabic gives it, Latin digits. `oblique` is for a count after a
  * verb or a preposition ("ظهرت مرتين", "في إحالتين"): only the dual changes its ending.
@@ -77,5 +73,5 @@ export function counted(n: number, noun: CountedNoun, opts: { oblique?: boolean 
   // Zero reads as the plain count of the singular: "0 لوحة".
   const text = form === 'zero' ? forms.other : forms[form];
   const cased = form === 'two' && opts.oblique ? text.replace(/ان(?= |$)/g, 'ين') : text;
-  return cased.replace('#', grouped(n));
+  return cased.replace('#', fmtN(n));
 }
