@@ -1,5 +1,6 @@
 // Formatting helpers shared by every screen. Latin digits throughout; counts go through `fmtN`, the
 // state's messages too.
+import { counted } from '../../app_state';
 import { fmtN } from '../../core/index';
 
 export { fmtN };
@@ -56,11 +57,10 @@ export function elapsed(ms: number): string {
  */
 export function leftWords(ms: number): string {
   const seconds = Math.max(10, Math.ceil(ms / 10_000) * 10);
-  if (seconds < 60) return seconds === 10 ? '10 ثوانٍ' : `${seconds} ثانية`;
+  if (seconds < 60) return counted(seconds, 'second');
   const minutes = Math.round(seconds / 60);
-  if (minutes === 1) return 'دقيقة';
-  if (minutes === 2) return 'دقيقتين';
-  return minutes <= 10 ? `${minutes} دقائق` : `${fmtN(minutes)} دقيقة`;
+  // "نحو دقيقة": one minute reads without its number
+  return minutes === 1 ? 'دقيقة' : counted(minutes, 'minute', { oblique: true });
 }
 
 /** A live round shows clock times; a round made from a recording shows the position within it. */
