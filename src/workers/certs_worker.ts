@@ -4,7 +4,7 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { createWorker, OEM, type PSM, type Worker as OcrWorker } from 'tesseract.js';
-import { certJobs, kOcrPageMode, type OcrWord } from '../services/certs/cert_jobs';
+import { certJobs, kOcrPageMode, ocrWords, type OcrWord } from '../services/certs/cert_jobs';
 import { kOcrDpi } from '../services/certs/cert_limits';
 import { serveJobs } from '../services/certs/cert_runner';
 import { kOcrDir } from '../services/certs/ocr_assets';
@@ -79,20 +79,7 @@ async function recognise(canvas: OffscreenCanvas): Promise<OcrWord[]> {
   // A lossless picture: the recogniser reads the strokes, not the compression's blocks around them.
   const image = await canvas.convertToBlob({ type: 'image/png' });
   const { data } = await worker.recognize(image, {}, { blocks: true, text: false });
-  const words: OcrWord[] = [];
-  for (const block of data.blocks ?? [])
-    for (const paragraph of block.paragraphs)
-      for (const line of paragraph.lines)
-        for (const w of line.words)
-          words.push({
-            text: w.text,
-            x0: w.bbox.x0,
-            y0: w.bbox.y0,
-            x1: w.bbox.x1,
-            y1: w.bbox.y1,
-            conf: w.confidence,
-          });
-  return words;
+  return ocrWords(data);
 }
 
 serveJobs(

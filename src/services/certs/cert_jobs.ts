@@ -25,6 +25,41 @@ export interface OcrWord {
   conf: number;
 }
 
+/** What the recogniser answers for a page: its blocks, each down to words with their boxes. */
+export interface RecognisedPage {
+  blocks:
+    | readonly {
+        paragraphs: readonly {
+          lines: readonly {
+            words: readonly {
+              text: string;
+              confidence: number;
+              bbox: { x0: number; y0: number; x1: number; y1: number };
+            }[];
+          }[];
+        }[];
+      }[]
+    | null;
+}
+
+/** Every word of a recognised page, in reading order of its blocks. */
+export function ocrWords(page: RecognisedPage): OcrWord[] {
+  const words: OcrWord[] = [];
+  for (const block of page.blocks ?? [])
+    for (const paragraph of block.paragraphs)
+      for (const line of paragraph.lines)
+        for (const w of line.words)
+          words.push({
+            text: w.text,
+            x0: w.bbox.x0,
+            y0: w.bbox.y0,
+            x1: w.bbox.x1,
+            y1: w.bbox.y1,
+            conf: w.confidence,
+          });
+  return words;
+}
+
 export interface CertDeps<C extends Canvas2D> {
   /** PDF.js: the browser build in the worker, the legacy build under Node. */
   open(bytes: Uint8Array): Promise<PDFDocumentProxy>;

@@ -5,7 +5,7 @@ import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.
 import { createWorker, OEM, type PSM } from 'tesseract.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CertTruth } from '../../../bench/cert_files';
-import { certJobs, kOcrPageMode, type CertDeps, type OcrWord } from './cert_jobs';
+import { certJobs, kOcrPageMode, ocrWords, type CertDeps } from './cert_jobs';
 import { CertReader } from './cert_reader';
 import { directJobs } from './cert_runner';
 import { blankPdf, lockedPdf } from './cert_fixture';
@@ -62,20 +62,7 @@ const deps: CertDeps<NodeCanvas> = {
     const worker = await ocr;
     await worker.setParameters({ tessedit_pageseg_mode: kOcrPageMode as PSM });
     const { data } = await worker.recognize(canvas.toBuffer('image/png'), {}, { blocks: true, text: false });
-    const words: OcrWord[] = [];
-    for (const b of data.blocks ?? [])
-      for (const p of b.paragraphs)
-        for (const l of p.lines)
-          for (const w of l.words)
-            words.push({
-              text: w.text,
-              x0: w.bbox.x0,
-              y0: w.bbox.y0,
-              x1: w.bbox.x1,
-              y1: w.bbox.y1,
-              conf: w.confidence,
-            });
-    return words;
+    return ocrWords(data);
   },
 };
 
