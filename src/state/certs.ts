@@ -5,6 +5,7 @@ import {
   Wanted,
   WantedSheet,
   checkVin,
+  counted,
   parseWanted,
   type CertPlate,
   type CertRow,
@@ -17,7 +18,6 @@ import type { ExportResult } from './export';
 import { Part, type Hub } from './hub';
 import { plateText } from './round_rows';
 import { done, fail, ok, type Result } from './result';
-import { counted } from './plural';
 import { _sheetTitle } from './sheet_title';
 import type { DataHit } from './sorting';
 

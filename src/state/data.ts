@@ -1,6 +1,6 @@
 // The plate data: its files and counts, imports, the repair of rows without a plate, and the
 // hand-over of a round's plates.
-import { fmtN, parseWanted, type Session } from '../core/index';
+import { counted, fmtN, parseWanted, type Session } from '../core/index';
 import { BigFileError } from '../services/bigfile';
 import { readNoPlatesDetail } from '../services/data/data_import';
 import type { StorageUse } from '../platform/storage_use';
@@ -15,7 +15,6 @@ import { DataStoreError } from '../services/data/datastore';
 import type { Hub } from './hub';
 import { Part } from './hub';
 import { done, fail, type Failed, type Result } from './result';
-import { counted } from './plural';
 import { dataRecords } from './round_records';
 import type { AppServices } from './services';
 import { fileName, kFileMessages, refusalOf, rowsNamed } from './file_messages';

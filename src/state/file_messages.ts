@@ -1,7 +1,6 @@
 // The words of a refused file, shared by the list import, the list sort and the data import: each names
 // the file as the agent picked it and says what to do about it.
-import { fmtN } from '../core/index';
-import { counted } from './plural';
+import { counted, fmtN } from '../core/index';
 
 /** Whether a file is read as a workbook or as text, from the end of its name. */
 export type FileForm = 'workbook' | 'text';

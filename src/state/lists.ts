@@ -1,10 +1,9 @@
 // The wanted lists: reading them from files on the compute worker, adding, replacing and removing
 // them, the merged list and its matcher, the first-listed times and the pulled marks.
-import { Plate, PlateMatcher, WantedSheet, parseWanted, type Wanted } from '../core/index';
+import { Plate, PlateMatcher, WantedSheet, counted, parseWanted, type Wanted } from '../core/index';
 import type { Hub } from './hub';
 import { Part } from './hub';
 import { done, fail, type Failed, type Result } from './result';
-import { counted } from './plural';
 import type { AppServices } from './services';
 import { readPlatesFile, unreadText } from './sheet_file';
 import { _sheetTitle } from './sheet_title';

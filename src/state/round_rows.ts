@@ -1,7 +1,14 @@
 // The rows of a round's workbook and the texts every export writes: times, plates, offsets.
-import { Plate, toLatin, type Loc, type PlateMatcher, type Session, type Sighting } from '../core/index';
+import {
+  Plate,
+  counted,
+  toLatin,
+  type Loc,
+  type PlateMatcher,
+  type Session,
+  type Sighting,
+} from '../core/index';
 import { pointLink } from './map_links';
-import { counted } from './plural';
 
 const two = (n: number): string => String(n).padStart(2, '0');
 

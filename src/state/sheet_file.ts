@@ -5,7 +5,7 @@ import { ComputeError, type Compute } from '../services/compute/compute';
 import type { SheetReader } from '../services/compute/sheet_readers';
 import { kFileMessages, refusalOf, rowsNamed } from './file_messages';
 import { fail, ok, type Result } from './result';
-import { counted } from './plural';
+import { counted } from '../core/index';
 import type { AppServices } from './services';
 
 /** The reader for a file name, or null for the old binary format, which none reads. */

@@ -48,6 +48,22 @@ describe('history judgements', () => {
       best: 2,
     },
     {
+      name: 'one spot on eleven days: the noun agrees with eleven',
+      plates: Array.from({ length: 11 }, (_, i) => seen(NOON - i * DAY, { loc: north(i * 10) })),
+      reasons: [PLACE_DAYS('11 مرة')],
+      score: 3,
+      confidence: 'strong',
+      best: 0,
+    },
+    {
+      name: 'one spot, same day, ten minutes apart',
+      plates: [seen(NOON, { loc: north(0) }), seen(NOON + 10 * MIN, { loc: north(50) })],
+      reasons: ['رُصدت مرتين في الموقع نفسه بفارق 10 دقائق'],
+      score: 3,
+      confidence: 'strong',
+      best: 1,
+    },
+    {
       name: 'one spot, same day, five minutes apart',
       plates: [seen(NOON, { loc: north(0) }), seen(NOON + 5 * MIN, { loc: north(50) })],
       reasons: ['رُصدت مرتين في مواقع مختلفة'],

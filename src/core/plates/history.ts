@@ -1,5 +1,6 @@
 import { PlateMatcher } from './matcher';
 import { Session, type Confidence, type Loc, type MatchLevel, type Sighting, type Wanted } from './records';
+import { counted } from '../plural';
 
 /** Only the agent's own rounds of the last 30 days count. */
 const kWindow = 2_592_000_000;
@@ -12,6 +13,7 @@ const kFast = 16;
 const kSaudiOffset = 3 * 3_600_000;
 const kDay = 86_400_000;
 const kHour = 3_600_000;
+const kOblique = { oblique: true };
 const kEarthDiameter = 12_742_000;
 
 /** One wanted plate the agent has already seen, with what its sightings suggest. */
@@ -50,11 +52,6 @@ function _isNight(t: number): boolean {
   const ms = (((t + kSaudiOffset) % kDay) + kDay) % kDay;
   const hour = Math.floor(ms / kHour);
   return hour >= 21 || hour < 6;
-}
-
-/** "مرتين" for two, else the count and "مرات". */
-function _times(n: number): string {
-  return n === 2 ? 'مرتين' : `${n} مرات`;
 }
 
 function _confidence(score: number): Confidence {
@@ -113,7 +110,7 @@ function _judge(wanted: Wanted, pairs: { level: MatchLevel; s: Sighting }[]): Hi
 
   const parked = seen.filter((s) => s.tag === 'parked');
   if (parked.length > 0) {
-    reasons.push(parked.length === 1 ? 'وُصفت بأنها متوقفة' : `وُصفت بأنها متوقفة ${_times(parked.length)}`);
+    reasons.push(parked.length === 1 ? 'وُصفت بأنها متوقفة' : `وُصفت بأنها متوقفة ${counted(parked.length, 'time', kOblique)}`);
     score += 2;
   }
 
@@ -145,7 +142,7 @@ function _judge(wanted: Wanted, pairs: { level: MatchLevel; s: Sighting }[]): Hi
 
   if (reasons.length === 0) {
     reasons.push(
-      seen.length === 1 ? 'رُصدت مرة واحدة دون تحديد حالتها' : `رُصدت ${_times(seen.length)} في مواقع مختلفة`,
+      seen.length === 1 ? 'رُصدت مرة واحدة دون تحديد حالتها' : `رُصدت ${counted(seen.length, 'time', kOblique)} في مواقع مختلفة`,
     );
   }
 
@@ -172,8 +169,8 @@ function _bestPlace(seen: Sighting[]): { centre: Sighting; reason: string } | nu
     best = {
       centre: c,
       reason: oneDay
-        ? `رُصدت ${_times(size)} في الموقع نفسه بفارق ${Math.round(span / 60_000)} دقيقة`
-        : `رُصدت ${_times(size)} في الموقع نفسه في أيام مختلفة`,
+        ? `رُصدت ${counted(size, 'time', kOblique)} في الموقع نفسه بفارق ${counted(Math.round(span / 60_000), 'minute', kOblique)}`
+        : `رُصدت ${counted(size, 'time', kOblique)} في الموقع نفسه في أيام مختلفة`,
     };
   }
   return best;

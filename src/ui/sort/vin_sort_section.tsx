@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { AppState } from '../../app_state';
+import { counted, type AppState } from '../../app_state';
 import { Panel } from '../kit/panel';
 import { Section } from '../kit/section';
 import { useAppState } from '../kit/use_app_state';
@@ -24,7 +24,7 @@ export function VinSortSection({ state, onCopied }: { state: AppState; onCopied:
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
           <Typography variant="label" sx={{ flex: 1 }}>
             {v.withVin > 0
-              ? `${v.withVin} سيارة مطلوبة برقم الهيكل تتدوّر في الداتا`
+              ? `${counted(v.withVin, 'wantedCar')} برقم الهيكل تتدوّر في الداتا`
               : 'الإحالات ما فيهاش أرقام هيكل'}
           </Typography>
           <Box sx={{ flexShrink: 0 }}>

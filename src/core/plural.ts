@@ -1,5 +1,5 @@
 // Counted nouns: Arabic puts a noun in a different form after 1, 2, 3–10 and 11–99.
-import { fmtN } from '../core/index';
+import { fmtN } from './fmt_n';
 
 type Form = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 
@@ -31,6 +31,13 @@ const kNouns = {
     few: '# لوحات مطلوبة',
     many: '# لوحة مطلوبة',
     other: '# لوحة مطلوبة',
+  },
+  wantedCar: {
+    one: 'سيارة مطلوبة واحدة',
+    two: 'سيارتان مطلوبتان',
+    few: '# سيارات مطلوبة',
+    many: '# سيارة مطلوبة',
+    other: '# سيارة مطلوبة',
   },
   addedPlate: {
     one: 'لوحة واحدة أضيفت للداتا',

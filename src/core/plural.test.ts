@@ -31,6 +31,8 @@ describe('counted', () => {
     [1, 'wantedPlate', 'لوحة مطلوبة واحدة'],
     [2, 'wantedPlate', 'لوحتان مطلوبتان'],
     [7, 'wantedPlate', '7 لوحات مطلوبة'],
+    [2, 'wantedCar', 'سيارتان مطلوبتان'],
+    [12, 'wantedCar', '12 سيارة مطلوبة'],
     [2, 'unreadRow', 'صفان غير مقروءين'],
     [3, 'unreadLine', '3 أسطر غير مقروءة'],
   ] as const)('%i %s → %s', (n, noun, text) => {
