@@ -21,15 +21,22 @@ let served: Served;
 let browser: Browser;
 const pages: Page[] = [];
 
-/** A phone on the built app with the browser's recogniser scripted and one position to give. */
-async function openPhone({ clock }: { clock: boolean }): Promise<Page> {
+/**
+ * How the phone answers for its place: one fix; allowed but no fix ever (no sky); refused before the
+ * round (Permissions says "denied"); or the prompt blocked when the round asks.
+ */
+type Geo = 'fix' | 'silent' | 'refused' | 'blocked';
+
+/** A phone on the built app with the browser's recogniser scripted. */
+async function openPhone({ clock = false, geo = 'fix' }: { clock?: boolean; geo?: Geo } = {}): Promise<Page> {
   const page = await phonePage(browser);
   pages.push(page);
   // The page's clock runs on as the wall clock does until the test moves it on; the fix keeps the
   // browser's own time, so moving the clock ages it.
   if (clock) await page.clock.install();
-  await page.context().grantPermissions(['geolocation', 'microphone'], { origin: served.url });
-  await page.context().setGeolocation(kPlace);
+  const allowed = geo === 'refused' ? ['microphone'] : ['geolocation', 'microphone'];
+  if (geo !== 'blocked') await page.context().grantPermissions(allowed, { origin: served.url });
+  if (geo === 'fix') await page.context().setGeolocation(kPlace);
   await page.addInitScript(fakeRecognition, true);
   await page.goto(served.url);
   await page.getByTestId('round-idle').waitFor();
@@ -154,6 +161,25 @@ describe('a still phone', () => {
   });
 });
 
+describe('a phone without a fix', () => {
+  it.each([
+    ['silent', 'جارٍ تحديد الموقع…'],
+    ['refused', 'بلا موقع — اللوحات تُسجَّل دون مكان'],
+    ['blocked', 'بلا موقع — اللوحات تُسجَّل دون مكان'],
+  ] as const)('%s: the live view says «%s», and the plate is kept without a place', async (geo, said) => {
+    const page = await openPhone({ geo });
+    await startRound(page);
+    await expect.poll(() => placeState(page)).toBe(said);
+    await shot(page, `place-${geo}`);
+    await hearPlate(page, 'باء حاء دال 1 1 1 1', 'بحد 1111');
+    await endRound(page);
+    const [plates] = await storedPlates(page);
+    expect(plates.map((p) => p.loc ?? null)).toEqual([null]);
+    await page.getByRole('button', { name: 'المراجعة' }).click();
+    await card(page, 'باء حاء دال').getByTestId('no-place').waitFor();
+  });
+});
+
 describe('the newly-wanted card', () => {
   // The second list comes as another referral, or as the same file updated, which replaces the first.
   it.each([
@@ -162,7 +188,7 @@ describe('the newly-wanted card', () => {
   ])(
     'after a round with an answered alarm, the %s list «%s» shows the plate it made wanted, never the one that alarmed',
     async (kind, second) => {
-      const page = await openPhone({ clock: false });
+      const page = await openPhone();
       await importList(page, 'إحالة الرياض', ['س ص د 1234']);
       await startRound(page);
       await hear(page, 'سين صاد دال 1 2 3 4');
