@@ -183,11 +183,11 @@ describe('a phone without a fix', () => {
 describe('the newly-wanted card', () => {
   // The second list comes as another referral, or as the same file updated, which replaces the first.
   it.each([
-    ['another', 'إحالة جديدة'],
-    ['updated', 'إحالة الرياض'],
+    { kind: 'another', how: 'another list', second: 'إحالة جديدة' },
+    { kind: 'updated', how: 'the same list updated', second: 'إحالة الرياض' },
   ])(
-    'after a round with an answered alarm, the %s list «%s» shows the plate it made wanted, never the one that alarmed',
-    async (kind, second) => {
+    'after a round with an answered alarm, $how shows the plate it made wanted, never the one that alarmed',
+    async ({ kind, second }) => {
       const page = await openPhone();
       await importList(page, 'إحالة الرياض', ['س ص د 1234']);
       await startRound(page);
