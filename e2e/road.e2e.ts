@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { liveResults, startLiveServer, type LiveTestServer } from '../src/services/speech/live_test_server';
 import { fakeRecognition } from './fake_recognition';
+import { button, hear, lastPlate, startRound } from './phone_round';
 import { spokenWav } from './spoken_wav';
 import { launchBrowser, phonePage, shot, type Served } from './harness';
 
@@ -55,15 +56,6 @@ async function openPhone({ recogniser }: { recogniser: boolean }): Promise<Page>
   return page;
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const lastPlate = (page: Page) =>
-  page.getByTestId('last-plate').locator('[role=img]').getAttribute('aria-label');
-const hear = (page: Page, text: string, final = true) =>
-  page.evaluate(([t, f]) => (window as unknown as { hear(t: string, f: boolean): void }).hear(t, f), [
-    text,
-    final,
-  ] as [string, boolean]);
-
 /** The developer key entered where local mode shows it, so that rounds stream to the local server. */
 async function setKey(page: Page, key: string): Promise<void> {
   await page.getByRole('button', { name: 'الحساب' }).click();
@@ -96,15 +88,6 @@ function storedRounds(page: Page) {
     }
     return { rounds: rounds.sort((a, b) => Number(a.id) - Number(b.id)), clips };
   });
-}
-
-async function startRound(page: Page): Promise<void> {
-  await button(page, 'بدء الجولة').click();
-  const consent = button(page, 'متابعة');
-  const live = page.getByTestId('round-live');
-  await consent.or(live).first().waitFor();
-  if (await consent.isVisible()) await consent.click();
-  await live.waitFor();
 }
 
 beforeAll(async () => {

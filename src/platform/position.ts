@@ -12,9 +12,10 @@ export interface Position {
 export interface PositionSource {
   /**
    * Starts the stream of positions; resolves to its stop, or null when positions are not available
-   * (no location service, permission refused). Errors of a running stream are ignored.
+   * (no location service, permission refused). A refusal once it runs (the agent blocks the prompt)
+   * ends the stream and calls `onRefused`; other errors of a running stream are ignored.
    */
-  watch(receiver: (position: Position) => void): Promise<(() => void) | null>;
+  watch(receiver: (position: Position) => void, onRefused?: () => void): Promise<(() => void) | null>;
 }
 
 /** What the browser gives for positions; the default is the page's own. */
@@ -37,11 +38,13 @@ async function refused(scope: GeoScope): Promise<boolean> {
  */
 export function webPosition(scope: GeoScope = (globalThis.navigator ?? {}) as GeoScope): PositionSource {
   return {
-    async watch(receiver) {
+    async watch(receiver, onRefused) {
       const geo = scope.geolocation;
       if (!geo || (await refused(scope))) return null;
       let id: number | null = null;
+      let ended = false;
       const stop = () => {
+        ended = true;
         if (id !== null) geo.clearWatch(id);
         id = null;
       };
@@ -57,7 +60,9 @@ export function webPosition(scope: GeoScope = (globalThis.navigator ?? {}) as Ge
             });
           },
           (e) => {
-            if (e.code === e.PERMISSION_DENIED) stop();
+            if (e.code !== e.PERMISSION_DENIED || ended) return;
+            stop();
+            onRefused?.();
           },
           { enableHighAccuracy: true, maximumAge: 0 },
         );

@@ -218,5 +218,19 @@ describe('distanceTo and locateMe', () => {
     await vi.advanceTimersByTimeAsync(15_000);
     await done;
     expect([silent.state.check.myPosition, stopped]).toEqual([null, 2]);
+
+    // the prompt blocked: no waiting out the 15 s
+    const blocked = await testPhone({
+      position: {
+        watch: async (_receiver, refused) => {
+          setTimeout(() => refused?.(), 5);
+          return () => void stopped++;
+        },
+      },
+    });
+    let answered = false;
+    void blocked.state.check.locateMe().then(() => (answered = true));
+    await vi.advanceTimersByTimeAsync(10);
+    expect([answered, blocked.state.check.myPosition]).toEqual([true, null]);
   });
 });

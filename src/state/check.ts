@@ -184,7 +184,7 @@ export class Check extends Part {
           this.myPosition = { lat: p.lat, lng: p.lng };
           this.changed();
           finish();
-        })
+        }, finish)
         .then(
           (off) => {
             // A position may have come before the stream's stop did.

@@ -117,7 +117,12 @@ async function phone(
   const host = new FakeHost();
   const sources: { kind: SpeechKind; options: SpeechOptions; source: FakeSource }[] = [];
   let configure: (source: FakeSource) => void = () => {};
-  const geo = { receiver: null as ((p: Position) => void) | null, stops: 0, refuse: false };
+  const geo = {
+    receiver: null as ((p: Position) => void) | null,
+    refused: null as (() => void) | null,
+    stops: 0,
+    refuse: false,
+  };
   const browser = { hasRecogniser: true };
   const svc: AppServices = {
     store: new Store({
@@ -140,9 +145,10 @@ async function phone(
     ),
     native: new Native(host),
     position: {
-      watch: async (receiver) => {
+      watch: async (receiver, refused) => {
         if (geo.refuse) return null;
         geo.receiver = receiver;
+        geo.refused = refused ?? null;
         return () => void geo.stops++;
       },
     },
@@ -588,6 +594,15 @@ describe('positions, clips, saves', () => {
     expect(refused.state.round.view.last!.loc).toBeNull();
     await tick(150);
     expect(refused.state.round.place).toEqual({ kind: 'none', age: 0 });
+
+    // the prompt blocked once the round watches: no fix is coming, and the live view stops waiting
+    const blocked = await phone();
+    await blocked.state.round.start();
+    await tick(150);
+    expect(blocked.state.round.place).toEqual({ kind: 'waiting', age: 0 });
+    blocked.geo.refused!();
+    await tick(150);
+    expect(blocked.state.round.place).toEqual({ kind: 'none', age: 0 });
   });
 
   it('cuts the clip 600 ms after the plate and saves the round at most 4 s after its first unsaved change', async () => {

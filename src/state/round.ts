@@ -446,15 +446,23 @@ export class Round extends Part {
   private async startGeo(): Promise<boolean> {
     const session = this.current;
     let stop: (() => void) | null;
+    let refused = false;
+    // The agent blocked the prompt: no fix is coming, and the live view says so.
+    const onRefused = () => {
+      refused = true;
+      if (this.current !== session || this.geoSub === null) return;
+      this.geoSub = null;
+      this.locating = false;
+    };
     this.locating = true;
     try {
-      stop = await this.services.position.watch((p) => (this.position = p));
+      stop = await this.services.position.watch((p) => (this.position = p), onRefused);
     } catch (e) {
       this.services.diagnostics.note('round.position', e);
       this.locating = false;
       return false;
     }
-    if (!stop) {
+    if (!stop || refused) {
       this.locating = false;
       return false;
     }

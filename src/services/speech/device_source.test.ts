@@ -134,7 +134,7 @@ describe('DeviceSource', () => {
   it('listens continuously in Saudi Arabic with interim results, and is live', async () => {
     const { fake, log, source } = await started();
     expect([fake.lang, fake.continuous, fake.interimResults]).toEqual(['ar-SA', true, true]);
-    expect(source.info).toBe('ar_SA · 0 لغة');
+    expect(source.info).toBe('ar_SA');
     expect(log.states).toEqual(['live']);
     expect(source.speechSeconds).toBe(0);
     expect(source.clipWav()).toBeNull();

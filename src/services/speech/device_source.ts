@@ -105,7 +105,7 @@ export class DeviceSource extends SpeechSource {
     const locales = await this.recogniser.locales().catch((): string[] => []);
     if (!this.started) return 'stopped';
     this.locale = pick(locales);
-    this.info = `${this.locale} · ${locales.length} لغة`;
+    this.info = this.locale;
     this.active = true;
     const refused = this.awaitRefusal();
     await this._listen();
