@@ -39,7 +39,7 @@ export type { Point } from './state/map_links';
 export { kAudioExtensions } from './state/shared';
 export { directionsLink, searchLink } from './state/map_links';
 export { shareText } from './state/share_text';
-export { counted, type CountedNoun } from './core/index';
+export { counted, spanWords, type CountedNoun } from './core/index';
 export { dataHitText } from './state/sorting';
 
 /** The latest the plate data opens after start, when it has no kept count, if the page never goes idle. */

@@ -71,4 +71,4 @@ export { skewOf } from './certs/skew';
 export { kKindHead, kindOf, misnamed } from './files/file_kind';
 export type { FileKind } from './files/file_kind';
 export { fmtN } from './fmt_n';
-export { counted, type CountedNoun } from './plural';
+export { counted, spanWords, type CountedNoun } from './plural';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { counted } from './plural';
+import { counted, spanWords } from './plural';
 
 describe('counted', () => {
   it.each([
@@ -49,5 +49,16 @@ describe('counted', () => {
     [12, 'list', '12 إحالة'],
   ] as const)('oblique %i %s → %s', (n, noun, text) => {
     expect(counted(n, noun, { oblique: true })).toBe(text);
+  });
+
+  it.each([
+    [25, '25 ثانية'],
+    [2, 'ثانيتين'],
+    [60, 'دقيقة'],
+    [95, 'دقيقة و35 ثانية'],
+    [120, 'دقيقتين'],
+    [125, 'دقيقتين و5 ثوانٍ'],
+  ])('a span of %i s → %s', (seconds, text) => {
+    expect(spanWords(seconds)).toBe(text);
   });
 });

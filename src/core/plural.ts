@@ -82,3 +82,16 @@ export function counted(n: number, noun: CountedNoun, opts: { oblique?: boolean 
   const cased = form === 'two' && opts.oblique ? text.replace(/ان(?= |$)/g, 'ين') : text;
   return cased.replace('#', fmtN(n));
 }
+
+/**
+ * A span of seconds after a preposition ("قبل …"): seconds under a minute, then minutes and seconds.
+ * @example spanWords(95) // "دقيقة و35 ثانية"; spanWords(120) // "دقيقتين"
+ */
+export function spanWords(seconds: number): string {
+  const m = Math.floor(seconds / 60);
+  const s = seconds % 60;
+  const sec = counted(s, 'second', { oblique: true });
+  if (m === 0) return sec;
+  const min = m === 1 ? 'دقيقة' : counted(m, 'minute', { oblique: true });
+  return s === 0 ? min : `${min} و${sec}`;
+}

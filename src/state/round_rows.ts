@@ -2,6 +2,7 @@
 import {
   Plate,
   counted,
+  spanWords,
   toLatin,
   type Loc,
   type PlateMatcher,
@@ -47,7 +48,7 @@ export function answerText(s: Sighting): string {
 /** How far a place is to be trusted: "" for a fresh fix. */
 export function placeText(loc: Loc | null): string {
   if (!loc) return 'بلا موقع';
-  return loc.approximate ? `تقريبي (آخر موقع قبل ${counted(loc.age, 'second')})` : '';
+  return loc.approximate ? `تقريبي (آخر موقع قبل ${spanWords(loc.age)})` : '';
 }
 const tagWord: Record<string, string> = { parked: 'متوقفة', moving: 'متحركة' };
 

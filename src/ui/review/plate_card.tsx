@@ -148,6 +148,7 @@ export const PlateCard = memo(function PlateCard({
             <Button
               size="small"
               startIcon={<PlaceOutlined />}
+              sx={sighting.loc.approximate ? { color: palette.amber } : undefined}
               onClick={alone(() => {
                 if (sighting.loc) window.open(searchLink(sighting.loc), '_blank', 'noopener');
               })}

@@ -1,7 +1,7 @@
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import type { CSSProperties } from 'react';
 import type { SpeechState } from '../../core';
-import { counted, kKeepFixSeconds, type AppState, type PlaceState } from '../../app_state';
+import { kKeepFixSeconds, spanWords, type AppState, type PlaceState } from '../../app_state';
 import { useAppState } from '../kit/use_app_state';
 import { useSecondsSince } from '../kit/use_seconds_since';
 import { elapsed, heardText } from '../kit/format';
@@ -13,7 +13,7 @@ export function placeLine(place: PlaceState): [string, string] {
   if (place.kind === 'waiting') return ['جارٍ تحديد الموقع…', palette.muted];
   if (place.kind === 'fresh') return ['الموقع محدد', palette.accent];
   if (place.age >= kKeepFixSeconds) return ['لا موقع حديث — اللوحات تُسجَّل دون مكان', palette.amber];
-  return [`آخر موقع قبل ${counted(place.age, 'second')} — المكان تقريبي`, palette.amber];
+  return [`آخر موقع قبل ${spanWords(place.age)} — المكان تقريبي`, palette.amber];
 }
 
 const kStates: Record<SpeechState, [string, string]> = {
