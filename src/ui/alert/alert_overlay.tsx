@@ -83,11 +83,11 @@ function AlertLayer({ state, alert }: { state: AppState; alert: Alert }) {
           {exact ? 'لوحة مطلوبة' : 'لوحة مطلوبة محتملة'}
         </Box>
         <Typography sx={caption}>المسموعة</Typography>
-        <PlateView letters={sighting.letters} digits={sighting.digits} size={34} />
+        <PlateView letters={sighting.letters} digits={sighting.digits} size={34} fit={1} />
         {!exact && (
           <>
             <Typography sx={caption}>المطلوبة في الإحالة</Typography>
-            <PlateView letters={wanted.letters} digits={wanted.digits} size={26} />
+            <PlateView letters={wanted.letters} digits={wanted.digits} size={26} fit={26 / 34} />
           </>
         )}
         {wanted.sheetName && (

@@ -22,128 +22,179 @@ interface Cell {
   lower: string;
 }
 
-// A grid, so that a lower text stays under its upper text when a wide Arabic glyph widens its column.
-function Block({ cells, width, s }: { cells: Cell[]; width: number; s: number }) {
-  const pad = 0.25 * s;
+// Every measure in units of the plate's scale. Each cell holds the widest glyph of the bundled face with a
+// clear gap to its neighbours, whatever the plate holds, so a plate's width never depends on its letters:
+// in Almarai extra bold "س" is 1.44 em of ink and "٣" about 0.65 em, at the upper text's 1.12.
+const kUpperFont = 1.12;
+const kLowerFont = 0.98;
+const kDigitCell = 1;
+const kLetterCell = 1.9;
+const kBlockPad = 0.06;
+const kRule = 0.055;
+const kStrip = 2.2;
+const kFramePad = 0.16;
+const kFrameBorder = 0.07;
+// Almarai's letters reach 0.72 em above the baseline and 0.38 em below it ("ح", "ع", "م"), lower than its
+// line box ends, so the upper row is sized by the ink, and the letters sit higher than the digits.
+const kUpperRow = 1.43;
+const kLetterLift = 0.4;
+const kLowerRow = 0.94;
+
+/** The width of a plate in units of its scale. */
+const kPlateWidth =
+  2 * (kFramePad + kFrameBorder + kRule) +
+  4 * kDigitCell +
+  3 * kLetterCell +
+  4 * kBlockPad +
+  2 * kRule +
+  kStrip;
+
+const u = (k: number) => `calc(var(--plate-s) * ${k})`;
+
+function Block({ cells, width, kind }: { cells: Cell[]; width: number; kind: 'digit' | 'letter' }) {
   const cell: CSSProperties = {
-    padding: `${0.08 * s}px ${0.1 * s}px`,
+    display: 'block',
+    flex: 'none',
+    width: u(width),
     textAlign: 'center',
     whiteSpace: 'nowrap',
     fontWeight: 800,
-    lineHeight: 1.15,
   };
-  const upper: CSSProperties = { ...cell, fontSize: 1.12 * s };
-  const lower: CSSProperties = { ...cell, fontSize: 0.98 * s, fontVariantNumeric: 'tabular-nums' };
+  const lift = kind === 'letter' ? kLetterLift : 0;
+  const upper: CSSProperties = {
+    ...cell,
+    fontSize: u(kUpperFont),
+    lineHeight: u(kUpperRow - lift),
+    paddingBottom: u(lift),
+  };
+  const lower: CSSProperties = {
+    ...cell,
+    fontSize: u(kLowerFont),
+    lineHeight: u(kLowerRow),
+    fontVariantNumeric: 'tabular-nums',
+  };
+  const row: CSSProperties = { display: 'flex', padding: `0 ${u(kBlockPad)}` };
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', flex: 'none' }} data-block={kind}>
+      <div style={row}>
+        {cells.map((c, i) => (
+          <span key={i} style={upper} data-cell={kind}>
+            {c.upper || '\u00a0'}
+          </span>
+        ))}
+      </div>
+      <div style={{ height: u(kRule), background: kInk }} />
+      <div style={row}>
+        {cells.map((c, i) => (
+          <span key={i} style={lower} data-cell={kind}>
+            {c.lower || '\u00a0'}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function CountryStrip() {
   return (
     <div
       style={{
-        display: 'grid',
-        gridTemplateColumns: `repeat(${cells.length}, minmax(${width * s}px, auto))`,
-        alignContent: 'center',
-        padding: `0 ${pad}px`,
+        width: u(kStrip),
+        flex: 'none',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderLeft: `${u(kRule)} solid ${kInk}`,
+        background: 'linear-gradient(#EAF1F6, #DCE6EE)',
       }}
+      data-block="strip"
     >
-      {cells.map((c, i) => (
-        <span key={`u${i}`} style={upper}>
-          {c.upper || '\u00a0'}
-        </span>
-      ))}
-      <div style={{ gridColumn: '1 / -1', height: 0.055 * s, margin: `0 ${-pad}px`, background: kInk }} />
-      {cells.map((c, i) => (
-        <span key={`l${i}`} style={lower}>
-          {c.lower || '\u00a0'}
-        </span>
-      ))}
+      <span style={{ fontSize: u(0.42), fontWeight: 700, lineHeight: 1.15, whiteSpace: 'nowrap' }}>
+        السعودية
+      </span>
+      <span
+        style={{
+          fontSize: u(0.5),
+          fontWeight: 800,
+          letterSpacing: u(0.06),
+          lineHeight: 1.15,
+          marginTop: u(0.2),
+        }}
+      >
+        KSA
+      </span>
+      <span
+        style={{
+          width: u(0.32),
+          height: u(0.32),
+          borderRadius: '50%',
+          background: kInk,
+          opacity: 0.85,
+          marginTop: u(0.2),
+        }}
+      />
     </div>
   );
 }
 
 /**
  * A Saudi plate at scale `size` (every measure is a multiple of it): digits in Arabic-Indic over ASCII,
- * letters over their Latin equivalents, the country strip; always left to right.
+ * letters over their Latin equivalents, the country strip; always left to right. With `fit`, the plate
+ * fills at most that share of its container's width, its scale shrinking from `size` when it would not.
  */
 export const PlateView = memo(function PlateView({
   letters,
   digits,
   size,
+  fit,
 }: {
   letters: string;
   digits: string;
   size: number;
+  fit?: number;
 }) {
-  const s = size;
   const cells = plateCells(letters, digits);
-  const rule = 0.055 * s;
-  return (
+  const scale = fit ? `min(${size}px, ${(100 * fit) / kPlateWidth}cqi)` : `${size}px`;
+  const plate = (
     <div
       role="img"
       aria-label={`${letters} ${digits}`}
       dir="ltr"
       data-plate={`${letters} ${digits}`}
-      style={{
-        display: 'inline-block',
-        direction: 'ltr',
-        padding: 0.16 * s,
-        background: 'linear-gradient(#FFFFFF, #F1F2EE)',
-        border: `${0.07 * s}px solid ${kInk}`,
-        borderRadius: 0.32 * s,
-        boxShadow: `0 ${0.18 * s}px ${0.45 * s}px rgba(0, 0, 0, 0.35)`,
-        color: kInk,
-        fontFamily: 'Almarai, sans-serif',
-        verticalAlign: 'middle',
-        flex: 'none',
-      }}
+      style={
+        {
+          '--plate-s': scale,
+          display: 'inline-block',
+          direction: 'ltr',
+          padding: u(kFramePad),
+          background: 'linear-gradient(#FFFFFF, #F1F2EE)',
+          border: `${u(kFrameBorder)} solid ${kInk}`,
+          borderRadius: u(0.32),
+          boxShadow: `0 ${u(0.18)} ${u(0.45)} rgba(0, 0, 0, 0.35)`,
+          color: kInk,
+          fontFamily: 'Almarai, sans-serif',
+          verticalAlign: 'middle',
+          flex: 'none',
+        } as CSSProperties
+      }
     >
       <div
         style={{
           display: 'flex',
-          alignItems: 'stretch',
-          border: `${rule}px solid ${kInk}`,
-          borderRadius: 0.2 * s,
+          border: `${u(kRule)} solid ${kInk}`,
+          borderRadius: u(0.2),
           overflow: 'hidden',
         }}
       >
-        <Block cells={cells.digits} width={0.78} s={s} />
-        <div style={{ width: rule, background: kInk }} />
-        <Block cells={cells.letters} width={1.2} s={s} />
-        <div
-          style={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: `0 ${0.38 * s}px`,
-            borderLeft: `${rule}px solid ${kInk}`,
-            background: 'linear-gradient(#EAF1F6, #DCE6EE)',
-            borderRadius: `0 ${0.15 * s}px ${0.15 * s}px 0`,
-          }}
-        >
-          <span style={{ fontSize: 0.42 * s, fontWeight: 700, lineHeight: 1.15, whiteSpace: 'nowrap' }}>
-            السعودية
-          </span>
-          <span
-            style={{
-              fontSize: 0.5 * s,
-              fontWeight: 800,
-              letterSpacing: 0.06 * s,
-              lineHeight: 1.15,
-              marginTop: 0.2 * s,
-            }}
-          >
-            KSA
-          </span>
-          <span
-            style={{
-              width: 0.32 * s,
-              height: 0.32 * s,
-              borderRadius: '50%',
-              background: kInk,
-              opacity: 0.85,
-              marginTop: 0.2 * s,
-            }}
-          />
-        </div>
+        <Block cells={cells.digits} width={kDigitCell} kind="digit" />
+        <div style={{ width: u(kRule), flex: 'none', background: kInk }} />
+        <Block cells={cells.letters} width={kLetterCell} kind="letter" />
+        <CountryStrip />
       </div>
     </div>
   );
+  if (!fit) return plate;
+  // The container whose width the plate's scale follows.
+  return <div style={{ containerType: 'inline-size', width: '100%', textAlign: 'center' }}>{plate}</div>;
 });

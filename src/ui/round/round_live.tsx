@@ -99,7 +99,7 @@ export function RoundLive({ state }: { state: AppState }) {
         <Panel>
           <Box sx={{ height: 96, display: 'grid', placeItems: 'center' }} data-testid="last-plate">
             {last ? (
-              <PlateView letters={last.letters} digits={last.digits} size={30} />
+              <PlateView letters={last.letters} digits={last.digits} size={30} fit={1} />
             ) : (
               <Box sx={{ textAlign: 'center' }}>
                 <MicNoneOutlined sx={{ fontSize: 40, color: palette.accent }} />
