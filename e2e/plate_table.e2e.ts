@@ -188,6 +188,14 @@ describe.each([390, 360])('at %i px', (width) => {
     expect(await rows.count()).toBe(kPlates.length - 1);
     for (const plate of await rows.all())
       expect(await plateFaults(plate, 2), `row, ${await plate.getAttribute('aria-label')}`).toEqual([]);
+    // The live pill beside the tab's name never runs under the bar's buttons.
+    const bar = await page.locator('header').evaluate((header) => {
+      const pill = [...header.querySelectorAll('span')].find((e) => e.textContent === 'مباشر');
+      const first = header.querySelector('button');
+      return pill && first ? [pill.getBoundingClientRect().left, first.getBoundingClientRect().right] : null;
+    });
+    expect(bar).not.toBeNull();
+    expect(bar![0]).toBeGreaterThanOrEqual(bar![1]);
     await shot(page, `plate-table-${width}-live`);
     await page
       .getByTestId('plate-row')

@@ -64,7 +64,8 @@ export function HomeAppBar({
   return (
     <AppBar>
       <Toolbar sx={{ minHeight: 64, height: 64, gap: 1.25, px: 2 }}>
-        <Mark size={30} />
+        {/* During a round the live pill needs the mark's room on a 360-pixel screen. */}
+        {!running && <Mark size={30} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
             <Typography component="h1" sx={{ fontSize: 21, fontWeight: 700, lineHeight: 1.2 }}>
@@ -81,14 +82,16 @@ export function HomeAppBar({
             {subtitle}
           </Typography>
         </Box>
-        <BarButton title="الخرائط" icon={<MapOutlined />} onTap={() => onOpen('الخرائط')} />
-        <BarButton
-          title="الملفات"
-          icon={<FolderOutlined />}
-          onTap={() => onOpen('الملفات')}
-          dot={strongHistory}
-        />
-        <BarButton title="الحساب" icon={<AccountCircleOutlined />} onTap={() => onOpen('الحساب')} />
+        <Box sx={{ display: 'flex', flexShrink: 0 }}>
+          <BarButton title="الخرائط" icon={<MapOutlined />} onTap={() => onOpen('الخرائط')} />
+          <BarButton
+            title="الملفات"
+            icon={<FolderOutlined />}
+            onTap={() => onOpen('الملفات')}
+            dot={strongHistory}
+          />
+          <BarButton title="الحساب" icon={<AccountCircleOutlined />} onTap={() => onOpen('الحساب')} />
+        </Box>
       </Toolbar>
     </AppBar>
   );
