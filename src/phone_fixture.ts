@@ -20,7 +20,7 @@ import { Store } from './services/store';
 import type { RecordingRecogniser } from './services/speech/transcribe_file';
 import type { AppServices } from './state/services';
 import { Diagnostics } from './platform/diagnostics';
-import { CertError } from './services/certs/cert_runner';
+import { CertError } from './services/certs/cert_reader';
 
 const dirs: string[] = [];
 
