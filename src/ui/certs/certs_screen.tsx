@@ -1,5 +1,6 @@
 import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
 import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
+import MapOutlined from '@mui/icons-material/MapOutlined';
 import PlaylistAddOutlined from '@mui/icons-material/PlaylistAddOutlined';
 import TableViewOutlined from '@mui/icons-material/TableViewOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -66,8 +67,11 @@ function usePdfPicker(onFiles: (files: File[]) => void): { input: ReactNode; pic
   return { input, pick: () => ref.current?.click() };
 }
 
-/** The certificates tab: PDF files in, one row per certificate out, exported, listed or sorted. */
-export function CertsScreen({ state }: { state: AppState }) {
+/**
+ * The certificates tab: PDF files in, one row per certificate out, exported, listed or sorted; `onMap`
+ * opens the map, where the sorted cars with a place are pins.
+ */
+export function CertsScreen({ state, onMap }: { state: AppState; onMap: () => void }) {
   const certs = state.certs;
   const { reading, rows, hits, sorting } = useAppState(certs, (c) => ({
     reading: c.reading,
@@ -165,6 +169,11 @@ export function CertsScreen({ state }: { state: AppState }) {
                   ? 'لم تظهر أي سيارة في الداتا'
                   : `${counted(hits.length, 'car')} في الداتا`}
               </Typography>
+              {hits.length > 0 && (
+                <Box sx={{ display: 'flex' }}>
+                  <BigAction icon={<MapOutlined />} label="الخريطة" color={palette.accent} onTap={onMap} />
+                </Box>
+              )}
               {hits.map((h) => (
                 <DataHitCard
                   key={`${h.wanted.letters}|${h.wanted.digits}`}
