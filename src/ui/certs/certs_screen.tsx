@@ -80,7 +80,7 @@ export function CertsScreen({ state, onMap }: { state: AppState; onMap: () => vo
     sorting: c.sorting,
   }));
   const { snack, show } = useSnack();
-  // Leaving the tab ends the reading and its worker.
+  // Gone with the app: nothing keeps reading (leaving the tab is handled where the tabs are).
   useEffect(() => () => certs.leave(), [certs]);
   const picker = usePdfPicker((files) => {
     void certs.add(files.map((f) => ({ name: f.name, blob: f }))).then((r) => r.message && show(r.message));
