@@ -135,7 +135,8 @@ export function CertsScreen({ state, onMap }: { state: AppState; onMap: () => vo
               fullWidth
               disabled={sorting || reading}
               startIcon={<FilterAltOutlined />}
-              onClick={() => tell(certs.sortOnData())}
+              // The result's heading says what was found; only a failure needs a word of its own.
+              onClick={() => void certs.sortOnData().then((r) => !r.ok && r.message && show(r.message))}
               sx={{ height: 52, fontSize: 16, fontWeight: 700 }}
             >
               {sorting ? 'جارٍ الفرز…' : 'افرز على الداتا'}
