@@ -71,7 +71,8 @@ export default defineConfig({
       // The glob below takes the icons already; the manifest's own list would add each a second time.
       includeManifestIcons: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,svg,png,woff2,wasm}'],
+        // mjs: PDF.js's own worker, which the certificates' worker starts, so that PDFs open offline.
+        globPatterns: ['**/*.{js,mjs,css,html,svg,png,woff2,wasm}'],
         // The SQLite package emits workers for VFSs the app does not use (it runs opfs-sahpool in its own worker).
         globIgnores: ['**/sqlite3-worker1-*.js', '**/sqlite3-opfs-async-proxy-*.js', 'ocr/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,

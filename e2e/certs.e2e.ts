@@ -122,4 +122,18 @@ describe('the certificates tab', () => {
     await shot(page, 'certs-sorted');
     expect(pageErrors).toEqual([]);
   });
+
+  it('cancels a reading under way: the file says so and the worker is ended', async () => {
+    const workers = () => page.workers().filter((w) => w.url().includes('certs_worker')).length;
+    const before = await count();
+    await page.getByTestId('certs-input').setInputFiles('samples/شهادات_ممسوحة.pdf');
+    await page.getByRole('button', { name: 'إلغاء القراءة' }).click();
+    await page.getByTestId('cert-file').last().getByText('أُلغيت القراءة').waitFor();
+    await expect.poll(workers).toBe(0);
+    expect(await count()).toBe(before);
+    // The next file starts a fresh worker.
+    await page.getByTestId('certs-input').setInputFiles('samples/شهادات_نصية.pdf');
+    await page.getByTestId('cert-file').last().getByText('5 شهادات من 4 صفحات').waitFor({ timeout: 30_000 });
+    expect(pageErrors).toEqual([]);
+  });
 });

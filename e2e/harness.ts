@@ -138,12 +138,12 @@ export function navTab(page: Page, name: string): Locator {
 }
 
 /**
- * Shares one file into the built app as another app would: once the service worker controls the
+ * Shares one file (its text, or its bytes) into the built app as another app would: once the service worker controls the
  * page, a multipart POST to the share target, which stores the file and reopens the app.
  */
 export async function shareIntoApp(
   page: Page,
-  file: { text: string; name: string; type: string },
+  file: { text?: string; bytes?: number[]; name: string; type: string },
 ): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -154,7 +154,7 @@ export async function shareIntoApp(
     }
   });
   const navigated = page.waitForEvent('framenavigated');
-  await page.evaluate(({ text, name, type }) => {
+  await page.evaluate(({ text = '', bytes, name, type }) => {
     const form = document.createElement('form');
     form.method = 'post';
     form.enctype = 'multipart/form-data';
@@ -163,7 +163,7 @@ export async function shareIntoApp(
     input.type = 'file';
     input.name = 'file';
     const picked = new DataTransfer();
-    picked.items.add(new File([text], name, { type }));
+    picked.items.add(new File([bytes ? new Uint8Array(bytes) : text], name, { type }));
     input.files = picked.files;
     form.append(input);
     document.body.append(form);

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { AppState } from '../src/app_state';
 import { kFileMessages } from '../src/state/file_messages';
 import { launchBrowser, phonePage, shot, startDevServer, type Served } from './harness';
+import { colourAt as pinColourAt, kAmber, kMuted, kRed } from './pin_canvas';
 import { startTileServer, type TileServer } from './tile_server';
 
 interface HomeWindow {
@@ -106,35 +107,7 @@ describe('sorting a list against the wanted lists', () => {
   });
 });
 
-/** Where the canvas shows pixels of `hex`: the centre of their box in page coordinates, or null. */
-function colourAt(hex: string) {
-  return page.evaluate((colour) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.rutal-pins')!;
-    const n = parseInt(colour.slice(1), 16);
-    const want = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-    const { data, width, height } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
-    let [x0, y0, x1, y1] = [Infinity, Infinity, -1, -1];
-    for (let y = 0; y < height; y++)
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        if (data[i + 3] === 255 && want.every((v, c) => Math.abs(data[i + c] - v) < 3)) {
-          x0 = Math.min(x0, x);
-          y0 = Math.min(y0, y);
-          x1 = Math.max(x1, x);
-          y1 = Math.max(y1, y);
-        }
-      }
-    if (x1 < 0) return null;
-    const box = canvas.getBoundingClientRect();
-    const scale = box.width / width;
-    // The pin's icon: the lower part of the marker.
-    return { x: box.left + ((x0 + x1) / 2) * scale, y: box.top + (y0 + (y1 - y0) * 0.75) * scale };
-  }, hex);
-}
-
-const kRed = '#F26D6D';
-const kAmber = '#F5C451';
-const kMuted = '#93A0A8';
+const colourAt = (hex: string) => pinColourAt(page, hex);
 
 describe('the data sort and the map', () => {
   it('finds the wanted cars in an imported data file and shows them as pins', async () => {

@@ -310,12 +310,14 @@ describe('shared files', () => {
     ['a recording with an upper-case extension and no mime type', 'voice.M4A', undefined, 'audio'],
     ['a video by its mime type alone', 'clip', 'video/mp4', 'audio'],
     ['a text file', 'plates.txt', 'text/plain', 'sheet'],
+    ['a PDF by its upper-case extension alone', 'CERTS.PDF', 'application/octet-stream', 'pdf'],
+    ['a PDF by its mime type alone', 'certs', 'application/pdf', 'pdf'],
   ])('%s', async (_, name, mime, kind) => {
     const { state } = await phone(null);
     await state.init();
     state.shared.receive({ path: '/shared/x', name, mime });
-    if (kind === 'sheet') {
-      expect(state.shared.incomingSheet).toEqual({ name, path: '/shared/x' });
+    if (kind !== 'audio') {
+      expect(state.shared.incomingSheet).toEqual({ name, path: '/shared/x', pdf: kind === 'pdf' });
       expect(state.app.tabRequest).toBeNull();
     } else {
       expect(state.shared.incomingSheet).toBeNull();
@@ -330,7 +332,7 @@ describe('shared files', () => {
     state.shared.receive({ name: 'a.xlsx' });
     expect(state.shared.incomingSheet).toBeNull();
     state.shared.receive({ path: '/shared/y' });
-    expect(state.shared.incomingSheet).toEqual({ name: 'file', path: '/shared/y' });
+    expect(state.shared.incomingSheet).toEqual({ name: 'file', path: '/shared/y', pdf: false });
   });
 
   it('offers a shared recording on the transcribe tab with its size, and transcribes nothing by itself', async () => {

@@ -37,6 +37,7 @@ export type { SharedRecording } from './state/transcribe';
 export type { RecordingSource } from './services/speech/transcribe_file';
 export type { Point } from './state/map_links';
 export { kAudioExtensions } from './state/shared';
+export type { SharedChoice } from './state/shared';
 export { directionsLink, searchLink } from './state/map_links';
 export { shareText } from './state/share_text';
 export { counted, spanWords, type CountedNoun } from './core/index';
@@ -80,6 +81,7 @@ export class AppState {
     this.sort = new Sort(hub, services, this.lists, this.data);
     this.export = new Export(services, this.lists, this.sort);
     this.transcribe = new Transcribe(hub, services, this.lists, this.rounds, this.backup, this.data);
+    this.certs = new Certs(hub, services, { export: this.export, lists: this.lists });
     this.shared = new Shared(
       hub,
       services,
@@ -89,8 +91,8 @@ export class AppState {
       this.data,
       this.sort,
       this.transcribe,
+      this.certs,
     );
-    this.certs = new Certs(hub, services, { export: this.export, lists: this.lists });
     this.account = new Account(hub, services, this.prefs, this.round, this.backup, {
       lists: this.lists,
       rounds: this.rounds,

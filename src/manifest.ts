@@ -34,6 +34,7 @@ export const manifest: Partial<ManifestOptions> = {
         'application/vnd.ms-excel.sheet.binary.macroEnabled.12': ['.xlsb'],
         'text/csv': ['.csv'],
         'text/plain': ['.txt'],
+        'application/pdf': ['.pdf'],
         'audio/*': ['.mp3', '.m4a', '.wav', '.ogg', '.aac', '.opus'],
         'video/*': ['.mp4', '.3gp', '.webm'],
       },

@@ -20,7 +20,7 @@ import { Store } from './services/store';
 import type { RecordingRecogniser } from './services/speech/transcribe_file';
 import type { AppServices } from './state/services';
 import { Diagnostics } from './platform/diagnostics';
-import { CertError } from './services/certs/cert_runner';
+import { CertError } from './services/certs/cert_reader';
 
 const dirs: string[] = [];
 
@@ -40,9 +40,10 @@ export interface PhoneOptions {
   signedIn?: boolean;
   rows?: RowSource;
   position?: PositionSource;
+  certs?: AppServices['certs'];
 }
 
-export async function testPhone({ signedIn = false, rows, position }: PhoneOptions = {}) {
+export async function testPhone({ signedIn = false, rows, position, certs }: PhoneOptions = {}) {
   const base = await mkdtemp(join(tmpdir(), 'phone-'));
   dirs.push(base);
   const pushed: string[] = [];
@@ -84,7 +85,7 @@ export async function testPhone({ signedIn = false, rows, position }: PhoneOptio
     diagnostics: new Diagnostics(),
     storageUse: async () => null,
     tileUrl: '',
-    certs: { read: () => Promise.reject(new CertError('worker')), end: () => {} },
+    certs: certs ?? { read: () => Promise.reject(new CertError('worker')), end: () => {} },
   };
   await svc.store.init();
   return { state: new AppState(svc), svc, base, pushed, deleted };

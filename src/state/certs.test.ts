@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CertRow, WantedSheet } from '../core/index';
-import type { OnPage, ReadFile } from '../services/certs/cert_reader';
-import { CertError } from '../services/certs/cert_runner';
+import { CertError, type OnPage, type ReadFile } from '../services/certs/cert_reader';
 import type { SeenRow } from '../services/data/datastore';
 import { Certs, type CertFile, type CertsServices } from './certs';
 import { Hub } from './hub';

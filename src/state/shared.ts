@@ -1,6 +1,7 @@
 // Files that other apps share into this one.
 import type { SharedMap } from '../services/native';
 import type { AppInfo } from './app_info';
+import type { Certs } from './certs';
 import type { Data } from './data';
 import type { Hub } from './hub';
 import { Part } from './hub';
@@ -39,18 +40,28 @@ export function isAudio(name: string, mime: string): boolean {
   return mime.startsWith('audio/') || mime.startsWith('video/') || kAudioExtensions.has(extensionOf(name));
 }
 
+export function isPdf(name: string, mime: string): boolean {
+  return mime === 'application/pdf' || extensionOf(name) === 'pdf';
+}
+
 export const kSharedMessages = {
   sorted: 'تم الفرز',
 } as const;
 
 const kTranscribeTab = 1;
 const kSortTab = 2;
+const kCertsTab = 3;
 
 /** The file another app shared, waiting for the agent to say what it is. */
 export interface IncomingSheet {
   name: string;
   path: string;
+  /** A PDF is offered to the certificates tab only: no sheet reader takes one. */
+  pdf: boolean;
 }
+
+/** What the agent said a shared file is: a wanted list, data, a list to check, or certificates. */
+export type SharedChoice = 'wanted' | 'data' | 'sort' | 'certs';
 
 export class Shared extends Part {
   incomingSheet: IncomingSheet | null = null;
@@ -64,6 +75,7 @@ export class Shared extends Part {
     private readonly data: Data,
     private readonly sort: Sort,
     private readonly transcribe: Transcribe,
+    private readonly certs: Pick<Certs, 'add'>,
   ) {
     super(hub, 'app');
   }
@@ -72,7 +84,7 @@ export class Shared extends Part {
    * A recording brings the transcribe tab forward and, unless a round runs, waits there for the agent
    * to have it transcribed: any web page can post a file to the share target, and a transcription
    * costs the account's minutes and writes a round. Anything else waits in `incomingSheet` for the
-   * agent to say what it is.
+   * agent to say what it is; a PDF as well, which only the certificates tab reads.
    */
   receive(file: SharedMap): void {
     const path = file.path ?? '';
@@ -84,7 +96,7 @@ export class Shared extends Part {
       if (!this.round.running) this.transcribe.offerRecording(path, name);
       return;
     }
-    this.incomingSheet = { name, path };
+    this.incomingSheet = { name, path, pdf: isPdf(name, mime) };
     this.changed();
   }
 
@@ -96,9 +108,9 @@ export class Shared extends Part {
 
   /**
    * Acts on the waiting shared file (`useIncomingSheet`): "wanted" imports it as a list, "data" adds
-   * it to the plate data, "sort" sorts it against the lists.
+   * it to the plate data, "sort" sorts it against the lists, "certs" reads its certificates.
    */
-  async takeIncomingSheet(choice: 'wanted' | 'data' | 'sort'): Promise<Result> {
+  async takeIncomingSheet(choice: SharedChoice): Promise<Result> {
     const file = this.incomingSheet;
     if (file === null) return done();
     this.incomingSheet = null;
@@ -109,6 +121,11 @@ export class Shared extends Part {
     } catch (e) {
       this.services.diagnostics.note('shared.read', e);
       return fail('unreadable', kFileMessages.unreadable(file.name));
+    }
+    if (choice === 'certs') {
+      this.app.requestTab(kCertsTab);
+      const read = await this.certs.add([{ name: file.name, blob }]);
+      return read.ok ? done(read.message) : read;
     }
     if (choice === 'data') {
       this.app.requestTab(kSortTab);

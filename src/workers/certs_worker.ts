@@ -4,9 +4,9 @@
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import pdfWorkerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { createWorker, OEM, type PSM, type Worker as OcrWorker } from 'tesseract.js';
+import { serveBridge } from '../platform/bridge/bridge_serve';
 import { certJobs, kOcrPageMode, ocrWords, type OcrWord } from '../services/certs/cert_jobs';
 import { kOcrDpi } from '../services/certs/cert_limits';
-import { serveJobs } from '../services/certs/cert_runner';
 import { kOcrDir } from '../services/certs/ocr_assets';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -82,7 +82,7 @@ async function recognise(canvas: OffscreenCanvas): Promise<OcrWord[]> {
   return ocrWords(data);
 }
 
-serveJobs(
+serveBridge(
   self,
   certJobs({
     open: (bytes) =>

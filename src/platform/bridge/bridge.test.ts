@@ -98,6 +98,27 @@ describe('the worker bridge on Node worker threads', () => {
     expect(await remote.call('untilCancelled', [], { signal: AbortSignal.abort() })).toBe(0);
   });
 
+  it('ends the worker at an abort of a call that cannot heed it, before it starts as well', async () => {
+    const { remote, counts } = threads();
+    const bystander = remote.call('untilCancelled', []);
+    const job = new AbortController();
+    const deaf = remote.call('deaf', [], { signal: job.signal, endOnAbort: true });
+    expect(await remote.call('double', [3])).toBe(6);
+    job.abort();
+    await expect(deaf).rejects.toEqual(new BridgeError('cancelled'));
+    await expect(bystander).rejects.toEqual(new BridgeError('worker'));
+    const aborted = { signal: AbortSignal.abort(), endOnAbort: true };
+    await expect(remote.call('deaf', [], aborted)).rejects.toEqual(new BridgeError('cancelled'));
+    expect(counts.started).toBe(1);
+    // Aborted while its worker is still starting.
+    const early = new AbortController();
+    const starting = remote.call('deaf', [], { signal: early.signal, endOnAbort: true });
+    early.abort();
+    await expect(starting).rejects.toEqual(new BridgeError('cancelled'));
+    expect(await remote.call('double', [4])).toBe(8);
+    expect(counts.started).toBe(3);
+  });
+
   it('puts a long list together from its pieces, in order', async () => {
     const { remote } = threads();
     expect(await remote.call('list', [1001])).toEqual(Array.from({ length: 1001 }, (_, i) => i));

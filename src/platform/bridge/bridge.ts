@@ -47,14 +47,14 @@ export function bridge<T extends CallTable>(spawn: () => End, options: BridgeOpt
   let current: Thread | null = null;
   let next = 1;
 
-  /** Ends `thread`: the calls waiting on it fail with `code`, the call `id` (if any) with "timeout". */
-  function stop(thread: Thread, code: string, id?: number): void {
+  /** Ends `thread`: the calls waiting on it fail with `code`, the call `id` (if any) with `own`. */
+  function stop(thread: Thread, code: string, id?: number, own = 'timeout'): void {
     if (current === thread) current = null;
     clearTimeout(thread.startTimer);
     thread.end.end();
     const waiting = [...thread.waiting];
     thread.waiting.clear();
-    for (const [at, w] of waiting) w.fail(bridgeFailure(at === id ? 'timeout' : code));
+    for (const [at, w] of waiting) w.fail(bridgeFailure(at === id ? own : code));
   }
 
   function start(): Thread {
@@ -94,11 +94,14 @@ export function bridge<T extends CallTable>(spawn: () => End, options: BridgeOpt
   }
 
   return {
-    call(name, args, { signal, onProgress, timeoutMs, transfer = [] } = {}) {
+    call(name, args, { signal, onProgress, timeoutMs, transfer = [], endOnAbort = false } = {}) {
+      if (endOnAbort && signal?.aborted) return Promise.reject(revive(bridgeFailure('cancelled')));
       const thread = (current ??= start());
       const id = next++;
       const limit = limiter(thread, id);
-      const cancel = () => thread.end.post({ kind: 'cancel', id }, []);
+      const cancel = endOnAbort
+        ? () => stop(thread, 'worker', id, 'cancelled')
+        : () => thread.end.post({ kind: 'cancel', id }, []);
       return new Promise<ResultOf<T[typeof name]>>((resolve, reject) => {
         let parts: unknown[] | undefined;
         const finish = () => {
@@ -129,13 +132,15 @@ export function bridge<T extends CallTable>(spawn: () => End, options: BridgeOpt
             reject(revive(error));
           },
         });
+        // A call that cannot heed a cancel is cut off even while its worker is still starting.
+        if (endOnAbort) signal?.addEventListener('abort', cancel, { once: true });
         void thread.ready.then((limits) => {
           if (!thread.waiting.has(id)) return;
           limit.set(timeoutMs ?? limits[name]);
           const cancelled = signal?.aborted ? true : undefined;
           thread.end.post({ kind: 'call', id, name, args, cancelled }, transfer);
           limit.arm();
-          if (!cancelled) signal?.addEventListener('abort', cancel, { once: true });
+          if (!cancelled && !endOnAbort) signal?.addEventListener('abort', cancel, { once: true });
         });
       });
     },

@@ -74,6 +74,12 @@ export interface CallOptions<P> {
   timeoutMs?: number;
   /** Buffers among the arguments handed over rather than copied. */
   transfer?: Transferable[];
+  /**
+   * For work that cannot heed its signal (a recogniser deep in WebAssembly): an abort ends the worker at
+   * once, failing this call with "cancelled" and the others waiting on that worker with "worker". The
+   * next call starts a fresh one.
+   */
+  endOnAbort?: boolean;
 }
 
 export interface StreamOptions {

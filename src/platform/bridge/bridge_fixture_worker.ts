@@ -10,6 +10,8 @@ export const kFixtureCalls = {
   double: call((_, n: number) => n * 2),
   thread: call(() => threadId),
   stuck: call(() => new Promise<number>(() => {}), { timeoutMs: 100 }),
+  /** Never answers and never looks at its signal. */
+  deaf: call(() => new Promise<number>(() => {})),
   /** Reports progress every 20 ms: the limit of 100 ms counts from the last report. */
   steps: call(
     async (context: CallContext<number>, steps: number) => {

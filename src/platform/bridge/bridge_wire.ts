@@ -22,7 +22,7 @@ export type Told =
   | { kind: 'progress'; id: number; value: unknown }
   | { kind: 'error'; id: number; error: WireError };
 
-/** A failure of the bridge itself: "timeout", "worker" (it died or could not start), "closed". */
+/** A failure of the bridge itself: "timeout", "worker" (it died or could not start), "closed", "cancelled". */
 export class BridgeError extends Error {
   constructor(readonly code: string) {
     super(code);

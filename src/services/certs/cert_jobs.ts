@@ -3,7 +3,7 @@
 // the worker between calls, so that each page is its own call with its own time limit and progress.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import type { Box, PageText, TextPiece } from '../../core/index';
-import type { CertJob } from './cert_runner';
+import { call, type CallDef } from '../../platform/bridge/bridge_calls';
 import {
   kCertTimeouts,
   kMaxPagePixels,
@@ -78,13 +78,11 @@ export interface CertDeps<C extends Canvas2D> {
  */
 export const kOcrPageMode = '11';
 
+// A page cannot stop partway through the recogniser, so the jobs take no signal: a cancel ends the worker.
 const job = <A extends unknown[], R>(
   run: (...args: A) => R | Promise<R>,
   timeoutMs: number,
-): CertJob<A, R> => ({
-  run,
-  timeoutMs,
-});
+): CallDef<A, R, never> => call((_, ...args: A) => run(...args), { timeoutMs });
 
 class CodeError extends Error {
   constructor(readonly code: string) {

@@ -21,7 +21,7 @@ export const kMaxTextRuns = 20_000;
 export const kMinTextChars = 20;
 
 /**
- * Each worker job's time limit. A scanned page takes seconds on a phone and more under load; the
- * reader's worker is given these by name, so a job missing here fails the type check.
+ * Each worker job's time limit: a job still running after this long ends the worker. A scanned page
+ * takes seconds on a phone and more under load.
  */
 export const kCertTimeouts = { open: 30_000, page: 90_000, picture: 20_000, close: 10_000 };

@@ -6,8 +6,7 @@ import { createWorker, OEM, type PSM } from 'tesseract.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { CertTruth } from '../../../bench/cert_files';
 import { certJobs, kOcrPageMode, ocrWords, type CertDeps } from './cert_jobs';
-import { CertReader } from './cert_reader';
-import { directJobs } from './cert_runner';
+import { directCertReader } from './cert_reader';
 import { blankPdf, lockedPdf } from './cert_fixture';
 import { kOcrFiles } from './ocr_assets';
 
@@ -66,7 +65,7 @@ const deps: CertDeps<NodeCanvas> = {
   },
 };
 
-const reader = () => new CertReader(directJobs(certJobs(deps)));
+const reader = () => directCertReader(certJobs(deps));
 const sample = (name: string) => new Uint8Array(readFileSync(`samples/${name}`));
 
 describe('CertReader', () => {

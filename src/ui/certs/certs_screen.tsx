@@ -1,5 +1,6 @@
 import DocumentScannerOutlined from '@mui/icons-material/DocumentScannerOutlined';
 import FilterAltOutlined from '@mui/icons-material/FilterAltOutlined';
+import MapOutlined from '@mui/icons-material/MapOutlined';
 import PlaylistAddOutlined from '@mui/icons-material/PlaylistAddOutlined';
 import TableViewOutlined from '@mui/icons-material/TableViewOutlined';
 import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
@@ -66,8 +67,11 @@ function usePdfPicker(onFiles: (files: File[]) => void): { input: ReactNode; pic
   return { input, pick: () => ref.current?.click() };
 }
 
-/** The certificates tab: PDF files in, one row per certificate out, exported, listed or sorted. */
-export function CertsScreen({ state }: { state: AppState }) {
+/**
+ * The certificates tab: PDF files in, one row per certificate out, exported, listed or sorted; `onMap`
+ * opens the map, where the sorted cars with a place are pins.
+ */
+export function CertsScreen({ state, onMap }: { state: AppState; onMap: () => void }) {
   const certs = state.certs;
   const { reading, rows, hits, sorting } = useAppState(certs, (c) => ({
     reading: c.reading,
@@ -76,7 +80,7 @@ export function CertsScreen({ state }: { state: AppState }) {
     sorting: c.sorting,
   }));
   const { snack, show } = useSnack();
-  // Leaving the tab ends the reading and its worker.
+  // Gone with the app: nothing keeps reading (leaving the tab is handled where the tabs are).
   useEffect(() => () => certs.leave(), [certs]);
   const picker = usePdfPicker((files) => {
     void certs.add(files.map((f) => ({ name: f.name, blob: f }))).then((r) => r.message && show(r.message));
@@ -131,7 +135,8 @@ export function CertsScreen({ state }: { state: AppState }) {
               fullWidth
               disabled={sorting || reading}
               startIcon={<FilterAltOutlined />}
-              onClick={() => tell(certs.sortOnData())}
+              // The result's heading says what was found; only a failure needs a word of its own.
+              onClick={() => void certs.sortOnData().then((r) => !r.ok && r.message && show(r.message))}
               sx={{ height: 52, fontSize: 16, fontWeight: 700 }}
             >
               {sorting ? 'جارٍ الفرز…' : 'افرز على الداتا'}
@@ -165,6 +170,11 @@ export function CertsScreen({ state }: { state: AppState }) {
                   ? 'لم تظهر أي سيارة في الداتا'
                   : `${counted(hits.length, 'car')} في الداتا`}
               </Typography>
+              {hits.length > 0 && (
+                <Box sx={{ display: 'flex' }}>
+                  <BigAction icon={<MapOutlined />} label="الخريطة" color={palette.accent} onTap={onMap} />
+                </Box>
+              )}
               {hits.map((h) => (
                 <DataHitCard
                   key={`${h.wanted.letters}|${h.wanted.digits}`}

@@ -1,18 +1,26 @@
 import FactCheckOutlined from '@mui/icons-material/FactCheckOutlined';
 import PlaylistAddCheckOutlined from '@mui/icons-material/PlaylistAddCheckOutlined';
 import StorageOutlined from '@mui/icons-material/StorageOutlined';
+import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import type { AppState } from '../../app_state';
+import type { AppState, SharedChoice } from '../../app_state';
 import { BottomSheet } from '../kit/bottom_sheet';
 import { clampLines } from '../kit/clamp';
 import { palette } from '../kit/palette';
 import { Row1 } from '../kit/row1';
 import { useAppState } from '../kit/use_app_state';
 
-type Choice = 'wanted' | 'data' | 'sort';
+interface Offer {
+  choice: SharedChoice;
+  title: string;
+  subtitle: string;
+  icon: ReactElement<{ sx?: object }>;
+  /** The tab the answer works on, selected at once; none stays where the agent is. */
+  tab?: number;
+}
 
-const kChoices: { choice: Choice; title: string; subtitle: string; icon: ReactElement<{ sx?: object }> }[] = [
+const kSheetChoices: Offer[] = [
   {
     choice: 'wanted',
     title: 'إحالة: قائمة مطلوبين',
@@ -24,18 +32,31 @@ const kChoices: { choice: Choice; title: string; subtitle: string; icon: ReactEl
     title: 'داتا: لوحات رُصدت سابقًا',
     subtitle: 'تُضاف إلى الداتا ليُبحث فيها عن المطلوبين',
     icon: <StorageOutlined />,
+    tab: 2,
   },
   {
     choice: 'sort',
     title: 'فحص قائمة لوحات',
     subtitle: 'يظهر الموجود منها في قوائم المطلوبين والناقص',
     icon: <FactCheckOutlined />,
+    tab: 2,
+  },
+];
+
+// A PDF is no sheet: the certificates tab is the one place that reads it.
+const kPdfChoices: Offer[] = [
+  {
+    choice: 'certs',
+    title: 'شهادات: شهادة سيارة أو أكثر',
+    subtitle: 'تُستخرج اللوحة وبيانات كل شهادة في شيت، وتُفرز على الداتا',
+    icon: <WorkspacePremiumOutlined />,
+    tab: 3,
   },
 ];
 
 /**
- * The question about a file another app shared: a wanted list, data, or a list to check. A dismissal
- * forgets the file. `onTab` selects a tab at once for the answers that work on the sort tab.
+ * The question about a file another app shared: a wanted list, data, or a list to check; for a PDF,
+ * certificates. A dismissal forgets the file. `onTab` selects at once the tab an answer works on.
  */
 export function AskSheet({
   state,
@@ -47,7 +68,7 @@ export function AskSheet({
   onMessage: (text: string) => void;
 }) {
   const incoming = useAppState(state.shared, (s) => s.incomingSheet);
-  const [asking, setAsking] = useState<{ name: string } | null>(null);
+  const [asking, setAsking] = useState<{ name: string; pdf: boolean } | null>(null);
   const answered = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
@@ -60,7 +81,7 @@ export function AskSheet({
     if (!incoming || asking) return;
     const frame = requestAnimationFrame(() => {
       answered.current = false;
-      setAsking({ name: incoming.name });
+      setAsking({ name: incoming.name, pdf: incoming.pdf });
     });
     return () => cancelAnimationFrame(frame);
   }, [incoming, asking]);
@@ -69,10 +90,10 @@ export function AskSheet({
     setAsking(null);
     if (!answered.current) state.shared.dropIncomingSheet();
   };
-  const answer = (choice: Choice) => {
+  const answer = ({ choice, tab }: Offer) => {
     answered.current = true;
     setAsking(null);
-    if (choice !== 'wanted') onTab(2);
+    if (tab !== undefined) onTab(tab);
     void state.shared.takeIncomingSheet(choice).then((result) => {
       if (shown.current && result.message !== '') onMessage(result.message);
     });
@@ -85,14 +106,14 @@ export function AskSheet({
       <Typography variant="label" component="p" sx={{ mt: 0.5, mb: 1 }}>
         ماذا تريد أن تفعل بهذا الملف؟
       </Typography>
-      {kChoices.map((c) => (
+      {(asking?.pdf ? kPdfChoices : kSheetChoices).map((c) => (
         <Row1
           key={c.choice}
           icon={c.icon}
           iconColor={palette.accent}
           title={c.title}
           subtitle={c.subtitle}
-          onTap={() => answer(c.choice)}
+          onTap={() => answer(c)}
         />
       ))}
     </BottomSheet>

@@ -6,7 +6,7 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
 import { AskSheet } from './ask_sheet';
@@ -37,6 +37,8 @@ function StartupPage() {
     </Box>
   );
 }
+
+const kCertsTab = tabNames.indexOf('شهادات');
 
 type OpenPage = (title: string, body: () => ReactNode) => void;
 
@@ -80,6 +82,13 @@ export function Home({ state }: { state: AppState }) {
       if (requested === 0) setSegment(0);
     });
   }, [state, tabRequest]);
+
+  // The tabs stay drawn when left: leaving the certificates' tab ends its reading and its worker.
+  const lastTab = useRef(tab);
+  useEffect(() => {
+    if (lastTab.current === kCertsTab && tab !== kCertsTab) state.certs.leave();
+    lastTab.current = tab;
+  }, [state, tab]);
 
   // Back in the foreground (and only then): the battery exemption and the account may have changed.
   useEffect(() => {

@@ -31,6 +31,6 @@ export function homeTabs(
     <CheckScreen key="check" state={state} segment={segment} onSegment={onSegment} onPage={onPage} />,
     <TranscribeScreen key="transcribe" state={state} onReview={onReview} />,
     <SortScreen key="sort" state={state} onFiles={() => onPage('الملفات')} onMap={() => onPage('الخرائط')} />,
-    <CertsScreen key="certs" state={state} />,
+    <CertsScreen key="certs" state={state} onMap={() => onPage('الخرائط')} />,
   ];
 }

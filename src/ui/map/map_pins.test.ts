@@ -31,12 +31,14 @@ const seen = (wanted: Wanted, ...sightings: [number, number | null][]): HistoryH
 interface PinFields {
   dataSort?: PinState['sort']['dataSort'];
   vinSort?: PinState['sort']['vinSort'];
+  certs?: PinState['certs']['hits'];
   history?: PinState['check']['history'];
 }
 
-function state({ dataSort = null, vinSort = null, history = [] }: PinFields): PinState {
+function state({ dataSort = null, vinSort = null, certs = null, history = [] }: PinFields): PinState {
   return {
     sort: { dataSort, vinSort },
+    certs: { hits: certs },
     check: { history },
     lists: { pulled: new Map([['سصد|2', 1]]), isNewWanted: (key) => key === 'بحد|1' },
   };
@@ -78,6 +80,24 @@ describe('_pins', () => {
       }),
     );
     expect(pins.map((p) => `${p.key} ${p.source}`)).toEqual(['بحد|1 أخير', 'سصد|2 ثان']);
+  });
+
+  it("places the certificates' cars after the sorts of the lists, and counts the unplaced of both once", () => {
+    const s = state({
+      dataSort: [hit(w('بحد', '1'), [row('داتا', 20)]), hit(w('هلك', '3'), [row('داتا', null)])],
+      certs: [
+        hit(w('بحد', '1'), [row('داتا', 21)]),
+        hit(w('ممم', '4'), [row('داتا', null), row('داتا', 23, 9)]),
+        hit(w('هلك', '3'), [row('داتا', null)]),
+        hit(w('ننن', '5'), [row('داتا', null)]),
+      ],
+      history: [seen(w('ممم', '4'), [5, 27])],
+    });
+    expect(_pins(s).map((p) => [p.key, p.source, p.lat, p.at])).toEqual([
+      ['بحد|1', 'داتا', 20, null],
+      ['ممم|4', 'داتا · شهادات', 23, 9],
+    ]);
+    expect(unplacedCount(s)).toBe(2);
   });
 
   it('gives no pins without a sort and without placed sightings', () => {

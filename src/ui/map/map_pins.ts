@@ -7,7 +7,10 @@ export interface Pin {
   digits: string;
   key: string;
   info: string;
-  /** The data file's name, that name with " · بالهيكل" for the chassis sort, or "جولاتك". */
+  /**
+   * The data file's name, that name with " · بالهيكل" for the chassis sort or " · شهادات" for the
+   * certificates' sort, or "جولاتك".
+   */
   source: string;
   lat: number;
   lng: number;
@@ -18,6 +21,7 @@ export interface Pin {
 
 export interface PinState {
   sort: Pick<AppState['sort'], 'dataSort' | 'vinSort'>;
+  certs: Pick<AppState['certs'], 'hits'>;
   check: Pick<AppState['check'], 'history'>;
   lists: Pick<AppState['lists'], 'pulled' | 'isNewWanted'>;
 }
@@ -42,7 +46,8 @@ function fromHit(state: PinState, h: DataHit, suffix: string): Pin | null {
 
 /**
  * One pin per wanted car with a place: from the data sort (a later result for a key replaces the
- * earlier one in its place), then the chassis sort, then the agent's own sightings, newest first.
+ * earlier one in its place), then the chassis sort, then the certificates' sort, then the agent's own
+ * sightings, newest first.
  */
 export function _pins(state: PinState): Pin[] {
   const pins = new Map<string, Pin>();
@@ -50,11 +55,16 @@ export function _pins(state: PinState): Pin[] {
     const pin = fromHit(state, h, '');
     if (pin) pins.set(pin.key, pin);
   }
-  for (const h of state.sort.vinSort ?? []) {
-    const key = `${h.wanted.letters}|${h.wanted.digits}`;
-    if (pins.has(key)) continue;
-    const pin = fromHit(state, h, ' · بالهيكل');
-    if (pin) pins.set(key, pin);
+  for (const [hits, suffix] of [
+    [state.sort.vinSort, ' · بالهيكل'],
+    [state.certs.hits, ' · شهادات'],
+  ] as const) {
+    for (const h of hits ?? []) {
+      const key = `${h.wanted.letters}|${h.wanted.digits}`;
+      if (pins.has(key)) continue;
+      const pin = fromHit(state, h, suffix);
+      if (pin) pins.set(key, pin);
+    }
   }
   for (const hit of state.check.history) {
     const key = `${hit.wanted.letters}|${hit.wanted.digits}`;
@@ -78,10 +88,13 @@ export function _pins(state: PinState): Pin[] {
   return [...pins.values()];
 }
 
-/** Results of the data sort with no row that has a place. */
-export function unplacedCount(state: { sort: Pick<AppState['sort'], 'dataSort'> }): number {
-  return (state.sort.dataSort ?? []).filter((h) => !h.rows.some((r) => r.lat !== null && r.lng !== null))
-    .length;
+/** Cars of the data sort and of the certificates' sort with no row that has a place, each counted once. */
+export function unplacedCount(state: Pick<PinState, 'sort' | 'certs'>): number {
+  const unplaced = new Set<string>();
+  for (const h of [...(state.sort.dataSort ?? []), ...(state.certs.hits ?? [])])
+    if (!h.rows.some((r) => r.lat !== null && r.lng !== null))
+      unplaced.add(`${h.wanted.letters}|${h.wanted.digits}`);
+  return unplaced.size;
 }
 
 /** Muted when pulled, else red for a plate the newest list made wanted, else amber. */

@@ -183,10 +183,17 @@ function PinMap({
 /** Where the wanted cars were last seen: one pin per car with a place, coloured new, old or pulled. */
 export function MapScreen({ state }: { state: AppState }) {
   // Pins are rebuilt on every change of what they are made of.
-  useAppState(state, (s) => [s.sort.dataSort, s.sort.vinSort, s.check.history, s.lists.pulled, s.lists.ever]);
+  useAppState(state, (s) => [
+    s.sort.dataSort,
+    s.sort.vinSort,
+    s.certs.hits,
+    s.check.history,
+    s.lists.pulled,
+    s.lists.ever,
+  ]);
   const { importing, sorted } = useAppState(state, (s) => ({
     importing: s.data.importing !== null,
-    sorted: s.sort.dataSort !== null,
+    sorted: s.sort.dataSort !== null || s.certs.hits !== null,
   }));
   const [filter, setFilter] = useState<Filter>('all');
   const online = useOnline();
