@@ -236,5 +236,11 @@ describe('Certs', () => {
       ['رسص', '99', 7],
     ]);
     expect(certs.sorting).toBe(false);
+
+    // A correction or a new file changes what a sort would find: the old answer goes.
+    certs.confirm(certs.rows[0].id, 'plate');
+    expect(certs.hits).toHaveLength(2);
+    expect(certs.correct(certs.rows[0].id, 'plate', 'ب ح د 4321')).toMatchObject({ ok: true });
+    expect(certs.hits).toBeNull();
   });
 });

@@ -193,7 +193,7 @@ export class Certs extends Part {
         signal,
       );
       const entries = result.rows.map((row, i) => this.entryOf(row, result.pictures[i] ?? []));
-      this.rows = [...this.rows, ...entries];
+      this.setRows([...this.rows, ...entries]);
       if (entries.length === 0) {
         this.setFile(id, { state: 'failed', message: message('none'), leftMs: null });
         return 'none';
@@ -237,14 +237,24 @@ export class Certs extends Part {
     this.cancel();
   }
 
-  private replace(id: number, change: (e: CertEntry) => CertEntry): void {
-    this.rows = this.rows.map((e) => (e.id === id ? change(e) : e));
+  /** New rows make the last sort stale: it answered for other plates, so it goes until the next sort. */
+  private setRows(rows: readonly CertEntry[]): void {
+    this.rows = rows;
+    this.hits = null;
     this.changed();
+  }
+
+  private replace(id: number, change: (e: CertEntry) => CertEntry): void {
+    this.setRows(this.rows.map((e) => (e.id === id ? change(e) : e)));
   }
 
   /** The field as read is right: its doubt goes. */
   confirm(id: number, field: CertField): void {
-    this.replace(id, (e) => ({ ...e, doubts: e.doubts.filter((d) => d.field !== field) }));
+    // The value stays as read, so the last sort still answers for it.
+    this.rows = this.rows.map((e) =>
+      e.id === id ? { ...e, doubts: e.doubts.filter((d) => d.field !== field) } : e,
+    );
+    this.changed();
   }
 
   /** The agent's own text for a plate or chassis number, checked as a read one would be. */
@@ -275,8 +285,7 @@ export class Certs extends Part {
   }
 
   removeRow(id: number): void {
-    this.rows = this.rows.filter((e) => e.id !== id);
-    this.changed();
+    this.setRows(this.rows.filter((e) => e.id !== id));
   }
 
   /** Forgets the files, the rows and the sort; a reading under way is stopped. */
@@ -396,7 +405,8 @@ export class Certs extends Part {
         hits.length === 0 ? 'لم تظهر أي سيارة في الداتا' : `${counted(hits.length, 'car')} في الداتا`,
       );
     } catch {
-      this.hits = [];
+      // No answer is not "none seen": the failure's own message stands instead of an empty result.
+      this.hits = null;
       return fail('data', message('data'));
     } finally {
       this.sorting = false;
