@@ -2,7 +2,7 @@
 // (a block packed into one buffer, each after "at:" + the bytes of the file read so far, then "done" or
 // "error:" + code), each made only once the reader's side has taken the one before: at most two blocks
 // exist at once.
-import { serveBlocks, type BlockAnswer, type BlockReader, type PostedAnswer } from '../core';
+import { serveBlocks, type BlockReader, type PostedAnswer } from '../core';
 import { stream } from '../platform/bridge/bridge_calls';
 import { Mailbox } from '../platform/bridge/mailbox';
 
@@ -14,8 +14,8 @@ const kBlockLimitMs = 120_000;
 
 /** A file opened for reading: its reader, what answers its "more", and what runs once it ends. */
 export interface OpenedFile {
-  reader: BlockReader;
-  answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer>;
+  reader: BlockReader<ArrayBuffer>;
+  answer: (reader: BlockReader<ArrayBuffer>) => PostedAnswer | Promise<PostedAnswer>;
   ended?: () => void;
   /** The bytes of the file read so far, told before each block as "at:" + count. */
   read?: () => number;

@@ -2,7 +2,7 @@
 // and its parts inflated by zlib.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { createInflateRaw } from 'node:zlib';
-import { BigFileError, BlockReader, type ByteSource } from '../core';
+import { BigFileError, BlockReader, PackedSink, type ByteSource } from '../core';
 import { readExtent } from './read_extent';
 import type { End } from '../platform/bridge/bridge';
 import { inProcess } from '../platform/bridge/bridge_ends';
@@ -77,7 +77,7 @@ export function nodeThread(): End {
     readerTable((path, blockSize) => {
       if (typeof path !== 'string') throw new BigFileError('read');
       const extent = readExtent(() => fileSource(path));
-      const reader = new BlockReader(path, extent.open, blockSize);
+      const reader = new BlockReader(path, extent.open, blockSize, new PackedSink());
       return { reader, answer: inflatingAnswers(_zlibInflater), read: extent.read };
     }),
   )();

@@ -1,6 +1,7 @@
 import { strFromU8, strToU8 } from 'fflate';
 import { strictUtf16, utf16Bytes, utf16Text } from './utf16';
 import { text } from './xml_scan';
+import type { CellSink } from './cell_sink';
 
 const kSeen = 4096;
 
@@ -123,6 +124,18 @@ export class SharedStrings {
     this.seenAt[slot] = i;
     this.seen[slot] = s;
     return s;
+  }
+
+  /** Writes string i into the sink without making a string of it where it can; false past the end. */
+  copy(i: number, sink: CellSink): boolean {
+    if (!(i >= 0 && i < this.count)) return false;
+    const k = i >>> kChunkShift;
+    const from = (i & (kChunkStrings - 1)) === 0 ? 0 : this.ends[i - 1];
+    const chunk = k < this.chunks.length ? this.chunks[k] : this.bytes;
+    if (typeof chunk === 'string') sink.range(chunk, from, this.ends[i]);
+    else if (this.encoding === 'utf-8') sink.utf8(chunk, from, this.ends[i]);
+    else sink.utf16(chunk, from, this.ends[i]);
+    return true;
   }
 
   private encode(s: string): Uint8Array {
