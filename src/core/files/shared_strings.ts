@@ -48,17 +48,22 @@ const kChunkStrings = 1 << kChunkShift;
 
 /**
  * A workbook's shared-string table, in chunks of 4096 strings: two million strings held as JS strings
- * take several times their bytes. A chunk is decoded at once when it is complete (or the table is
- * sealed) and every string in it is well-formed, as writers write them: one call of the platform's
- * decoder instead of one per string, after which `at` only slices, and only the chunk being filled is
- * held as bytes. A chunk of any other string stays bytes, each string decoded when a cell uses it. An
+ * take several times their bytes. With `decodeChunks`, a chunk is decoded at once when it is complete
+ * (or the table is sealed) and every string in it is well-formed, as writers write them: one call of the
+ * platform's decoder instead of one per string, after which `at` only slices, and only the chunk being
+ * filled is held as bytes. Without it, or for a chunk of any other string, the chunk stays bytes, each
+ * string decoded when a cell uses it (or copied as bytes into a packed block): the table then lies
+ * outside the engine's heap, whose collector lets a heap grow to a few times what it holds live. An
  * index past the end gives undefined, as an array's `at` does.
- * @example const t = new SharedStrings(); t.addText('ب'); t.at(0) // 'ب'; t.at(1) // undefined
+ * @example const t = new SharedStrings('utf-8', true); t.addText('ب'); t.at(0) // 'ب'; t.at(1) // undefined
  */
 export class SharedStrings {
   private readonly decode: (b: Uint8Array, from: number, to: number) => string;
 
-  constructor(private readonly encoding: TableEncoding = 'utf-8') {
+  constructor(
+    private readonly encoding: TableEncoding,
+    private readonly decodeChunks: boolean,
+  ) {
     this.decode = encoding === 'utf-8' ? text : utf16Text;
   }
 
@@ -146,8 +151,11 @@ export class SharedStrings {
   private close(): void {
     const first = this.chunks.length << kChunkShift;
     const bytes = this.bytes.subarray(0, this.used);
-    const decoded =
-      this.encoding === 'utf-8' ? this.decodedUtf8(bytes, first) : this.decodedUtf16(bytes, first);
+    const decoded = !this.decodeChunks
+      ? undefined
+      : this.encoding === 'utf-8'
+        ? this.decodedUtf8(bytes, first)
+        : this.decodedUtf16(bytes, first);
     this.chunks.push(decoded ?? bytes.slice());
     this.used = 0;
   }

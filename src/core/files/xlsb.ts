@@ -327,7 +327,7 @@ export function xlsbParts(zip: Zip): PartRead[] {
     },
     '.bin',
   );
-  const strings = new SharedStrings('utf-16le');
+  const strings = new SharedStrings('utf-16le', true);
   const sst = 'xl/sharedStrings.bin';
   const parts: PartRead[] = zip.has(sst)
     ? [{ entry: sst, limit: zip.maxPart, parser: new XlsbStringsParser(strings, zip.maxPart) }]

@@ -487,7 +487,9 @@ class SheetParser implements PartParser {
  * strings (held whole, up to the package's largest part) and then the sheet, streamed.
  */
 export function xlsxParts(zip: Zip, sheet: string, rules: SheetRules, sheetLimit = Infinity): PartRead[] {
-  const strings = new SharedStrings();
+  // Kept as bytes: decoded, a large table would be most of what the heap holds live, and the heap is let
+  // grow to a few times that before it is collected.
+  const strings = new SharedStrings('utf-8', false);
   const sst = 'xl/sharedStrings.xml';
   const parts: PartRead[] = zip.has(sst)
     ? [{ entry: sst, limit: zip.maxPart, parser: new SharedStringsParser(strings, rules.skipPhonetic) }]
