@@ -48,7 +48,7 @@ export { history, prune, meters } from './plates/history';
 export type { HistoryHit } from './plates/history';
 export { kCountries, normalizePhone } from './plates/phone';
 export type { Country } from './plates/phone';
-export { readXlsx } from './files/xlsx';
+export { readXlsx, readXlsxRows } from './files/xlsx';
 export { writeXlsx } from './files/xlsx_write';
 export { roundXlsx } from './files/round_xlsx';
 export { Zip, spanSlices } from './files/zip';
