@@ -17,11 +17,11 @@ const kSeparator = /[,;\t]/;
 const kWholeWithZeros = /^(\d+)\.0+$/;
 
 /**
- * The most cells a list's rows may hold, counting the "" that fill gaps and one for each row: ten times
- * the plain reader's limit, which is reached by a list of a few hundred thousand rows, and within a few
- * seconds of reading. A few hundred bytes of a hostile sheet can read as a hundred million cells.
+ * The most cells a list's rows may hold, counting the "" that fill gaps and one for each row: five times
+ * the plain reader's limit, a million rows of twenty columns, scanned in a second or two. A few hundred
+ * bytes of a hostile sheet can read as a hundred million cells.
  */
-export const kMaxListCells = 40_000_000;
+export const kMaxListCells = 20_000_000;
 
 /**
  * Text with comma, semicolon and tab all separating cells at once; quotes are dropped, not interpreted,
