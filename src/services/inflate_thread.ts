@@ -13,8 +13,11 @@ import {
   type PieceReader,
 } from './bigfile_inflate';
 
-/** The pieces the inflating thread may send beyond those the reader has taken. */
-const kAhead = 4;
+/**
+ * The pieces the inflating thread may send beyond those the reader has taken: 4 MiB, so that it keeps
+ * inflating while the reader takes in a stretch of quickly read shared strings.
+ */
+const kAhead = 16;
 /**
  * The size of the pieces sent: the inflater's own (~64 KB) are gathered, for fewer messages and
  * fewer calls of the scan, and a slice of a zip bomb (~33 MB at once) is cut.

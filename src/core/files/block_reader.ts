@@ -10,6 +10,11 @@ import { Zip } from './zip';
 
 /** Where a reader's blocks are built: rows of strings (RowsSink), or one packed buffer (PackedSink). */
 export interface BlockSink<B> extends CellSink {
+  /**
+   * True when it copies the bytes of a text rather than making a string of it: shared strings are
+   * then best kept as bytes, never decoded.
+   */
+  readonly copiesBytes: boolean;
   /** Rows closed so far, and their cells. */
   readonly count: number;
   readonly cells: number;
@@ -46,8 +51,8 @@ function openReading(name: string, source: ByteSource): Iterator<string[]> | Zip
   return workbook ? new Zip(source) : csvRows(source);
 }
 
-function packageParts(name: string, zip: Zip): PartRead[] {
-  return name.toLowerCase().endsWith('.xlsb') ? xlsbParts(zip) : streamedXlsxParts(zip);
+function packageParts(name: string, zip: Zip, copiesBytes = false): PartRead[] {
+  return name.toLowerCase().endsWith('.xlsb') ? xlsbParts(zip, !copiesBytes) : streamedXlsxParts(zip);
 }
 
 /** Writes a row of a text file into the sink. */
@@ -146,7 +151,7 @@ export class BlockReader<B = string[][]> {
         const reading = openReading(this.name, this.source);
         if (reading instanceof Zip) {
           this.zip = reading;
-          this.parts = packageParts(this.name, reading);
+          this.parts = packageParts(this.name, reading, this.sink.copiesBytes);
         } else this.rows = reading;
       }
       for (;;) {

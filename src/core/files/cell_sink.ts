@@ -57,6 +57,7 @@ export class RowsSink implements CellSink {
   private at = 0;
   private written = false;
   cells = 0;
+  readonly copiesBytes = false;
 
   constructor(private readonly dropEmpty: boolean) {}
 
@@ -150,6 +151,7 @@ function grown<T extends Uint16Array | Uint32Array>(old: T, need: number): T {
  * rows closed so far as one transferable buffer and starts afresh.
  */
 export class PackedSink implements CellSink {
+  readonly copiesBytes = true;
   private units = new Uint16Array(kStartUnits);
   private used = 0;
   private ends = new Uint32Array(kStartCells);

@@ -316,8 +316,12 @@ class XlsbSheetParser implements PartParser {
   }
 }
 
-/** The parts that give the rows of the first worksheet of an .xlsb package: its shared strings, then the sheet. */
-export function xlsbParts(zip: Zip): PartRead[] {
+/**
+ * The parts that give the rows of the first worksheet of an .xlsb package: its shared strings, then the
+ * sheet. With `decodeStrings` the table is decoded as it is read, for cells given as strings; without,
+ * it stays the bytes that a packed block copies.
+ */
+export function xlsbParts(zip: Zip, decodeStrings = true): PartRead[] {
   const sheet = zip._firstSheet(
     'xl/workbook.bin',
     'xl/_rels/workbook.bin.rels',
@@ -327,7 +331,7 @@ export function xlsbParts(zip: Zip): PartRead[] {
     },
     '.bin',
   );
-  const strings = new SharedStrings('utf-16le', true);
+  const strings = new SharedStrings('utf-16le', decodeStrings);
   const sst = 'xl/sharedStrings.bin';
   const parts: PartRead[] = zip.has(sst)
     ? [{ entry: sst, limit: zip.maxPart, parser: new XlsbStringsParser(strings, zip.maxPart) }]
