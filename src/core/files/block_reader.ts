@@ -25,7 +25,7 @@ export interface BlockSink<B> extends CellSink {
 /** What the reader answers to "more": a block of rows, "done" or "error:" + code. */
 export type BlockAnswer<B = string[][]> = B | string;
 
-/** What the large-file worker posts: a block as one transferable buffer (see packRows), or the text answers. */
+/** What the large-file worker posts: a block as one transferable buffer (see packed_rows), or the text answers. */
 export type PostedAnswer = BlockAnswer<ArrayBuffer>;
 
 /**

@@ -146,7 +146,7 @@ function grown<T extends Uint16Array | Uint32Array>(old: T, need: number): T {
 }
 
 /**
- * Rows written straight into the packed form of a block (see packRows): cell ends and code units in
+ * Rows written straight into the packed form of a block (see packed_rows): cell ends and code units in
  * growing arrays, with no string per cell. Rows whose cells are all "" are left out. `take` gives the
  * rows closed so far as one transferable buffer and starts afresh.
  */
@@ -298,7 +298,7 @@ export class PackedSink implements CellSink {
     this.startRow();
   }
 
-  /** The rows closed so far packed into one buffer, as packRows packs them. */
+  /** The rows closed so far packed into one buffer, in the form unpackRows reads. */
   take(): ArrayBuffer {
     const rows = this.rowCount;
     const cells = this.rowCells;
