@@ -51,7 +51,7 @@ export type { Country } from './plates/phone';
 export { readXlsx, readXlsxRows } from './files/xlsx';
 export { writeXlsx } from './files/xlsx_write';
 export { roundXlsx } from './files/round_xlsx';
-export { Zip, spanSlices } from './files/zip';
+export { Zip, kInflateSlice, spanSlices } from './files/zip';
 export type { ZipEntry, ZipSpan } from './files/zip';
 export { xlsxRows } from './files/xlsx_rows';
 export { xlsbRows } from './files/xlsb';
