@@ -8,8 +8,8 @@ import { utf16Bytes } from './utf16';
 type Write = [
   column: number,
   overwrite: boolean,
-  how: 'utf8' | 'utf16' | 'range' | 'text',
-  value: Uint8Array | string,
+  how: 'utf8' | 'utf16' | 'range' | 'text' | 'integer',
+  value: Uint8Array | string | number,
 ];
 
 function write(sink: CellSink, rows: Write[][]): void {
@@ -17,8 +17,9 @@ function write(sink: CellSink, rows: Write[][]): void {
     sink.startRow();
     for (const [column, overwrite, how, value] of row) {
       sink.column(column, overwrite);
-      if (how === 'utf8' || how === 'utf16') sink[how](value as Uint8Array, 0, value.length);
-      else if (how === 'range') sink.range(`«${value as string}»`, 1, 1 + value.length);
+      if (how === 'utf8' || how === 'utf16') sink[how](value as Uint8Array, 0, (value as Uint8Array).length);
+      else if (how === 'integer') sink.integer(value as number);
+      else if (how === 'range') sink.range(`«${value as string}»`, 1, 1 + (value as string).length);
       else sink.text(value as string);
     }
     sink.endRow();
@@ -63,6 +64,18 @@ describe('cell sinks', () => {
         ],
       ],
       [['a\ud800', 'ب']],
+    ],
+    [
+      'whole numbers as their digits',
+      [
+        [
+          [0, false, 'integer', 0],
+          [1, false, 'integer', -536870912],
+          [2, false, 'integer', 2 ** 53 - 1],
+          [3, false, 'integer', 7],
+        ],
+      ],
+      [['0', '-536870912', '9007199254740991', '7']],
     ],
     [
       'a part of a text, and gaps padded with ""',

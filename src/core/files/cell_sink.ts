@@ -21,6 +21,8 @@ export interface CellSink {
   /** The code units s[from, to) of a text. */
   range(s: string, from: number, to: number): void;
   text(s: string): void;
+  /** A safe integer's decimal digits, "-" first when it is negative. */
+  integer(n: number): void;
   /** Forgets what the open row holds, to write it again. */
   restartRow(): void;
   endRow(): void;
@@ -101,6 +103,10 @@ export class RowsSink implements CellSink {
 
   text(s: string): void {
     this.put(s.trim());
+  }
+
+  integer(n: number): void {
+    this.put(String(n));
   }
 
   restartRow(): void {
@@ -274,6 +280,26 @@ export class PackedSink implements CellSink {
 
   text(s: string): void {
     this.range(s, 0, s.length);
+  }
+
+  integer(n: number): void {
+    if (this.spill) return this.spill.integer(n);
+    const start = this.used;
+    this.room(17);
+    const u = this.units;
+    let p = start;
+    let rest = n;
+    if (rest < 0) {
+      u[p++] = 45;
+      rest = -rest;
+    }
+    const first = p;
+    do {
+      u[p++] = 48 + (rest % 10);
+      rest = Math.floor(rest / 10);
+    } while (rest > 0);
+    u.subarray(first, p).reverse();
+    this.end(p);
   }
 
   restartRow(): void {

@@ -140,8 +140,13 @@ function writeCell(
 ): void {
   const length = to - at;
   switch (type) {
-    case 2:
-      return sink.text(length >= 4 ? _numberText(_rk(u32(b, at))) : '');
+    case 2: {
+      if (length < 4) return sink.text('');
+      const r = u32(b, at);
+      // A whole number of 30 bits, the most common: its digits, with no string made for them.
+      if ((r & 3) === 2) return sink.integer(r >> 2);
+      return sink.text(_numberText(_rk(r)));
+    }
     case 5:
     case 9:
       return sink.text(length >= 8 ? _numberText(realAt(b, at)) : '');
