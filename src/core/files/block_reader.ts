@@ -10,11 +10,6 @@ import { Zip } from './zip';
 
 /** Where a reader's blocks are built: rows of strings (RowsSink), or one packed buffer (PackedSink). */
 export interface BlockSink<B> extends CellSink {
-  /**
-   * True when it copies the bytes of a text rather than making a string of it: shared strings are
-   * then best kept as bytes, never decoded.
-   */
-  readonly copiesBytes: boolean;
   /** Rows closed so far, and their cells. */
   readonly count: number;
   readonly cells: number;

@@ -10,6 +10,11 @@ import { utf16Text } from './utf16';
  * column the row already holds written over it (`overwrite`) or appended after the last one.
  */
 export interface CellSink {
+  /**
+   * True when it copies the bytes of a text rather than making a string of it: shared strings are
+   * then best kept as bytes, never decoded.
+   */
+  readonly copiesBytes: boolean;
   startRow(): void;
   column(column: number, overwrite: boolean): void;
   /** Cells in the open row. */

@@ -134,6 +134,11 @@ export class SharedStrings {
   /** Writes string i into the sink without making a string of it where it can; false past the end. */
   copy(i: number, sink: CellSink): boolean {
     if (!(i >= 0 && i < this.count)) return false;
+    // A sink of strings takes the string `at` gives, decoded once for a string that many cells repeat.
+    if (!sink.copiesBytes) {
+      sink.text(this.at(i)!);
+      return true;
+    }
     const k = i >>> kChunkShift;
     const from = (i & (kChunkStrings - 1)) === 0 ? 0 : this.ends[i - 1];
     const chunk = k < this.chunks.length ? this.chunks[k] : this.bytes;
