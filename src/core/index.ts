@@ -62,7 +62,7 @@ export type { ByteSource } from './files/byte_source';
 export { BlockReader, isNeed, openRows, serveBlocks } from './files/block_reader';
 export type { BlockAnswer, BlockSink, PartNeed, PostedAnswer } from './files/block_reader';
 export { PackedSink, RowsSink } from './files/cell_sink';
-export { unpackRows } from './files/packed_rows';
+export { blockRead, setBlockRead, unpackRows } from './files/packed_rows';
 export { extractCerts, kSurePlate, kSureFreeVin, kSureCheckedVin } from './certs/certs';
 export type { Box, CertPlate, CertRow, Doubt, DoubtReason, PageText, TextPiece } from './certs/cert_types';
 export { checkVin, vinCheckDigit } from './certs/vin';

@@ -18,7 +18,7 @@
  * @example
  * for await (const block of bigRows(file)) for (const row of block) importRow(row);
  */
-import { BigFileError, unpackRows } from '../core';
+import { BigFileError, blockRead, unpackRows } from '../core';
 import { bridge, type End } from '../platform/bridge/bridge';
 import type { Remote } from '../platform/bridge/bridge_calls';
 import { workerEnd } from '../platform/worker_start';
@@ -72,11 +72,8 @@ export async function* bigRows(
   try {
     for await (const answer of thread.stream('read', [path, blockSize])) {
       if (answer instanceof ArrayBuffer) {
+        onRead(blockRead(answer));
         yield unpackRows(answer);
-        continue;
-      }
-      if (answer.startsWith('at:')) {
-        onRead(Number(answer.slice(3)));
         continue;
       }
       if (answer.startsWith('error:')) throw new BigFileError(answer.slice(6));

@@ -2,6 +2,7 @@
 // the packed block that crosses to another thread (`PackedSink`, see packed_rows), so that a cell whose
 // text the file holds as bytes never becomes a string of its own there.
 import { text } from './xml_scan';
+import { kBlockTrailer } from './packed_rows';
 import { utf16Text } from './utf16';
 
 /**
@@ -335,7 +336,7 @@ export class PackedSink implements CellSink {
     const cells = this.rowCells;
     const units = this.rowUnits;
     const head = 3 + rows + cells;
-    const buffer = new ArrayBuffer(4 * head + 2 * units);
+    const buffer = new ArrayBuffer(4 * head + 2 * units + kBlockTrailer);
     const index = new Uint32Array(buffer, 0, head);
     index[0] = rows;
     index[1] = cells;

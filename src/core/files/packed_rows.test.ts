@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PackedSink } from './cell_sink';
-import { unpackRows } from './packed_rows';
+import { blockRead, setBlockRead, unpackRows } from './packed_rows';
 
 /** The rows written cell by cell into a packed block, then read back from it. */
 function roundTrip(rows: string[][]): string[][] {
@@ -40,5 +40,17 @@ describe('packed rows', () => {
     ],
   ])('gives back %s', (_, rows: string[][]) => {
     expect(roundTrip(rows)).toEqual(rows);
+  });
+
+  it('carries the bytes of its file read, beyond 32 bits too, without touching its rows', () => {
+    const sink = new PackedSink();
+    sink.startRow();
+    sink.column(0, false);
+    sink.text('ب ح د 1234');
+    sink.endRow();
+    const block = sink.take();
+    expect(blockRead(block)).toBe(0);
+    setBlockRead(block, 5_000_000_123);
+    expect([blockRead(block), unpackRows(block)]).toEqual([5_000_000_123, [['ب ح د 1234']]]);
   });
 });
