@@ -55,8 +55,14 @@ export default tseslint.config(
             {
               target: ['./src/!(core)/**', './src/*.{ts,tsx}'],
               from: './src/core',
-              // the damaged files of the readers' property tests serve the large-file reader's too
-              except: ['./index.ts', './files/mutate_fixture.ts'],
+              // the damaged, hostile and hand-made files of the readers' tests serve the tests of the
+              // large-file reader and the list readers too
+              except: [
+                './index.ts',
+                './files/mutate_fixture.ts',
+                './files/hostile_fixture.ts',
+                './files/package_fixture.ts',
+              ],
               message: 'Outside the core, import it through src/core/index.ts only.',
             },
           ],

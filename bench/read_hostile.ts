@@ -5,7 +5,8 @@ import { BigFileError } from '../src/core/files/big_file_error';
 import { BlockReader } from '../src/core/files/block_reader';
 import { bytesSource } from '../src/core/files/byte_source';
 import { hostileFiles } from '../src/core/files/hostile_fixture';
-import { packRows } from '../src/core/files/packed_rows';
+import { PackedSink } from '../src/core/files/cell_sink';
+import { unpackRows } from '../src/core/files/packed_rows';
 import { xlsbRows } from '../src/core/files/xlsb';
 import { xlsxRows } from '../src/core/files/xlsx_rows';
 import { readXlsx } from '../src/core/files/xlsx';
@@ -27,12 +28,10 @@ try {
   else if (reader === 'xlsxRows') for (const row of xlsxRows(new Zip(bytesSource(bytes)))) count(row);
   else if (reader === 'xlsbRows') for (const row of xlsbRows(new Zip(bytesSource(bytes)))) count(row);
   else if (reader === 'BlockReader') {
-    // As the large-file worker serves it: every block packed into one buffer.
-    const blocks = new BlockReader(name, () => bytesSource(bytes), 2000);
-    for (let answer = blocks.next(); typeof answer !== 'string'; answer = blocks.next()) {
-      answer.forEach(count);
-      packRows(answer);
-    }
+    // As the large-file worker serves it: every block scanned into one packed buffer.
+    const blocks = new BlockReader(name, () => bytesSource(bytes), 2000, new PackedSink());
+    for (let answer = blocks.next(); typeof answer !== 'string'; answer = blocks.next())
+      unpackRows(answer).forEach(count);
   } else throw new Error(`unknown reader ${reader}`);
 } catch (error) {
   if (!(error instanceof BigFileError)) throw error;

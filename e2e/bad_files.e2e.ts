@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { writeXlsx } from '../src/core/index';
+import { hostileFiles } from '../src/core/files/hostile_fixture';
 import { kFileMessages as m } from '../src/state/file_messages';
 import { launchBrowser, phonePage, shot, startPreviewServer, type Served } from './harness';
 
@@ -112,5 +113,13 @@ describe('bad files', () => {
       .getByTestId('list-message')
       .getByText('«أسطر»: 3 لوحات · 6 صفوف غير مقروءة (الصفوف 3، 5، 6، 7، 8 و1 غيرها)')
       .waitFor();
+  });
+
+  it('refuses as too large a list whose 1.5 KB hold 164 million cells, naming it', async () => {
+    const padded = hostileFiles().find((f) => f.name === 'shared.xlsb')!;
+    await pick('رفع إحالة', 'مطلوبين.xlsb', Buffer.from(padded.bytes));
+    const refusal = await refusalOf('list-refusal');
+    expect(refusal).toEqual({ text: m.tooLarge('مطلوبين.xlsb'), role: 'alert', red: true });
+    await shot(page, 'list-too-large');
   });
 });

@@ -1,4 +1,4 @@
-import { BlockReader, bytesSource, type BlockAnswer } from '../core';
+import { BlockReader, bytesSource, RowsSink, type BlockAnswer } from '../core';
 
 /** Every answer of a reader over the bytes, through `answer`, until its last. */
 export async function answers(
@@ -6,7 +6,7 @@ export async function answers(
   bytes: Uint8Array,
   answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer>,
 ): Promise<BlockAnswer[]> {
-  const reader = new BlockReader(name, () => bytesSource(bytes), 500);
+  const reader = new BlockReader(name, () => bytesSource(bytes), 500, new RowsSink(true));
   const out: BlockAnswer[] = [];
   while (!reader.ended) out.push(await answer(reader));
   return out;

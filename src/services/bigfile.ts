@@ -10,14 +10,15 @@
  * "" filling skipped cells. The stream ends after the last block or
  * throws a `BigFileError` whose `code` is "format", "xls", "empty", "kind" or "read". While the consumer
  * works on one block the worker reads the next, and no further: at most two blocks exist at once.
- * Blocks cross as one transferred buffer each; before each, `onRead` is told the bytes of the file
- * read so far (a workbook's compressed bytes, never more than the file's size). The worker ends with the
- * stream: after the last block, on an error, or when the consumer stops (`break` in `for await`).
+ * Blocks cross as one transferred buffer each, scanned straight into it; before each, `onRead` is told
+ * the bytes of the file read so far (a workbook's compressed bytes, never more than the file's size).
+ * The worker ends with the stream: after the last block, on an error, or when the consumer stops
+ * (`break` in `for await`). A path under Node is read on the caller's thread, its blocks never packed.
  *
  * @example
  * for await (const block of bigRows(file)) for (const row of block) importRow(row);
  */
-import { BigFileError, unpackRows } from '../core';
+import { BigFileError, blockRead, unpackRows } from '../core';
 import { bridge, type End } from '../platform/bridge/bridge';
 import type { Remote } from '../platform/bridge/bridge_calls';
 import { workerEnd } from '../platform/worker_start';
@@ -30,28 +31,31 @@ export const kBlockSize = 2000;
 // Kept in a variable so that neither the browser bundle nor the type check follows it into node:fs.
 const kNodeThread = './bigfile_node';
 
-interface NodeThreadModule {
-  nodeThread(): End;
+interface NodeRowsModule {
+  nodeRows(path: string, blockSize: number, onRead: (bytes: number) => void): AsyncGenerator<string[][]>;
 }
 
-/** The reader's thread for `path`: a worker for a File or Blob, an in-process channel for a path under Node. */
-async function readerThread(path: Blob | string): Promise<Remote<ReaderTable>> {
-  let spawn: () => End;
-  if (typeof path !== 'string') {
-    spawn = () =>
-      workerEnd(new Worker(new URL('../workers/bigfile_worker.ts', import.meta.url), { type: 'module' }));
-  } else {
-    let node: NodeThreadModule;
-    try {
-      node = (await import(/* @vite-ignore */ kNodeThread)) as NodeThreadModule;
-    } catch {
-      // a file path where there is no file system (a page or a worker)
-      throw new BigFileError('read');
-    }
-    spawn = node.nodeThread;
-  }
-  // A thread that dies or stalls fails the read as an unreadable file does.
+/** The reader's thread for a File or Blob: a worker. A thread that dies or stalls fails the read as an unreadable file does. */
+function readerThread(): Remote<ReaderTable> {
+  const spawn = (): End =>
+    workerEnd(new Worker(new URL('../workers/bigfile_worker.ts', import.meta.url), { type: 'module' }));
   return bridge<ReaderTable>(spawn, { revive: () => new BigFileError('read') });
+}
+
+/** The rows of a file path under Node, read on this thread. */
+async function* pathRows(
+  path: string,
+  blockSize: number,
+  onRead: (bytes: number) => void,
+): AsyncGenerator<string[][], void, undefined> {
+  let node: NodeRowsModule;
+  try {
+    node = (await import(/* @vite-ignore */ kNodeThread)) as NodeRowsModule;
+  } catch {
+    // a file path where there is no file system (a page or a worker)
+    throw new BigFileError('read');
+  }
+  yield* node.nodeRows(path, blockSize, onRead);
 }
 
 /** The rows of a very large file in blocks of at most `blockSize` rows; see the top of this file. */
@@ -60,15 +64,16 @@ export async function* bigRows(
   blockSize = kBlockSize,
   onRead: (bytes: number) => void = () => {},
 ): AsyncGenerator<string[][], void, undefined> {
-  const thread = await readerThread(path);
+  if (typeof path === 'string') {
+    yield* pathRows(path, blockSize, onRead);
+    return;
+  }
+  const thread = readerThread();
   try {
     for await (const answer of thread.stream('read', [path, blockSize])) {
       if (answer instanceof ArrayBuffer) {
+        onRead(blockRead(answer));
         yield unpackRows(answer);
-        continue;
-      }
-      if (answer.startsWith('at:')) {
-        onRead(Number(answer.slice(3)));
         continue;
       }
       if (answer.startsWith('error:')) throw new BigFileError(answer.slice(6));

@@ -1,8 +1,8 @@
 // The large-file reader's thread as a call table: its one call streams the reader's answers to "more"
-// (a block packed into one buffer, each after "at:" + the bytes of the file read so far, then "done" or
+// (a block packed into one buffer that also tells the bytes of the file read so far, then "done" or
 // "error:" + code), each made only once the reader's side has taken the one before: at most two blocks
 // exist at once.
-import { serveBlocks, type BlockAnswer, type BlockReader, type PostedAnswer } from '../core';
+import { serveBlocks, setBlockRead, type BlockReader, type PostedAnswer } from '../core';
 import { stream } from '../platform/bridge/bridge_calls';
 import { Mailbox } from '../platform/bridge/mailbox';
 
@@ -14,10 +14,10 @@ const kBlockLimitMs = 120_000;
 
 /** A file opened for reading: its reader, what answers its "more", and what runs once it ends. */
 export interface OpenedFile {
-  reader: BlockReader;
-  answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer>;
+  reader: BlockReader<ArrayBuffer>;
+  answer: (reader: BlockReader<ArrayBuffer>) => PostedAnswer | Promise<PostedAnswer>;
   ended?: () => void;
-  /** The bytes of the file read so far, told before each block as "at:" + count. */
+  /** The bytes of the file read so far, told in each block. */
   read?: () => number;
 }
 
@@ -40,7 +40,7 @@ async function* postedAnswers(
     while (!closed) {
       more('more');
       const posted = await box.next();
-      if (read && posted instanceof ArrayBuffer) yield `at:${read()}`;
+      if (read && posted instanceof ArrayBuffer) setBlockRead(posted, read());
       yield posted;
     }
   } finally {

@@ -64,14 +64,14 @@ export const nativeInflater: (() => Inflater) | undefined =
  * the reader's own `next()`. Damaged compressed data fails with "read", as it does with fflate.
  * @example serveBlocks(reader, post, close, inflatingAnswers())
  */
-export function inflatingAnswers(
+export function inflatingAnswers<B>(
   inflater: (() => Inflater) | undefined = nativeInflater,
-): (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer> {
+): (reader: BlockReader<B>) => BlockAnswer<B> | Promise<BlockAnswer<B>> {
   return inflater ? piecesAnswers(inflatedHere(inflater)) : (reader) => reader.next();
 }
 
 /** The answers of a reader fed with the pieces that `pieces` gives for each part it names. */
-export function piecesAnswers(pieces: PartPieces): (reader: BlockReader) => Promise<BlockAnswer> {
+export function piecesAnswers<B>(pieces: PartPieces): (reader: BlockReader<B>) => Promise<BlockAnswer<B>> {
   let need: PartNeed | undefined;
   let current: PieceReader | undefined;
   const stop = (): void => {

@@ -1,13 +1,10 @@
-// The large-file reader under Node: the same worker body on an in-process channel, the file read with fs
-// and its parts inflated by zlib.
+// The large-file reader under Node: the reader driven on the caller's own thread, the file read with fs
+// and its parts inflated by zlib. No thread is crossed, so its blocks are rows of strings, never packed.
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { createInflateRaw } from 'node:zlib';
-import { BigFileError, BlockReader, type ByteSource } from '../core';
+import { BigFileError, BlockReader, RowsSink, type ByteSource } from '../core';
 import { readExtent } from './read_extent';
-import type { End } from '../platform/bridge/bridge';
-import { inProcess } from '../platform/bridge/bridge_ends';
 import { inflatingAnswers, type Inflater } from './bigfile_inflate';
-import { readerTable } from './bigfile_calls';
 
 /**
  * zlib's inflater as a stream pair, with larger output pieces than DecompressionStream's 16 KiB (each
@@ -71,14 +68,30 @@ export function fileSource(path: string): ByteSource {
   };
 }
 
-/** The reader's thread under Node: the same call table on an in-process channel, for file paths. */
-export function nodeThread(): End {
-  return inProcess(() =>
-    readerTable((path, blockSize) => {
-      if (typeof path !== 'string') throw new BigFileError('read');
-      const extent = readExtent(() => fileSource(path));
-      const reader = new BlockReader(path, extent.open, blockSize);
-      return { reader, answer: inflatingAnswers(_zlibInflater), read: extent.read };
-    }),
-  )();
+/**
+ * The blocks of the file at `path` as bigRows gives them, read here: `onRead` is told the bytes read
+ * before each block, the stream ends after the last or throws the BigFileError of the reader's answer,
+ * and the file is released however it ends.
+ */
+export async function* nodeRows(
+  path: string,
+  blockSize: number,
+  onRead: (bytes: number) => void,
+): AsyncGenerator<string[][], void, undefined> {
+  const extent = readExtent(() => fileSource(path));
+  const reader = new BlockReader(path, extent.open, blockSize, new RowsSink(true));
+  const answer = inflatingAnswers<string[][]>(_zlibInflater);
+  try {
+    for (;;) {
+      const given = await answer(reader);
+      if (typeof given === 'string') {
+        if (given.startsWith('error:')) throw new BigFileError(given.slice(6));
+        return;
+      }
+      onRead(extent.read());
+      yield given;
+    }
+  } finally {
+    reader.close();
+  }
 }

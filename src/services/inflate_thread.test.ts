@@ -7,7 +7,7 @@ import { bridge, type End } from '../platform/bridge/bridge';
 import { portEnd } from '../platform/bridge/bridge_ends';
 import { serveBridge } from '../platform/bridge/bridge_serve';
 import { nativeInflater, piecesAnswers } from './bigfile_inflate';
-import { inflatedElsewhere, inflateTable, type InflateTable } from './inflate_thread';
+import { blobSpans, inflatedElsewhere, inflateTable, sourceSpans, type InflateTable } from './inflate_thread';
 
 const inflater = nativeInflater!;
 const ports: MessagePort[] = [];
@@ -15,30 +15,33 @@ afterEach(() => ports.splice(0).forEach((port) => port.close()));
 // The file travels with each call as a Blob; here the thread reads the test's bytes instead.
 const file = new Blob([]);
 
-/** A channel whose far end inflates `bytes`, as the inflating thread does. */
-function channel(bytes: Uint8Array): MessagePort {
+/**
+ * A channel whose far end inflates `bytes`, as the inflating thread does: read from them, or (`blob`)
+ * streamed from the Blob each call carries, as the browser's inflating thread reads it.
+ */
+function channel(bytes: Uint8Array, blob = false): MessagePort {
   const { port1, port2 } = new MessageChannel();
   ports.push(port1, port2);
-  serveBridge(
-    port2,
-    inflateTable(() => bytesSource(bytes), inflater),
-  );
+  serveBridge(port2, inflateTable(blob ? blobSpans : sourceSpans(() => bytesSource(bytes)), inflater));
   return port1;
 }
 
 let connected = 0;
-const elsewhere = (name: string, bytes: Uint8Array) => {
+const elsewhere = (name: string, bytes: Uint8Array, blob = false) => {
   const thread = bridge<InflateTable>(() => {
     connected++;
-    return portEnd(channel(bytes));
+    return portEnd(channel(bytes, blob));
   });
-  return answers(name, bytes, piecesAnswers(inflatedElsewhere(thread, file))).finally(() => thread.close());
+  const carried = blob ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : file;
+  return answers(name, bytes, piecesAnswers(inflatedElsewhere(thread, carried))).finally(() =>
+    thread.close(),
+  );
 };
 
 const settle = () => new Promise((done) => setTimeout(done, 50));
 
 describe('parts inflated on a thread of their own', () => {
-  it('give the answers of the reader inflating with fflate, over sound, stored and damaged files', async () => {
+  it('give the answers of the reader inflating with fflate, over sound, stored and damaged files, read from bytes or streamed from a Blob', async () => {
     const rows = Array.from({ length: 1800 }, (_, i) => [`ب ح د ${i}`, String(i)]);
     const big = writeXlsx(rows, []);
     const files = [
@@ -48,8 +51,9 @@ describe('parts inflated on a thread of their own', () => {
     ];
     const differ: number[] = [];
     for (const [i, { name, bytes }] of files.entries()) {
-      const here = await answers(name, bytes, (reader) => reader.next());
-      if (JSON.stringify(await elsewhere(name, bytes)) !== JSON.stringify(here)) differ.push(i);
+      const here = JSON.stringify(await answers(name, bytes, (reader) => reader.next()));
+      if (JSON.stringify(await elsewhere(name, bytes)) !== here) differ.push(i);
+      if (JSON.stringify(await elsewhere(name, bytes, true)) !== here) differ.push(-i);
     }
     expect(differ).toEqual([]);
     connected = 0;

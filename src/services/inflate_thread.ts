@@ -3,18 +3,15 @@
 // reads it. The reader's thread asks for a part's span of the file; the inflating thread streams its
 // pieces, never more than a few ahead of what the reader has taken, so a zip bomb's output is still
 // refused by the reader before much of it is made.
-import { spanSlices, type ZipSpan, type ByteSource, type PartNeed } from '../core';
+import { kInflateSlice, spanSlices, type ZipSpan, type ByteSource, type PartNeed } from '../core';
 import { stream, type Remote } from '../platform/bridge/bridge_calls';
-import {
-  inflatedSlices,
-  storedSlices,
-  type Inflater,
-  type PartPieces,
-  type PieceReader,
-} from './bigfile_inflate';
+import { storedSlices, type Inflater, type PartPieces, type PieceReader } from './bigfile_inflate';
 
-/** The pieces the inflating thread may send beyond those the reader has taken. */
-const kAhead = 4;
+/**
+ * The pieces the inflating thread may send beyond those the reader has taken: 4 MiB, so that it keeps
+ * inflating while the reader takes in a stretch of quickly read shared strings.
+ */
+const kAhead = 16;
 /**
  * The size of the pieces sent: the inflater's own (~64 KB) are gathered, for fewer messages and
  * fewer calls of the scan, and a slice of a zip bomb (~33 MB at once) is cut.
@@ -57,9 +54,39 @@ async function gathered(part: Part): Promise<Uint8Array | undefined> {
   return piece;
 }
 
+/**
+ * How the inflating thread reads the compressed bytes of a part: a stream of slices of at most
+ * kInflateSlice bytes, so that one slice of a zip bomb inflates to a bounded size.
+ */
+export type SpanReader = (file: Blob, span: ZipSpan) => ReadableStream<Uint8Array>;
+
+/** Spans read from the source `open` gives, a slice at a time as the inflater wants them. */
+export const sourceSpans =
+  (open: (file: Blob) => ByteSource): SpanReader =>
+  (file, span) =>
+    storedSlices(spanSlices(open(file), span));
+
+/**
+ * Spans streamed from the Blob by the platform, which reads ahead on its own rather than waiting on
+ * each synchronous read, cut into slices.
+ */
+export const blobSpans: SpanReader = (file, span) =>
+  file
+    .slice(span.from, span.to)
+    .stream()
+    .pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          for (let at = 0; at < chunk.length; at += kInflateSlice)
+            controller.enqueue(chunk.subarray(at, at + kInflateSlice));
+        },
+      }),
+    );
+
 /** The inflated pieces of the part at `span` of `file`, each of kPiece bytes (fewer only at its end). */
-async function* inflatedPieces(file: ByteSource, span: ZipSpan, inflater: () => Inflater) {
-  const pieces = inflatedSlices(spanSlices(file, span), span.method, inflater).getReader();
+async function* inflatedPieces(file: Blob, span: ZipSpan, read: SpanReader, inflater: () => Inflater) {
+  const slices = read(file, span);
+  const pieces = (span.method === 0 ? slices : slices.pipeThrough(inflater())).getReader();
   const part: Part = { pieces, rest: undefined };
   try {
     for (let piece = await gathered(part); piece; piece = await gathered(part)) yield piece;
@@ -69,12 +96,12 @@ async function* inflatedPieces(file: ByteSource, span: ZipSpan, inflater: () => 
 }
 
 /**
- * The inflating thread's call table: the inflated pieces of a part of the file, which `open` reads.
- * @example serveBridge(self, inflateTable(blobSource, () => new DecompressionStream('deflate-raw')))
+ * The inflating thread's call table: the inflated pieces of a DEFLATE part of the file, which `read` reads.
+ * @example serveBridge(self, inflateTable(blobSpans, () => new DecompressionStream('deflate-raw')))
  */
-export function inflateTable(open: (file: Blob) => ByteSource, inflater: () => Inflater) {
+export function inflateTable(read: SpanReader, inflater: () => Inflater) {
   return {
-    inflate: stream((_, file: Blob, span: ZipSpan) => inflatedPieces(open(file), span, inflater), {
+    inflate: stream((_, file: Blob, span: ZipSpan) => inflatedPieces(file, span, read, inflater), {
       timeoutMs: kPieceLimitMs,
     }),
   };

@@ -22,6 +22,8 @@ export const kFileMessages = {
     `${fileName(name)}: ${rows === undefined ? 'لا عمود لوحات في صفوفه' : `فيه ${counted(rows, 'row')} لكن لا عمود لوحات`}. اكتب اللوحة كاملة في عمود واحد مثل «ا ب ح 2503»، أو الحروف في عمود والأرقام في العمود المجاور`,
   noPlates: (name: string, unread: string) =>
     `${fileName(name)}: لم تُقرأ لوحة من أي صف ${unread}. صحّح اللوحات في الملف، ثم ارفعه مرة أخرى`,
+  tooLarge: (name: string) =>
+    `${fileName(name)} فيه خلايا أكثر مما تحتمله قائمة واحدة. احذف منه الأعمدة والصفوف التي لا تلزم، أو قسّمه على أكثر من ملف، ثم ارفعه مرة أخرى`,
   unreadable: (name: string) =>
     `${fileName(name)}: تعذّرت قراءة الملف. احفظه بصيغة xlsx أو csv ثم أعد المحاولة`,
 } as const;
@@ -48,5 +50,6 @@ export function refusalOf(code: string, name: string, form: FileForm): string {
     return form === 'workbook' ? kFileMessages.notWorkbook(name) : kFileMessages.notText(name);
   if (code === 'empty')
     return form === 'workbook' ? kFileMessages.emptyWorkbook(name) : kFileMessages.emptyText(name);
+  if (code === 'toolarge') return kFileMessages.tooLarge(name);
   return kFileMessages.unreadable(name);
 }

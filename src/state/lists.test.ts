@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Plate, Wanted, WantedSheet, writeXlsx } from '../core';
+import { hostileFiles } from '../core/files/hostile_fixture';
 import type { DataSource } from '../services/data/datastore';
 import type { AppState } from '../app_state';
 import { dropPhones, testPhone } from '../phone_fixture';
@@ -70,6 +71,7 @@ describe('loadSheetFile', () => {
     ['zero.csv', new Uint8Array(0), 'empty', m.emptyText('zero.csv')],
     ['blank.csv', csv('\n ; \r\n'), 'empty', m.emptyText('blank.csv')],
     ['colours.csv', csv('اللون\nأبيض\n'), 'nocolumn', m.noColumn('colours.csv', 2)],
+    ['padded.xlsb', hostileFiles()[4].bytes, 'toolarge', m.tooLarge('padded.xlsb')],
   ])('refuses %s', async (name, bytes, code, message) => {
     const { state } = await testPhone();
     expect(await state.lists.loadSheetFile(bytes, name)).toEqual({ ok: false, code, message });

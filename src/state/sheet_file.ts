@@ -19,10 +19,10 @@ export function readerOf(name: string): SheetReader | null {
 }
 
 /** Codes of a file the agent can mend, told by the reader; any other failure is "unreadable". */
-const kToldCodes = new Set(['empty', 'kind']);
+const kToldCodes = new Set(['empty', 'kind', 'toolarge']);
 
 /**
- * The plates of a file named `name`, or why there are none: "xls", "empty", "kind", "unreadable",
+ * The plates of a file named `name`, or why there are none: "xls", "empty", "kind", "toolarge", "unreadable",
  * "nocolumn" (rows, but no plate column) or "noplates" (a plate column, but no row read as a plate).
  */
 export async function readPlatesFile(

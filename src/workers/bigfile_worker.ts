@@ -1,5 +1,5 @@
 // The large-file reader's thread: reads a File or Blob by slices and answers "more" with blocks of rows.
-import { BigFileError, BlockReader } from '../core';
+import { BigFileError, BlockReader, PackedSink } from '../core';
 import { bridge } from '../platform/bridge/bridge';
 import { serveBridge } from '../platform/bridge/bridge_serve';
 import { workerEnd } from '../platform/worker_start';
@@ -17,7 +17,12 @@ import { blobSource } from './blob_source';
 function opened(file: Blob | string, blockSize: number): OpenedFile {
   if (typeof file === 'string') throw new BigFileError('read');
   const extent = readExtent(() => blobSource(file));
-  const reader = new BlockReader(file instanceof File ? file.name : '', extent.open, blockSize);
+  const reader = new BlockReader(
+    file instanceof File ? file.name : '',
+    extent.open,
+    blockSize,
+    new PackedSink(),
+  );
   const read = extent.read;
   if (!nativeInflater || typeof Worker === 'undefined') return { reader, answer: inflatingAnswers(), read };
   const inflating = bridge<InflateTable>(() =>

@@ -1,6 +1,13 @@
 import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { BlockReader, serveBlocks, type BlockAnswer, type PostedAnswer } from './block_reader';
+import {
+  BlockReader,
+  serveBlocks,
+  type BlockAnswer,
+  type BlockSink,
+  type PostedAnswer,
+} from './block_reader';
+import { PackedSink, RowsSink } from './cell_sink';
 import { unpackRows } from './packed_rows';
 import { bytesSource, type ByteSource } from './byte_source';
 import { packageOf, sheetXml } from './package_fixture';
@@ -24,21 +31,32 @@ function counted(bytes: Uint8Array): ByteSource & { reads: number; closed: numbe
   return source;
 }
 
-function answers(reader: BlockReader, max = 10): BlockAnswer[] {
-  const out: BlockAnswer[] = [];
-  while (!reader.ended && out.length < max) out.push(reader.next());
-  return out;
-}
-
 const sizes = (list: BlockAnswer[]): (number | string)[] =>
   list.map((a) => (typeof a === 'string' ? a : a.length));
 
-describe('BlockReader', () => {
+/** Both ways of building blocks, each read back as rows: every case below holds for both. */
+const kSinks: [string, () => BlockSink<string[][] | ArrayBuffer>][] = [
+  ['rows of strings', () => new RowsSink(true)],
+  ['packed buffers', () => new PackedSink()],
+];
+
+describe.each(kSinks)('BlockReader building %s', (_, sink) => {
+  const reader = (name: string, open: () => ByteSource, size: number) =>
+    new BlockReader(name, open, size, sink());
+  function answers(reader: BlockReader<string[][] | ArrayBuffer>, max = 10): BlockAnswer[] {
+    const out: BlockAnswer[] = [];
+    while (!reader.ended && out.length < max) {
+      const answer = reader.next();
+      out.push(answer instanceof ArrayBuffer ? unpackRows(answer) : answer);
+    }
+    return out;
+  }
+
   const lines = Array.from({ length: 4500 }, (_, i) => `ب ح د ${i};${i}`);
 
   it('gives 4500 rows as 2000, 2000 and 500, then done, leaving blank rows out', () => {
     const text = lines.map((line, i) => (i % 1000 === 0 ? `;;\n${line}` : line)).join('\n');
-    const list = answers(new BlockReader('plates.csv', () => bytesSource(strToU8(text)), 2000));
+    const list = answers(reader('plates.csv', () => bytesSource(strToU8(text)), 2000));
     expect(sizes(list)).toEqual([2000, 2000, 500, 'done']);
     expect((list[2] as string[][])[499]).toEqual(['ب ح د 4499', '4499']);
   });
@@ -46,7 +64,7 @@ describe('BlockReader', () => {
   it('ends a block of wide rows at 200,000 cells', () => {
     const row = Array.from({ length: 1000 }, (_, i) => `c${i}`).join(',');
     const text = Array<string>(500).fill(row).join('\n');
-    const list = answers(new BlockReader('wide.csv', () => bytesSource(strToU8(text)), 2000));
+    const list = answers(reader('wide.csv', () => bytesSource(strToU8(text)), 2000));
     expect(sizes(list)).toEqual([200, 200, 100, 'done']);
   });
 
@@ -64,7 +82,7 @@ describe('BlockReader', () => {
       ),
     ],
   ])('reads %s by its name and leaves out empty rows', (_, name, bytes) => {
-    const list = answers(new BlockReader(name, () => bytesSource(bytes), 2000));
+    const list = answers(reader(name, () => bytesSource(bytes), 2000));
     expect(list).toEqual([
       [
         ['a', ''],
@@ -95,32 +113,32 @@ describe('BlockReader', () => {
   ])('answers %s with %s and releases the file', (_, name, bytes, code) => {
     if (code === 'error:read') bytes[30 + 'xl/worksheets/sheet1.xml'.length] = 0x07;
     const source = counted(bytes);
-    expect(answers(new BlockReader(name, () => source, 2000))).toEqual([code]);
+    expect(answers(reader(name, () => source, 2000))).toEqual([code]);
     expect(source.closed).toBeGreaterThan(0);
   });
 
   it('refuses an old .xls by its name without opening the file', () => {
-    const reader = new BlockReader(
+    const xls = reader(
       'data.XLS',
       () => {
         throw new Error('opened');
       },
       2000,
     );
-    expect(answers(reader)).toEqual(['error:xls']);
+    expect(answers(xls)).toEqual(['error:xls']);
   });
 
   it('reads nothing ahead and releases the file when closed after one block', () => {
-    const big = Array.from({ length: 60_000 }, (_, i) => `${i},${'ن'.repeat(30)}`).join('\n');
-    const source = counted(strToU8(big));
-    const reader = new BlockReader('big.txt', () => source, 2000);
+    const text = Array.from({ length: 60_000 }, (_, i) => `${i},${'ن'.repeat(30)}`).join('\n');
+    const source = counted(strToU8(text));
+    const big = reader('big.txt', () => source, 2000);
     expect(source.reads).toBe(0);
-    expect(sizes([reader.next()])).toEqual([2000]);
+    expect(sizes(answers(big, 1))).toEqual([2000]);
     const readsForOneBlock = source.reads;
     expect(readsForOneBlock).toBeLessThan(Math.ceil(source.size / (1 << 20)));
-    reader.close();
+    big.close();
     expect(source.closed).toBeGreaterThan(0);
-    expect(reader.next()).toBe('done');
+    expect(big.next()).toBe('done');
     expect(source.reads).toBe(readsForOneBlock);
   });
 
@@ -128,7 +146,7 @@ describe('BlockReader', () => {
     const posted: PostedAnswer[] = [];
     let closed = false;
     const handle = serveBlocks(
-      new BlockReader('a.csv', () => bytesSource(strToU8('x\ny')), 1),
+      new BlockReader('a.csv', () => bytesSource(strToU8('x\ny')), 1, new PackedSink()),
       (answer) => posted.push(answer),
       () => (closed = true),
     );

@@ -2,17 +2,26 @@ import { BigFileError } from './big_file_error';
 import type { ByteSource } from './byte_source';
 import { kKindHead, misnamed } from './file_kind';
 import { csvRows } from './csv';
-import { packRows } from './packed_rows';
+import type { CellSink } from './cell_sink';
 import { _PartCount, partRows, type PartRead } from './part_parser';
 import { xlsbParts } from './xlsb';
 import { streamedXlsxParts } from './xlsx_rows';
 import { Zip } from './zip';
 
-/** What the reader answers to "more": a block of rows, "done" or "error:" + code. */
-export type BlockAnswer = string[][] | string;
+/** Where a reader's blocks are built: rows of strings (RowsSink), or one packed buffer (PackedSink). */
+export interface BlockSink<B> extends CellSink {
+  /** Rows closed so far, and their cells. */
+  readonly count: number;
+  readonly cells: number;
+  /** The rows closed so far as one block; the sink starts afresh. */
+  take(): B;
+}
 
-/** What the large-file worker posts: a block as one transferable buffer (see packRows), or the text answers. */
-export type PostedAnswer = ArrayBuffer | string;
+/** What the reader answers to "more": a block of rows, "done" or "error:" + code. */
+export type BlockAnswer<B = string[][]> = B | string;
+
+/** What the large-file worker posts: a block as one transferable buffer (see packed_rows), or the text answers. */
+export type PostedAnswer = BlockAnswer<ArrayBuffer>;
 
 /**
  * The rows of a large file, the reader chosen by the end of its lower-cased name:
@@ -37,11 +46,19 @@ function openReading(name: string, source: ByteSource): Iterator<string[]> | Zip
   return workbook ? new Zip(source) : csvRows(source);
 }
 
-function packageParts(name: string, zip: Zip): PartRead[] {
-  return name.toLowerCase().endsWith('.xlsb') ? xlsbParts(zip) : streamedXlsxParts(zip);
+function packageParts(name: string, zip: Zip, copiesBytes = false): PartRead[] {
+  return name.toLowerCase().endsWith('.xlsb') ? xlsbParts(zip, !copiesBytes) : streamedXlsxParts(zip);
 }
 
-const isEmpty = (row: string[]): boolean => row.every((cell) => cell === '');
+/** Writes a row of a text file into the sink. */
+function writeRow(sink: CellSink, row: readonly string[]): void {
+  sink.startRow();
+  for (let c = 0; c < row.length; c++) {
+    sink.column(c, false);
+    sink.text(row[c]);
+  }
+  sink.endRow();
+}
 
 /** A block ends early once it holds this many cells, so that wide rows cannot make it huge. */
 const kMaxBlockCells = 200_000;
@@ -57,15 +74,17 @@ export interface PartNeed {
  * block of at most `blockSize` non-empty rows (fewer when they are wide: a block ends once it holds
  * 200,000 cells), then "done" (or "error:empty" when no block was ever sent), or "error:" + code at
  * the first failure. The file is opened at the first answer and released on the last one or `close()`.
+ * The sink decides what a block is: rows of strings for a consumer on this thread, one packed buffer
+ * for one on another, written as the rows are scanned.
  *
  * A package's parts are inflated by whoever drives the reader: `next()` inflates them here with
  * fflate; a driver with its own inflater calls `step()` and, while it names a part, gives that part's
  * inflated pieces to `feed` (then `endPart`, or `fail` when inflating fails). Rows are scanned one at
  * a time as the block takes them, so nothing is read ahead beyond one piece and what is held is that
  * piece and the block.
- * @example const reader = new BlockReader('a.csv', () => source, 2000); reader.next(); // [['a']]
+ * @example const reader = new BlockReader('a.csv', () => source, 2000, new RowsSink(true)); reader.next(); // [['a']]
  */
-export class BlockReader {
+export class BlockReader<B = string[][]> {
   private readonly name: string;
   private readonly open: () => ByteSource;
   private readonly blockSize: number;
@@ -78,8 +97,7 @@ export class BlockReader {
   private count: _PartCount | undefined;
   /** The part being read has no more pieces: its parser gives only what it still holds. */
   private partEnded = false;
-  private block: string[][] = [];
-  private cells = 0;
+  private readonly sink: BlockSink<B>;
   private failure: unknown;
   private sent = 0;
   private finished = false;
@@ -87,10 +105,11 @@ export class BlockReader {
   private inflating: PartNeed | undefined;
   private pieces: Iterator<Uint8Array> | undefined;
 
-  constructor(name: string, open: () => ByteSource, blockSize: number) {
+  constructor(name: string, open: () => ByteSource, blockSize: number, sink: BlockSink<B>) {
     this.name = name;
     this.open = open;
     this.blockSize = blockSize;
+    this.sink = sink;
   }
 
   /** True once "done" or an error has been answered. */
@@ -99,7 +118,7 @@ export class BlockReader {
   }
 
   /** The next answer, the package's parts inflated here. */
-  next(): BlockAnswer {
+  next(): BlockAnswer<B> {
     for (;;) {
       const step = this.step();
       if (!isNeed(step)) return step;
@@ -118,7 +137,7 @@ export class BlockReader {
   }
 
   /** The next answer if what was fed gives one, else the part whose next piece is needed. */
-  step(): BlockAnswer | PartNeed {
+  step(): BlockAnswer<B> | PartNeed {
     if (this.finished) return 'done';
     try {
       if (this.name.toLowerCase().endsWith('.xls')) throw new BigFileError('xls');
@@ -127,22 +146,16 @@ export class BlockReader {
         const reading = openReading(this.name, this.source);
         if (reading instanceof Zip) {
           this.zip = reading;
-          this.parts = packageParts(this.name, reading);
+          this.parts = packageParts(this.name, reading, this.sink.copiesBytes);
         } else this.rows = reading;
       }
       for (;;) {
         if (this.full()) return this.send();
-        const row = this.failure === undefined ? this.nextRow() : undefined;
+        const scanned = this.failure === undefined && this.nextRow();
         if (this.failure !== undefined) throw this.failure;
-        if (row) {
-          if (!isEmpty(row)) {
-            this.block.push(row);
-            this.cells += row.length;
-          }
-          continue;
-        }
+        if (scanned) continue;
         if (this.need) return this.need;
-        if (this.block.length > 0) return this.send();
+        if (this.sink.count > 0) return this.send();
         this.close();
         return this.sent > 0 ? 'done' : 'error:empty';
       }
@@ -153,18 +166,18 @@ export class BlockReader {
   }
 
   /**
-   * The next row of the file, or undefined at its end or when the part being read needs its next
-   * piece (`need` then names it).
+   * Scans the next row of the file into the sink (an empty one is left out there): false at the end of
+   * the file or when the part being read needs its next piece (`need` then names it).
    */
-  private nextRow(): string[] | undefined {
+  private nextRow(): boolean {
     if (this.rows) {
       const step = this.rows.next();
-      return step.done ? undefined : step.value;
+      if (!step.done) writeRow(this.sink, step.value);
+      return !step.done;
     }
     while (this.zip && this.part < this.parts.length) {
       const parser = this.parts[this.part].parser;
-      const row = parser.row();
-      if (row) return row;
+      if (parser.rowInto(this.sink)) return true;
       if (this.partEnded) {
         this.part++;
         this.partEnded = false;
@@ -175,10 +188,10 @@ export class BlockReader {
           this.need = { zip: this.zip, entry };
           this.count = new _PartCount(limit);
         }
-        return undefined;
+        return false;
       }
     }
-    return undefined;
+    return false;
   }
 
   /** An inflated piece of the part `step()` named. */
@@ -224,41 +237,38 @@ export class BlockReader {
   }
 
   private full(): boolean {
-    return this.block.length >= this.blockSize || this.cells >= kMaxBlockCells;
+    return this.sink.count >= this.blockSize || this.sink.cells >= kMaxBlockCells;
   }
 
-  private send(): string[][] {
-    const block = this.block;
-    this.block = [];
-    this.cells = 0;
+  private send(): B {
     this.sent++;
-    return block;
+    return this.sink.take();
   }
 }
 
 /** True when the reader names a part to inflate rather than giving an answer. */
-export function isNeed(step: BlockAnswer | PartNeed): step is PartNeed {
-  return typeof step === 'object' && !Array.isArray(step);
+export function isNeed<B>(step: BlockAnswer<B> | PartNeed): step is PartNeed {
+  return typeof step === 'object' && step !== null && 'entry' in step && 'zip' in step;
 }
 
 /**
  * The handler of the worker's port: answers every "more" with the reader's next answer, a block
- * packed into one buffer for the poster to transfer (other messages are ignored), and calls `close`
+ * packed into one buffer (by its PackedSink) for the poster to transfer (other messages are ignored), and calls `close`
  * after the last one. `answer` gives the reader's next answer, by default `reader.next()`; one that
  * takes time (inflating on another thread) serves the requests one after another.
  * @example port.onmessage = (e) => handle(e.data), with handle = serveBlocks(reader, post, close)
  */
 export function serveBlocks(
-  reader: BlockReader,
+  reader: BlockReader<ArrayBuffer>,
   post: (answer: PostedAnswer) => void,
   close: () => void,
-  answer: (reader: BlockReader) => BlockAnswer | Promise<BlockAnswer> = (r) => r.next(),
+  answer: (reader: BlockReader<ArrayBuffer>) => PostedAnswer | Promise<PostedAnswer> = (r) => r.next(),
 ): (message: unknown) => void {
   let waiting = 0;
   let busy = false;
-  const deliver = (given: BlockAnswer): void => {
+  const deliver = (given: PostedAnswer): void => {
     busy = false;
-    post(typeof given === 'string' ? given : packRows(given));
+    post(given);
     if (reader.ended) close();
     else if (waiting > 0) serve();
   };

@@ -1,6 +1,9 @@
 // A block of rows as one buffer, so that it crosses between threads by transfer rather than by a
-// structured clone of every cell: a word that tells whether the texts hold surrogates, cell counts and
-// cell ends (32-bit), then the texts as UTF-16 code units.
+// structured clone of every cell: the counts of rows and cells, a word that tells whether the texts hold
+// surrogates, each row's cell count and each cell's end (32-bit), then the texts as UTF-16 code units,
+// then 8 bytes that tell the bytes of the file read once the block was, so that the count crosses with
+// its block rather than in a message of its own. The reader writes it as it scans (PackedSink in
+// cell_sink.ts).
 
 import { strictUtf16 } from './utf16';
 
@@ -17,48 +20,26 @@ function textOf(units: Uint16Array, surrogates: boolean): string {
   return text;
 }
 
-/**
- * The rows packed into one transferable buffer; `unpackRows` gives them back.
- * @example unpackRows(packRows([['ب ح د', '12'], ['']])) // [['ب ح د', '12'], ['']]
- */
-export function packRows(rows: readonly (readonly string[])[]): ArrayBuffer {
-  let cells = 0;
-  let chars = 0;
-  for (const row of rows) {
-    cells += row.length;
-    for (const cell of row) chars += cell.length;
-  }
-  const head = 3 + rows.length + cells;
-  const buffer = new ArrayBuffer(4 * head + 2 * chars);
-  const index = new Uint32Array(buffer, 0, head);
-  const text = new Uint16Array(buffer, 4 * head, chars);
-  index[0] = rows.length;
-  index[1] = cells;
-  let counts = 3;
-  let ends = 3 + rows.length;
-  let at = 0;
-  let surrogates = false;
-  for (const row of rows) {
-    index[counts++] = row.length;
-    for (const cell of row) {
-      for (let i = 0; i < cell.length; i++) {
-        const unit = cell.charCodeAt(i);
-        if (unit >= 0xd800 && unit <= 0xdfff) surrogates = true;
-        text[at++] = unit;
-      }
-      index[ends++] = at;
-    }
-  }
-  index[2] = surrogates ? 1 : 0;
-  return buffer;
+/** The bytes after a block's texts. */
+export const kBlockTrailer = 8;
+
+/** Writes into a packed block the bytes of its file read once it was. */
+export function setBlockRead(buffer: ArrayBuffer, bytes: number): void {
+  new DataView(buffer).setFloat64(buffer.byteLength - kBlockTrailer, bytes, true);
 }
 
-/** The rows of a buffer made by `packRows`: the texts are decoded at once and each cell is a slice of them. */
+/** The bytes of its file read once a packed block was (0 when the reader did not say). */
+export function blockRead(buffer: ArrayBuffer): number {
+  return new DataView(buffer).getFloat64(buffer.byteLength - kBlockTrailer, true);
+}
+
+/** The rows of a buffer packed by a PackedSink: the texts are decoded at once and each cell is a slice of them. */
 export function unpackRows(buffer: ArrayBuffer): string[][] {
   const [count, cells, surrogates] = new Uint32Array(buffer, 0, 3);
   const head = 3 + count + cells;
   const index = new Uint32Array(buffer, 0, head);
-  const text = textOf(new Uint16Array(buffer, 4 * head), surrogates === 1);
+  const units = (buffer.byteLength - 4 * head - kBlockTrailer) / 2;
+  const text = textOf(new Uint16Array(buffer, 4 * head, units), surrogates === 1);
   const rows: string[][] = new Array<string[]>(count);
   let ends = 3 + count;
   let from = 0;

@@ -1,4 +1,5 @@
 import { BigFileError } from './big_file_error';
+import { RowsSink, type CellSink } from './cell_sink';
 import type { Zip } from './zip';
 
 /**
@@ -9,13 +10,17 @@ import type { Zip } from './zip';
  */
 export interface PartParser {
   /**
-   * Takes the next piece, once `row` has given every row of the last one. The piece must stay
+   * Takes the next piece, once `rowInto` has given every row of the last one. The piece must stay
    * unchanged until the next `push` or `end`.
    */
   push(piece: Uint8Array): void;
-  /** The next row of the pieces pushed, scanned now; undefined once they hold no further complete row. */
-  row(): string[] | undefined;
-  /** The part has ended (or the parser wanted no more); `row` then gives its last rows. */
+  /**
+   * Scans the next row of the pieces pushed into the sink, from `startRow` to `endRow`: true once a row
+   * has ended there, false when the pieces hold no further complete row (a row cut by the end of a
+   * piece may stay open in the sink, to go on with the next piece).
+   */
+  rowInto(sink: CellSink): boolean;
+  /** The part has ended (or the parser wanted no more); `rowInto` then gives its last rows. */
   end(): void;
   /** True once the parser wants no more of the part. */
   readonly done: boolean;
@@ -49,15 +54,16 @@ export class _PartCount {
  * @example [...partRows(zip, xlsxParts(zip, 'xl/worksheets/sheet1.xml', rules))]
  */
 export function* partRows(zip: Zip, parts: readonly PartRead[]): Generator<string[]> {
+  const sink = new RowsSink(false);
   for (const { entry, limit, parser } of parts) {
     const count = new _PartCount(limit);
     for (const piece of zip.chunks(entry)) {
       count.add(piece);
       parser.push(piece);
-      for (let row = parser.row(); row; row = parser.row()) yield row;
+      while (parser.rowInto(sink)) yield* sink.take();
       if (parser.done) break;
     }
     parser.end();
-    for (let row = parser.row(); row; row = parser.row()) yield row;
+    while (parser.rowInto(sink)) yield* sink.take();
   }
 }

@@ -7,6 +7,8 @@
 import { describe, expect, it } from 'vitest';
 import { BigFileError } from './big_file_error';
 import { BlockReader } from './block_reader';
+import { PackedSink, RowsSink } from './cell_sink';
+import { unpackRows } from './packed_rows';
 import { bytesSource } from './byte_source';
 import { csvRows } from './csv';
 import { hostileFiles } from './hostile_fixture';
@@ -60,7 +62,9 @@ describe('readers over damaged files', { timeout: 60_000 }, () => {
     ]);
     const read = files.filter(({ name, bytes }) => {
       try {
-        return new BlockReader(name, () => bytesSource(bytes), 2000).next() instanceof Array;
+        return (
+          new BlockReader(name, () => bytesSource(bytes), 2000, new RowsSink(true)).next() instanceof Array
+        );
       } catch {
         return false;
       }
@@ -86,11 +90,19 @@ describe('readers over damaged files', { timeout: 60_000 }, () => {
     expect(faults(read)).toEqual([]);
   });
 
-  it('BlockReader answers blocks of at most 2000 rows, then "done" or an error code', () => {
+  it('BlockReader answers blocks of at most 2000 rows, then "done" or an error code, packed as read', () => {
     const found = faults(function* (bytes, name) {
-      const reader = new BlockReader(name, () => bytesSource(bytes), 2000);
+      const reader = new BlockReader(name, () => bytesSource(bytes), 2000, new RowsSink(true));
+      // The same file read straight into packed blocks must give the very same answers.
+      const packed = new BlockReader(name, () => bytesSource(bytes), 2000, new PackedSink());
       while (!reader.ended) {
         const answer = reader.next();
+        const other = packed.next();
+        const same =
+          typeof answer === 'string'
+            ? other === answer
+            : other instanceof ArrayBuffer && JSON.stringify(unpackRows(other)) === JSON.stringify(answer);
+        if (!same) throw new Error('the packed answer differs');
         if (typeof answer === 'string') {
           if (answer !== 'done' && !kCodes.some((code) => answer === `error:${code}`))
             throw new Error(`answer ${answer}`);

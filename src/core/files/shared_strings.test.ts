@@ -1,11 +1,13 @@
 import { strToU8 } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { PackedSink } from './cell_sink';
+import { unpackRows } from './packed_rows';
 import { SharedStrings } from './shared_strings';
 import { utf16Bytes } from './utf16';
 
 describe('SharedStrings', () => {
   it('gives back every string past many growths of its buffers, read in any order, and undefined past the end', () => {
-    const table = new SharedStrings();
+    const table = new SharedStrings('utf-8', true);
     const texts = Array.from({ length: 5000 }, (_, i) => (i % 3 === 0 ? `ب ح د ${i}` : 'x'.repeat(i % 97)));
     for (const [i, t] of texts.entries()) {
       if (i % 2 === 0) table.addText(t);
@@ -22,7 +24,7 @@ describe('SharedStrings', () => {
   });
 
   it('gives the same strings over chunks decoded whole and chunks kept as bytes, before and after sealing', () => {
-    const table = new SharedStrings();
+    const table = new SharedStrings('utf-8', true);
     const bytes: number[][] = Array.from({ length: 9000 }, (_, i) => [...strToU8(`ب ${i}`)]);
     bytes[5000] = [0x62, 0xd8]; // cut off: the second chunk stays bytes
     for (const b of bytes) table.addBytes(new Uint8Array(b), 0, b.length);
@@ -50,8 +52,8 @@ describe('SharedStrings', () => {
       for (const s of strings) table.addBytes(new Uint8Array(s), 0, s.length);
       return table;
     };
-    const one = fill(new SharedStrings());
-    const all = fill(new SharedStrings());
+    const one = fill(new SharedStrings('utf-8', true));
+    const all = fill(new SharedStrings('utf-8', true));
     all.seal();
     const read = (table: SharedStrings): (string | undefined)[] => strings.map((_, i) => table.at(i));
     expect(read(all)).toEqual(read(one));
@@ -71,12 +73,37 @@ describe('SharedStrings', () => {
       }
       return table;
     };
-    const one = fill(new SharedStrings('utf-16le'));
-    const all = fill(new SharedStrings('utf-16le'));
+    const one = fill(new SharedStrings('utf-16le', true));
+    const all = fill(new SharedStrings('utf-16le', true));
     all.seal();
     expect(texts.map((_, i) => all.at(i))).toEqual(texts);
     expect(texts.map((_, i) => one.at(i))).toEqual(texts);
     all.addText('ن');
     expect([all.at(0), all.at(texts.length)]).toEqual([texts[0], 'ن']);
+  });
+
+  it.each([
+    ['utf-8', false],
+    ['utf-8', true],
+    ['utf-16le', false],
+    ['utf-16le', true],
+  ] as const)('copies into a packed block what it gives as text (%s, decoded: %s)', (encoding, decoded) => {
+    const texts = [' ب ح د ', '', '🚗 1234', 'a\ud800', 'x'.repeat(5000)];
+    const table = new SharedStrings(encoding, decoded);
+    for (const t of texts) {
+      const bytes = encoding === 'utf-8' ? strToU8(t) : utf16Bytes(t);
+      table.addBytes(bytes, 0, bytes.length);
+    }
+    table.addBytes(new Uint8Array([0x61, 0xc3]), 0, 2); // a sequence cut short
+    table.seal();
+    const sink = new PackedSink();
+    sink.startRow();
+    for (let i = 0; i <= texts.length + 1; i++) {
+      sink.column(i, false);
+      if (!table.copy(i, sink)) sink.text('past the end');
+    }
+    sink.endRow();
+    const want = [...Array.from({ length: texts.length + 1 }, (_, i) => table.at(i)!.trim()), 'past the end'];
+    expect(unpackRows(sink.take())).toEqual([want]);
   });
 });

@@ -1,6 +1,7 @@
 import { strFromU8, strToU8 } from 'fflate';
 import { strictUtf16, utf16Bytes, utf16Text } from './utf16';
 import { text } from './xml_scan';
+import type { CellSink } from './cell_sink';
 
 const kSeen = 4096;
 
@@ -47,17 +48,22 @@ const kChunkStrings = 1 << kChunkShift;
 
 /**
  * A workbook's shared-string table, in chunks of 4096 strings: two million strings held as JS strings
- * take several times their bytes. A chunk is decoded at once when it is complete (or the table is
- * sealed) and every string in it is well-formed, as writers write them: one call of the platform's
- * decoder instead of one per string, after which `at` only slices, and only the chunk being filled is
- * held as bytes. A chunk of any other string stays bytes, each string decoded when a cell uses it. An
+ * take several times their bytes. With `decodeChunks`, a chunk is decoded at once when it is complete
+ * (or the table is sealed) and every string in it is well-formed, as writers write them: one call of the
+ * platform's decoder instead of one per string, after which `at` only slices, and only the chunk being
+ * filled is held as bytes. Without it, or for a chunk of any other string, the chunk stays bytes, each
+ * string decoded when a cell uses it (or copied as bytes into a packed block): the table then lies
+ * outside the engine's heap, whose collector lets a heap grow to a few times what it holds live. An
  * index past the end gives undefined, as an array's `at` does.
- * @example const t = new SharedStrings(); t.addText('ب'); t.at(0) // 'ب'; t.at(1) // undefined
+ * @example const t = new SharedStrings('utf-8', true); t.addText('ب'); t.at(0) // 'ب'; t.at(1) // undefined
  */
 export class SharedStrings {
   private readonly decode: (b: Uint8Array, from: number, to: number) => string;
 
-  constructor(private readonly encoding: TableEncoding = 'utf-8') {
+  constructor(
+    private readonly encoding: TableEncoding,
+    private readonly decodeChunks: boolean,
+  ) {
     this.decode = encoding === 'utf-8' ? text : utf16Text;
   }
 
@@ -125,6 +131,23 @@ export class SharedStrings {
     return s;
   }
 
+  /** Writes string i into the sink without making a string of it where it can; false past the end. */
+  copy(i: number, sink: CellSink): boolean {
+    if (!(i >= 0 && i < this.count)) return false;
+    // A sink of strings takes the string `at` gives, decoded once for a string that many cells repeat.
+    if (!sink.copiesBytes) {
+      sink.text(this.at(i)!);
+      return true;
+    }
+    const k = i >>> kChunkShift;
+    const from = (i & (kChunkStrings - 1)) === 0 ? 0 : this.ends[i - 1];
+    const chunk = k < this.chunks.length ? this.chunks[k] : this.bytes;
+    if (typeof chunk === 'string') sink.range(chunk, from, this.ends[i]);
+    else if (this.encoding === 'utf-8') sink.utf8(chunk, from, this.ends[i]);
+    else sink.utf16(chunk, from, this.ends[i]);
+    return true;
+  }
+
   private encode(s: string): Uint8Array {
     return this.encoding === 'utf-8' ? strToU8(s) : utf16Bytes(s);
   }
@@ -133,8 +156,11 @@ export class SharedStrings {
   private close(): void {
     const first = this.chunks.length << kChunkShift;
     const bytes = this.bytes.subarray(0, this.used);
-    const decoded =
-      this.encoding === 'utf-8' ? this.decodedUtf8(bytes, first) : this.decodedUtf16(bytes, first);
+    const decoded = !this.decodeChunks
+      ? undefined
+      : this.encoding === 'utf-8'
+        ? this.decodedUtf8(bytes, first)
+        : this.decodedUtf16(bytes, first);
     this.chunks.push(decoded ?? bytes.slice());
     this.used = 0;
   }

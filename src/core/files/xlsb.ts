@@ -1,6 +1,7 @@
 import { _Pending } from './byte_source';
 import { SharedStrings } from './shared_strings';
 import { utf16Text } from './utf16';
+import type { CellSink } from './cell_sink';
 import type { Zip } from './zip';
 import { partRows, type PartParser, type PartRead } from './part_parser';
 
@@ -128,31 +129,40 @@ function realAt(b: Uint8Array, at: number): number {
   return realView.getFloat64(0, true);
 }
 
-/** The text of a cell of (full) record type `type` whose value is b[at, to). */
-function cellText(b: Uint8Array, type: number, at: number, to: number, strings: SharedStrings): string {
+/** Writes the value of a cell of (full) record type `type` whose value is b[at, to). */
+function writeCell(
+  sink: CellSink,
+  b: Uint8Array,
+  type: number,
+  at: number,
+  to: number,
+  strings: SharedStrings,
+): void {
   const length = to - at;
   switch (type) {
-    case 2:
-      return length >= 4 ? _numberText(_rk(u32(b, at))) : '';
+    case 2: {
+      if (length < 4) return sink.text('');
+      const r = u32(b, at);
+      // A whole number of 30 bits, the most common: its digits, with no string made for them.
+      if ((r & 3) === 2) return sink.integer(r >> 2);
+      return sink.text(_numberText(_rk(r)));
+    }
     case 5:
     case 9:
-      return length >= 8 ? _numberText(realAt(b, at)) : '';
+      return sink.text(length >= 8 ? _numberText(realAt(b, at)) : '');
     case 6:
-    case 8:
-      return _wide(b.subarray(at, to), 0);
+    case 8: {
+      if (length < 4) return sink.text('');
+      const count = u32(b, at);
+      if (count === 0xffffffff || at + 4 + 2 * count > to) return sink.text('');
+      return sink.utf16(b, at + 4, at + 4 + 2 * count);
+    }
     case 7:
-      return length >= 4 ? (strings.at(u32(b, at)) ?? '') : '';
+      if (length < 4 || !strings.copy(u32(b, at), sink)) sink.text('');
+      return;
     default:
-      return '';
+      return sink.text('');
   }
-}
-
-/** Writes a trimmed value at its column, padding the row with "" up to it. */
-function put(row: string[], column: number, value: string): void {
-  const text = value.trim();
-  while (row.length < column) row.push('');
-  if (row.length === column) row.push(text);
-  else row[column] = text;
 }
 
 function firstRecord(bytes: Uint8Array, type: number): _Rec | undefined {
@@ -231,8 +241,8 @@ class XlsbStringsParser implements PartParser {
     }
   }
 
-  row(): undefined {
-    return undefined;
+  rowInto(): boolean {
+    return false;
   }
 
   end(): void {
@@ -244,7 +254,9 @@ class XlsbStringsParser implements PartParser {
 /** The worksheet part, record by record, up to the end of its sheet data; a row is complete at the next row's header. */
 class XlsbSheetParser implements PartParser {
   private readonly records = new Records(kMaxPending);
-  private current: string[] | undefined;
+  /** A row header has been read: the row it starts is open in the sink, or opens at the next call. */
+  private started = false;
+  private open = false;
   private running = 0;
   private ended = false;
   done = false;
@@ -255,35 +267,52 @@ class XlsbSheetParser implements PartParser {
     this.records.push(piece);
   }
 
-  row(): string[] | undefined {
+  rowInto(sink: CellSink): boolean {
     const records = this.records;
     const b = records.bytes;
+    // The row a header started last time opens only now, so that the block it closed could be taken.
+    if (this.started && !this.open) {
+      sink.startRow();
+      this.open = true;
+    }
     while (!this.done && records.read()) {
       const { type, from: p, to: end } = records;
       const length = end - p;
       if (type === kRowHeader) {
-        const complete = this.current;
-        this.current = [];
         this.running = 0;
-        if (complete) return complete;
+        const closing = this.open;
+        this.started = true;
+        if (closing) {
+          this.open = false;
+          sink.endRow();
+          return true;
+        }
+        sink.startRow();
+        this.open = true;
       } else if (type === kEndSheetData) {
         this.done = true;
-      } else if (type >= 1 && type <= 11 && length >= 8 && this.current) {
+      } else if (type >= 1 && type <= 11 && length >= 8 && this.open) {
         const column = u32(b, p);
         this.running = column + 1;
-        if (column <= kMaxColumn) put(this.current, column, cellText(b, type, p + 8, end, this.strings));
-      } else if (type >= kShortBlank && type <= kShortIsst && length >= 4 && this.current) {
+        if (column <= kMaxColumn) {
+          sink.column(column, true);
+          writeCell(sink, b, type, p + 8, end, this.strings);
+        }
+      } else if (type >= kShortBlank && type <= kShortIsst && length >= 4 && this.open) {
         // The short forms carry no column: each follows the cell before it. Newer writers use them
         // for runs of adjacent cells, so leaving them out would lose most of a row.
         const column = this.running++;
-        if (column <= kMaxColumn)
-          put(this.current, column, cellText(b, type - kShortBlank + 1, p + 4, end, this.strings));
+        if (column <= kMaxColumn) {
+          sink.column(column, true);
+          writeCell(sink, b, type - kShortBlank + 1, p + 4, end, this.strings);
+        }
       }
     }
-    if (!this.done && !this.ended) return undefined;
-    const last = this.current;
-    this.current = undefined;
-    return last;
+    if ((!this.done && !this.ended) || !this.open) return false;
+    this.open = false;
+    this.started = false;
+    sink.endRow();
+    return true;
   }
 
   end(): void {
@@ -292,8 +321,12 @@ class XlsbSheetParser implements PartParser {
   }
 }
 
-/** The parts that give the rows of the first worksheet of an .xlsb package: its shared strings, then the sheet. */
-export function xlsbParts(zip: Zip): PartRead[] {
+/**
+ * The parts that give the rows of the first worksheet of an .xlsb package: its shared strings, then the
+ * sheet. With `decodeStrings` the table is decoded as it is read, for cells given as strings; without,
+ * it stays the bytes that a packed block copies.
+ */
+export function xlsbParts(zip: Zip, decodeStrings = true): PartRead[] {
   const sheet = zip._firstSheet(
     'xl/workbook.bin',
     'xl/_rels/workbook.bin.rels',
@@ -303,7 +336,7 @@ export function xlsbParts(zip: Zip): PartRead[] {
     },
     '.bin',
   );
-  const strings = new SharedStrings('utf-16le');
+  const strings = new SharedStrings('utf-16le', decodeStrings);
   const sst = 'xl/sharedStrings.bin';
   const parts: PartRead[] = zip.has(sst)
     ? [{ entry: sst, limit: zip.maxPart, parser: new XlsbStringsParser(strings, zip.maxPart) }]

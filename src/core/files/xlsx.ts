@@ -40,13 +40,22 @@ function firstSheet(zip: Zip): string {
  * @example readXlsx(writeXlsx([['a', 'b']], [])) // [['a', 'b']]
  */
 export function readXlsx(bytes: Uint8Array): string[][] {
-  const zip = new Zip(bytesSource(bytes));
   const rows: string[][] = [];
   let cells = 0;
-  for (const row of partRows(zip, xlsxParts(zip, firstSheet(zip), kRules, zip.maxPart))) {
+  for (const row of readXlsxRows(bytes)) {
     cells += row.length + 1;
     if (cells > kMaxCells) throw new BigFileError('format', 'too many cells');
     rows.push(row);
   }
   return rows;
+}
+
+/**
+ * The rows readXlsx gives, one at a time as they are scanned and with no limit on their cells: for a
+ * caller that takes each row as it comes and holds none.
+ * @example for (const row of readXlsxRows(bytes)) plan(row);
+ */
+export function readXlsxRows(bytes: Uint8Array): Generator<string[]> {
+  const zip = new Zip(bytesSource(bytes));
+  return partRows(zip, xlsxParts(zip, firstSheet(zip), kRules, zip.maxPart));
 }

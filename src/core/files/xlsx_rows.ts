@@ -14,6 +14,7 @@ import {
   sheetRelId,
   text,
 } from './xml_scan';
+import type { CellSink } from './cell_sink';
 import type { Zip } from './zip';
 import { partRows, type PartParser, type PartRead } from './part_parser';
 
@@ -149,8 +150,8 @@ class SharedStringsParser implements PartParser {
     this.scan(this.elements.take(piece));
   }
 
-  row(): undefined {
-    return undefined;
+  rowInto(): boolean {
+    return false;
   }
 
   end(): void {
@@ -288,43 +289,68 @@ function plainValueClose(b: Uint8Array, gt: number, to: number): number {
     : -1;
 }
 
-/** The value of a cell body b[from, to); `valueClose`, when known, ends a value that starts at from + 3. */
-function cellValue(
+/**
+ * True when b[from, to) is a decimal fraction such as 24.7136 whose digits are not all zeros after
+ * the point and number at most 15: its number is then not whole, and its text stays as written.
+ */
+function isPlainFraction(b: Uint8Array, from: number, to: number): boolean {
+  let p = b[from] === 45 ? from + 1 : from;
+  const start = p;
+  while (p < to && b[p] >= 48 && b[p] <= 57) p++;
+  if (p === start || p >= to || b[p] !== 46 || to - start > 16) return false;
+  let nonZero = false;
+  for (let i = p + 1; i < to; i++) {
+    if (b[i] < 48 || b[i] > 57) return false;
+    if (b[i] !== 48) nonZero = true;
+  }
+  return nonZero;
+}
+
+/**
+ * Writes the value of a cell body b[from, to); `valueClose`, when known, ends a value that starts at
+ * from + 3. A value that needs no unescaping goes to the sink as the bytes it is.
+ */
+function writeValue(
+  sink: CellSink,
   b: Uint8Array,
   type: string,
   from: number,
   to: number,
   strings: SharedStrings,
   valueClose: number,
-): string {
-  if (type === 'inlineStr') return _unescape(runs(b, from, to, false));
+): void {
+  if (type === 'inlineStr') return sink.text(_unescape(runs(b, from, to, false)));
   let start = from + 3;
   let close = valueClose;
   if (close < 0) {
     const open = openTag(b, kV, from, to);
     const gt = open < 0 ? -1 : findByte(b, 62, open + 2, to);
     close = gt < 0 ? -1 : closeTag(b, kV, gt + 1, to);
-    if (close < 0) return '';
+    if (close < 0) return sink.text('');
     start = gt + 1;
   }
   if (type === 's') {
     const index = plainIndex(b, start, close);
-    return index >= 0 ? (strings.at(index) ?? '') : sharedAt(strings, text(b, start, close));
+    if (index < 0) sink.text(sharedAt(strings, text(b, start, close)));
+    else if (!strings.copy(index, sink)) sink.text('');
+    return;
   }
-  if (type === 'n' && isPlainInteger(b, start, close)) return text(b, start, close);
+  if (type === 'n' && (isPlainInteger(b, start, close) || isPlainFraction(b, start, close)))
+    return sink.utf8(b, start, close);
+  if (type !== 'n' && findByte(b, 38, start, close) < 0) return sink.utf8(b, start, close);
   const value = _unescape(text(b, start, close));
-  return type === 'n' ? numericText(value) : value;
+  sink.text(type === 'n' ? numericText(value) : value);
 }
 
-/** The cells of the row body b[from, to). */
-function cellsOf(
+/** Writes the cells of the row body b[from, to) into the sink's open row. */
+function writeCells(
+  sink: CellSink,
   b: Uint8Array,
   from: number,
   to: number,
   strings: SharedStrings,
   overwrite: boolean,
-): string[] {
-  const row: string[] = [];
+): void {
   let running = 0;
   // The next ">" and the next "</c>" found so far: a cell without its end must not send the
   // search to the end of the row again for every cell after it.
@@ -345,20 +371,13 @@ function cellsOf(
     const ref = refColumn(b, attrs, attrsEnd);
     const column = ref >= 0 ? ref : running;
     running = column + 1;
-    if (column <= kMaxColumn && (overwrite || row.length <= kMaxColumn)) {
-      const type = cellType(b, attrs, attrsEnd);
-      place(row, column, selfClosed ? '' : cellValue(b, type, gt + 1, close, strings, valueClose), overwrite);
+    if (column <= kMaxColumn && (overwrite || sink.length <= kMaxColumn)) {
+      sink.column(column, overwrite);
+      if (selfClosed) sink.text('');
+      else writeValue(sink, b, cellType(b, attrs, attrsEnd), gt + 1, close, strings, valueClose);
     }
     i = (selfClosed ? gt + 1 : closeEnd(b, close)) - 1;
   }
-  return row;
-}
-
-/** Puts a cell's trimmed value at its column, padding the row with "" up to it. */
-function place(row: string[], column: number, value: string, overwrite: boolean): void {
-  while (row.length < column) row.push('');
-  if (overwrite && row.length > column) row[column] = value.trim();
-  else row.push(value.trim());
 }
 
 /**
@@ -366,15 +385,15 @@ function place(row: string[], column: number, value: string, overwrite: boolean)
  * it: only cells "<c …>" (no "<" among their attributes) that are self-closed or hold a plain
  * "<v>…</v></c>", up to "</row>". Nothing is then skipped that could hide the row's end, so the
  * cells are those the general reading finds. Gives the position of the "</row>", or -1 when the
- * row is written in any other way, and `row` must be read again by `cellsOf`.
+ * row is written in any other way, and the sink's row must be written again by `writeCells`.
  */
 function plainRowEnd(
+  sink: CellSink,
   b: Uint8Array,
   from: number,
   to: number,
   strings: SharedStrings,
   overwrite: boolean,
-  row: string[],
 ): number {
   let running = 0;
   let p = findByte(b, 60, from, to);
@@ -398,15 +417,12 @@ function plainRowEnd(
     const ref = refEnd >= 0 ? lettersColumn(b, attrs + 4) : refColumn(b, attrs, attrsEnd);
     const column = ref >= 0 ? ref : running;
     running = column + 1;
-    if (column <= kMaxColumn && (overwrite || row.length <= kMaxColumn)) {
+    if (column <= kMaxColumn && (overwrite || sink.length <= kMaxColumn)) {
       const type =
         (refEnd >= 0 ? typeAfterRef(b, refEnd + 1, attrsEnd) : undefined) ?? cellType(b, attrs, attrsEnd);
-      place(
-        row,
-        column,
-        selfClosed ? '' : cellValue(b, type, gt + 1, valueClose, strings, valueClose),
-        overwrite,
-      );
+      sink.column(column, overwrite);
+      if (selfClosed) sink.text('');
+      else writeValue(sink, b, type, gt + 1, valueClose, strings, valueClose);
     }
     p = findByte(b, 60, selfClosed ? gt + 1 : valueClose + 8, to);
   }
@@ -435,28 +451,32 @@ class SheetParser implements PartParser {
     this.at = 0;
   }
 
-  row(): string[] | undefined {
+  rowInto(sink: CellSink): boolean {
     const b = this.b;
     const end = b.length;
     const i = openTag(b, kRow, this.at, end);
     const gt = i < 0 ? -1 : findByte(b, 62, i + 2, end);
     if (gt < 0) {
       this.at = end;
-      return undefined;
+      return false;
     }
-    const row: string[] = [];
-    const plainEnd = plainRowEnd(b, gt + 1, end, this.strings, this.overwrite, row);
+    sink.startRow();
+    const plainEnd = plainRowEnd(sink, b, gt + 1, end, this.strings, this.overwrite);
     if (plainEnd >= 0) {
       this.at = plainEnd + 6;
-      return row;
+      sink.endRow();
+      return true;
     }
+    sink.restartRow();
     const close = closeTag(b, kRow, gt + 1, end);
     if (close < 0) {
       this.at = end;
-      return undefined;
+      return false;
     }
     this.at = closeEnd(b, close);
-    return cellsOf(b, gt + 1, close, this.strings, this.overwrite);
+    writeCells(sink, b, gt + 1, close, this.strings, this.overwrite);
+    sink.endRow();
+    return true;
   }
 
   end(): void {}
@@ -467,7 +487,9 @@ class SheetParser implements PartParser {
  * strings (held whole, up to the package's largest part) and then the sheet, streamed.
  */
 export function xlsxParts(zip: Zip, sheet: string, rules: SheetRules, sheetLimit = Infinity): PartRead[] {
-  const strings = new SharedStrings();
+  // Kept as bytes: decoded, a large table would be most of what the heap holds live, and the heap is let
+  // grow to a few times that before it is collected.
+  const strings = new SharedStrings('utf-8', false);
   const sst = 'xl/sharedStrings.xml';
   const parts: PartRead[] = zip.has(sst)
     ? [{ entry: sst, limit: zip.maxPart, parser: new SharedStringsParser(strings, rules.skipPhonetic) }]

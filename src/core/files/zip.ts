@@ -31,7 +31,7 @@ const kTail = 66000;
 const kStoredPiece = 1 << 20;
 const kDeflatePiece = 1 << 18;
 // The inflater is fed a slice at a time, so one slice of a zip bomb gives at most ~33 MB at once.
-const kInflateSlice = 1 << 15;
+export const kInflateSlice = 1 << 15;
 /** The most a part read whole may inflate to by default: workbook, relationships, shared strings. */
 const kMaxPart = 256 << 20;
 

@@ -168,6 +168,33 @@ describe('planSheet and readSheet', () => {
     expect([r.skipped, r.skippedLines]).toEqual([8, [3, 4, 5, 6, 7]]);
   });
 
+  it('reads rows as they come, holding none beyond the first 400 it plans from', () => {
+    // A header, then 1,000 plates with an empty row and an unreadable one every 100, and duplicates.
+    function* rows(): Generator<string[]> {
+      yield ['الحي', 'اللوحة'];
+      for (let i = 0; i < 1000; i++) {
+        if (i % 100 === 50) yield [];
+        if (i % 100 === 60) yield ['العليا', '؟'];
+        yield ['النسيم', `ب ح د ${i % 900}`];
+      }
+    }
+    const given = [...rows()];
+    let taken = 0;
+    const r = readSheet(
+      (function* () {
+        for (const row of rows()) {
+          taken++;
+          yield row;
+        }
+      })(),
+    );
+    expect(taken).toBe(given.length);
+    expect(r).toEqual(readSheetOf(given));
+    expect([r.wanted.length, r.skipped, r.rows, r.how]).toEqual([900, 10, 1011, 'اللوحة']);
+    // Lines as given, empty rows counted.
+    expect(r.skippedLines).toEqual([63, 165, 267, 369, 471]);
+  });
+
   it.each([
     { name: 'no rows', rows: [], skipped: 0 },
     { name: 'only empty cells', rows: [['', ' '], [], ['\t']], skipped: 0 },
@@ -246,3 +273,29 @@ describe('lookupKeys', () => {
     expect([...keys.keys()]).toEqual(['سعس|1221', 'صعس|1221', 'ساس|1221', 'سعص|1221']);
   });
 });
+
+/** readSheet over rows already held, planned as planSheet plans them: what the streamed reading must equal. */
+function readSheetOf(rows: string[][]): ReturnType<typeof readSheet> {
+  const plan = planSheet(rows)!;
+  const kept = rows
+    .map((row, i) => [row, i + 1] as const)
+    .filter(([row]) => row.some((c) => c.trim() !== ''));
+  const wanted = new Map<string, NonNullable<ReturnType<typeof planRow>>>();
+  const skippedLines: number[] = [];
+  let skipped = 0;
+  for (const [row, line] of kept.slice(plan.header ? 1 : 0)) {
+    const w = planRow(plan, row);
+    if (!w) {
+      skipped++;
+      if (skippedLines.length < 5) skippedLines.push(line);
+    } else if (!wanted.has(`${w.letters}|${w.digits}`)) wanted.set(`${w.letters}|${w.digits}`, w);
+  }
+  return {
+    wanted: [...wanted.values()],
+    skipped,
+    skippedLines,
+    rows: kept.length,
+    planned: true,
+    how: plan.how,
+  };
+}

@@ -249,41 +249,63 @@ function _cut(text: string, max: number): string {
 }
 
 /**
- * Reads every plate of a sheet. Empty rows are ignored, the header is left out, and a plate read
- * twice keeps its first row.
+ * Reads every plate of a sheet, its rows taken one by one as they come (the plan is made from the
+ * first 400 non-empty ones, as planSheet makes it). Empty rows are ignored, the header is left out,
+ * and a plate read twice keeps its first row.
  *
  * @example
  * readSheet([['اللوحة'], ['بحد 1234'], ['?']]);
  * // { wanted: [بحد 1234], skipped: 1, skippedLines: [3], rows: 3, planned: true, how: 'اللوحة' }
  */
-export function readSheet(rows: readonly (readonly string[])[]): SheetResult {
-  const kept: (readonly string[])[] = [];
-  const lineOf: number[] = [];
-  rows.forEach((row, i) => {
-    if (!_isKept(row)) return;
-    kept.push(row);
-    lineOf.push(i + 1);
-  });
-  const plan = _plan(kept);
-  if (plan === null)
-    return { wanted: [], skipped: kept.length, skippedLines: [], rows: kept.length, planned: false, how: '' };
+export function readSheet(rows: Iterable<readonly string[]>): SheetResult {
+  // Rows are taken as they come: only the first rows, which the plan is made from, are held, so a
+  // sheet read row by row never has to be held whole.
+  const sample: (readonly string[])[] = [];
+  const sampleLines: number[] = [];
+  let plan: SheetPlan | null | undefined;
+  let kept = 0;
+  let header = true;
   const wanted: Wanted[] = [];
   const seen = new Set<string>();
   const skippedLines: number[] = [];
   let skipped = 0;
-  for (let r = plan.header ? 1 : 0; r < kept.length; r++) {
-    const w = planRow(plan, kept[r]);
+  const take = (p: SheetPlan, row: readonly string[], line: number): void => {
+    if (header) {
+      header = false;
+      if (p.header) return;
+    }
+    const w = planRow(p, row);
     if (w === null) {
       skipped++;
-      if (skippedLines.length < kNamedLines) skippedLines.push(lineOf[r]);
-      continue;
+      if (skippedLines.length < kNamedLines) skippedLines.push(line);
+      return;
     }
     const key = new Plate(w.letters, w.digits).key;
-    if (seen.has(key)) continue;
+    if (seen.has(key)) return;
     seen.add(key);
     wanted.push(w);
+  };
+  const planSample = (): SheetPlan | null => {
+    const p = _plan(sample);
+    if (p) for (let i = 0; i < sample.length; i++) take(p, sample[i], sampleLines[i]);
+    sample.length = 0;
+    return p;
+  };
+  let line = 0;
+  for (const row of rows) {
+    line++;
+    if (!_isKept(row)) continue;
+    kept++;
+    if (plan) take(plan, row, line);
+    else if (plan === undefined) {
+      sample.push(row);
+      sampleLines.push(line);
+      if (sample.length === kSampleRows) plan = planSample();
+    }
   }
-  return { wanted, skipped, skippedLines, rows: kept.length, planned: true, how: plan.how };
+  if (plan === undefined) plan = planSample();
+  if (!plan) return { wanted: [], skipped: kept, skippedLines: [], rows: kept, planned: false, how: '' };
+  return { wanted, skipped, skippedLines, rows: kept, planned: true, how: plan.how };
 }
 
 /**

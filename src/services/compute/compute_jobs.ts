@@ -1,20 +1,19 @@
 // The heavy page work, by name: the compute worker's call table. Under Node the same table runs in-process.
 // A job takes and gives only values a message can carry; compute.ts turns its answer into what callers use.
-import { roundXlsx, readSheet, writeXlsx, type SheetResult, type WantedJson } from '../../core/index';
+import { roundXlsx, writeXlsx, type SheetResult, type WantedJson } from '../../core/index';
 import { call } from '../../platform/bridge/bridge_calls';
-import { listRows, type SheetReader } from './sheet_readers';
+import { listSheet, type SheetReader } from './sheet_readers';
 
 export type SheetWire = Omit<SheetResult, 'wanted'> & { wanted: WantedJson[] };
 
-function wireSheet(rows: string[][]): SheetWire {
-  const { wanted, ...rest } = readSheet(rows);
+function wireSheet({ wanted, ...rest }: SheetResult): SheetWire {
   return { ...rest, wanted: wanted.map((w) => w.toJson()) };
 }
 
 export const kComputeJobs = {
   /** Reading and planning in one job: a list's rows never cross to the page. */
   sheetFile: call(async (_, bytes: Uint8Array, reader: SheetReader) =>
-    wireSheet(await listRows(bytes, reader)),
+    wireSheet(await listSheet(bytes, reader)),
   ),
   // The export waits 20 s and then builds on the page; a worker still busy by then is ended.
   roundXlsx: call((_, rows: string[][]) => roundXlsx(rows), { timeoutMs: 20_000 }),
