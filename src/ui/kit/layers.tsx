@@ -10,8 +10,9 @@ const loadSnackbar = () => import('@mui/material/Snackbar');
 /**
  * A layer over the screen whose code comes the first time it opens, not with the first page; from
  * then on it stays mounted, so that it closes with its transition.
+ * `lazyLayer(() => import('./consent_dialog').then((m) => ({ default: m.ConsentDialog })))`.
  */
-function layer<P extends { open?: boolean }>(load: () => Promise<{ default: ComponentType<P> }>) {
+export function lazyLayer<P extends { open?: boolean }>(load: () => Promise<{ default: ComponentType<P> }>) {
   const Layer = lazy(load) as unknown as ComponentType<P>;
   return function LazyLayer(props: P) {
     const [opened, setOpened] = useState(props.open === true);
@@ -25,9 +26,9 @@ function layer<P extends { open?: boolean }>(load: () => Promise<{ default: Comp
   };
 }
 
-export const Dialog = layer<DialogProps>(loadDialog);
-export const Drawer = layer<DrawerProps>(loadDrawer);
-export const Snackbar = layer<SnackbarProps>(loadSnackbar);
+export const Dialog = lazyLayer<DialogProps>(loadDialog);
+export const Drawer = lazyLayer<DrawerProps>(loadDrawer);
+export const Snackbar = lazyLayer<SnackbarProps>(loadSnackbar);
 
 /** Fetches the layers' code ahead of need: a round's alert must show without a wait. */
 export function preloadLayers(): void {

@@ -19,6 +19,7 @@ import type { HomePage } from '../home/home_app_bar';
 import { fmtN } from '../kit/format';
 import { haptic } from '../kit/haptic';
 import { HeadingTile } from '../kit/heading_tile';
+import { lazyLayer } from '../kit/layers';
 import { Notice } from '../kit/notice';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
@@ -26,14 +27,20 @@ import { Pill } from '../kit/pill';
 import { Section } from '../kit/section';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
-import { ConsentDialog } from './consent_dialog';
+import type { ConsentProps } from './consent_dialog';
 import { MissingRecogniser } from './missing_recogniser';
 import { UnfinishedRound } from './unfinished_round';
 import { openHttps } from './https_url';
+import { RoundLiveScreen } from './round_live_screen';
 import { SwitchPills } from './switch_pills';
 import { todayStats } from './today_stats';
 
 const kDay = 86_400_000;
+
+// Asked once, before the first round: its code comes with that first tap.
+const ConsentDialog = lazyLayer<ConsentProps>(() =>
+  import('./consent_dialog').then((m) => ({ default: m.ConsentDialog })),
+);
 
 /** What the readiness panel says under its heading. */
 export function readinessLine(wanted: number, lists: number, dataTotal: number): string {
@@ -94,6 +101,8 @@ export function RoundIdle({
     void state.round.start();
   };
   const onStart = () => {
+    // The live view's code comes while the round starts (or while the agent reads the consent).
+    void RoundLiveScreen.preload();
     if (v.disclosed) start();
     else setAsking(true);
   };
