@@ -24,7 +24,6 @@ export const TextBox = styled('input')({
   lineHeight: '1.4375em',
   letterSpacing: 'inherit',
   WebkitTapHighlightColor: 'transparent',
-  transition: 'border-color 200ms cubic-bezier(0, 0, 0.2, 1)',
   '&:focus': { borderColor: p.accent },
   '&::placeholder': { fontSize: 16, color: p.hint, opacity: 1 },
 });
