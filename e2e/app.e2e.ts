@@ -49,7 +49,7 @@ describe('the app frame', () => {
 
   it('gives every app-bar button and both halves of the check switch a 48-pixel target', async () => {
     // visible ones only: the hidden tabs hold switches of their own
-    const targets = await sizesOf(page.locator('header button:visible, .MuiToggleButton-root:visible'));
+    const targets = await sizesOf(page.locator('header button:visible, button[aria-pressed]:visible'));
     expect(targets).toHaveLength(5);
     for (const { width, height } of targets) {
       expect(width).toBeGreaterThanOrEqual(48);

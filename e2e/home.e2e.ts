@@ -29,11 +29,11 @@ afterAll(async () => {
 // The bar's tabs and the check tab's switch; the screens below may hold buttons of the same names.
 const tabButton = (name: string) =>
   page
-    .locator('.MuiBottomNavigation-root, .MuiToggleButtonGroup-root')
+    .locator('.MuiBottomNavigation-root, [role="group"]')
     .getByRole('button', { name, exact: true });
 const subtitle = () => page.getByTestId('subtitle').textContent();
 const reviewDotShown = () =>
-  page.locator('[data-testid="review-dot"] .MuiBadge-badge:not(.MuiBadge-invisible)').count();
+  page.locator('[data-testid="review-dot"] [data-dot="shown"]').count();
 const requestTab = (tab: number) =>
   page.evaluate((t) => {
     const { state } = (window as unknown as HomeWindow).home;

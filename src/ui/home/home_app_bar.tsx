@@ -4,7 +4,6 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import SensorsOffOutlined from '@mui/icons-material/SensorsOffOutlined';
 import SensorsOutlined from '@mui/icons-material/SensorsOutlined';
 import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
@@ -12,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { AppState } from '../../app_state';
 import { _subtitle } from './home_subtitle';
+import { Dot } from '../kit/dot';
 import { LazyTooltip } from '../kit/lazy_tooltip';
 import { Mark } from '../kit/mark';
 import { Pill } from '../kit/pill';
@@ -37,9 +37,7 @@ function BarButton({
   return (
     <LazyTooltip title={title}>
       <IconButton aria-label={title} onClick={onTap} sx={{ color: palette.text }}>
-        <Badge variant="dot" color="error" invisible={!dot}>
-          {icon}
-        </Badge>
+        <Dot shown={dot === true}>{icon}</Dot>
       </IconButton>
     </LazyTooltip>
   );
