@@ -61,7 +61,7 @@ describe('the app frame', () => {
     const cdp = await page.context().newCDPSession(page);
     const edges = () =>
       page.evaluate(() => {
-        const bar = document.querySelector('header .MuiToolbar-root')!.getBoundingClientRect();
+        const bar = document.querySelector('[data-testid="bar-row"]')!.getBoundingClientRect();
         const nav = document.querySelector('.MuiBottomNavigation-root')!;
         const label = nav.querySelector('.MuiBottomNavigationAction-root')!.getBoundingClientRect();
         return { barTop: Math.round(bar.top), navGap: Math.round(innerHeight - label.bottom) };

@@ -28,12 +28,9 @@ afterAll(async () => {
 
 // The bar's tabs and the check tab's switch; the screens below may hold buttons of the same names.
 const tabButton = (name: string) =>
-  page
-    .locator('.MuiBottomNavigation-root, [role="group"]')
-    .getByRole('button', { name, exact: true });
+  page.locator('.MuiBottomNavigation-root, [role="group"]').getByRole('button', { name, exact: true });
 const subtitle = () => page.getByTestId('subtitle').textContent();
-const reviewDotShown = () =>
-  page.locator('[data-testid="review-dot"] [data-dot="shown"]').count();
+const reviewDotShown = () => page.locator('[data-testid="review-dot"] [data-dot="shown"]').count();
 const requestTab = (tab: number) =>
   page.evaluate((t) => {
     const { state } = (window as unknown as HomeWindow).home;
@@ -124,7 +121,7 @@ describe('the bar buttons', () => {
     const fresh = await phonePage(browser, server.url + '/e2e/home_page.html');
     await fresh.waitForFunction(() => 'home' in window);
     await fresh.evaluate(() => (window as unknown as HomeWindow).home.state.init());
-    const bar = fresh.locator('.MuiAppBar-root');
+    const bar = fresh.locator('header').first();
     await bar.getByRole('button', { name: 'الملفات' }).waitFor();
     await bar.getByRole('button', { name: 'الخرائط' }).hover();
     await fresh.waitForTimeout(400);

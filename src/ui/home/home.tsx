@@ -6,14 +6,14 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
 import { AskSheet } from './ask_sheet';
 import { homeTabs } from './home_tabs';
 import { StorageNotice } from './storage_notice';
 import { Mark } from '../kit/mark';
-import { PageLayer, usePages } from '../kit/pages';
+import { usePages } from '../kit/pages';
 import { useSnack } from '../kit/snack';
 import { lazyScreen } from '../kit/lazy_screen';
 import { useAppState } from '../kit/use_app_state';
@@ -40,6 +40,8 @@ function StartupPage() {
 
 type OpenPage = (title: string, body: () => ReactNode) => void;
 
+// Pages open on a tap over the home; their layer's code comes with the first.
+const PageLayer = lazy(() => import('../kit/page_layer').then((m) => ({ default: m.PageLayer })));
 const LoginScreen = lazyScreen(() => import('../login/login_screen').then((m) => m.LoginScreen));
 const ListScreen = lazyScreen(() => import('../lists/list_screen').then((m) => m.ListScreen));
 const MapScreen = lazyScreen(() => import('../map/map_screen').then((m) => m.MapScreen));
@@ -155,9 +157,13 @@ export function Home({ state }: { state: AppState }) {
           }
         />
       </BottomNavigation>
-      {pages.map((page) => (
-        <PageLayer key={page.id} page={page} onClose={() => close(page)} />
-      ))}
+      {pages.length > 0 && (
+        <Suspense fallback={null}>
+          {pages.map((page) => (
+            <PageLayer key={page.id} page={page} onClose={() => close(page)} />
+          ))}
+        </Suspense>
+      )}
       <AskSheet state={state} onTab={setTab} onMessage={show} />
       {snack}
       <AlertOverlay state={state} />

@@ -1,7 +1,17 @@
-import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import type { SxProps, Theme } from '@mui/material/styles';
+import { styled, type SxProps, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { palette as p } from './palette';
+
+// The theme's flat card, drawn without the card and paper code: most screens' first panel is here.
+const Card = styled('div')({
+  overflow: 'hidden',
+  margin: 0,
+  backgroundColor: p.panel,
+  color: p.text,
+  border: `1px solid ${p.line}`,
+  borderRadius: 18,
+});
 
 /** A card in the panel colour; a border colour marks it (a hit), a tap action makes it one target. */
 export function Panel({
