@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import { Activity, useEffect, useState } from 'react';
 import type { AppState } from '../../app_state';
+import { NewlyWantedCard } from './first_screen_parts';
 import type { HomePage } from './home_app_bar';
 import { Dot } from '../kit/dot';
 import { lazyScreen } from '../kit/lazy_screen';
 import { Segmented } from '../kit/segmented';
 import { useAppState } from '../kit/use_app_state';
 import { ManualCheck } from '../lists/manual_check';
-import { NewlyWantedCard } from '../lists/newly_wanted_card';
 import { RoundScreen } from '../round/round_screen';
 
 /** A round that has ended and waits for the agent's approval. */

@@ -9,15 +9,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
-import { AskSheet } from './ask_sheet';
+import { AlertOverlay, AskSheet, StorageNotice } from './first_screen_parts';
 import { homeTabs } from './home_tabs';
-import { StorageNotice } from './storage_notice';
 import { Mark } from '../kit/mark';
 import { usePages } from '../kit/pages';
 import { useSnack } from '../kit/snack';
 import { lazyScreen } from '../kit/lazy_screen';
 import { useAppState } from '../kit/use_app_state';
-import { AlertOverlay } from '../alert/alert_overlay';
 
 function NavIcon({ children }: { children: ReactNode }) {
   return (

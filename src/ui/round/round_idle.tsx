@@ -10,11 +10,11 @@ import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { cloneElement } from 'react';
 import { counted, type AppState } from '../../app_state';
+import { MissingRecogniser, UnfinishedRound } from '../home/first_screen_parts';
 import type { HomePage } from '../home/home_app_bar';
 import { fmtN } from '../kit/format';
 import { haptic } from '../kit/haptic';
@@ -28,8 +28,6 @@ import { Section } from '../kit/section';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
 import type { ConsentProps } from './consent_dialog';
-import { MissingRecogniser } from './missing_recogniser';
-import { UnfinishedRound } from './unfinished_round';
 import { openHttps } from './https_url';
 import { RoundLiveScreen } from './round_live_screen';
 import { SwitchPills } from './switch_pills';
@@ -49,6 +47,13 @@ export function readinessLine(wanted: number, lists: number, dataTotal: number):
   if (lists >= 2) line += ` في ${counted(lists, 'list', { oblique: true })}`;
   if (dataTotal >= 1) line += ` · الداتا ${fmtN(dataTotal)}`;
   return line;
+}
+
+/** The theme's divider between tips, as a plain rule. */
+function TipRule() {
+  return (
+    <Box component="hr" sx={{ m: 0, flexShrink: 0, border: 0, borderBottom: `1px solid ${palette.line}` }} />
+  );
 }
 
 function Tip({ icon, text }: { icon: ReactElement<{ sx?: object }>; text: string }) {
@@ -159,7 +164,9 @@ export function RoundIdle({
         >
           {v.stopping ? 'جارٍ الإنهاء…' : 'بدء الجولة'}
         </Button>
-        {v.recogniser === null && <MissingRecogniser why={v.why} backend={v.backend} onPage={onPage} />}
+        {v.recogniser === null && (
+          <MissingRecogniser state={state} why={v.why} backend={v.backend} onPage={onPage} />
+        )}
         {v.roundError && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: palette.red }}>
             <ErrorOutlineOutlined sx={{ fontSize: 20 }} />
@@ -193,9 +200,9 @@ export function RoundIdle({
       <Section title="أثناء الجولة" />
       <Panel sx={{ py: 0.5 }}>
         <Tip icon={<CampaignOutlined />} text="انطق الحروف ثم الأرقام: «سين ميم نون، اثنين خمسة صفر ثلاثة»" />
-        <Divider />
+        <TipRule />
         <Tip icon={<UndoOutlined />} text="قل «غلط» لإلغاء آخر لوحة، أو كرّرها صحيحة" />
-        <Divider />
+        <TipRule />
         <Tip icon={<LocalParkingOutlined />} text="قل «متوقفة» أو «ماشية» بعد اللوحة لوصف حالتها" />
       </Panel>
       <ConsentDialog open={asking} onAnswer={onConsent} />
