@@ -5,13 +5,13 @@ import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlin
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
 import { AlertOverlay, AskSheet, StorageNotice } from './first_screen_parts';
 import { homeTabs } from './home_tabs';
 import { Mark } from '../kit/mark';
+import { Spinner } from '../kit/spinner';
 import { usePages } from '../kit/pages';
 import { useSnack } from '../kit/snack';
 import { lazyScreen } from '../kit/lazy_screen';
@@ -39,7 +39,7 @@ function StartupPage() {
 type OpenPage = (title: string, body: () => ReactNode) => void;
 
 // Pages open on a tap over the home; their layer's code comes with the first.
-const PageLayer = lazy(() => import('../kit/page_layer').then((m) => ({ default: m.PageLayer })));
+const PageLayer = lazyScreen(() => import('../kit/page_layer').then((m) => m.PageLayer), null);
 const LoginScreen = lazyScreen(() => import('../login/login_screen').then((m) => m.LoginScreen));
 const ListScreen = lazyScreen(() => import('../lists/list_screen').then((m) => m.ListScreen));
 const MapScreen = lazyScreen(() => import('../map/map_screen').then((m) => m.MapScreen));
@@ -133,9 +133,7 @@ export function Home({ state }: { state: AppState }) {
         <BottomNavigationAction
           label={tabNames[1]}
           icon={
-            <NavIcon>
-              {transcribing ? <CircularProgress size={22} thickness={4} /> : <GraphicEqOutlined />}
-            </NavIcon>
+            <NavIcon>{transcribing ? <Spinner size={22} thickness={4} /> : <GraphicEqOutlined />}</NavIcon>
           }
         />
         <BottomNavigationAction
@@ -155,13 +153,9 @@ export function Home({ state }: { state: AppState }) {
           }
         />
       </BottomNavigation>
-      {pages.length > 0 && (
-        <Suspense fallback={null}>
-          {pages.map((page) => (
-            <PageLayer key={page.id} page={page} onClose={() => close(page)} />
-          ))}
-        </Suspense>
-      )}
+      {pages.map((page) => (
+        <PageLayer key={page.id} page={page} onClose={() => close(page)} />
+      ))}
       <AskSheet state={state} onTab={setTab} onMessage={show} />
       {snack}
       <AlertOverlay state={state} />

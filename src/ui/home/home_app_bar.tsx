@@ -4,7 +4,6 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import SensorsOffOutlined from '@mui/icons-material/SensorsOffOutlined';
 import SensorsOutlined from '@mui/icons-material/SensorsOutlined';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { AppState } from '../../app_state';
@@ -13,6 +12,7 @@ import { Dot } from '../kit/dot';
 import { LazyTooltip } from '../kit/lazy_tooltip';
 import { Mark } from '../kit/mark';
 import { Pill } from '../kit/pill';
+import { RoundIconButton } from '../kit/round_icon_button';
 import { palette } from '../kit/palette';
 import { safeArea } from '../kit/theme';
 import { useAppState } from '../kit/use_app_state';
@@ -35,9 +35,9 @@ function BarButton({
 }) {
   return (
     <LazyTooltip title={title}>
-      <IconButton aria-label={title} onClick={onTap} sx={{ color: palette.text }}>
+      <RoundIconButton aria-label={title} onClick={onTap}>
         <Dot shown={dot === true}>{icon}</Dot>
-      </IconButton>
+      </RoundIconButton>
     </LazyTooltip>
   );
 }

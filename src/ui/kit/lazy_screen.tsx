@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Spinner } from './spinner';
 
 /** What a screen shows while its code arrives. */
 function Loading() {
   return (
     <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-      <CircularProgress size={28} />
+      <Spinner size={28} />
     </Box>
   );
 }

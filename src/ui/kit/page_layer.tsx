@@ -1,11 +1,11 @@
 import ArrowForwardOutlined from '@mui/icons-material/ArrowForwardOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Dialog from '@mui/material/Dialog';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useBackClose } from './back_stack';
+import { Dialog } from './layers';
 import type { OpenPage } from './pages';
 import { safeArea } from './theme';
 

@@ -1,11 +1,11 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState } from 'react';
 import type { AppState, CheckResult } from '../../app_state';
 import { BottomSheet } from '../kit/bottom_sheet';
 import { lazyScreen } from '../kit/lazy_screen';
+import { FilledButton } from '../kit/filled_button';
 import { Panel } from '../kit/panel';
+import { Spinner } from '../kit/spinner';
 import { TextBox } from '../kit/text_box';
 
 const loadCheckSheet = () => import('./check_sheet').then((m) => m.CheckSheet);
@@ -47,14 +47,9 @@ export function ManualCheck({ state }: { state: AppState }) {
             if (e.key === 'Enter') void go();
           }}
         />
-        <Button
-          variant="contained"
-          disabled={busy}
-          onClick={() => void go()}
-          sx={{ height: 52, minWidth: 88 }}
-        >
-          {busy ? <CircularProgress size={18} thickness={4} color="inherit" /> : 'تشييك'}
-        </Button>
+        <FilledButton disabled={busy} onClick={() => void go()} sx={{ height: 52, minWidth: 88 }}>
+          {busy ? <Spinner size={18} thickness={4} color="inherit" /> : 'تشييك'}
+        </FilledButton>
       </Box>
       <BottomSheet open={result !== null} onClose={() => setResult(null)} maxHeight="85vh">
         {result && <CheckSheet state={state} result={result} />}

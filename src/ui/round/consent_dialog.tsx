@@ -1,11 +1,11 @@
 import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useBackClose } from '../kit/back_stack';
+import { Dialog } from '../kit/layers';
 import { palette } from '../kit/palette';
 
 export interface ConsentProps {

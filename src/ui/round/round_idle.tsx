@@ -9,17 +9,17 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { cloneElement } from 'react';
 import { counted, type AppState } from '../../app_state';
 import { MissingRecogniser, UnfinishedRound } from '../home/first_screen_parts';
 import type { HomePage } from '../home/home_app_bar';
+import { FilledButton } from '../kit/filled_button';
 import { fmtN } from '../kit/format';
 import { haptic } from '../kit/haptic';
 import { HeadingTile } from '../kit/heading_tile';
-import { lazyLayer } from '../kit/layers';
+import { Dialog, lazyLayer } from '../kit/layers';
 import { Notice } from '../kit/notice';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
@@ -35,9 +35,9 @@ import { todayStats } from './today_stats';
 
 const kDay = 86_400_000;
 
-// Asked once, before the first round: its code comes with that first tap.
+// Asked once, before the first round: its code and the dialog's come together with that first tap.
 const ConsentDialog = lazyLayer<ConsentProps>(() =>
-  import('./consent_dialog').then((m) => ({ default: m.ConsentDialog })),
+  Promise.all([import('./consent_dialog'), Dialog.preload()]).then(([m]) => ({ default: m.ConsentDialog })),
 );
 
 /** What the readiness panel says under its heading. */
@@ -155,15 +155,13 @@ export function RoundIdle({
             <Pill text="مضى على آخر إحالة أكثر من يوم" color={palette.amber} />
           </Box>
         )}
-        <Button
-          fullWidth
-          variant="contained"
+        <FilledButton
           disabled={v.stopping}
           onClick={onStart}
-          sx={{ height: 60, mt: 2, fontSize: 18, fontWeight: 700 }}
+          sx={{ width: '100%', height: 60, mt: 2, fontSize: 18, fontWeight: 700 }}
         >
           {v.stopping ? 'جارٍ الإنهاء…' : 'بدء الجولة'}
-        </Button>
+        </FilledButton>
         {v.recogniser === null && (
           <MissingRecogniser state={state} why={v.why} backend={v.backend} onPage={onPage} />
         )}
