@@ -136,3 +136,31 @@ describe('the bar buttons', () => {
     await fresh.context().close();
   });
 });
+
+describe('the start button', () => {
+  it('starts the round from the very first tap, though the consent and the live view come after it', async () => {
+    const fresh = await phonePage(browser, server.url + '/e2e/home_page.html');
+    await fresh.waitForFunction(() => 'home' in window);
+    const liveCode = fresh.waitForRequest((r) => r.url().includes('/src/ui/round/round_live.tsx'));
+    await fresh.evaluate(async () => {
+      const { state } = (window as unknown as HomeWindow).home;
+      const seen: string[] = [];
+      (window as unknown as { starts: string[] }).starts = seen;
+      // Headless Chromium has no recogniser: the tap's effect is seen at the round's door.
+      state.round.start = async () => void seen.push('start');
+      await state.init();
+    });
+    const starts = () => fresh.evaluate(() => (window as unknown as { starts: string[] }).starts);
+    const start = fresh.getByRole('button', { name: 'بدء الجولة' });
+    await start.waitFor();
+    expect(await fresh.getByRole('dialog').count()).toBe(0);
+    await start.click();
+    await liveCode;
+    // The first round asks first; its dialog's code came with the tap, and nothing started yet.
+    await fresh.getByRole('dialog').getByText('قبل بدء أول جولة').waitFor();
+    expect(await starts()).toEqual([]);
+    await fresh.getByRole('button', { name: 'متابعة' }).click();
+    await expect.poll(starts).toEqual(['start']);
+    await fresh.context().close();
+  });
+});
