@@ -146,8 +146,12 @@ describe('the start button', () => {
       const { state } = (window as unknown as HomeWindow).home;
       const seen: string[] = [];
       (window as unknown as { starts: string[] }).starts = seen;
-      // Headless Chromium has no recogniser: the tap's effect is seen at the round's door.
-      state.round.start = async () => void seen.push('start');
+      // Seen at the round's door: headless Chromium's recogniser then refuses the round.
+      const start = state.round.start.bind(state.round);
+      state.round.start = (...args) => {
+        seen.push('start');
+        return start(...args);
+      };
       await state.init();
     });
     const starts = () => fresh.evaluate(() => (window as unknown as { starts: string[] }).starts);

@@ -4,14 +4,14 @@ import type { ReactNode } from 'react';
 import { palette as p } from './palette';
 
 // The theme's flat card, drawn without the card and paper code: most screens' first panel is here.
-const Card = styled('div')({
+const Card = styled('div')(({ theme }) => ({
   overflow: 'hidden',
   margin: 0,
   backgroundColor: p.panel,
-  color: p.text,
+  color: theme.palette.text.primary,
   border: `1px solid ${p.line}`,
   borderRadius: 18,
-});
+}));
 
 /** A card in the panel colour; a border colour marks it (a hit), a tap action makes it one target. */
 export function Panel({
