@@ -109,6 +109,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Every browser the app runs on preloads modules itself.
+    modulePreload: { polyfill: false },
     // The core is pure, so a module of it that nothing on a page uses stays out of that page's
     // chunk (the sheet readers come only with the chunks that read sheets).
     rollupOptions: { treeshake: { moduleSideEffects: (id) => !id.includes('/src/core/') } },
