@@ -56,9 +56,32 @@ function contentPolicyPlugin(): Plugin {
   };
 }
 
+/**
+ * MUI's CSS-variables theme and its provider, never used here (the theme is made without CSS variables,
+ * so `createTheme` and `ThemeProvider` take their plain paths), are replaced by stubs that say so if
+ * ever called: their code and the system's colour-scheme machinery leave the first load.
+ */
+function noCssVarsThemePlugin(): Plugin {
+  const off = "() => { throw new Error('the theme is built without CSS variables'); }";
+  const stubs: Record<string, string> = {
+    'createThemeWithVars.mjs': `const off = ${off};\nexport const createGetCssVar = off;\nexport default off;\n`,
+    'ThemeProviderWithVars.mjs': `const off = ${off};\nexport { off as CssVarsProvider, off as useColorScheme, off as getInitColorSchemeScript, off as Experimental_CssVarsProvider };\n`,
+  };
+  const stubOf = (id: string) => {
+    const name = /[\\/]@mui[\\/]material[\\/]styles[\\/]([A-Za-z]+\.mjs)$/.exec(id)?.[1];
+    return name ? stubs[name] : undefined;
+  };
+  return {
+    name: 'rutal-no-css-vars-theme',
+    enforce: 'pre',
+    load: (id) => stubOf(id),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    noCssVarsThemePlugin(),
     contentPolicyPlugin(),
     ocrAssetsPlugin(),
     VitePWA({
@@ -87,6 +110,8 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Every browser the app runs on preloads modules itself.
+    modulePreload: { polyfill: false },
     // The core is pure, so a module of it that nothing on a page uses stays out of that page's
     // chunk (the sheet readers come only with the chunks that read sheets).
     rollupOptions: { treeshake: { moduleSideEffects: (id) => !id.includes('/src/core/') } },

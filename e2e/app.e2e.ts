@@ -49,7 +49,7 @@ describe('the app frame', () => {
 
   it('gives every app-bar button and both halves of the check switch a 48-pixel target', async () => {
     // visible ones only: the hidden tabs hold switches of their own
-    const targets = await sizesOf(page.locator('header button:visible, .MuiToggleButton-root:visible'));
+    const targets = await sizesOf(page.locator('header button:visible, button[aria-pressed]:visible'));
     expect(targets).toHaveLength(5);
     for (const { width, height } of targets) {
       expect(width).toBeGreaterThanOrEqual(48);
@@ -61,7 +61,7 @@ describe('the app frame', () => {
     const cdp = await page.context().newCDPSession(page);
     const edges = () =>
       page.evaluate(() => {
-        const bar = document.querySelector('header .MuiToolbar-root')!.getBoundingClientRect();
+        const bar = document.querySelector('[data-testid="bar-row"]')!.getBoundingClientRect();
         const nav = document.querySelector('.MuiBottomNavigation-root')!;
         const label = nav.querySelector('.MuiBottomNavigationAction-root')!.getBoundingClientRect();
         return { barTop: Math.round(bar.top), navGap: Math.round(innerHeight - label.bottom) };

@@ -28,12 +28,9 @@ afterAll(async () => {
 
 // The bar's tabs and the check tab's switch; the screens below may hold buttons of the same names.
 const tabButton = (name: string) =>
-  page
-    .locator('.MuiBottomNavigation-root, .MuiToggleButtonGroup-root')
-    .getByRole('button', { name, exact: true });
+  page.locator('.MuiBottomNavigation-root, [role="group"]').getByRole('button', { name, exact: true });
 const subtitle = () => page.getByTestId('subtitle').textContent();
-const reviewDotShown = () =>
-  page.locator('[data-testid="review-dot"] .MuiBadge-badge:not(.MuiBadge-invisible)').count();
+const reviewDotShown = () => page.locator('[data-testid="review-dot"] [data-dot="shown"]').count();
 const requestTab = (tab: number) =>
   page.evaluate((t) => {
     const { state } = (window as unknown as HomeWindow).home;
@@ -124,7 +121,7 @@ describe('the bar buttons', () => {
     const fresh = await phonePage(browser, server.url + '/e2e/home_page.html');
     await fresh.waitForFunction(() => 'home' in window);
     await fresh.evaluate(() => (window as unknown as HomeWindow).home.state.init());
-    const bar = fresh.locator('.MuiAppBar-root');
+    const bar = fresh.locator('header').first();
     await bar.getByRole('button', { name: 'الملفات' }).waitFor();
     await bar.getByRole('button', { name: 'الخرائط' }).hover();
     await fresh.waitForTimeout(400);
@@ -136,6 +133,38 @@ describe('the bar buttons', () => {
     await fresh.getByRole('dialog').waitFor({ state: 'detached' });
     await bar.getByRole('button', { name: 'الحساب' }).hover();
     await fresh.getByRole('tooltip', { name: 'الحساب' }).waitFor();
+    await fresh.context().close();
+  });
+});
+
+describe('the start button', () => {
+  it('starts the round from the very first tap, though the consent and the live view come after it', async () => {
+    const fresh = await phonePage(browser, server.url + '/e2e/home_page.html');
+    await fresh.waitForFunction(() => 'home' in window);
+    const liveCode = fresh.waitForRequest((r) => r.url().includes('/src/ui/round/round_live.tsx'));
+    await fresh.evaluate(async () => {
+      const { state } = (window as unknown as HomeWindow).home;
+      const seen: string[] = [];
+      (window as unknown as { starts: string[] }).starts = seen;
+      // Seen at the round's door: headless Chromium's recogniser then refuses the round.
+      const start = state.round.start.bind(state.round);
+      state.round.start = (...args) => {
+        seen.push('start');
+        return start(...args);
+      };
+      await state.init();
+    });
+    const starts = () => fresh.evaluate(() => (window as unknown as { starts: string[] }).starts);
+    const start = fresh.getByRole('button', { name: 'بدء الجولة' });
+    await start.waitFor();
+    expect(await fresh.getByRole('dialog').count()).toBe(0);
+    await start.click();
+    await liveCode;
+    // The first round asks first; its dialog's code came with the tap, and nothing started yet.
+    await fresh.getByRole('dialog').getByText('قبل بدء أول جولة').waitFor();
+    expect(await starts()).toEqual([]);
+    await fresh.getByRole('button', { name: 'متابعة' }).click();
+    await expect.poll(starts).toEqual(['start']);
     await fresh.context().close();
   });
 });

@@ -13,7 +13,8 @@ import { StrictMode, useLayoutEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BottomSheet } from '../src/ui/kit/bottom_sheet';
 import { FirstStyles } from '../src/ui/kit/first_styles';
-import { PageLayer, usePages } from '../src/ui/kit/pages';
+import { PageLayer } from '../src/ui/kit/page_layer';
+import { usePages } from '../src/ui/kit/pages';
 import { rtlCache } from '../src/ui/kit/rtl_cache';
 import { rutalTheme } from '../src/ui/kit/theme';
 

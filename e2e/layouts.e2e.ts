@@ -38,7 +38,7 @@ function layoutFaults(page: Page) {
   return page.evaluate(() => {
     const wrapped: string[] = [];
     for (const button of document.querySelectorAll<HTMLElement>(
-      '.MuiButton-root, .MuiToggleButton-root, .MuiBottomNavigationAction-root, .MuiChip-root',
+      '.MuiButton-root, button[aria-pressed], .MuiBottomNavigationAction-root, .MuiChip-root',
     )) {
       if (button.offsetParent === null) continue;
       // Each text of the button on its own: a label may sit under an icon, but never on two lines.

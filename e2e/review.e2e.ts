@@ -109,7 +109,7 @@ afterAll(async () => {
 const card = (heard: string): Locator => page.getByTestId('plate-card').filter({ hasText: heard });
 const plays = () => page.evaluate(() => (window as unknown as { plays: number[] }).plays);
 const reviewDot = () =>
-  page.locator('[data-testid="review-dot"] .MuiBadge-badge:not(.MuiBadge-invisible)').count();
+  page.locator('[data-testid="review-dot"] [data-dot="shown"]').count();
 const storedRound = () =>
   page.evaluate(async (id) => {
     const root = await navigator.storage.getDirectory();

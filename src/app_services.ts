@@ -21,7 +21,7 @@ import { hasWebRecogniser } from './platform/speech_recognition';
 import { lazyRecogniser } from './services/speech/lazy_recogniser';
 import { xhrSend } from './platform/http_send';
 import { Store, webStoreDeps } from './services/store';
-import { webCertReader } from './services/certs/cert_reader';
+import { lazyCertReader } from './services/certs/lazy_cert_reader';
 
 /**
  * The browser's services, configured from the build settings. The backend client's code, a large
@@ -59,6 +59,6 @@ export async function webServices(): Promise<AppServices> {
     diagnostics,
     storageUse,
     tileUrl: tileTemplate(),
-    certs: webCertReader(),
+    certs: lazyCertReader(() => import('./services/certs/cert_reader').then((m) => m.webCertReader())),
   };
 }

@@ -7,7 +7,8 @@ import { webServices } from './app_services';
 import { AppState } from './app_state';
 import { takeAppLock } from './platform/app_lock';
 import { lockPortrait, registerServiceWorker, takeWaitingBuild } from './platform/app_shell';
-import { RutalApp } from './ui/rutal_app';
+import { preloadShownParts } from './ui/home/first_screen_parts';
+import { preloadOtherWindow, RutalApp } from './ui/rutal_app';
 import { noteFailure } from './platform/diagnostics';
 import { systemClock } from './platform/clock';
 
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
   const view = createRoot(root);
   // Another window of the app is open: this one touches nothing until that one closes.
   if (!(await takeAppLock())) {
+    await preloadOtherWindow();
     await new Promise<void>((start) => {
       // Either the other window closes, or the agent closed it and tries again; the first starts this one.
       const retry = async () => {
@@ -56,6 +58,8 @@ async function main(): Promise<void> {
   // The first paint is index.html's start-up mark: the home replaces it once the state is ready, and
   // renders as a transition, in slices that leave the page free to answer between them.
   await state.init();
+  // What only some states show comes later, unless this one shows it now: then it is drawn with the rest.
+  await preloadShownParts(state);
   startTransition(() =>
     view.render(
       <StrictMode>

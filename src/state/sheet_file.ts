@@ -1,7 +1,8 @@
 // Reading a file of plates (a wanted list, or a list to sort) on the compute worker, with the words of
 // each way it can be refused.
 import type { SheetResult } from '../core/index';
-import { ComputeError, type Compute } from '../services/compute/compute';
+import type { Compute } from '../services/compute/compute';
+import { ComputeError } from '../services/compute/compute_error';
 import type { SheetReader } from '../services/compute/sheet_readers';
 import { kFileMessages, refusalOf, rowsNamed } from './file_messages';
 import { fail, ok, type Result } from './result';

@@ -5,7 +5,8 @@ import { call, type CallTable } from '../../platform/bridge/bridge_calls';
 import { portEnd } from '../../platform/bridge/bridge_ends';
 import { directRemote } from '../../platform/bridge/bridge_direct';
 import { serveBridge } from '../../platform/bridge/bridge_serve';
-import { ComputeError, computeError, computeOn, directCompute } from './compute';
+import { computeOn, directCompute } from './compute';
+import { ComputeError, computeError } from './compute_error';
 import { kComputeJobs, type ComputeJobs } from './compute_jobs';
 
 const list = new TextEncoder().encode('رقم اللوحة;اللون\nب ح د 1234;أبيض\n؟;\nب ح د 1234;أحمر\n');

@@ -4,8 +4,8 @@ import { Wanted, type SheetResult } from '../../core/index';
 import { bridge } from '../../platform/bridge/bridge';
 import type { Remote } from '../../platform/bridge/bridge_calls';
 import { directRemote } from '../../platform/bridge/bridge_direct';
-import type { WireError } from '../../platform/bridge/bridge_wire';
 import { workerEnd } from '../../platform/worker_start';
+import { computeError } from './compute_error';
 import { kComputeJobs, type ComputeJobs, type SheetWire } from './compute_jobs';
 import type { SheetReader } from './sheet_readers';
 
@@ -15,17 +15,6 @@ export interface Compute {
   roundXlsx(rows: string[][]): Promise<Uint8Array>;
   writeXlsx(rows: string[][], widths: number[]): Promise<Uint8Array>;
 }
-
-/** A failed job: "timeout", "worker" (the worker died or could not start), or the job's own error code. */
-export class ComputeError extends Error {
-  constructor(readonly code: string) {
-    super(code);
-    this.name = 'ComputeError';
-  }
-}
-
-/** Every failure on the way, the bridge's own among them, as a ComputeError with its code. */
-export const computeError = (e: WireError): ComputeError => new ComputeError(e.code ?? 'failed');
 
 const unwireSheet = (w: SheetWire): SheetResult => ({
   ...w,

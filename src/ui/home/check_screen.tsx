@@ -1,14 +1,13 @@
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import { Activity, useEffect, useState } from 'react';
 import type { AppState } from '../../app_state';
+import { NewlyWantedCard } from './first_screen_parts';
 import type { HomePage } from './home_app_bar';
+import { Dot } from '../kit/dot';
 import { lazyScreen } from '../kit/lazy_screen';
+import { Segmented } from '../kit/segmented';
 import { useAppState } from '../kit/use_app_state';
 import { ManualCheck } from '../lists/manual_check';
-import { NewlyWantedCard } from '../lists/newly_wanted_card';
 import { RoundScreen } from '../round/round_screen';
 
 /** A round that has ended and waits for the agent's approval. */
@@ -54,22 +53,18 @@ export function CheckScreen({
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box sx={{ px: 2, pt: 1.5 }}>
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
+        <Segmented
           value={segment}
-          onChange={(_, value: number | null) => value != null && onSegment(value)}
-          sx={{ '& .MuiToggleButton-root': { py: 1 } }}
-        >
-          <ToggleButton value={0}>الجولة</ToggleButton>
-          <ToggleButton value={1}>
-            <Badge variant="dot" color="error" invisible={!reviewDot} data-testid="review-dot">
+          onChange={onSegment}
+          options={[
+            'الجولة',
+            <Dot key="review" shown={reviewDot} data-testid="review-dot">
               <Box component="span" sx={{ px: 0.5 }}>
                 المراجعة
               </Box>
-            </Badge>
-          </ToggleButton>
-        </ToggleButtonGroup>
+            </Dot>,
+          ]}
+        />
       </Box>
       <Box data-testid="round-view" sx={{ display: segment === 0 ? 'block' : 'none', flex: 1 }}>
         <RoundScreen

@@ -5,19 +5,17 @@ import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlin
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '../../app_state';
 import { HomeAppBar, tabNames, type HomePage } from './home_app_bar';
-import { AskSheet } from './ask_sheet';
+import { AlertOverlay, AskSheet, StorageNotice } from './first_screen_parts';
 import { homeTabs } from './home_tabs';
-import { StorageNotice } from './storage_notice';
 import { Mark } from '../kit/mark';
-import { PageLayer, usePages } from '../kit/pages';
+import { Spinner } from '../kit/spinner';
+import { usePages } from '../kit/pages';
 import { useSnack } from '../kit/snack';
 import { lazyScreen } from '../kit/lazy_screen';
 import { useAppState } from '../kit/use_app_state';
-import { AlertOverlay } from '../alert/alert_overlay';
 
 function NavIcon({ children }: { children: ReactNode }) {
   return (
@@ -42,6 +40,8 @@ const kCertsTab = tabNames.indexOf('شهادات');
 
 type OpenPage = (title: string, body: () => ReactNode) => void;
 
+// Pages open on a tap over the home; their layer's code comes with the first.
+const PageLayer = lazyScreen(() => import('../kit/page_layer').then((m) => m.PageLayer), null);
 const LoginScreen = lazyScreen(() => import('../login/login_screen').then((m) => m.LoginScreen));
 const ListScreen = lazyScreen(() => import('../lists/list_screen').then((m) => m.ListScreen));
 const MapScreen = lazyScreen(() => import('../map/map_screen').then((m) => m.MapScreen));
@@ -142,9 +142,7 @@ export function Home({ state }: { state: AppState }) {
         <BottomNavigationAction
           label={tabNames[1]}
           icon={
-            <NavIcon>
-              {transcribing ? <CircularProgress size={22} thickness={4} /> : <GraphicEqOutlined />}
-            </NavIcon>
+            <NavIcon>{transcribing ? <Spinner size={22} thickness={4} /> : <GraphicEqOutlined />}</NavIcon>
           }
         />
         <BottomNavigationAction

@@ -3,19 +3,18 @@ import FolderOutlined from '@mui/icons-material/FolderOutlined';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import SensorsOffOutlined from '@mui/icons-material/SensorsOffOutlined';
 import SensorsOutlined from '@mui/icons-material/SensorsOutlined';
-import AppBar from '@mui/material/AppBar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import type { AppState } from '../../app_state';
 import { _subtitle } from './home_subtitle';
+import { Dot } from '../kit/dot';
 import { LazyTooltip } from '../kit/lazy_tooltip';
 import { Mark } from '../kit/mark';
 import { Pill } from '../kit/pill';
+import { RoundIconButton } from '../kit/round_icon_button';
 import { palette } from '../kit/palette';
+import { safeArea } from '../kit/theme';
 import { useAppState } from '../kit/use_app_state';
 
 export const tabNames = ['تشييك', 'تفريغ', 'فرز', 'شهادات'] as const;
@@ -36,11 +35,9 @@ function BarButton({
 }) {
   return (
     <LazyTooltip title={title}>
-      <IconButton aria-label={title} onClick={onTap} sx={{ color: palette.text }}>
-        <Badge variant="dot" color="error" invisible={!dot}>
-          {icon}
-        </Badge>
-      </IconButton>
+      <RoundIconButton aria-label={title} onClick={onTap}>
+        <Dot shown={dot === true}>{icon}</Dot>
+      </RoundIconButton>
     </LazyTooltip>
   );
 }
@@ -62,8 +59,34 @@ export function HomeAppBar({
     subtitle: _subtitle(s, tab),
   }));
   return (
-    <AppBar>
-      <Toolbar sx={{ minHeight: 64, height: 64, gap: 1.25, px: 2 }}>
+    // The theme's app bar, drawn without the paper and bar code it would bring to the first load.
+    <Box
+      component="header"
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        width: '100%',
+        backgroundColor: palette.background,
+        color: palette.text,
+        pt: safeArea.top,
+        pl: safeArea.left,
+        pr: safeArea.right,
+      }}
+    >
+      <Box
+        data-testid="bar-row"
+        sx={{
+          position: 'relative',
+          display: 'flex',
+          alignItems: 'center',
+          minHeight: 64,
+          height: 64,
+          gap: 1.25,
+          px: 2,
+        }}
+      >
         {/* During a round the live pill needs the mark's room on a 360-pixel screen. */}
         {!running && <Mark size={30} />}
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -92,7 +115,7 @@ export function HomeAppBar({
           />
           <BarButton title="الحساب" icon={<AccountCircleOutlined />} onTap={() => onOpen('الحساب')} />
         </Box>
-      </Toolbar>
-    </AppBar>
+      </Box>
+    </Box>
   );
 }

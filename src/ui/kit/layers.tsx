@@ -1,35 +1,37 @@
 import type { DialogProps } from '@mui/material/Dialog';
 import type { DrawerProps } from '@mui/material/Drawer';
 import type { SnackbarProps } from '@mui/material/Snackbar';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { useState, type ComponentType } from 'react';
+import { lazyScreen } from './lazy_screen';
 
-const loadDialog = () => import('@mui/material/Dialog');
-const loadDrawer = () => import('@mui/material/Drawer');
-const loadSnackbar = () => import('@mui/material/Snackbar');
+export type LazyLayer<P> = ComponentType<P> & {
+  /** Fetches the layer's code ahead of its first opening; once here, it opens at once. */
+  preload(): Promise<void>;
+};
 
 /**
  * A layer over the screen whose code comes the first time it opens, not with the first page; from
  * then on it stays mounted, so that it closes with its transition.
+ * `lazyLayer(() => import('./consent_dialog').then((m) => ({ default: m.ConsentDialog })))`.
  */
-function layer<P extends { open?: boolean }>(load: () => Promise<{ default: ComponentType<P> }>) {
-  const Layer = lazy(load) as unknown as ComponentType<P>;
-  return function LazyLayer(props: P) {
+export function lazyLayer<P extends { open?: boolean }>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): LazyLayer<P> {
+  const Layer = lazyScreen(() => load().then((m) => m.default), null);
+  function LazyLayer(props: P) {
     const [opened, setOpened] = useState(props.open === true);
     if (props.open && !opened) setOpened(true);
     if (!opened) return null;
-    return (
-      <Suspense fallback={null}>
-        <Layer {...props} />
-      </Suspense>
-    );
-  };
+    return <Layer {...props} />;
+  }
+  return Object.assign(LazyLayer, { preload: Layer.preload });
 }
 
-export const Dialog = layer<DialogProps>(loadDialog);
-export const Drawer = layer<DrawerProps>(loadDrawer);
-export const Snackbar = layer<SnackbarProps>(loadSnackbar);
+export const Dialog = lazyLayer<DialogProps>(() => import('@mui/material/Dialog'));
+export const Drawer = lazyLayer<DrawerProps>(() => import('@mui/material/Drawer'));
+export const Snackbar = lazyLayer<SnackbarProps>(() => import('@mui/material/Snackbar'));
 
 /** Fetches the layers' code ahead of need: a round's alert must show without a wait. */
 export function preloadLayers(): void {
-  for (const load of [loadDialog, loadDrawer, loadSnackbar]) load().catch(() => {});
+  for (const layer of [Dialog, Drawer, Snackbar]) void layer.preload();
 }

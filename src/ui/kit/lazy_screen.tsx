@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Spinner } from './spinner';
 
 /** What a screen shows while its code arrives. */
 function Loading() {
   return (
     <Box sx={{ display: 'grid', placeItems: 'center', py: 6 }}>
-      <CircularProgress size={28} />
+      <Spinner size={28} />
     </Box>
   );
 }
@@ -22,7 +22,11 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
  * Not `React.lazy`: a suspended screen is revealed no sooner than 300 ms after its placeholder, so
  * the screen is drawn as soon as its code is here; once here, it is drawn at once.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** What is drawn until the code is here. */
+  placeholder: ReactNode = <Loading />,
+): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetch = (): Promise<ComponentType<P>> => {
@@ -51,7 +55,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }, [Screen]);
     // As a failed import under React.lazy: the app cannot go on without its code.
     if (failed) throw failed.error;
-    return Screen ? <Screen {...props} /> : <Loading />;
+    return Screen ? <Screen {...props} /> : placeholder;
   }
   return Object.assign(Lazy, {
     preload: () =>

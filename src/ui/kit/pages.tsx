@@ -1,13 +1,4 @@
-import ArrowForwardOutlined from '@mui/icons-material/ArrowForwardOutlined';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import { Dialog } from './layers';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
-import { useBackClose } from './back_stack';
-import { safeArea } from './theme';
 
 export interface OpenPage {
   id: number;
@@ -30,31 +21,4 @@ export function usePages() {
   }, []);
 
   return { pages, open, close };
-}
-
-export function PageLayer({ page, onClose }: { page: OpenPage; onClose: () => void }) {
-  useBackClose(true, onClose);
-  return (
-    <Dialog
-      fullScreen
-      open
-      onClose={onClose}
-      transitionDuration={0}
-      slotProps={{ paper: { sx: { borderRadius: 0 } } }}
-    >
-      <AppBar>
-        <Toolbar sx={{ minHeight: 64, gap: 1 }}>
-          <IconButton edge="start" aria-label="رجوع" onClick={onClose} sx={{ color: 'text.primary' }}>
-            <ArrowForwardOutlined />
-          </IconButton>
-          <Typography variant="title" component="h1">
-            {page.title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, overflowY: 'auto', backgroundColor: 'background.default', pb: safeArea.bottom }}>
-        {page.body()}
-      </Box>
-    </Dialog>
-  );
 }

@@ -1,8 +1,6 @@
-import CloseOutlined from '@mui/icons-material/CloseOutlined';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import { Snackbar } from './layers';
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ComponentProps, type ReactNode } from 'react';
+import { lazyLayer } from './layers';
+import type { SnackBar as SnackBarView } from './snack_bar';
 
 /** An action word of a snack bar and what it does. */
 export interface SnackAction {
@@ -18,6 +16,10 @@ interface Shown {
 
 let nextId = 0;
 
+const SnackBar = lazyLayer<ComponentProps<typeof SnackBarView>>(() =>
+  import('./snack_bar').then((m) => ({ default: m.SnackBar })),
+);
+
 /**
  * A snack bar of the calling view: `show(text)` puts it up for 4 seconds; one with an action stays
  * until the agent uses or closes it. It sits above the bottom navigation.
@@ -29,32 +31,13 @@ export function useSnack(): { snack: ReactNode; show: (text: string, action?: Sn
     [],
   );
   const close = () => setShown(null);
-  const action = shown?.action;
   const snack = (
-    <Snackbar
+    <SnackBar
       key={shown?.id}
       open={shown !== null}
-      message={shown?.text}
-      autoHideDuration={action ? null : 4000}
-      onClose={(_, reason) => reason !== 'clickaway' && close()}
-      sx={{ bottom: { xs: 84 } }}
-      action={
-        action && (
-          <>
-            <Button
-              onClick={() => {
-                close();
-                action.run();
-              }}
-            >
-              {action.label}
-            </Button>
-            <IconButton aria-label="إغلاق" onClick={close} sx={{ color: 'inherit' }}>
-              <CloseOutlined />
-            </IconButton>
-          </>
-        )
-      }
+      text={shown?.text}
+      action={shown?.action}
+      onClose={close}
     />
   );
   return { snack, show };

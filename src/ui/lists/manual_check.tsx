@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import FilledInput from '@mui/material/FilledInput';
-import FormControl from '@mui/material/FormControl';
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { AppState, CheckResult } from '../../app_state';
 import { BottomSheet } from '../kit/bottom_sheet';
 import { lazyScreen } from '../kit/lazy_screen';
+import { FilledButton } from '../kit/filled_button';
 import { Panel } from '../kit/panel';
+import { Spinner } from '../kit/spinner';
+import { TextBox } from '../kit/text_box';
 
 const loadCheckSheet = () => import('./check_sheet').then((m) => m.CheckSheet);
 const CheckSheet = lazyScreen(loadCheckSheet);
@@ -18,7 +17,6 @@ export function ManualCheck({ state }: { state: AppState }) {
   const [busy, setBusy] = useState(false);
   const [result, setResult] = useState<CheckResult | null>(null);
   const field = useRef<HTMLInputElement>(null);
-  const id = useId();
   const shown = useRef(true);
   const go = async () => {
     const query = text.trim();
@@ -38,29 +36,20 @@ export function ManualCheck({ state }: { state: AppState }) {
         ref={(el: HTMLElement | null) => void (shown.current = el !== null)}
         sx={{ display: 'flex', gap: 1 }}
       >
-        {/* What a filled text field draws without a label, without its label and select code. */}
-        <FormControl fullWidth variant="filled" className="MuiTextField-root">
-          <FilledInput
-            fullWidth
-            id={id}
-            inputRef={field}
-            placeholder="رقم اللوحة أو رقم الهيكل"
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter') void go();
-            }}
-            inputProps={{ enterKeyHint: 'search', 'data-testid': 'manual-check' }}
-          />
-        </FormControl>
-        <Button
-          variant="contained"
-          disabled={busy}
-          onClick={() => void go()}
-          sx={{ height: 52, minWidth: 88 }}
-        >
-          {busy ? <CircularProgress size={18} thickness={4} color="inherit" /> : 'تشييك'}
-        </Button>
+        <TextBox
+          ref={field}
+          placeholder="رقم اللوحة أو رقم الهيكل"
+          enterKeyHint="search"
+          data-testid="manual-check"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void go();
+          }}
+        />
+        <FilledButton disabled={busy} onClick={() => void go()} sx={{ height: 52, minWidth: 88 }}>
+          {busy ? <Spinner size={18} thickness={4} color="inherit" /> : 'تشييك'}
+        </FilledButton>
       </Box>
       <BottomSheet open={result !== null} onClose={() => setResult(null)} maxHeight="85vh">
         {result && <CheckSheet state={state} result={result} />}

@@ -11,6 +11,7 @@ import { dayLabel, fmtN, hhmm } from '../kit/format';
 import { clampLines } from '../kit/clamp';
 import { palette, tint } from '../kit/palette';
 import { Panel } from '../kit/panel';
+import { TapPanel } from '../kit/tap_panel';
 import { Pill } from '../kit/pill';
 import { PlateView } from '../kit/plate_view';
 import { useAppState } from '../kit/use_app_state';
@@ -85,7 +86,7 @@ export function NewlyWantedCard({ state }: { state: AppState }) {
   if (count === 0 && !open) return null;
   return (
     <>
-      <Panel
+      <TapPanel
         border={tint(palette.amber, 0.5)}
         onTap={() => {
           void state.check.locateMe();
@@ -105,7 +106,7 @@ export function NewlyWantedCard({ state }: { state: AppState }) {
           </Typography>
           <ChevronLeftOutlined sx={{ color: palette.muted }} />
         </Box>
-      </Panel>
+      </TapPanel>
       <BottomSheet open={open} onClose={() => setOpen(false)} maxHeight="85vh">
         <NewlySheet state={state} />
       </BottomSheet>

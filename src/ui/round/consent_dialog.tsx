@@ -1,15 +1,20 @@
 import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import Button from '@mui/material/Button';
-import { Dialog } from '../kit/layers';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { useBackClose } from '../kit/back_stack';
+import { Dialog } from '../kit/layers';
 import { palette } from '../kit/palette';
 
+export interface ConsentProps {
+  open: boolean;
+  onAnswer: (go: boolean) => void;
+}
+
 /** The one-time consent before the first round: `onAnswer(true)` only for "متابعة". */
-export function ConsentDialog({ open, onAnswer }: { open: boolean; onAnswer: (go: boolean) => void }) {
+export function ConsentDialog({ open, onAnswer }: ConsentProps) {
   useBackClose(open, () => onAnswer(false));
   return (
     <Dialog open={open} onClose={() => onAnswer(false)}>

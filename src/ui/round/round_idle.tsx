@@ -9,16 +9,17 @@ import RouteOutlined from '@mui/icons-material/RouteOutlined';
 import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { cloneElement } from 'react';
 import { counted, type AppState } from '../../app_state';
+import { MissingRecogniser, UnfinishedRound } from '../home/first_screen_parts';
 import type { HomePage } from '../home/home_app_bar';
+import { FilledButton } from '../kit/filled_button';
 import { fmtN } from '../kit/format';
 import { haptic } from '../kit/haptic';
 import { HeadingTile } from '../kit/heading_tile';
+import { Dialog, lazyLayer } from '../kit/layers';
 import { Notice } from '../kit/notice';
 import { palette } from '../kit/palette';
 import { Panel } from '../kit/panel';
@@ -26,14 +27,18 @@ import { Pill } from '../kit/pill';
 import { Section } from '../kit/section';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
-import { ConsentDialog } from './consent_dialog';
-import { MissingRecogniser } from './missing_recogniser';
-import { UnfinishedRound } from './unfinished_round';
+import type { ConsentProps } from './consent_dialog';
 import { openHttps } from './https_url';
+import { RoundLiveScreen } from './round_live_screen';
 import { SwitchPills } from './switch_pills';
 import { todayStats } from './today_stats';
 
 const kDay = 86_400_000;
+
+// Asked once, before the first round: its code and the dialog's come together with that first tap.
+const ConsentDialog = lazyLayer<ConsentProps>(() =>
+  Promise.all([import('./consent_dialog'), Dialog.preload()]).then(([m]) => ({ default: m.ConsentDialog })),
+);
 
 /** What the readiness panel says under its heading. */
 export function readinessLine(wanted: number, lists: number, dataTotal: number): string {
@@ -42,6 +47,13 @@ export function readinessLine(wanted: number, lists: number, dataTotal: number):
   if (lists >= 2) line += ` في ${counted(lists, 'list', { oblique: true })}`;
   if (dataTotal >= 1) line += ` · الداتا ${fmtN(dataTotal)}`;
   return line;
+}
+
+/** The theme's divider between tips, as a plain rule. */
+function TipRule() {
+  return (
+    <Box component="hr" sx={{ m: 0, flexShrink: 0, border: 0, borderBottom: `1px solid ${palette.line}` }} />
+  );
 }
 
 function Tip({ icon, text }: { icon: ReactElement<{ sx?: object }>; text: string }) {
@@ -94,6 +106,8 @@ export function RoundIdle({
     void state.round.start();
   };
   const onStart = () => {
+    // The live view's code comes while the round starts (or while the agent reads the consent).
+    void RoundLiveScreen.preload();
     if (v.disclosed) start();
     else setAsking(true);
   };
@@ -141,16 +155,16 @@ export function RoundIdle({
             <Pill text="مضى على آخر إحالة أكثر من يوم" color={palette.amber} />
           </Box>
         )}
-        <Button
-          fullWidth
-          variant="contained"
+        <FilledButton
           disabled={v.stopping}
           onClick={onStart}
-          sx={{ height: 60, mt: 2, fontSize: 18, fontWeight: 700 }}
+          sx={{ width: '100%', height: 60, mt: 2, fontSize: 18, fontWeight: 700 }}
         >
           {v.stopping ? 'جارٍ الإنهاء…' : 'بدء الجولة'}
-        </Button>
-        {v.recogniser === null && <MissingRecogniser why={v.why} backend={v.backend} onPage={onPage} />}
+        </FilledButton>
+        {v.recogniser === null && (
+          <MissingRecogniser state={state} why={v.why} backend={v.backend} onPage={onPage} />
+        )}
         {v.roundError && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5, color: palette.red }}>
             <ErrorOutlineOutlined sx={{ fontSize: 20 }} />
@@ -184,9 +198,9 @@ export function RoundIdle({
       <Section title="أثناء الجولة" />
       <Panel sx={{ py: 0.5 }}>
         <Tip icon={<CampaignOutlined />} text="انطق الحروف ثم الأرقام: «سين ميم نون، اثنين خمسة صفر ثلاثة»" />
-        <Divider />
+        <TipRule />
         <Tip icon={<UndoOutlined />} text="قل «غلط» لإلغاء آخر لوحة، أو كرّرها صحيحة" />
-        <Divider />
+        <TipRule />
         <Tip icon={<LocalParkingOutlined />} text="قل «متوقفة» أو «ماشية» بعد اللوحة لوصف حالتها" />
       </Panel>
       <ConsentDialog open={asking} onAnswer={onConsent} />

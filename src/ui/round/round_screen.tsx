@@ -3,7 +3,7 @@ import type { AppState } from '../../app_state';
 import type { HomePage } from '../home/home_app_bar';
 import { useAppState } from '../kit/use_app_state';
 import { RoundIdle } from './round_idle';
-import { RoundLive } from './round_live';
+import { RoundLiveScreen } from './round_live_screen';
 
 /** The round segment of the check tab: the live view while a round runs, else the idle view. */
 export function RoundScreen({
@@ -19,7 +19,7 @@ export function RoundScreen({
 }) {
   const running = useAppState(state.round, (r) => r.running);
   return running ? (
-    <RoundLive state={state} />
+    <RoundLiveScreen state={state} />
   ) : (
     <RoundIdle state={state} manualCheck={manualCheck} newlyWanted={newlyWanted} onPage={onPage} />
   );

@@ -9,7 +9,7 @@ import type { ReactElement } from 'react';
 import { counted, type AppState } from '../../app_state';
 import { fmtN } from '../kit/format';
 import { palette } from '../kit/palette';
-import { Panel } from '../kit/panel';
+import { TapPanel } from '../kit/tap_panel';
 import { useAppState } from '../kit/use_app_state';
 
 function Half({
@@ -50,7 +50,7 @@ export function SortSummary({ state, onTap }: { state: AppState; onTap: () => vo
     importing: s.data.importing !== null,
   }));
   return (
-    <Panel onTap={onTap}>
+    <TapPanel onTap={onTap}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
         <Half
           icon={<ListAltOutlined sx={{ fontSize: 18 }} />}
@@ -74,6 +74,6 @@ export function SortSummary({ state, onTap }: { state: AppState; onTap: () => vo
         </Typography>
         <ChevronLeftOutlined sx={{ color: palette.muted }} />
       </Box>
-    </Panel>
+    </TapPanel>
   );
 }
