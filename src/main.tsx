@@ -17,13 +17,14 @@ const kShellMs = 3000;
 
 /**
  * The faces of the home start loading with the script, not at its first layout: that layout then has
- * them, and the text is not laid out a second time when they arrive. Digits are Latin.
+ * them, and the text is not laid out a second time when they arrive. Digits are Latin; the plate's
+ * extra-bold letters come too, so a first alert never draws them in a wider fallback face.
  */
 function loadFaces(): void {
   for (const [weight, text] of [
     [400, 'ب1'],
     [700, 'ب1'],
-    [800, '1'],
+    [800, 'ب1'],
   ] as const) {
     document.fonts.load(`${weight} 16px Almarai`, text).catch(() => {});
   }
