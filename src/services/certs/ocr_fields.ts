@@ -2,7 +2,7 @@
 // reading found them, their picture is cut out, read as one line with only the characters the field may
 // hold, and the readings vote. A value stands only when two readings agree; otherwise it goes on with no
 // confidence, so that the certificate asks for the agent's eye.
-import { arabicPlate, extractCerts, latinPlate, type Box, type PageText, type TextPiece } from '../../core/index';
+import { arabicPlate, checkVin, extractCerts, latinPlate, type Box, type PageText, type TextPiece } from '../../core/index';
 import type { Grey } from './ocr_clean';
 
 export type FieldKind = 'plate' | 'latin' | 'vin';
@@ -85,69 +85,100 @@ export function canonicalVin(text: string): string | null {
   return /^[A-HJ-NPR-Z0-9]{17}$/.test(t) ? t : null;
 }
 
-const count = (m: Map<string, number>, k: string) => m.set(k, (m.get(k) ?? 0) + 1);
+/** One reading of a field: its text, and who read it (the page's reading, or a model on a picture). */
+export interface Reading {
+  text: string;
+  by: string;
+}
 
-const top = (counts: Map<string, number>): [string | null, number] => {
-  let best: [string | null, number] = [null, 0];
-  for (const [k, n] of counts) if (n > best[1]) best = [k, n];
+/** A vote's count: the value most readings gave, how many, how many readers apart, the runner-up's count. */
+export interface Tally {
+  value: string | null;
+  votes: number;
+  readers: number;
+  rival: number;
+}
+
+/** Counts values (null: a reading that gave none), each with its reader; a tie goes to the earlier. */
+export function tally(values: readonly (string | null)[], by: readonly string[]): Tally {
+  const votes = new Map<string, { n: number; by: Set<string> }>();
+  values.forEach((v, i) => {
+    if (v === null) return;
+    const entry = votes.get(v) ?? { n: 0, by: new Set<string>() };
+    entry.n++;
+    entry.by.add(by[i]);
+    votes.set(v, entry);
+  });
+  let best: Tally = { value: null, votes: 0, readers: 0, rival: 0 };
+  for (const [value, { n, by: who }] of votes) {
+    if (n > best.votes) best = { value, votes: n, readers: who.size, rival: best.votes };
+    else best.rival = Math.max(best.rival, n);
+  }
   return best;
-};
+}
 
 /**
- * The chassis number most readings gave and how many gave it; a tie goes to the earlier reading.
- * Readings of no chassis number's shape do not vote.
- * @example voteVin(['1G1…', '1G1…', 'IGI…']) // { value: '1G1…', votes: 2 }
+ * A value stands when two readings gave it, from two readers (one model reading one picture twice
+ * repeats its own faults), and no other value was given twice.
  */
-export function voteVin(reads: readonly string[]): { value: string | null; votes: number } {
-  const counts = new Map<string, number>();
-  for (const r of reads) {
-    const c = canonicalVin(r);
-    if (c !== null) count(counts, c);
-  }
-  const [value, votes] = top(counts);
-  return { value, votes };
+export const agreed = (t: Tally): boolean => t.votes >= 2 && t.readers >= 2 && t.rival < 2;
+
+/**
+ * A chassis number voted over its readings, and whether it stands: agreed, or given twice and its
+ * check digit holds.
+ * @example voteVin([{ text: '1G1…', by: 'page' }, { text: '1G1…', by: 'eng' }]) // { value: '1G1…', sure: true }
+ */
+export function voteVin(reads: readonly Reading[]): { value: string | null; sure: boolean } {
+  const t = tally(
+    reads.map((r) => canonicalVin(r.text)),
+    reads.map((r) => r.by),
+  );
+  const checked = t.value !== null && t.votes >= 2 && t.rival < 2 && checkVin(t.value) === 'checked';
+  return { value: t.value, sure: agreed(t) || checked };
 }
 
 /**
  * A plate voted over the readings of both its forms: its letters (in Arabic) and its digits each by
  * their own count, since the Latin form is often read right where the Arabic digits are not. Latin
- * letters printed in the reverse order of the Arabic ones count for the same letters.
- * @example votePlate(['ب ح د ١٢٣٤', 'ب ح ٥'], ['BJD 1234']) // { letters: 'بحد', digits: '1234', votes: 2 }
+ * letters printed in the reverse order of the Arabic ones count for the same letters. Readings of the
+ * two forms are readings of two pictures, so they count as two readers.
  */
 export function votePlate(
-  arabic: readonly string[],
-  latin: readonly string[],
-): { letters: string | null; digits: string | null; votes: number } {
-  const letters = new Map<string, number>();
-  const digits = new Map<string, number>();
-  const seen: string[] = [];
+  arabic: readonly Reading[],
+  latin: readonly Reading[],
+): { letters: string | null; digits: string | null; sure: boolean } {
+  const letters: (string | null)[] = [];
+  const digits: (string | null)[] = [];
+  const by: string[] = [];
+  const arabicLetters = new Set<string>();
   for (const r of arabic) {
-    const p = arabicPlate(r);
-    if (!p) continue;
-    seen.push(p.letters);
-    count(letters, p.letters);
-    count(digits, p.digits);
+    const p = arabicPlate(r.text);
+    if (p) arabicLetters.add(p.letters);
+    letters.push(p?.letters ?? null);
+    digits.push(p?.digits ?? null);
+    by.push(`arabic ${r.by}`);
   }
   for (const r of latin) {
-    const p = latinPlate(r);
-    if (!p) continue;
-    const reversed = [...p.letters].reverse().join('');
-    count(letters, seen.includes(reversed) && !seen.includes(p.letters) ? reversed : p.letters);
-    count(digits, p.digits);
+    const p = latinPlate(r.text);
+    const reversed = p && [...p.letters].reverse().join('');
+    const l = p && reversed && arabicLetters.has(reversed) && !arabicLetters.has(p.letters) ? reversed : p?.letters;
+    letters.push(l ?? null);
+    digits.push(p?.digits ?? null);
+    by.push(`latin ${r.by}`);
   }
-  const [l, nl] = top(letters);
-  const [d, nd] = top(digits);
-  return { letters: l, digits: d, votes: Math.min(nl, nd) };
+  const l = tally(letters, by);
+  const d = tally(digits, by);
+  return { letters: l.value, digits: d.value, sure: agreed(l) && agreed(d) };
 }
 
 /**
  * The Latin form of a voted plate as one of its readings printed it (its letters in either order), or
  * null when none did.
  */
-export function latinOf(letters: string, digits: string, reads: readonly string[]): string | null {
+export function latinOf(letters: string, digits: string, reads: readonly Reading[]): string | null {
   const reversed = [...letters].reverse().join('');
   for (const r of reads) {
-    const p = latinPlate(r);
+    const p = latinPlate(r.text);
     if (p && p.digits === digits && (p.letters === letters || p.letters === reversed)) return p.text;
   }
   return null;
@@ -155,43 +186,55 @@ export function latinOf(letters: string, digits: string, reads: readonly string[
 
 /** The crop reaches this share of the text's height above and below it. */
 const kPadY = 0.45;
-/** And this share on its right, towards its label. */
-const kPadRight = 0.3;
+/** A margin of this share of the text's height is kept round the ink found. */
+const kPadX = 0.3;
 /** A blank run wider than this many text heights ends the value on its left. */
-const kGapEnd = 2.2;
+const kGapLeft = 2.2;
+/** On its right a value ends at a narrower blank: its label follows after a space. */
+const kGapRight = 0.8;
 /** A column inked over this share of the crop's height is a table's rule: the value ends there. */
 const kRuleShare = 0.8;
 
 /**
  * The picture of a field to read again, in the page picture's pixels: the value's box grown upwards and
- * downwards by some of its height, and leftwards (a value stands left of its label, in Arabic and in
- * Latin alike) over what the first reading may have missed, up to a rule or a wide blank.
+ * downwards by some of its height, and sideways over what the first reading may have missed, up to a
+ * rule or a blank: far on its left (a value stands left of its label, in Arabic and in Latin alike),
+ * and on its right no further than `rightLimit`, where the next word read (its label) begins.
  */
-export function fieldCrop(ink: Grey, box: Box): Box {
+export function fieldCrop(ink: Grey, box: Box, rightLimit = ink.width): Box {
   const { data, width, height } = ink;
   const h = box.h;
   const y0 = Math.max(0, Math.floor(box.y - h * kPadY));
   const y1 = Math.min(height, Math.ceil(box.y + h * (1 + kPadY)));
-  const right = Math.min(width, Math.ceil(box.x + box.w + h * kPadRight));
-  // Only the text's own rows count, so that a rule above or below is no ink in the value.
+  // Only the text's own rows count as the value's ink, so that a rule above or below is none.
   const t0 = Math.max(0, Math.floor(box.y));
   const t1 = Math.min(height, Math.ceil(box.y + box.h));
-  const rows = t1 - t0;
-  let left = Math.max(0, Math.floor(box.x));
-  let gap = 0;
-  for (let x = left - 1; x >= 0; x--) {
+  const rule = (x: number) => {
     let dark = 0;
     for (let y = y0; y < y1; y++) if (data[y * width + x] === 0) dark++;
-    if (dark > (y1 - y0) * kRuleShare) break;
-    let text = 0;
-    for (let y = t0; y < t1; y++) if (data[y * width + x] === 0) text++;
-    if (text > 0 && rows > 0) {
-      gap = 0;
-      left = x;
-    } else if (++gap > h * kGapEnd) break;
-  }
-  left = Math.max(0, left - Math.round(h * kPadRight));
-  return { x: left, y: y0, w: right - left, h: y1 - y0 };
+    return dark > (y1 - y0) * kRuleShare;
+  };
+  const inked = (x: number) => {
+    for (let y = t0; y < t1; y++) if (data[y * width + x] === 0) return true;
+    return false;
+  };
+  const grow = (from: number, step: 1 | -1, end: number, gapEnd: number) => {
+    let last = from;
+    let gap = 0;
+    for (let x = from + step; step < 0 ? x >= end : x < end; x += step) {
+      if (rule(x)) break;
+      if (inked(x)) [last, gap] = [x, 0];
+      else if (++gap > h * gapEnd) break;
+    }
+    return last;
+  };
+  const pad = Math.round(h * kPadX);
+  const x0 = Math.max(0, Math.floor(box.x));
+  const x1 = Math.min(width, Math.ceil(box.x + box.w)) - 1;
+  const limit = Math.min(width, Math.floor(rightLimit));
+  const left = Math.max(0, grow(x0, -1, 0, kGapLeft) - pad);
+  const right = Math.min(limit, grow(x1, 1, limit, kGapRight) + 1 + pad);
+  return { x: left, y: y0, w: Math.max(1, right - left), h: y1 - y0 };
 }
 
 /**

@@ -1,9 +1,8 @@
 // A scanned page read by the recogniser: straightened and cleaned, read whole once, then its plate and
 // chassis number cut out of the clean picture and read again on their own, the readings voting.
-import { checkVin, type Box, type PageText, type TextPiece } from '../../core/index';
+import type { Box, PageText, TextPiece } from '../../core/index';
 import { binarise, cropGrey, dropRules, median3, otsu, scaleGrey, withMargin, type Grey } from './ocr_clean';
 import {
-  canonicalVin,
   fieldCrop,
   fieldSpots,
   kFieldReads,
@@ -13,6 +12,7 @@ import {
   withField,
   type FieldRead,
   type FieldSpot,
+  type Reading,
 } from './ocr_fields';
 import { canvasOf, greyOf, straighten, type Canvas2D, type MakeCanvas } from './page_picture';
 
@@ -32,17 +32,17 @@ export interface OcrDeps<C extends Canvas2D> {
   recognise(canvas: C, read?: FieldRead): Promise<OcrWord[]>;
 }
 
-/** Readings a value needs in agreement to stand without the agent's eye. */
-const kAgree = 2;
-
-const text = (words: readonly OcrWord[]) => words.map((w) => w.text).join(' ');
-
-/** The ways a field's picture is made for its readings: each its own text height, in ink or in grey. */
+/**
+ * The pictures a field is read from again: each its text this many pixels high (Tesseract reads best
+ * near 30–40), in black and white or in clean grey, and by the field's own model or the page's.
+ */
 const kVariants: { textPx: number; ink: boolean; lang?: FieldRead['lang'] }[] = [
   { textPx: 40, ink: true },
   { textPx: 30, ink: false, lang: 'page' },
   { textPx: 28, ink: true },
 ];
+
+const text = (words: readonly OcrWord[]) => words.map((w) => w.text).join(' ');
 
 /** A field's picture at the text height asked, black on white with its rules gone or in clean grey. */
 function fieldPicture(clean: Grey, box: Box, textPx: number, variant: (typeof kVariants)[number]): Grey {
@@ -52,9 +52,19 @@ function fieldPicture(clean: Grey, box: Box, textPx: number, variant: (typeof kV
   return withMargin(scaled, Math.round(variant.textPx / 2));
 }
 
+/** Where the next word on the box's line begins on its right (its label), in the page's units. */
+function nextOnRight(pieces: readonly TextPiece[], box: Box): number {
+  let limit = Infinity;
+  for (const p of pieces) {
+    const overlaps = p.y < box.y + box.h && p.y + p.h > box.y;
+    if (overlaps && p.x >= box.x + box.w) limit = Math.min(limit, p.x);
+  }
+  return limit;
+}
+
 /**
  * The pieces of a rendered scan (`scale` pixels to the page's unit): the first reading's words, with
- * each plate and chassis number replaced by its vote.
+ * each plate and chassis number replaced by its vote, sure or not.
  */
 export async function readScan<C extends Canvas2D>(
   deps: OcrDeps<C>,
@@ -76,44 +86,36 @@ export async function readScan<C extends Canvas2D>(
   const ink = binarise(clean, otsu(clean));
   const readAgain = async (spot: FieldSpot) => {
     const px = { x: spot.box.x * scale, y: spot.box.y * scale, w: spot.box.w * scale, h: spot.box.h * scale };
-    const crop = fieldCrop(ink, px);
-    const reads = [spot.text];
-    // Who read each: the page's reading, then each model that read the field's picture.
-    const readers = ['page'];
+    const crop = fieldCrop(ink, px, nextOnRight(pieces, spot.box) * scale);
+    const reads: Reading[] = [{ text: spot.text, by: 'page' }];
     for (const variant of kVariants) {
       const picture = canvasOf(deps.make, fieldPicture(clean, crop, px.h, variant));
       const read = { ...kFieldReads[spot.kind], lang: variant.lang ?? kFieldReads[spot.kind].lang };
-      reads.push(text(await deps.recognise(picture, read)));
-      readers.push(`field-${read.lang}`);
+      reads.push({ text: text(await deps.recognise(picture, read)), by: `field ${read.lang}` });
     }
-    // The value's new piece reaches over what the crop found on its left, and no further right.
-    const right = spot.box.x + spot.box.w;
-    const box = { x: Math.min(spot.box.x, crop.x / scale), y: spot.box.y, w: 0, h: spot.box.h };
-    box.w = right - box.x;
-    return { reads, readers, box };
+    // The value's piece spans what the crop found, on the first reading's line.
+    const box = { x: crop.x / scale, y: spot.box.y, w: crop.w / scale, h: spot.box.h };
+    // What stands for a value no vote settled: the field's first picture's reading, else the page's.
+    const fallback = reads[1].text || reads[0].text;
+    return { reads, box, fallback };
   };
+  // Each value goes on with full confidence when its vote settled it, with none when not, so that the
+  // certificate asks for the agent's eye.
+  const conf = (sure: boolean) => (sure ? 100 : 0);
   for (const cert of fieldSpots({ ...page, ocr: true, pieces })) {
     if (cert.vin) {
-      const { reads, readers, box } = await readAgain(cert.vin);
-      const { value, votes } = voteVin(reads);
-      // One model reading one picture repeats its own faults: agreement counts only between two
-      // readers, or with the check digit's say-so.
-      const agreeing = new Set(readers.filter((_, i) => value !== null && canonicalVin(reads[i]) === value));
-      const sure = value !== null && votes >= kAgree && (agreeing.size >= 2 || checkVin(value) === 'checked');
-      pieces = withField(pieces, box, (value ?? reads[1]) || reads[0], sure ? 100 : 0);
+      const { reads, box, fallback } = await readAgain(cert.vin);
+      const { value, sure } = voteVin(reads);
+      pieces = withField(pieces, box, value ?? fallback, conf(sure));
     }
     const arabic = cert.plate && (await readAgain(cert.plate));
     const latin = cert.latin && (await readAgain(cert.latin));
-    if (!arabic && !latin) continue;
-    const { letters, digits, votes } = votePlate(arabic?.reads ?? [], latin?.reads ?? []);
-    const conf = votes >= kAgree ? 100 : 0;
-    if (arabic) {
-      const value = letters && digits ? `${letters} ${digits}` : arabic.reads[1] || arabic.reads[0];
-      pieces = withField(pieces, arabic.box, value, conf);
-    }
+    const { letters, digits, sure } = votePlate(arabic?.reads ?? [], latin?.reads ?? []);
+    const voted = letters !== null && digits !== null;
+    if (arabic) pieces = withField(pieces, arabic.box, voted ? `${letters} ${digits}` : arabic.fallback, conf(sure));
     if (latin) {
-      const value = (letters && digits && latinOf(letters, digits, latin.reads)) || latin.reads[1] || latin.reads[0];
-      pieces = withField(pieces, latin.box, value, conf);
+      const form = voted ? latinOf(letters, digits, latin.reads) : null;
+      pieces = withField(pieces, latin.box, form ?? latin.fallback, conf(sure && form !== null));
     }
   }
   return pieces;
