@@ -10,6 +10,7 @@ import {
   votePlate,
   voteVin,
   withField,
+  type FieldKind,
   type FieldRead,
   type FieldSpot,
   type Reading,
@@ -32,20 +33,40 @@ export interface OcrDeps<C extends Canvas2D> {
   recognise(canvas: C, read?: FieldRead): Promise<OcrWord[]>;
 }
 
+interface Variant {
+  /** The text's height in the picture: Tesseract reads best near 30–40 pixels. */
+  textPx: number;
+  /** Black and white by Otsu's threshold, or clean grey. */
+  ink: boolean;
+  /** Read by the page's model pair rather than the field's own model. */
+  byPage?: boolean;
+}
+
 /**
- * The pictures a field is read from again: each its text this many pixels high (Tesseract reads best
- * near 30–40), in black and white or in clean grey, and by the field's own model or the page's.
+ * The pictures each field is read from again. Latin characters read best in clean grey: a threshold
+ * frays the edges a JPEG left. Arabic letters read best in black and white.
  */
-const kVariants: { textPx: number; ink: boolean; lang?: FieldRead['lang'] }[] = [
-  { textPx: 40, ink: true },
-  { textPx: 30, ink: false, lang: 'page' },
-  { textPx: 28, ink: true },
-];
+const kVariants: Record<FieldKind, readonly Variant[]> = {
+  vin: [
+    { textPx: 34, ink: false },
+    { textPx: 24, ink: false },
+    { textPx: 30, ink: false, byPage: true },
+  ],
+  latin: [
+    { textPx: 34, ink: false },
+    { textPx: 24, ink: false },
+    { textPx: 30, ink: false, byPage: true },
+  ],
+  plate: [
+    { textPx: 40, ink: true },
+    { textPx: 32, ink: true },
+  ],
+};
 
 const text = (words: readonly OcrWord[]) => words.map((w) => w.text).join(' ');
 
 /** A field's picture at the text height asked, black on white with its rules gone or in clean grey. */
-function fieldPicture(clean: Grey, box: Box, textPx: number, variant: (typeof kVariants)[number]): Grey {
+function fieldPicture(clean: Grey, box: Box, textPx: number, variant: Variant): Grey {
   const part = cropGrey(clean, box);
   const plain = variant.ink ? dropRules(binarise(part, otsu(part))) : part;
   const scaled = scaleGrey(plain, variant.textPx / Math.max(1, textPx));
@@ -88,9 +109,9 @@ export async function readScan<C extends Canvas2D>(
     const px = { x: spot.box.x * scale, y: spot.box.y * scale, w: spot.box.w * scale, h: spot.box.h * scale };
     const crop = fieldCrop(ink, px, nextOnRight(pieces, spot.box) * scale);
     const reads: Reading[] = [{ text: spot.text, by: 'page' }];
-    for (const variant of kVariants) {
+    for (const variant of kVariants[spot.kind]) {
       const picture = canvasOf(deps.make, fieldPicture(clean, crop, px.h, variant));
-      const read = { ...kFieldReads[spot.kind], lang: variant.lang ?? kFieldReads[spot.kind].lang };
+      const read: FieldRead = { ...kFieldReads[spot.kind], ...(variant.byPage && { lang: 'page' }) };
       reads.push({ text: text(await deps.recognise(picture, read)), by: `field ${read.lang}` });
     }
     // The value's piece spans what the crop found, on the first reading's line.
