@@ -104,16 +104,20 @@ export function dropRules({ data, width, height }: Grey): Grey {
     for (let x = 0; x < width; x++) if (data[y * width + x] === 0) ink++;
     if (ink > width * kRuleShare) out.fill(255, y * width, (y + 1) * width);
   }
+  // Columns are counted once the rows are gone, so that a letter between two rules is not one.
   for (let x = 0; x < width; x++) {
     let ink = 0;
-    for (let y = 0; y < height; y++) if (data[y * width + x] === 0) ink++;
+    for (let y = 0; y < height; y++) if (out[y * width + x] === 0) ink++;
     if (ink > height * kRuleShare) for (let y = 0; y < height; y++) out[y * width + x] = 255;
   }
   return { data: out, width, height };
 }
 
 /** The part of a picture inside a box of whole pixels, clipped to the picture. */
-export function cropGrey({ data, width, height }: Grey, box: { x: number; y: number; w: number; h: number }): Grey {
+export function cropGrey(
+  { data, width, height }: Grey,
+  box: { x: number; y: number; w: number; h: number },
+): Grey {
   const x0 = Math.max(0, Math.min(width, Math.floor(box.x)));
   const y0 = Math.max(0, Math.min(height, Math.floor(box.y)));
   const w = Math.max(0, Math.min(width, Math.ceil(box.x + box.w)) - x0);

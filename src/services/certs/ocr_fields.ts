@@ -2,7 +2,15 @@
 // reading found them, their picture is cut out, read as one line with only the characters the field may
 // hold, and the readings vote. A value stands only when two readings agree; otherwise it goes on with no
 // confidence, so that the certificate asks for the agent's eye.
-import { arabicPlate, checkVin, extractCerts, latinPlate, type Box, type PageText, type TextPiece } from '../../core/index';
+import {
+  arabicPlate,
+  checkVin,
+  extractCerts,
+  latinPlate,
+  type Box,
+  type PageText,
+  type TextPiece,
+} from '../../core/index';
 import type { Grey } from './ocr_clean';
 
 export type FieldKind = 'plate' | 'latin' | 'vin';
@@ -161,7 +169,8 @@ export function votePlate(
   for (const r of latin) {
     const p = latinPlate(r.text);
     const reversed = p && [...p.letters].reverse().join('');
-    const l = p && reversed && arabicLetters.has(reversed) && !arabicLetters.has(p.letters) ? reversed : p?.letters;
+    const l =
+      p && reversed && arabicLetters.has(reversed) && !arabicLetters.has(p.letters) ? reversed : p?.letters;
     letters.push(l ?? null);
     digits.push(p?.digits ?? null);
     by.push(`latin ${r.by}`);

@@ -133,7 +133,8 @@ export async function readScan<C extends Canvas2D>(
     const latin = cert.latin && (await readAgain(cert.latin));
     const { letters, digits, sure } = votePlate(arabic?.reads ?? [], latin?.reads ?? []);
     const voted = letters !== null && digits !== null;
-    if (arabic) pieces = withField(pieces, arabic.box, voted ? `${letters} ${digits}` : arabic.fallback, conf(sure));
+    if (arabic)
+      pieces = withField(pieces, arabic.box, voted ? `${letters} ${digits}` : arabic.fallback, conf(sure));
     if (latin) {
       const form = voted ? latinOf(letters, digits, latin.reads) : null;
       pieces = withField(pieces, latin.box, form ?? latin.fallback, conf(sure && form !== null));

@@ -74,7 +74,11 @@ export function cut<C extends Canvas2D>(make: MakeCanvas<C>, canvas: C, box: Box
 
 /** The canvas's pixels in grey. */
 export function greyOf(canvas: Canvas2D): Grey {
-  return toGrey(ctx(canvas).getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height);
+  return toGrey(
+    ctx(canvas).getImageData(0, 0, canvas.width, canvas.height).data,
+    canvas.width,
+    canvas.height,
+  );
 }
 
 /** A grey picture on a canvas of its size. */
