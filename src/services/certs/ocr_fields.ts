@@ -1,7 +1,7 @@
 // The plate and the chassis number of a recognised page, read again on their own: where the page's first
 // reading found them, their picture is cut out, read as one line with only the characters the field may
-// hold, and the readings vote. A value stands only when two readings agree; otherwise it goes on with no
-// confidence, so that the certificate asks for the agent's eye.
+// hold, and the readings vote. A value stands only when two readers agree on it (or its check digit
+// holds) and no other value was read twice; otherwise the certificate asks for the agent's eye.
 import {
   arabicPlate,
   checkVin,
