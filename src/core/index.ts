@@ -66,6 +66,7 @@ export { blockRead, setBlockRead, unpackRows } from './files/packed_rows';
 export { extractCerts, kSurePlate, kSureFreeVin, kSureCheckedVin } from './certs/certs';
 export type { Box, CertPlate, CertRow, Doubt, DoubtReason, PageText, TextPiece } from './certs/cert_types';
 export { checkVin, vinCheckDigit } from './certs/vin';
+export { arabicPlate, latinPlate } from './certs/cert_plate';
 export type { VinCheck } from './certs/vin';
 export { kKnownLabels } from './certs/cert_labels';
 export { skewOf } from './certs/skew';

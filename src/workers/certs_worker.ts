@@ -8,6 +8,7 @@ import { serveBridge } from '../platform/bridge/bridge_serve';
 import { certJobs, kOcrPageMode, ocrWords, type OcrWord } from '../services/certs/cert_jobs';
 import { kOcrDpi } from '../services/certs/cert_limits';
 import { kOcrDir } from '../services/certs/ocr_assets';
+import type { FieldRead } from '../services/certs/ocr_fields';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -53,27 +54,35 @@ async function encode(canvas: OffscreenCanvas): Promise<Uint8Array> {
   );
 }
 
-let ocr: Promise<OcrWorker> | null = null;
+// The page's model pair reads whole pages and Arabic plates; English alone reads Latin fields, so that
+// no Arabic shape is offered for a Latin letter. Each starts at its first use.
+const recognisers = new Map<string, Promise<OcrWorker>>();
 
-function recogniser(): Promise<OcrWorker> {
+function recogniser(langs: string[]): Promise<OcrWorker> {
   const base = new URL(`${import.meta.env.BASE_URL}${kOcrDir}/`, self.location.origin).href;
-  ocr ??= createWorker(['ara', 'eng'], OEM.LSTM_ONLY, {
-    workerPath: `${base}worker.min.js`,
-    corePath: base,
-    langPath: base,
-    // A blob: worker would need the content policy to allow blob: workers; the file itself is ours.
-    workerBlobURL: false,
-    // The service worker keeps the data; a second copy in IndexedDB would only take room.
-    cacheMethod: 'none',
-    gzip: true,
-  });
-  return ocr;
+  const key = langs.join('+');
+  let worker = recognisers.get(key);
+  if (!worker) {
+    worker = createWorker(langs, OEM.LSTM_ONLY, {
+      workerPath: `${base}worker.min.js`,
+      corePath: base,
+      langPath: base,
+      // A blob: worker would need the content policy to allow blob: workers; the file itself is ours.
+      workerBlobURL: false,
+      // The service worker keeps the data; a second copy in IndexedDB would only take room.
+      cacheMethod: 'none',
+      gzip: true,
+    });
+    recognisers.set(key, worker);
+  }
+  return worker;
 }
 
-async function recognise(canvas: OffscreenCanvas): Promise<OcrWord[]> {
-  const worker = await recogniser();
+async function recognise(canvas: OffscreenCanvas, read?: FieldRead): Promise<OcrWord[]> {
+  const worker = await recogniser(read?.lang === 'eng' ? ['eng'] : ['ara', 'eng']);
   await worker.setParameters({
-    tessedit_pageseg_mode: kOcrPageMode as PSM,
+    tessedit_pageseg_mode: (read?.mode ?? kOcrPageMode) as PSM,
+    tessedit_char_whitelist: read?.whitelist ?? '',
     user_defined_dpi: String(kOcrDpi),
   });
   // A lossless picture: the recogniser reads the strokes, not the compression's blocks around them.

@@ -2,7 +2,7 @@
 // on its picture when it has none), cut a field's picture out of a page, close. The file stays open in
 // the worker between calls, so that each page is its own call with its own time limit and progress.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import type { Box, PageText, TextPiece } from '../../core/index';
+import type { Box, PageText } from '../../core/index';
 import { call, type CallDef } from '../../platform/bridge/bridge_calls';
 import {
   kCertTimeouts,
@@ -12,18 +12,12 @@ import {
   kMinTextChars,
   kOcrDpi,
 } from './cert_limits';
+import type { FieldRead } from './ocr_fields';
+import { readScan, type OcrWord } from './ocr_page';
 import { cut, straighten, type Canvas2D, type MakeCanvas } from './page_picture';
 import { pdfPageText } from './pdf_text';
 
-/** A recognised word with its box in the picture's pixels and its confidence, 0–100. */
-export interface OcrWord {
-  text: string;
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-  conf: number;
-}
+export type { OcrWord } from './ocr_page';
 
 /** What the recogniser answers for a page: its blocks, each down to words with their boxes. */
 export interface RecognisedPage {
@@ -68,8 +62,8 @@ export interface CertDeps<C extends Canvas2D> {
   make: MakeCanvas<C>;
   /** The canvas as a JPEG. */
   encode(canvas: C): Promise<Uint8Array>;
-  /** The words of a page's picture, in sparse-text mode (`kOcrPageMode`). */
-  recognise(canvas: C): Promise<OcrWord[]>;
+  /** The words of a page's picture in sparse-text mode (`kOcrPageMode`), or of one field's with `read`. */
+  recognise(canvas: C, read?: FieldRead): Promise<OcrWord[]>;
 }
 
 /**
@@ -141,16 +135,8 @@ export function certJobs<C extends Canvas2D>(deps: CertDeps<C>) {
       if (chars >= kMinTextChars) return text;
       const scale = kOcrDpi / 72;
       if (text.width * scale * text.height * scale > kMaxPagePixels) throw new CodeError('size');
-      const { canvas } = straighten(deps.make, await deps.render(d, n, scale));
-      const words = await deps.recognise(canvas);
-      const pieces: TextPiece[] = words.map((w) => ({
-        text: w.text,
-        x: w.x0 / scale,
-        y: w.y0 / scale,
-        w: (w.x1 - w.x0) / scale,
-        h: (w.y1 - w.y0) / scale,
-        conf: w.conf,
-      }));
+      const size = { page: text.page, width: text.width, height: text.height };
+      const pieces = await readScan(deps, await deps.render(d, n, scale), scale, size);
       return { ...text, ocr: true, pieces };
     }, kCertTimeouts.page),
 

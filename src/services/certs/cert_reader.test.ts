@@ -8,6 +8,7 @@ import type { CertTruth } from '../../../bench/cert_files';
 import { certJobs, kOcrPageMode, ocrWords, type CertDeps } from './cert_jobs';
 import { directCertReader } from './cert_reader';
 import { blankPdf, lockedPdf } from './cert_fixture';
+import { kOcrDpi } from './cert_limits';
 import { kOcrFiles } from './ocr_assets';
 
 // What make_certs put in each sample.
@@ -28,12 +29,11 @@ type Factory = { create(w: number, h: number): { canvas: NodeCanvas; context: Ca
 const langDir = mkdtempSync(join(tmpdir(), 'rutal-ocr-'));
 for (const [name, from] of Object.entries(kOcrFiles))
   if (name.endsWith('.gz')) copyFileSync(join('node_modules', from), join(langDir, name));
-const ocr = createWorker(['ara', 'eng'], OEM.LSTM_ONLY, {
-  langPath: langDir,
-  cacheMethod: 'none',
-  gzip: true,
-});
-afterAll(async () => (await ocr).terminate());
+const options = { langPath: langDir, cacheMethod: 'none', gzip: true };
+// As the worker holds them: the page's model pair, and English alone for Latin fields.
+const ocr = createWorker(['ara', 'eng'], OEM.LSTM_ONLY, options);
+const eng = createWorker(['eng'], OEM.LSTM_ONLY, options);
+afterAll(async () => Promise.all([(await ocr).terminate(), (await eng).terminate()]));
 
 // PDF.js brings its own Node canvas; every canvas of a test comes from it, so that they draw into each other.
 let factory: Factory | null = null;
@@ -56,10 +56,14 @@ const deps: CertDeps<NodeCanvas> = {
   },
   make: (w, h) => factory!.create(w, h).canvas,
   encode: async (canvas) => new Uint8Array(canvas.toBuffer('image/jpeg')),
-  async recognise(canvas) {
-    recognised++;
-    const worker = await ocr;
-    await worker.setParameters({ tessedit_pageseg_mode: kOcrPageMode as PSM });
+  async recognise(canvas, read) {
+    if (!read) recognised++;
+    const worker = await (read?.lang === 'eng' ? eng : ocr);
+    await worker.setParameters({
+      tessedit_pageseg_mode: (read?.mode ?? kOcrPageMode) as PSM,
+      tessedit_char_whitelist: read?.whitelist ?? '',
+      user_defined_dpi: String(kOcrDpi),
+    });
     const { data } = await worker.recognize(canvas.toBuffer('image/png'), {}, { blocks: true, text: false });
     return ocrWords(data);
   },

@@ -2,6 +2,7 @@
 // lines), and cut into the pieces that are read again on their own. Written against the little of a
 // canvas that the worker's OffscreenCanvas and the Node tests' canvas both have.
 import { skewOf, type Box } from '../../core/index';
+import { intoRgba, toGrey, type Grey } from './ocr_clean';
 
 export interface Canvas2D {
   width: number;
@@ -17,10 +18,15 @@ interface Context2D {
   fillStyle: unknown;
   fillRect(x: number, y: number, w: number, h: number): void;
   drawImage(image: unknown, ...at: number[]): void;
-  getImageData(x: number, y: number, w: number, h: number): { data: Uint8ClampedArray };
+  getImageData(x: number, y: number, w: number, h: number): ImageLike;
+  putImageData(image: ImageLike, x: number, y: number): void;
   translate(x: number, y: number): void;
   rotate(angle: number): void;
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void;
+}
+
+interface ImageLike {
+  data: Uint8ClampedArray;
 }
 
 const ctx = (c: Canvas2D) => c.getContext('2d') as Context2D;
@@ -63,5 +69,24 @@ export function cut<C extends Canvas2D>(make: MakeCanvas<C>, canvas: C, box: Box
   c.fillStyle = '#fff';
   c.fillRect(0, 0, out.width, out.height);
   c.drawImage(source(canvas), x, y, w, h, 0, 0, out.width, out.height);
+  return out;
+}
+
+/** The canvas's pixels in grey. */
+export function greyOf(canvas: Canvas2D): Grey {
+  return toGrey(
+    ctx(canvas).getImageData(0, 0, canvas.width, canvas.height).data,
+    canvas.width,
+    canvas.height,
+  );
+}
+
+/** A grey picture on a canvas of its size. */
+export function canvasOf<C extends Canvas2D>(make: MakeCanvas<C>, grey: Grey): C {
+  const out = make(grey.width, grey.height);
+  const c = ctx(out);
+  const image = c.getImageData(0, 0, grey.width, grey.height);
+  intoRgba(grey, image.data);
+  c.putImageData(image, 0, 0);
   return out;
 }
