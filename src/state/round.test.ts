@@ -656,6 +656,8 @@ describe('positions, clips, saves', () => {
     vi.spyOn(store, 'saveClip').mockRejectedValue(new StoreError('full'));
     r.say('سين صاد دال 1 2 3 4');
     await tick(600);
+    // the refused save may wait behind the first one's real file work
+    await until(() => r.state.rounds.saveFailure !== null, 'the refused save');
     expect(r.state.rounds.saveFailure).toEqual({ ok: false, code: 'full', message: kFullMessages.round });
     r.say('باء حاء دال 5 6 7 8');
     await r.state.round.stop();
