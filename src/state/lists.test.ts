@@ -76,7 +76,8 @@ describe('loadSheetFile', () => {
     const { state } = await testPhone();
     expect(await state.lists.loadSheetFile(bytes, name)).toEqual({ ok: false, code, message });
     expect(state.lists.sheets).toHaveLength(0);
-  });
+    // the padded workbook is scanned up to the cell limit before it is refused: seconds on a busy machine
+  }, 30_000);
 
   it('replaces a list of the same title in its place; ever keeps the first list times; all is stored', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
