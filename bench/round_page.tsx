@@ -70,6 +70,7 @@ async function timeAlert(t0: number, slot: number): Promise<void> {
   }
   await afterTask();
   alerts[slot] = performance.now() - t0;
+  performance.measure('alert', { start: t0 });
   // The alert may have been renewed meanwhile by the same plate heard again: that one is answered.
   if (state.round.alert) state.round.answerAlert(true);
 }
