@@ -8,13 +8,16 @@ const loadDrawer = () => import('@mui/material/Drawer');
 const loadSnackbar = () => import('@mui/material/Snackbar');
 
 /**
- * A layer over the screen whose code comes the first time it opens, not with the first page; from
- * then on it stays mounted, so that it closes with its transition.
+ * A layer over the screen whose code comes the first time it opens (or, kept mounted, the first time
+ * it is drawn), not with the first page; from then on it stays mounted, so that it closes with its
+ * transition.
  */
-function layer<P extends { open?: boolean }>(load: () => Promise<{ default: ComponentType<P> }>) {
+function layer<P extends { open?: boolean; keepMounted?: boolean }>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+) {
   const Layer = lazy(load) as unknown as ComponentType<P>;
   return function LazyLayer(props: P) {
-    const [opened, setOpened] = useState(props.open === true);
+    const [opened, setOpened] = useState(props.open === true || props.keepMounted === true);
     if (props.open && !opened) setOpened(true);
     if (!opened) return null;
     return (
@@ -28,8 +31,3 @@ function layer<P extends { open?: boolean }>(load: () => Promise<{ default: Comp
 export const Dialog = layer<DialogProps>(loadDialog);
 export const Drawer = layer<DrawerProps>(loadDrawer);
 export const Snackbar = layer<SnackbarProps>(loadSnackbar);
-
-/** Fetches the layers' code ahead of need: a round's alert must show without a wait. */
-export function preloadLayers(): void {
-  for (const load of [loadDialog, loadDrawer, loadSnackbar]) load().catch(() => {});
-}
