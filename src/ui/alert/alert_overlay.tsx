@@ -78,62 +78,93 @@ function AlertLayer({ state, alert }: { state: AppState; alert: Alert | null }) 
   );
 }
 
-const AlertBody = memo(function AlertBody({ state, alert }: { state: AppState; alert: Alert }) {
+/** The alert's column; each part redraws only when what it shows differs from the last alert's. */
+function AlertBody({ state, alert }: { state: AppState; alert: Alert }) {
   const { sighting, hit } = alert;
   const wanted = hit.wanted;
   const exact = hit.level === 'exact';
   const color = exact ? palette.red : palette.amber;
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        px: 2.5,
-        pt: `calc(${safeArea.top} + 16px)`,
-        pb: `calc(${safeArea.bottom} + 16px)`,
-      }}
-    >
+    <Box sx={column}>
       <Box sx={{ flex: 1 }} />
-      <Box
-        sx={{
-          borderRadius: '30px',
-          backgroundColor: color,
-          color: palette.background,
-          fontSize: 20,
-          fontWeight: 800,
-          px: 3,
-          py: 1,
-        }}
-      >
-        {exact ? 'لوحة مطلوبة' : 'لوحة مطلوبة محتملة'}
-      </Box>
-      <Typography sx={caption}>المسموعة</Typography>
+      <Badge exact={exact} color={color} />
+      <Caption text="المسموعة" />
       <PlateView letters={sighting.letters} digits={sighting.digits} size={34} />
       {!exact && (
         <>
-          <Typography sx={caption}>المطلوبة في الإحالة</Typography>
+          <Caption text="المطلوبة في الإحالة" />
           <PlateView letters={wanted.letters} digits={wanted.digits} size={26} />
         </>
       )}
-      {wanted.sheetName && (
-        <Typography sx={{ color: palette.text, fontSize: 15, fontWeight: 700, mt: 2.5 }}>
-          من إحالة «{wanted.sheetName}»
-        </Typography>
-      )}
-      {wanted.info && (
-        <Typography sx={{ fontSize: 14, lineHeight: 1.5, mt: 1, color: palette.text }}>
-          {wanted.info}
-        </Typography>
-      )}
-      <Typography sx={{ color: palette.muted, fontSize: 12, mt: 1, fontVariantNumeric: 'tabular-nums' }}>
-        {hhmm(sighting.at, { seconds: true })}
-      </Typography>
+      <Words sheetName={wanted.sheetName} info={wanted.info} at={sighting.at} />
       <Box sx={{ flex: 1 }} />
       {/* Made anew when the colour changes: a kept button would fade from the last alert's colour. */}
-      <Box key={color} sx={{ display: 'flex', gap: '12px', width: '100%' }}>
+      <Answers key={color} state={state} color={color} />
+    </Box>
+  );
+}
+
+const column = {
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+  px: 2.5,
+  pt: `calc(${safeArea.top} + 16px)`,
+  pb: `calc(${safeArea.bottom} + 16px)`,
+} as const;
+
+const Badge = memo(function Badge({ exact, color }: { exact: boolean; color: string }) {
+  return (
+    <Box
+      sx={{
+        borderRadius: '30px',
+        backgroundColor: color,
+        color: palette.background,
+        fontSize: 20,
+        fontWeight: 800,
+        px: 3,
+        py: 1,
+      }}
+    >
+      {exact ? 'لوحة مطلوبة' : 'لوحة مطلوبة محتملة'}
+    </Box>
+  );
+});
+
+const Caption = memo(function Caption({ text }: { text: string }) {
+  return <Typography sx={caption}>{text}</Typography>;
+});
+
+/** The list's name, the wanted plate's note and the time of the sighting. */
+const Words = memo(function Words({ sheetName, info, at }: { sheetName: string; info: string; at: number }) {
+  return (
+    <>
+      {sheetName && (
+        <Typography sx={{ color: palette.text, fontSize: 15, fontWeight: 700, mt: 2.5 }}>
+          من إحالة «{sheetName}»
+        </Typography>
+      )}
+      {info && (
+        <Typography sx={{ fontSize: 14, lineHeight: 1.5, mt: 1, color: palette.text }}>{info}</Typography>
+      )}
+      <Typography sx={{ color: palette.muted, fontSize: 12, mt: 1, fontVariantNumeric: 'tabular-nums' }}>
+        {hhmm(at, { seconds: true })}
+      </Typography>
+    </>
+  );
+});
+
+/** The answers and the share, for whichever alert shows when they are pressed. */
+const Answers = memo(function Answers({ state, color }: { state: AppState; color: string }) {
+  const share = () => {
+    const alert = state.round.alert;
+    if (alert) void state.export.share(shareText(alert.sighting, alert.hit.wanted));
+  };
+  return (
+    <>
+      <Box sx={{ display: 'flex', gap: '12px', width: '100%' }}>
         <Button
           variant="outlined"
           onClick={() => state.round.answerAlert(false)}
@@ -161,7 +192,7 @@ const AlertBody = memo(function AlertBody({ state, alert }: { state: AppState; a
         <Button
           variant="text"
           startIcon={<ShareOutlined />}
-          onClick={() => void state.export.share(shareText(sighting, wanted))}
+          onClick={share}
           sx={{
             color: palette.text,
             '& .MuiButton-startIcon': { marginInlineStart: 0, marginInlineEnd: 1 },
@@ -173,6 +204,6 @@ const AlertBody = memo(function AlertBody({ state, alert }: { state: AppState; a
           إغلاق
         </Button>
       </Box>
-    </Box>
+    </>
   );
 });
