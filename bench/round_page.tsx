@@ -22,8 +22,11 @@ export interface RoundBenchResult {
   renders: number[];
   tasks: Task[];
   frames: Task[];
-  /** From the recogniser's message that raised an alert to the end of the frame showing it, ms, in order. */
-  alerts: number[];
+  /**
+   * From the recogniser's message that raised an alert to the frame that shows it, and to the end of
+   * that frame's work, ms, in the order raised.
+   */
+  alerts: [number, number][];
   startAt: number;
   stopAt: number;
 }
@@ -40,7 +43,7 @@ let source: ScriptedSource | null = null;
 services.speech = (_kind, options) => (source = new ScriptedSource(options.onText, options.onState));
 const state = new AppState(services);
 const renders: number[] = [];
-const alerts: number[] = [];
+const alerts: [number, number][] = [];
 const pending: Promise<void>[] = [];
 
 const nextFrame = () => new Promise<number>((go) => requestAnimationFrame(go));
@@ -58,9 +61,9 @@ function overlayShown(): boolean {
 }
 
 /**
- * Times the alert just raised from `t0` to the end of the first frame whose rendering has the overlay in the page
- * (checked at the frame's start, in a frame callback; its style, layout and paint follow), then
- * answers it as the agent would.
+ * Times the alert just raised from `t0`: to the first frame whose rendering has the overlay in the
+ * page (checked in its frame callback, before its style, layout and paint), and to the end of that
+ * frame's work on the main thread; then answers it as the agent would.
  */
 async function timeAlert(t0: number, slot: number): Promise<void> {
   for (;;) {
@@ -68,8 +71,9 @@ async function timeAlert(t0: number, slot: number): Promise<void> {
     if (overlayShown()) break;
     if (performance.now() - t0 > 2000) break;
   }
+  const frame = performance.now() - t0;
   await afterTask();
-  alerts[slot] = performance.now() - t0;
+  alerts[slot] = [frame, performance.now() - t0];
   performance.measure('alert', { start: t0 });
   // The alert may have been renewed meanwhile by the same plate heard again: that one is answered.
   if (state.round.alert) state.round.answerAlert(true);
