@@ -2,7 +2,7 @@ import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { memo, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import { Instant } from '../kit/instant';
 import { Dialog } from '../kit/layers';
 import { Alert, MatchHit, Sighting, Wanted } from '../../core';
@@ -54,11 +54,29 @@ function AlertLayer({ state, alert }: { state: AppState; alert: Alert | null }) 
   const [last, setLast] = useState(kRehearsal);
   if (alert && alert !== last) setLast(alert);
   const open = alert !== null;
+  // The history entry and the focus wait for the frame that shows the alert: both cost that frame
+  // time (a focus lays the page out), and a back or a key within one frame of it is no loss.
+  const body = useRef<HTMLDivElement>(null);
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => {
+        setSettled(open);
+        if (open) body.current?.focus({ preventScroll: true });
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [open]);
   return (
     <Dialog
       fullScreen
       open={open}
       keepMounted
+      disableAutoFocus
       // Opaque and full-screen, it needs no backdrop and nothing scrolls under it; it shows at once,
       // as any fade or a page locked against scrolling lays the whole page out again.
       hideBackdrop
@@ -72,20 +90,28 @@ function AlertLayer({ state, alert }: { state: AppState; alert: Alert | null }) 
         paper: { sx: { backgroundColor: palette.background, backgroundImage: 'none', borderRadius: 0 } },
       }}
     >
-      {open && <BackHold key={backs} onBack={keep} />}
-      <AlertBody state={state} alert={alert ?? last} />
+      {open && settled && <BackHold key={backs} onBack={keep} />}
+      <AlertBody state={state} alert={alert ?? last} focusRef={body} />
     </Dialog>
   );
 }
 
 /** The alert's column; each part redraws only when what it shows differs from the last alert's. */
-function AlertBody({ state, alert }: { state: AppState; alert: Alert }) {
+function AlertBody({
+  state,
+  alert,
+  focusRef,
+}: {
+  state: AppState;
+  alert: Alert;
+  focusRef: RefObject<HTMLDivElement | null>;
+}) {
   const { sighting, hit } = alert;
   const wanted = hit.wanted;
   const exact = hit.level === 'exact';
   const color = exact ? palette.red : palette.amber;
   return (
-    <Box sx={column}>
+    <Box sx={column} ref={focusRef} tabIndex={-1}>
       <Box sx={{ flex: 1 }} />
       <Badge exact={exact} color={color} />
       <Caption text="المسموعة" />
