@@ -3,9 +3,12 @@
 // for BENCH_MINUTES simulated minutes (default 10) on a simulated clock; it reports the cost of each
 // interim text (the peek at its plates and their matching), p50 and p99 (goal: p99 under 50 µs).
 // In Chromium at 4× CPU throttling: BENCH_LIVE_SECONDS (default 60) of the same stream into the live
-// view; it reports the view's redraw time, p95 (goal: under 8 ms), and the longest main-thread task
-// (goal: none over 50 ms).
-import { mkdtempSync, rmSync } from 'node:fs';
+// view, then BENCH_ALERT_SECONDS (default 25) of wanted plates only; it reports the view's redraw time,
+// p95 (goal: under 8 ms), the main-thread tasks over 50 ms at the start, during the stream (goal: none)
+// and at the stop, and each alert from the recogniser's message to the frame that shows the overlay
+// (a frame callback that finds it in the page; goal: p95 16 ms) and to the end of that frame's work.
+// BENCH_TRACE traces the live run and tells what its long tasks were made of.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Diagnostics } from '../src/platform/diagnostics';
@@ -29,10 +32,18 @@ import { productionServer } from './production_server';
 import { ScriptedSource } from '../e2e/scripted_source';
 import type { RoundBenchWindow, Task } from './round_page';
 import { random, roundStream, wantedList } from './round_stream';
+import { describeTask, longTasks, startTrace, totalsOf } from './trace';
 
 const kWanted = Number(process.env.BENCH_WANTED ?? 100_000);
 const kMinutes = Number(process.env.BENCH_MINUTES ?? 10);
 const kLiveSeconds = Number(process.env.BENCH_LIVE_SECONDS ?? 60);
+/** Seconds of wanted plates only after the stream, each an alert timed to its frame. */
+const kAlertSeconds = Number(process.env.BENCH_ALERT_SECONDS ?? 25);
+/**
+ * Set: the live run is traced, and its long tasks are told by what they were made of; a value ending
+ * in .json also names a file the trace is written to (DevTools' performance panel opens it).
+ */
+const kTrace = process.env.BENCH_TRACE ?? '';
 
 /** A clock whose time moves only when told, running the timers that fall due on the way. */
 class SimClock implements Clock {
@@ -170,12 +181,15 @@ async function liveView(): Promise<void> {
     await page.waitForFunction(() => 'bench' in window);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const { renders, tasks, frames, stopAt } = await page.evaluate(
-      ([seconds, wanted]) => (window as unknown as RoundBenchWindow).bench.run(seconds, wanted),
-      [kLiveSeconds, kWanted] as const,
+    const trace = kTrace ? await startTrace(cdp) : null;
+    const { renders, tasks, frames, alerts, startAt, stopAt } = await page.evaluate(
+      ([seconds, wanted, alertSeconds]) =>
+        (window as unknown as RoundBenchWindow).bench.run(seconds, wanted, alertSeconds),
+      [kLiveSeconds, kWanted, kAlertSeconds] as const,
     );
     const p95 = quantile(renders, 0.95);
-    const during = (xs: Task[]) => xs.filter(([at]) => at < stopAt).map(([, ms]) => ms);
+    const atStart = (xs: Task[]) => xs.filter(([at]) => at < startAt).map(([, ms]) => ms);
+    const during = (xs: Task[]) => xs.filter(([at]) => at >= startAt && at < stopAt).map(([, ms]) => ms);
     const atStop = (xs: Task[]) => xs.filter(([at]) => at >= stopAt).map(([, ms]) => ms);
     const longest = (xs: number[]) => (xs.length ? `, longest ${Math.max(...xs).toFixed(0)} ms` : '');
     console.log(
@@ -187,12 +201,36 @@ async function liveView(): Promise<void> {
         `${p95 < 8 ? 'met' : 'MISSED'}), max ${Math.max(...renders).toFixed(1)} ms`,
     );
     console.log(
+      `  at the start (the view's first draw, the round's start): ${atStart(tasks).length} tasks over 50 ms${longest(atStart(tasks))}`,
+    );
+    console.log(
       `  during the stream: ${during(tasks).length} tasks over 50 ms${longest(during(tasks))}, ` +
         `${during(frames).length} frames over 50 ms${longest(during(frames))}`,
     );
     console.log(
       `  at the stop (save, history, plate data): ${atStop(tasks).length} tasks over 50 ms${longest(atStop(tasks))}`,
     );
+    const told = (xs: number[]) =>
+      `p50 ${quantile(xs, 0.5).toFixed(1)} ms, p95 ${quantile(xs, 0.95).toFixed(1)} ms, ` +
+      `worst ${Math.max(...xs).toFixed(1)} ms, the round's first ${(xs[0] ?? NaN).toFixed(1)} ms`;
+    const toFrame = alerts.map(([frame]) => frame);
+    const framed = quantile(toFrame, 0.95) <= 16 ? 'met' : 'MISSED';
+    console.log(`  alert, from the recogniser's message (${alerts.length} alerts, goal p95 ≤ 16 ms)`);
+    console.log(`    to the frame that shows it: ${told(toFrame)} (${framed})`);
+    console.log(`    to the end of that frame's work: ${told(alerts.map(([, end]) => end))}`);
+    if (trace) {
+      const events = await trace.stop();
+      if (kTrace.endsWith('.json')) writeFileSync(kTrace, JSON.stringify({ traceEvents: events }));
+      const markAt = (name: string) => events.find((e) => e.name === name)?.ts ?? 0;
+      const [from, to] = [markAt('round-stream'), markAt('round-stop')];
+      const all = longTasks(events, 0).filter((t) => t.ts >= from && t.ts < to);
+      const top = totalsOf(all).slice(0, 12);
+      console.log(
+        `  traced main thread, self time: ${top.map(([k, ms]) => `${k} ${ms.toFixed(0)}`).join(', ')} ms`,
+      );
+      for (const t of all.filter((t) => t.ms >= 50))
+        console.log(`  long task at ${((t.ts - from) / 1e6).toFixed(1)} s, ${describeTask(t)}`);
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -152,12 +152,18 @@ describe('the live view', () => {
 });
 
 describe('the alert overlay', () => {
+  const verifiedColour = () =>
+    page
+      .getByRole('button', { name: 'تم التحقق', exact: true })
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
+
   it('covers the screen for an exact hit with the heard plate only, and "تم التحقق" closes it', async () => {
     await run((r) => r.say('سين صاد دال 1 2 3 4'));
     const overlay = page.getByTestId('alert-overlay');
     await overlay.waitFor();
     expect(await overlay.getByText('لوحة مطلوبة', { exact: true }).count()).toBe(1);
     expect(await overlay.locator('[role=img]').count()).toBe(1);
+    expect(await verifiedColour()).toBe('rgb(242, 109, 109)');
     expect(await overlay.getByText('من إحالة «الرياض»').count()).toBe(1);
     expect(await overlay.getByText('سيارة مسروقة — كامري بيضاء').count()).toBe(1);
     await shot(page, 'alert-exact');
@@ -193,6 +199,8 @@ describe('the alert overlay', () => {
     expect(await overlay.getByText('لوحة مطلوبة محتملة').count()).toBe(1);
     expect(await overlay.getByText('المطلوبة في الإحالة').count()).toBe(1);
     expect(await overlay.locator('[role=img]').count()).toBe(2);
+    // the layer is kept between alerts: its button takes the new colour at once, with no fade
+    expect(await verifiedColour()).toBe('rgb(245, 196, 81)');
     await shot(page, 'alert-near');
     await button('مشاركة').click();
     expect(await overlay.isVisible()).toBe(true);

@@ -472,6 +472,22 @@ describe('alarms', () => {
     expect(r.state.round.current!.plates[0].confirmed).toBe(false);
   });
 
+  it('follows the lists while it runs: a list taken mid-round alarms on the plates heard after it', async () => {
+    const r = await running(undefined, wanted);
+    r.say('باء حاء دال 5 6 7 8');
+    expect(r.state.round.alert).toBeNull();
+    const sheet = new WantedSheet({
+      at: 2,
+      name: 'جدة',
+      plates: [new Wanted({ letters: 'بحد', digits: '5678' })],
+    });
+    r.state.lists.take([sheet], new Map(), new Map());
+    r.say('سين صاد دال 1 2 3 4');
+    expect(r.state.round.alert).toBeNull();
+    r.say('باء حاء دال 5 6 7 8');
+    expect(r.state.round.alert?.hit.wanted.sheetName).toBe('جدة');
+  });
+
   it('closing without an answer records none; cancelling the alerted plate silences it', async () => {
     const r = await running(undefined, [...wanted, ['بحد', '5678']]);
     r.say('سين صاد دال 1 2 3 4');

@@ -189,7 +189,10 @@ export class Round extends Part {
     private readonly data: Data,
   ) {
     super(hub, 'round');
-    this.offWanted = lists.onWantedChange(() => this.engine?.setWanted(lists.wanted));
+    // The lists' own matcher: building another over 100,000 plates would hold the page at each start.
+    this.offWanted = lists.onWantedChange(() => {
+      if (this.engine) this.engine.matcher = lists.matcher;
+    });
   }
 
   /**
@@ -289,8 +292,8 @@ export class Round extends Part {
       onPlate: (sighting) => this.onPlate(sighting),
       onUpdate: (event, sighting) => this.onUpdate(event, sighting),
       seqStart: this.rounds.highestId(),
+      matcher: this.lists.matcher,
     });
-    engine.setWanted(this.lists.wanted);
     const start = clock.now();
     let session: Session;
     if (resume) {

@@ -10,16 +10,17 @@ export type LazyLayer<P> = ComponentType<P> & {
 };
 
 /**
- * A layer over the screen whose code comes the first time it opens, not with the first page; from
- * then on it stays mounted, so that it closes with its transition.
+ * A layer over the screen whose code comes the first time it opens (or, kept mounted, the first time
+ * it is drawn), not with the first page; from then on it stays mounted, so that it closes with its
+ * transition.
  * `lazyLayer(() => import('./consent_dialog').then((m) => ({ default: m.ConsentDialog })))`.
  */
-export function lazyLayer<P extends { open?: boolean }>(
+export function lazyLayer<P extends { open?: boolean; keepMounted?: boolean }>(
   load: () => Promise<{ default: ComponentType<P> }>,
 ): LazyLayer<P> {
   const Layer = lazyScreen(() => load().then((m) => m.default), null);
   function LazyLayer(props: P) {
-    const [opened, setOpened] = useState(props.open === true);
+    const [opened, setOpened] = useState(props.open === true || props.keepMounted === true);
     if (props.open && !opened) setOpened(true);
     if (!opened) return null;
     return <Layer {...props} />;
@@ -30,8 +31,3 @@ export function lazyLayer<P extends { open?: boolean }>(
 export const Dialog = lazyLayer<DialogProps>(() => import('@mui/material/Dialog'));
 export const Drawer = lazyLayer<DrawerProps>(() => import('@mui/material/Drawer'));
 export const Snackbar = lazyLayer<SnackbarProps>(() => import('@mui/material/Snackbar'));
-
-/** Fetches the layers' code ahead of need: a round's alert must show without a wait. */
-export function preloadLayers(): void {
-  for (const layer of [Dialog, Drawer, Snackbar]) void layer.preload();
-}

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import { cloneElement } from 'react';
+import { cloneElement, memo } from 'react';
 import { palette } from './palette';
 import { Panel } from './panel';
 
 /** An equal share of its row: icon, big value and a caption label; a colour tints icon and value. */
-export function StatTile({
+export const StatTile = memo(function StatTile({
   icon,
   value,
   label,
@@ -35,4 +35,4 @@ export function StatTile({
       </Panel>
     </Box>
   );
-}
+});

@@ -3,7 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import type { AppState } from '../../app_state';
 import { useBackClose } from '../kit/back_stack';
 import { Dialog } from '../kit/layers';
@@ -14,7 +14,7 @@ import { palette } from '../kit/palette';
  * at the root asks first; the browser asks before a reload or close; and a hidden or closing page
  * writes the round at once.
  */
-export function RoundGuard({ state }: { state: AppState }) {
+export const RoundGuard = memo(function RoundGuard({ state }: { state: AppState }) {
   const [asking, setAsking] = useState(false);
   useBackClose(!asking, () => setAsking(true));
   useEffect(() => {
@@ -58,4 +58,4 @@ export function RoundGuard({ state }: { state: AppState }) {
       </DialogActions>
     </Dialog>
   );
-}
+});

@@ -9,8 +9,9 @@ import RuleOutlined from '@mui/icons-material/RuleOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 import type { AppState } from '../../app_state';
+import type { Sighting } from '../../core';
 import { PlateView } from '../kit/plate_view';
 import { BigAction } from '../kit/big_action';
 import { palette, tint } from '../kit/palette';
@@ -18,7 +19,7 @@ import { Panel } from '../kit/panel';
 import { Section } from '../kit/section';
 import { StatTile } from '../kit/stat_tile';
 import { useAppState } from '../kit/use_app_state';
-import { PlatePills } from './plate_pills';
+import { PlatePills, type PillFacts } from './plate_pills';
 import { PlateRow } from './plate_row';
 import { RoundGuard } from './round_guard';
 import { RoundStatus } from './round_status';
@@ -49,27 +50,17 @@ export function RoundLive({ state }: { state: AppState }) {
       meta: r.current?.mode === 'collect' ? r.current.meta : null,
     }),
   );
+  // The plates are drawn after what came with them: an alert raised by the same words shows first.
+  const shown = useDeferredValue(view);
   const collecting = meta !== null;
-  const plates = view.latest;
-  const last = view.last;
-  const stats = view.stats;
+  const last = shown.last;
   const repeatColor = repeatWanted ? palette.red : palette.amber;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }} data-testid="round-live">
       <Box sx={{ flex: 1, px: 2, pt: 1.5, pb: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <RoundGuard state={state} />
         <RoundStatus state={state} />
-        {meta && (
-          <Panel>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-              <RecordVoiceOverOutlined sx={{ color: palette.accent, fontSize: 20 }} />
-              <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}>{collectLine(meta)}</Typography>
-              <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
-                {minutes} د
-              </Typography>
-            </Box>
-          </Panel>
-        )}
+        {meta && <CollectInfo meta={meta} minutes={minutes} />}
         {askingRepeat && (
           <Box
             data-testid="repeat-banner"
@@ -96,43 +87,20 @@ export function RoundLive({ state }: { state: AppState }) {
             </Box>
           </Box>
         )}
-        <Panel>
-          <Box sx={{ height: 96, display: 'grid', placeItems: 'center' }} data-testid="last-plate">
-            {last ? (
-              <PlateView letters={last.letters} digits={last.digits} size={30} fit={1} />
-            ) : (
-              <Box sx={{ textAlign: 'center' }}>
-                <MicNoneOutlined sx={{ fontSize: 40, color: palette.accent }} />
-                <Typography sx={{ fontSize: 15, fontWeight: 700 }}>انطق اللوحة: الحروف ثم الأرقام</Typography>
-              </Box>
-            )}
-          </Box>
-          {last && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', rowGap: 0.5, mt: 1.5 }}>
-              <PlatePills level={last.hit?.level ?? null} letters={last.letters} tag={last.tag} long />
-            </Box>
-          )}
-          <LastActions state={state} has={last !== null} parked={last?.tag === 'parked'} />
-        </Panel>
-        <Counters plates={stats.plates} hits={stats.hits} partials={partials} collecting={collecting} />
-        {plates.length >= 2 && (
-          <>
-            <Section title="آخر اللوحات" />
-            <Panel sx={{ py: 0.5 }}>
-              {plates.slice(1).map((p, i) => (
-                <PlateRow
-                  key={p.id}
-                  first={i === 0}
-                  letters={p.letters}
-                  digits={p.digits}
-                  at={p.at}
-                  level={p.hit?.level ?? null}
-                  tag={p.tag}
-                />
-              ))}
-            </Panel>
-          </>
-        )}
+        <LastPlate
+          state={state}
+          letters={last?.letters ?? null}
+          digits={last?.digits ?? ''}
+          level={last?.hit?.level ?? null}
+          tag={last?.tag ?? null}
+        />
+        <Counters
+          plates={shown.stats.plates}
+          hits={shown.stats.hits}
+          partials={partials}
+          collecting={collecting}
+        />
+        <Latest plates={shown.latest} />
       </Box>
       <StopBar state={state} stopping={stopping} />
     </Box>
@@ -140,6 +108,79 @@ export function RoundLive({ state }: { state: AppState }) {
 }
 
 // The pieces below redraw only when their values change, not with every plate's list.
+
+const CollectInfo = memo(function CollectInfo({
+  meta,
+  minutes,
+}: {
+  meta: Record<string, string>;
+  minutes: number;
+}) {
+  return (
+    <Panel>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <RecordVoiceOverOutlined sx={{ color: palette.accent, fontSize: 20 }} />
+        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}>{collectLine(meta)}</Typography>
+        <Typography variant="caption" sx={{ fontVariantNumeric: 'tabular-nums' }}>
+          {minutes} د
+        </Typography>
+      </Box>
+    </Panel>
+  );
+});
+
+/** The newest plate in large with its pills and the two actions on it; `letters` null without one. */
+const LastPlate = memo(function LastPlate({
+  state,
+  letters,
+  digits,
+  level,
+  tag,
+}: Omit<PillFacts, 'letters'> & { state: AppState; letters: string | null; digits: string }) {
+  return (
+    <Panel>
+      <Box sx={{ height: 96, display: 'grid', placeItems: 'center' }} data-testid="last-plate">
+        {letters !== null ? (
+          <PlateView letters={letters} digits={digits} size={30} fit={1} />
+        ) : (
+          <Box sx={{ textAlign: 'center' }}>
+            <MicNoneOutlined sx={{ fontSize: 40, color: palette.accent }} />
+            <Typography sx={{ fontSize: 15, fontWeight: 700 }}>انطق اللوحة: الحروف ثم الأرقام</Typography>
+          </Box>
+        )}
+      </Box>
+      {letters !== null && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', rowGap: 0.5, mt: 1.5 }}>
+          <PlatePills level={level} letters={letters} tag={tag} long />
+        </Box>
+      )}
+      <LastActions state={state} has={letters !== null} parked={tag === 'parked'} />
+    </Panel>
+  );
+});
+
+/** The second newest to the last of the latest plates, when there are two or more. */
+const Latest = memo(function Latest({ plates }: { plates: readonly Sighting[] }) {
+  if (plates.length < 2) return null;
+  return (
+    <>
+      <Section title="آخر اللوحات" />
+      <Panel sx={{ py: 0.5 }}>
+        {plates.slice(1).map((p, i) => (
+          <PlateRow
+            key={p.id}
+            first={i === 0}
+            letters={p.letters}
+            digits={p.digits}
+            at={p.at}
+            level={p.hit?.level ?? null}
+            tag={p.tag}
+          />
+        ))}
+      </Panel>
+    </>
+  );
+});
 
 const LastActions = memo(function LastActions({
   state,
@@ -168,6 +209,11 @@ const LastActions = memo(function LastActions({
   );
 });
 
+// Made once, so that a tile whose value did not change is not drawn again.
+const kPlatesIcon = <GraphicEqOutlined />;
+const kHitsIcon = <PlaylistAddCheckOutlined />;
+const kPartialsIcon = <RuleOutlined />;
+
 const Counters = memo(function Counters({
   plates,
   hits,
@@ -181,19 +227,15 @@ const Counters = memo(function Counters({
 }) {
   return (
     <Box sx={{ display: 'flex', gap: 1 }}>
+      <StatTile icon={kPlatesIcon} value={String(plates)} label={collecting ? 'لوحات صحيحة' : 'لوحة'} />
       <StatTile
-        icon={<GraphicEqOutlined />}
-        value={String(plates)}
-        label={collecting ? 'لوحات صحيحة' : 'لوحة'}
-      />
-      <StatTile
-        icon={<PlaylistAddCheckOutlined />}
+        icon={kHitsIcon}
         value={String(hits)}
         label={collecting ? 'في التشييك' : 'مطابقة'}
         color={hits >= 1 ? palette.red : undefined}
       />
       <StatTile
-        icon={<RuleOutlined />}
+        icon={kPartialsIcon}
         value={String(partials)}
         label="لوحات ناقصة"
         color={partials >= 1 ? palette.amber : undefined}

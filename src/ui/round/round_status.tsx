@@ -1,5 +1,5 @@
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
-import type { CSSProperties } from 'react';
+import { memo, type CSSProperties } from 'react';
 import type { SpeechState } from '../../core';
 import { kKeepFixSeconds, spanWords, type AppState, type PlaceState } from '../../app_state';
 import { useAppState } from '../kit/use_app_state';
@@ -28,7 +28,7 @@ const kStates: Record<SpeechState, [string, string]> = {
  * The live round's status: connection, the time, the level and what was heard last.
  * It watches the round alone, redrawing only when what it shows changed; its clock ticks by itself.
  */
-export function RoundStatus({ state }: { state: AppState }) {
+export const RoundStatus = memo(function RoundStatus({ state }: { state: AppState }) {
   const { speechState, speechNote, level, info, liveText, start, place } = useAppState(state.round, (r) => ({
     speechState: r.speechState,
     speechNote: r.speechNote,
@@ -63,14 +63,7 @@ export function RoundStatus({ state }: { state: AppState }) {
         {placeText}
       </div>
       <div style={meter}>
-        <div
-          style={{
-            height: '100%',
-            borderRadius: 2,
-            backgroundColor: palette.accent,
-            width: `${Math.round(level * 100)}%`,
-          }}
-        />
+        <div style={{ ...meterFill, transform: `scaleX(${level})` }} />
       </div>
       <div style={liveLine} data-testid="live-text">
         {liveText ? `«${heardText(liveText)}»` : ''}
@@ -87,7 +80,7 @@ export function RoundStatus({ state }: { state: AppState }) {
       )}
     </div>
   );
-}
+});
 
 const panel: CSSProperties = {
   backgroundColor: palette.panel,
@@ -105,7 +98,18 @@ const meter: CSSProperties = {
   marginTop: 12,
   overflow: 'hidden',
 };
+// Scaled on a layer of its own from the start of the line (the right): a level moves no layout and
+// repaints nothing.
+const meterFill: CSSProperties = {
+  height: '100%',
+  borderRadius: 2,
+  backgroundColor: palette.accent,
+  transformOrigin: 'right',
+  willChange: 'transform',
+};
+// Of fixed size: a new heard text lays out this line alone.
 const liveLine: CSSProperties = {
+  contain: 'strict',
   ...caption,
   textAlign: 'center',
   height: 20,
