@@ -104,8 +104,11 @@ export default defineConfig({
       devOptions: { enabled: false },
     }),
   ],
-  // The certificates' worker brings these in late; bundled at start, their discovery reloads no page.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdfjs-dist', 'tesseract.js'] },
+  // Found late (by the certificates' worker, by the alert's portal): bundled at start, they reload no page.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['pdfjs-dist', 'tesseract.js', 'react-dom'],
+  },
   worker: { format: 'es' },
   build: {
     target: 'es2022',

@@ -315,8 +315,7 @@ describe('the alert', () => {
     await hear(page, 'سين صاد دال 1 2 3 4');
     const overlay = page.getByTestId('alert-overlay');
     await overlay.waitFor();
-    const paper = overlay.locator('.MuiDialog-paper');
-    expect(await paper.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(7, 9, 11)');
+    expect(await overlay.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(7, 9, 11)');
     await page.evaluate(() => document.fonts.ready);
     await shot(page, 'road-alert');
     for (let i = 0; i < 2; i++) {

@@ -3,8 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useRef, useState, type RefObject } from 'react';
-import { Instant } from '../kit/instant';
-import { Dialog } from '../kit/layers';
+import { createPortal } from 'react-dom';
 import { Alert, MatchHit, Sighting, Wanted } from '../../core';
 import { type AppState, shareText } from '../../app_state';
 import { useBackClose } from '../kit/back_stack';
@@ -47,7 +46,7 @@ function BackHold({ onBack }: { onBack: () => void }) {
 }
 
 function AlertLayer({ state, alert }: { state: AppState; alert: Alert | null }) {
-  // The alert waits for an answer: a back, Escape or a tap beside it keeps it on screen.
+  // The alert waits for an answer: a back or Escape keeps it on screen.
   const [backs, setBacks] = useState(0);
   const keep = () => setBacks((n) => n + 1);
   // Kept, hidden, after an answer: the next alert changes only what differs.
@@ -71,28 +70,43 @@ function AlertLayer({ state, alert }: { state: AppState; alert: Alert | null }) 
       clearTimeout(timer);
     };
   }, [open]);
-  return (
-    <Dialog
-      fullScreen
-      open={open}
-      keepMounted
-      disableAutoFocus
-      // Opaque and full-screen, it needs no backdrop and nothing scrolls under it; it shows at once,
-      // as any fade or a page locked against scrolling lays the whole page out again.
-      hideBackdrop
-      disableScrollLock
-      slots={{ transition: Instant }}
-      onClose={keep}
+  // The page behind is out of reach while the alert shows; set with the focus, after the frame.
+  useEffect(() => {
+    const page = document.getElementById('root');
+    if (!page || !settled) return;
+    page.inert = true;
+    return () => {
+      page.inert = false;
+    };
+  }, [settled]);
+  // A layer of its own over the page, not a dialog of the kit: opening one re-renders the modal's
+  // machinery, which is most of what an alert costs before its frame.
+  return createPortal(
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-hidden={!open}
       data-testid={open ? 'alert-overlay' : undefined}
-      sx={{ zIndex: 2000 }}
-      slotProps={{
-        // Opaque: nothing of the live view may be read through it.
-        paper: { sx: { backgroundColor: palette.background, backgroundImage: 'none', borderRadius: 0 } },
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') keep();
+      }}
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 2000,
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+        // Opaque: nothing of the live view may be read through it. Hidden, it stays laid out.
+        backgroundColor: palette.background,
+        visibility: open ? 'visible' : 'hidden',
+        contain: 'strict',
       }}
     >
       {open && settled && <BackHold key={backs} onBack={keep} />}
       <AlertBody state={state} alert={alert ?? last} focusRef={body} />
-    </Dialog>
+    </Box>,
+    document.body,
   );
 }
 
