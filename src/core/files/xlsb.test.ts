@@ -1,6 +1,8 @@
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
+import { BlockReader, isNeed } from './block_reader';
 import { bytesSource } from './byte_source';
+import { RowsSink } from './cell_sink';
 import { deflateRepeat, packageOf, rawZip } from './package_fixture';
 import { _numberText, _recordAt, _rk, _wide, xlsbRows } from './xlsb';
 import { Zip } from './zip';
@@ -164,6 +166,51 @@ describe('xlsbRows', () => {
       ),
     );
     expect([...xlsbRows(zip)]).toEqual([['z']]);
+  });
+});
+
+describe('an .xlsb sheet read side by side with its shared strings', () => {
+  const strings = Array.from({ length: 3000 }, (_, i) => `نص ${i}`);
+  const sheet: number[] = [];
+  const expected: string[][] = [];
+  for (let r = 0; r < 3000; r++) {
+    // A string met for the first time on each row, as writers number them, now and then one from further
+    // on, and near the end one past the table's end (which waits for all of it).
+    const far = r % 500 === 7 ? Math.min(2999, r + 400) : r === 2990 ? 5000 : r;
+    sheet.push(...rowHeader(r), ...cell(7, 0, u32(r)), ...record(18, [0, 0, 0, 0, ...u32(far)]));
+    expected.push([strings[r], far < 3000 ? strings[far] : '']);
+  }
+  const sst = strings.flatMap((text) => record(19, [0, ...wide(text)]));
+  const bytes = packageOf({
+    'xl/worksheets/sheet1.bin': new Uint8Array(sheet),
+    'xl/sharedStrings.bin': new Uint8Array(sst),
+  });
+
+  it('gives the rows read one part after the other, asking for the strings only as the sheet needs them', () => {
+    const zip = new Zip(bytesSource(bytes));
+    const reader = new BlockReader('a.xlsb', () => bytesSource(bytes), 500, new RowsSink(true));
+    const fed = new Map<string, number>();
+    const named: string[] = [];
+    const rows: string[][] = [];
+    for (;;) {
+      const step = reader.step();
+      if (typeof step === 'string') break;
+      if (!isNeed(step)) {
+        rows.push(...step);
+        continue;
+      }
+      if (named.at(-1) !== step.entry) named.push(step.entry);
+      const whole = zip.read(step.entry);
+      const at = fed.get(step.entry) ?? 0;
+      fed.set(step.entry, at + 1000);
+      if (at >= whole.length) reader.endPart();
+      else reader.feed(whole.subarray(at, at + 1000));
+    }
+    expect(rows).toEqual(expected);
+    expect(rows).toEqual([...xlsbRows(new Zip(bytesSource(bytes)))]);
+    // The parts in turn, many times over: neither was read whole before the other began.
+    expect(named.length).toBeGreaterThan(20);
+    expect(named[0]).toBe('xl/worksheets/sheet1.bin');
   });
 });
 

@@ -20,6 +20,8 @@ const kBundleSheet = 412;
 const kMaxColumn = 16383;
 const kShortBlank = 12;
 const kShortIsst = 18;
+/** A cell of a shared string, in its full form. */
+const kIsst = 7;
 /** The most that one record may take: a cell of the longest text is 64 KiB. */
 const kMaxPending = 16 << 20;
 
@@ -178,8 +180,9 @@ function firstRecord(bytes: Uint8Array, type: number): _Rec | undefined {
 class Records implements RecordBounds {
   private readonly pending: _Pending;
   private buffer: Uint8Array = new Uint8Array(0);
-  /** Where the next record starts in the buffer. */
+  /** Where the next record starts in the buffer, and where the one last read started. */
   private next = 0;
+  private start = 0;
   /** The record last read: its type and the bounds of its data in the buffer. */
   type = 0;
   from = 0;
@@ -204,8 +207,14 @@ class Records implements RecordBounds {
   /** Reads the next record in place; false when it is cut off. */
   read(): boolean {
     if (!recordAt(this.buffer, this.next, this)) return false;
+    this.start = this.next;
     this.next = this.to;
     return true;
+  }
+
+  /** Leaves the record last read to be read again. */
+  unread(): void {
+    this.next = this.start;
   }
 
   /** The part has ended: what is left unread must still be small enough to have been kept. */
@@ -218,6 +227,8 @@ class Records implements RecordBounds {
 class XlsbStringsParser implements PartParser {
   private readonly records: Records;
   readonly done = false;
+  /** The part has ended: no string will be added. */
+  complete = false;
 
   /** `max` is the part's own limit: a cut-off item ends the table, as when the part was read whole. */
   constructor(
@@ -246,6 +257,7 @@ class XlsbStringsParser implements PartParser {
   }
 
   end(): void {
+    this.complete = true;
     this.records.end();
     this.strings.seal();
   }
@@ -260,8 +272,25 @@ class XlsbSheetParser implements PartParser {
   private running = 0;
   private ended = false;
   done = false;
+  waiting = false;
 
-  constructor(private readonly strings: SharedStrings) {}
+  /** `table` is the shared-string part while it may still be read: a cell of a string it has not given yet waits for it. */
+  constructor(
+    private readonly strings: SharedStrings,
+    private readonly table?: XlsbStringsParser,
+  ) {}
+
+  /** True when the cell of record type `type` whose value is b[at, to) is a string the table has yet to give. */
+  private ahead(b: Uint8Array, type: number, at: number, to: number): boolean {
+    const table = this.table;
+    return (
+      type === kIsst &&
+      table !== undefined &&
+      !table.complete &&
+      to - at >= 4 &&
+      u32(b, at) >= this.strings.length
+    );
+  }
 
   push(piece: Uint8Array): void {
     this.records.push(piece);
@@ -275,6 +304,7 @@ class XlsbSheetParser implements PartParser {
       sink.startRow();
       this.open = true;
     }
+    this.waiting = false;
     while (!this.done && records.read()) {
       const { type, from: p, to: end } = records;
       const length = end - p;
@@ -292,6 +322,7 @@ class XlsbSheetParser implements PartParser {
       } else if (type === kEndSheetData) {
         this.done = true;
       } else if (type >= 1 && type <= 11 && length >= 8 && this.open) {
+        if (this.ahead(b, type, p + 8, end)) return this.wait();
         const column = u32(b, p);
         this.running = column + 1;
         if (column <= kMaxColumn) {
@@ -301,6 +332,7 @@ class XlsbSheetParser implements PartParser {
       } else if (type >= kShortBlank && type <= kShortIsst && length >= 4 && this.open) {
         // The short forms carry no column: each follows the cell before it. Newer writers use them
         // for runs of adjacent cells, so leaving them out would lose most of a row.
+        if (this.ahead(b, type - kShortBlank + 1, p + 4, end)) return this.wait();
         const column = this.running++;
         if (column <= kMaxColumn) {
           sink.column(column, true);
@@ -315,6 +347,13 @@ class XlsbSheetParser implements PartParser {
     return true;
   }
 
+  /** Stops before the record just read, its row left open, until the table has given more. */
+  private wait(): false {
+    this.records.unread();
+    this.waiting = true;
+    return false;
+  }
+
   end(): void {
     if (!this.done) this.records.end();
     this.ended = true;
@@ -323,7 +362,7 @@ class XlsbSheetParser implements PartParser {
 
 /**
  * The parts that give the rows of the first worksheet of an .xlsb package: its shared strings, then the
- * sheet. With `decodeStrings` the table is decoded as it is read, for cells given as strings; without,
+ * sheet, which may be read side by side with them, waiting only on strings they have yet to give. With `decodeStrings` the table is decoded as it is read, for cells given as strings; without,
  * it stays the bytes that a packed block copies.
  */
 export function xlsbParts(zip: Zip, decodeStrings = true): PartRead[] {
@@ -338,11 +377,12 @@ export function xlsbParts(zip: Zip, decodeStrings = true): PartRead[] {
   );
   const strings = new SharedStrings('utf-16le', decodeStrings);
   const sst = 'xl/sharedStrings.bin';
-  const parts: PartRead[] = zip.has(sst)
-    ? [{ entry: sst, limit: zip.maxPart, parser: new XlsbStringsParser(strings, zip.maxPart) }]
-    : [];
-  parts.push({ entry: sheet, limit: Infinity, parser: new XlsbSheetParser(strings) });
-  return parts;
+  if (!zip.has(sst)) return [{ entry: sheet, limit: Infinity, parser: new XlsbSheetParser(strings) }];
+  const table = new XlsbStringsParser(strings, zip.maxPart);
+  return [
+    { entry: sst, limit: zip.maxPart, parser: table, table: true },
+    { entry: sheet, limit: Infinity, parser: new XlsbSheetParser(strings, table) },
+  ];
 }
 
 /**
