@@ -33,7 +33,7 @@ const elsewhere = (name: string, bytes: Uint8Array, blob = false) => {
     return portEnd(channel(bytes, blob));
   });
   const carried = blob ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : file;
-  return answers(name, bytes, piecesAnswers(inflatedElsewhere(thread, carried))).finally(() =>
+  return answers(name, bytes, piecesAnswers(inflatedElsewhere([thread], carried))).finally(() =>
     thread.close(),
   );
 };
@@ -67,7 +67,7 @@ describe('parts inflated on a thread of their own', () => {
     const sheet = new Zip(bytesSource(bytes))._span('xl/worksheets/sheet1.xml');
     const thread = bridge<InflateTable>(() => portEnd(channel(bytes)));
     const told: number[] = [];
-    await answers('big.xlsx', bytes, piecesAnswers(inflatedElsewhere(thread, file, (n) => told.push(n))));
+    await answers('big.xlsx', bytes, piecesAnswers(inflatedElsewhere([thread], file, (n) => told.push(n))));
     thread.close();
     const total = told.reduce((a, b) => a + b, 0);
     expect(told.every((n) => n >= 0)).toBe(true);
@@ -118,7 +118,7 @@ describe('parts inflated on a thread of their own', () => {
     const got = await answers(
       'a.xlsx',
       bytes,
-      piecesAnswers(inflatedElsewhere(bridge<InflateTable>(silent), file)),
+      piecesAnswers(inflatedElsewhere([bridge<InflateTable>(silent)], file)),
     );
     expect(got).toEqual(['error:read']);
   });

@@ -143,19 +143,22 @@ function remotePieces(
 }
 
 /**
- * The reader's side: DEFLATE parts of `file` come from the inflating thread behind `thread` (started at
- * the first of them); stored parts, which need no inflating, are read here. A lost thread fails the read.
+ * The reader's side: DEFLATE parts of `file` come from the inflating threads behind `threads` (each
+ * started at the first part it is given), part by part in turn, so that two parts read side by side
+ * inflate at once; stored parts, which need no inflating, are read here. A lost thread fails the read.
  * `add` is told the compressed bytes of those parts as they are inflated (see `remotePieces`).
- * @example piecesAnswers(inflatedElsewhere(bridge<InflateTable>(spawnInflating), file))
+ * @example piecesAnswers(inflatedElsewhere([bridge<InflateTable>(spawnInflating)], file))
  */
 export function inflatedElsewhere(
-  thread: Remote<InflateTable>,
+  threads: readonly Remote<InflateTable>[],
   file: Blob,
   add: (bytes: number) => void = () => {},
 ): PartPieces {
+  let parts = 0;
   return (need: PartNeed) => {
     const span = need.zip._span(need.entry);
     if (span.method === 0) return storedSlices(need.zip._slices(span)).getReader();
+    const thread = threads[parts++ % threads.length];
     return remotePieces(thread.stream('inflate', [file, span], { ahead: kAhead }), span, add);
   };
 }

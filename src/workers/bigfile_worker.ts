@@ -25,14 +25,17 @@ function opened(file: Blob | string, blockSize: number): OpenedFile {
   );
   const read = extent.read;
   if (!nativeInflater || typeof Worker === 'undefined') return { reader, answer: inflatingAnswers(), read };
-  const inflating = bridge<InflateTable>(() =>
-    workerEnd(new Worker(new URL('./inflate_worker.ts', import.meta.url), { type: 'module' })),
+  // Two threads: a workbook's shared strings and its sheet inflate at once while the sheet is scanned.
+  const inflating = [0, 1].map(() =>
+    bridge<InflateTable>(() =>
+      workerEnd(new Worker(new URL('./inflate_worker.ts', import.meta.url), { type: 'module' })),
+    ),
   );
   return {
     reader,
     answer: piecesAnswers(inflatedElsewhere(inflating, file, extent.add)),
     read,
-    ended: () => inflating.close(),
+    ended: () => inflating.forEach((thread) => thread.close()),
   };
 }
 
