@@ -4,7 +4,7 @@
 // the part of a read in Chromium that no other thread can take. Median of BENCH_RUNS runs (default 5).
 // BENCH_ROWS (default 1000000) sets the size.
 import { readFileSync } from 'node:fs';
-import { BlockReader, isNeed, PackedSink } from '../src/core';
+import { BlockReader, PackedSink } from '../src/core';
 import { bytesSource } from '../src/core/files/byte_source';
 import { Zip } from '../src/core/files/zip';
 import { plateFiles } from './plate_files';
@@ -15,27 +15,12 @@ const kPiece = 1 << 18;
 
 const median = (list: number[]): number => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
-/** Every part the reader asks for, inflated whole, by entry. */
-function inflatedParts(name: string, bytes: Uint8Array): Map<string, Uint8Array> {
-  const parts = new Map<string, Uint8Array>();
-  const zip = new Zip(bytesSource(bytes));
-  const reader = new BlockReader(name, () => bytesSource(bytes), 2000, new PackedSink());
-  for (;;) {
-    const step = reader.step();
-    if (!isNeed(step)) {
-      if (typeof step === 'string') break;
-      continue;
-    }
-    if (!parts.has(step.entry)) parts.set(step.entry, zip.read(step.entry));
-    const whole = parts.get(step.entry)!;
-    reader.feed(whole);
-    reader.endPart();
-  }
-  return parts;
-}
-
-/** One read from the inflated parts: the rows, cells and milliseconds. */
+/**
+ * One read from the inflated parts: the rows, blocks and milliseconds. A part not yet in `parts` is
+ * inflated whole when first asked for (the first read, which is not timed).
+ */
 function scan(name: string, bytes: Uint8Array, parts: Map<string, Uint8Array>) {
+  const zip = new Zip(bytesSource(bytes));
   const reader = new BlockReader(name, () => bytesSource(bytes), 2000, new PackedSink());
   const at = new Map<string, number>();
   let rows = 0;
@@ -49,6 +34,7 @@ function scan(name: string, bytes: Uint8Array, parts: Map<string, Uint8Array>) {
       blocks++;
       continue;
     }
+    if (!parts.has(step.entry)) parts.set(step.entry, zip.read(step.entry));
     const whole = parts.get(step.entry)!;
     const from = at.get(step.entry) ?? 0;
     if (from >= whole.length) reader.endPart();
@@ -65,7 +51,8 @@ const files = plateFiles(kRows);
 for (const kind of ['xlsb', 'xlsx'] as const) {
   const bytes = new Uint8Array(readFileSync(files[kind]));
   const name = `plates.${kind}`;
-  const parts = inflatedParts(name, bytes);
+  const parts = new Map<string, Uint8Array>();
+  scan(name, bytes, parts);
   const mb = [...parts.values()].reduce((n, p) => n + p.length, 0) / 1e6;
   const runs = Array.from({ length: kRuns }, () => scan(name, bytes, parts));
   const { rows, blocks } = runs[0];
