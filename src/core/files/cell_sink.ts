@@ -29,6 +29,11 @@ export interface CellSink {
   text(s: string): void;
   /** A safe integer's decimal digits, "-" first when it is negative. */
   integer(n: number): void;
+  /**
+   * The digits of the safe integer `digits` with a point before the last `scale` of them, "-" first when
+   * it is negative; |digits| is at least 10^scale, so a digit stands before the point.
+   */
+  decimal(digits: number, scale: number): void;
   /** Forgets what the open row holds, to write it again. */
   restartRow(): void;
   endRow(): void;
@@ -113,6 +118,11 @@ export class RowsSink implements CellSink {
 
   integer(n: number): void {
     this.put(String(n));
+  }
+
+  decimal(digits: number, scale: number): void {
+    const text = String(digits);
+    this.put(`${text.slice(0, text.length - scale)}.${text.slice(text.length - scale)}`);
   }
 
   restartRow(): void {
@@ -290,22 +300,35 @@ export class PackedSink implements CellSink {
 
   integer(n: number): void {
     if (this.spill) return this.spill.integer(n);
-    const start = this.used;
-    this.room(17);
+    this.digits(n, 0);
+  }
+
+  decimal(digits: number, scale: number): void {
+    if (this.spill) return this.spill.decimal(digits, scale);
+    this.digits(digits, scale);
+  }
+
+  /** Writes the digits of n, a point before the last `scale` of them (none for 0), as one cell. */
+  private digits(n: number, scale: number): void {
+    this.room(18);
     const u = this.units;
-    let p = start;
+    let p = this.used;
     let rest = n;
     if (rest < 0) {
       u[p++] = 45;
       rest = -rest;
     }
-    const first = p;
-    do {
-      u[p++] = 48 + (rest % 10);
+    let count = 1;
+    for (let left = rest; left >= 10; left = Math.floor(left / 10)) count++;
+    // Written from the last digit back, so that no digit is moved.
+    const end = p + count + (scale > 0 ? 1 : 0);
+    let at = end;
+    for (let k = 0; k < count; k++) {
+      if (k === scale && k > 0) u[--at] = 46;
+      u[--at] = 48 + (rest % 10);
       rest = Math.floor(rest / 10);
-    } while (rest > 0);
-    u.subarray(first, p).reverse();
-    this.end(p);
+    }
+    this.end(end);
   }
 
   restartRow(): void {

@@ -2,9 +2,11 @@ import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { BlockReader, isNeed } from './block_reader';
 import { bytesSource } from './byte_source';
-import { RowsSink } from './cell_sink';
+import { PackedSink, RowsSink } from './cell_sink';
+import { seeded } from './mutate_fixture';
+import { unpackRows } from './packed_rows';
 import { deflateRepeat, packageOf, rawZip } from './package_fixture';
-import { _numberText, _recordAt, _rk, _wide, xlsbRows } from './xlsb';
+import { _fixedScale, _numberText, _recordAt, _rk, _wide, xlsbRows } from './xlsb';
 import { Zip } from './zip';
 
 /** Bytes of one record: type (one or two bytes), 7-bit length, data. */
@@ -237,6 +239,35 @@ describe('xlsb values', () => {
     [Infinity, 'Infinity'],
   ])('number %d is written %s', (x, text) => {
     expect(_numberText(x)).toBe(text);
+  });
+
+  it('writes every real cell as String() does, into rows of strings and into packed blocks', () => {
+    const next = seeded(42);
+    const values = [
+      45123.1234,
+      -45123.5,
+      1.000001,
+      1.0000001,
+      0.1 + 0.2,
+      2.675,
+      67108863.5,
+      67108864.25,
+      0.5,
+      -1e-7,
+    ];
+    for (let i = 0; i < 4000; i++) {
+      const tens = 10 ** Math.floor(next() * 8);
+      const magnitude = 10 ** Math.floor(next() * 9);
+      values.push(Math.round(next() * magnitude * tens) / tens, next() * magnitude, -next() * magnitude);
+    }
+    const sheet = values.flatMap((x, r) => [...rowHeader(r), ...cell(5, 0, f64(x))]);
+    const bytes = packageOf({ 'xl/worksheets/sheet1.bin': new Uint8Array(sheet) });
+    const expected = values.map((x) => [_numberText(x)]);
+    expect(expected.slice(0, 3)).toEqual([['45123.1234'], ['-45123.5'], ['1.000001']]);
+    expect(values.filter((x) => _fixedScale(x) > 0).length).toBeGreaterThan(2000);
+    expect(rowsOfSheet(sheet)).toEqual(expected);
+    const reader = new BlockReader('a.xlsb', () => bytesSource(bytes), 20_000, new PackedSink());
+    expect(unpackRows(reader.next() as ArrayBuffer)).toEqual(expected);
   });
 
   it('reads record headers with one or two type bytes, or none when cut', () => {

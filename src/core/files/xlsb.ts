@@ -104,6 +104,32 @@ export function _numberText(x: number): string {
   return Number.isInteger(x) && Math.abs(x) < 1e21 ? `${text}.0` : text;
 }
 
+const kTens = [1, 10, 100, 1000, 1e4, 1e5, 1e6];
+
+/**
+ * The fewest digits after the point, 1 to 6, that give back x when read, or 0. Only for 1 ≤ |x| < 2^26
+ * and not integral: there x × 10^k is near enough to a whole number for rounding to find it, and no two
+ * texts of as many digits read as x, so those digits are the very ones String(x) writes.
+ * @example _fixedScale(45123.25) // 2; _fixedScale(0.1 + 0.2) // 0
+ */
+export function _fixedScale(x: number): number {
+  const a = Math.abs(x);
+  if (!(a >= 1 && a < 67108864)) return 0;
+  for (let k = 1; k <= 6; k++) {
+    const tens = kTens[k];
+    if (Math.round(a * tens) / tens === a) return k;
+  }
+  return 0;
+}
+
+/** Writes a number as `_numberText` gives it, the common short fractions as their digits with no string made. */
+function writeNumber(sink: CellSink, x: number): void {
+  if (Number.isInteger(x) && Math.abs(x) < 1e15) return sink.integer(x);
+  const scale = _fixedScale(x);
+  if (scale > 0) return sink.decimal(Math.round(x * kTens[scale]), scale);
+  sink.text(_numberText(x));
+}
+
 const rkScratch = new DataView(new ArrayBuffer(8));
 
 /**
@@ -147,11 +173,11 @@ function writeCell(
       const r = u32(b, at);
       // A whole number of 30 bits, the most common: its digits, with no string made for them.
       if ((r & 3) === 2) return sink.integer(r >> 2);
-      return sink.text(_numberText(_rk(r)));
+      return writeNumber(sink, _rk(r));
     }
     case 5:
     case 9:
-      return sink.text(length >= 8 ? _numberText(realAt(b, at)) : '');
+      return length >= 8 ? writeNumber(sink, realAt(b, at)) : sink.text('');
     case 6:
     case 8: {
       if (length < 4) return sink.text('');
