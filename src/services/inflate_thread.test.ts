@@ -1,3 +1,4 @@
+import * as XLSX from '@e965/xlsx';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bytesSource, writeXlsx, Zip } from '../core';
@@ -59,6 +60,36 @@ describe('parts inflated on a thread of their own', () => {
     connected = 0;
     expect((await elsewhere('big.xlsx', big)).map((a) => a.length)).toEqual([500, 500, 500, 300, 4]);
     expect(connected).toBe(1);
+  });
+
+  it('take the parts of an .xlsb, read side by side, from two threads, and those of an .xlsx, read in turn, from one', async () => {
+    const rows = Array.from({ length: 3000 }, (_, i) => [`ب ح د ${i}`, i, `نص ${i % 7}`]);
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'S');
+    const xlsb = new Uint8Array(
+      XLSX.write(book, { type: 'array', bookType: 'xlsb', bookSST: true, compression: true }) as ArrayBuffer,
+    );
+    const xlsx = writeXlsx(
+      rows.map((row) => row.map(String)),
+      [],
+    );
+    for (const [name, bytes, spawned] of [
+      ['a.xlsb', xlsb, [1, 1]],
+      ['a.xlsx', xlsx, [1, 0]],
+    ] as const) {
+      const started = [0, 0];
+      const threads = started.map((_, k) =>
+        bridge<InflateTable>(() => {
+          started[k]++;
+          return portEnd(channel(bytes));
+        }),
+      );
+      const got = await answers(name, bytes, piecesAnswers(inflatedElsewhere(threads, file)));
+      threads.forEach((thread) => thread.close());
+      expect(got).toEqual(await answers(name, bytes, (reader) => reader.next()));
+      expect(got[0]).toHaveLength(500);
+      expect(started).toEqual(spawned);
+    }
   });
 
   it('count the compressed bytes of the pieces taken as they come, the whole sheet at its end', async () => {

@@ -118,6 +118,7 @@ function remotePieces(
   pieces: AsyncGenerator<Uint8Array, void, undefined>,
   span: ZipSpan,
   add: (bytes: number) => void,
+  ended: () => void,
 ): PieceReader {
   const length = span.to - span.from;
   let inflated = 0;
@@ -126,17 +127,31 @@ function remotePieces(
     add(bytes - counted);
     counted = Math.max(counted, bytes);
   };
+  let open = true;
+  const end = () => {
+    if (open) ended();
+    open = false;
+  };
   return {
     async read() {
-      const next = await pieces.next();
-      if (next.done) countTo(length);
-      else if (span.unpacked > 0) {
+      let next: IteratorResult<Uint8Array, void>;
+      try {
+        next = await pieces.next();
+      } catch (error) {
+        end();
+        throw error;
+      }
+      if (next.done) {
+        end();
+        countTo(length);
+      } else if (span.unpacked > 0) {
         inflated += next.value.length;
         countTo(Math.floor(length * Math.min(1, inflated / span.unpacked)));
       }
       return next.done ? { done: true, value: undefined } : { done: false, value: next.value };
     },
     async cancel() {
+      end();
       await pieces.return();
     },
   };
@@ -144,8 +159,9 @@ function remotePieces(
 
 /**
  * The reader's side: DEFLATE parts of `file` come from the inflating threads behind `threads` (each
- * started at the first part it is given), part by part in turn, so that two parts read side by side
- * inflate at once; stored parts, which need no inflating, are read here. A lost thread fails the read.
+ * started at the first part it is given), each part from the first thread inflating no other, so that
+ * two parts read side by side inflate at once and parts read one after the other use one thread;
+ * stored parts, which need no inflating, are read here. A lost thread fails the read.
  * `add` is told the compressed bytes of those parts as they are inflated (see `remotePieces`).
  * @example piecesAnswers(inflatedElsewhere([bridge<InflateTable>(spawnInflating)], file))
  */
@@ -154,11 +170,13 @@ export function inflatedElsewhere(
   file: Blob,
   add: (bytes: number) => void = () => {},
 ): PartPieces {
-  let parts = 0;
+  const inflating = threads.map(() => 0);
   return (need: PartNeed) => {
     const span = need.zip._span(need.entry);
     if (span.method === 0) return storedSlices(need.zip._slices(span)).getReader();
-    const thread = threads[parts++ % threads.length];
-    return remotePieces(thread.stream('inflate', [file, span], { ahead: kAhead }), span, add);
+    const at = inflating.indexOf(Math.min(...inflating));
+    inflating[at]++;
+    const pieces = threads[at].stream('inflate', [file, span], { ahead: kAhead });
+    return remotePieces(pieces, span, add, () => inflating[at]--);
   };
 }
