@@ -319,14 +319,15 @@ export class PackedSink implements CellSink {
       rest = -rest;
     }
     let count = 1;
-    for (let left = rest; left >= 10; left = Math.floor(left / 10)) count++;
-    // Written from the last digit back, so that no digit is moved.
+    for (let tens = 10; tens <= rest; tens *= 10) count++;
+    // Written from the last digit back, so that no digit is moved; in 32-bit steps once it fits.
     const end = p + count + (scale > 0 ? 1 : 0);
     let at = end;
     for (let k = 0; k < count; k++) {
       if (k === scale && k > 0) u[--at] = 46;
-      u[--at] = 48 + (rest % 10);
-      rest = Math.floor(rest / 10);
+      const next = rest < 0x80000000 ? ((rest / 10) | 0) : Math.floor(rest / 10);
+      u[--at] = 48 + (rest - 10 * next);
+      rest = next;
     }
     this.end(end);
   }
