@@ -161,7 +161,12 @@ export class SharedStrings {
       : this.encoding === 'utf-8'
         ? this.decodedUtf8(bytes, first)
         : this.decodedUtf16(bytes, first);
-    this.chunks.push(decoded ?? bytes.slice());
+    if (decoded !== undefined) this.chunks.push(decoded);
+    else {
+      // The bytes are kept as they are, and the next chunk gets a buffer of about their size.
+      this.chunks.push(bytes);
+      this.bytes = new Uint8Array(Math.max(1 << 16, this.used + (this.used >> 3)));
+    }
     this.used = 0;
   }
 
