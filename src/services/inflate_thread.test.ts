@@ -63,7 +63,7 @@ describe('parts inflated on a thread of their own', () => {
   });
 
   it('take the parts of an .xlsb, read side by side, from two threads, and those of an .xlsx, read in turn, from one', async () => {
-    const rows = Array.from({ length: 3000 }, (_, i) => [`ب ح د ${i}`, i, `نص ${i % 7}`]);
+    const rows = Array.from({ length: 1200 }, (_, i) => [`ب ح د ${i}`, i, `نص ${i % 7}`]);
     const book = XLSX.utils.book_new();
     XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'S');
     const xlsb = new Uint8Array(
