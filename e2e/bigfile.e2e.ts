@@ -73,7 +73,8 @@ describe('large-file reader in the browser', () => {
       expect(result.rows.length).toBe(expected.length);
       const damaged = result.rows.filter((row, i) => row !== expected[i]);
       expect(damaged).toEqual([]);
-      expect(result.terminated).toBe(1);
+      // The reader's thread and the two that inflated the workbook's parts.
+      expect(result.terminated).toBe(3);
       await page.close();
     },
   );
@@ -106,9 +107,10 @@ describe('large-file reader in the browser', () => {
     });
     expect(result).toEqual({
       first: 2000,
-      afterStop: 1,
+      afterStop: 3,
       codes: ['BigFileError:xls', 'BigFileError:empty', 'BigFileError:kind'],
-      terminated: 4,
+      // then one thread for each bad file, and two inflating ones beside it for the one named a workbook
+      terminated: 8,
     });
     await page.close();
   });

@@ -109,6 +109,16 @@ export function inflateTable(read: SpanReader, inflater: () => Inflater) {
 
 export type InflateTable = ReturnType<typeof inflateTable>;
 
+/** What hands the large-file reader's thread the ports of the inflating threads started beside it. */
+export interface InflaterPorts {
+  kind: 'inflaters';
+  ports: MessagePort[];
+}
+
+export function isInflaterPorts(data: unknown): data is InflaterPorts {
+  return typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === 'inflaters';
+}
+
 /**
  * The reader's side of one part: the pieces as they come, each taken making room for one more. The
  * part's compressed bytes are read on the other thread: `add` is told them as the pieces come, in
