@@ -30,8 +30,8 @@ export interface CellSink {
   /** A safe integer's decimal digits, "-" first when it is negative. */
   integer(n: number): void;
   /**
-   * The digits of the safe integer `digits` with a point before the last `scale` of them, "-" first when
-   * it is negative; |digits| is at least 10^scale, so a digit stands before the point.
+   * The number digits / 10^scale, whose shortest text has a digit before the point and `scale` after it,
+   * the last not 0: written as those digits, "-" first when it is negative.
    */
   decimal(digits: number, scale: number): void;
   /** Forgets what the open row holds, to write it again. */
@@ -121,8 +121,8 @@ export class RowsSink implements CellSink {
   }
 
   decimal(digits: number, scale: number): void {
-    const text = String(digits);
-    this.put(`${text.slice(0, text.length - scale)}.${text.slice(text.length - scale)}`);
+    // The division gives back the number whose shortest digits these are.
+    this.put(String(digits / 10 ** scale));
   }
 
   restartRow(): void {
@@ -325,7 +325,7 @@ export class PackedSink implements CellSink {
     let at = end;
     for (let k = 0; k < count; k++) {
       if (k === scale && k > 0) u[--at] = 46;
-      const next = rest < 0x80000000 ? ((rest / 10) | 0) : Math.floor(rest / 10);
+      const next = rest < 0x80000000 ? (rest / 10) | 0 : Math.floor(rest / 10);
       u[--at] = 48 + (rest - 10 * next);
       rest = next;
     }
