@@ -172,15 +172,16 @@ describe('xlsbRows', () => {
 });
 
 describe('an .xlsb sheet read side by side with its shared strings', () => {
-  const strings = Array.from({ length: 3000 }, (_, i) => `نص ${i}`);
+  const kRows = 9000;
+  const strings = Array.from({ length: kRows }, (_, i) => `نص ${i}`);
   const sheet: number[] = [];
   const expected: string[][] = [];
-  for (let r = 0; r < 3000; r++) {
+  for (let r = 0; r < kRows; r++) {
     // A string met for the first time on each row, as writers number them, now and then one from further
     // on, and near the end one past the table's end (which waits for all of it).
-    const far = r % 500 === 7 ? Math.min(2999, r + 400) : r === 2990 ? 5000 : r;
+    const far = r % 500 === 7 ? Math.min(kRows - 1, r + 400) : r === kRows - 10 ? 2 * kRows : r;
     sheet.push(...rowHeader(r), ...cell(7, 0, u32(r)), ...record(18, [0, 0, 0, 0, ...u32(far)]));
-    expected.push([strings[r], far < 3000 ? strings[far] : '']);
+    expected.push([strings[r], far < kRows ? strings[far] : '']);
   }
   const sst = strings.flatMap((text) => record(19, [0, ...wide(text)]));
   const bytes = packageOf({
@@ -188,32 +189,45 @@ describe('an .xlsb sheet read side by side with its shared strings', () => {
     'xl/sharedStrings.bin': new Uint8Array(sst),
   });
 
-  it('gives the rows read one part after the other, asking for the strings only as the sheet needs them', () => {
-    const zip = new Zip(bytesSource(bytes));
-    const reader = new BlockReader('a.xlsb', () => bytesSource(bytes), 500, new RowsSink(true));
-    const fed = new Map<string, number>();
-    const named: string[] = [];
-    const rows: string[][] = [];
-    for (;;) {
-      const step = reader.step();
-      if (typeof step === 'string') break;
-      if (!isNeed(step)) {
-        rows.push(...step);
-        continue;
+  // Rows of strings wait for each chunk of 4096 strings to be decoded whole; packed rows copy each string
+  // as soon as it is read.
+  it.each<[string, () => RowsSink | PackedSink, number]>([
+    ['rows of strings', () => new RowsSink(true), 4],
+    ['packed rows', () => new PackedSink(), 20],
+  ])(
+    'gives the rows read one part after the other, asking for the strings only as the sheet needs them, into %s',
+    (_, sink, turns) => {
+      const zip = new Zip(bytesSource(bytes));
+      const reader = new BlockReader<string[][] | ArrayBuffer>(
+        'a.xlsb',
+        () => bytesSource(bytes),
+        500,
+        sink(),
+      );
+      const fed = new Map<string, number>();
+      const named: string[] = [];
+      const rows: string[][] = [];
+      for (;;) {
+        const step = reader.step();
+        if (typeof step === 'string') break;
+        if (!isNeed(step)) {
+          rows.push(...(step instanceof ArrayBuffer ? unpackRows(step) : step));
+          continue;
+        }
+        if (named.at(-1) !== step.entry) named.push(step.entry);
+        const whole = zip.read(step.entry);
+        const at = fed.get(step.entry) ?? 0;
+        fed.set(step.entry, at + 1000);
+        if (at >= whole.length) reader.endPart();
+        else reader.feed(whole.subarray(at, at + 1000));
       }
-      if (named.at(-1) !== step.entry) named.push(step.entry);
-      const whole = zip.read(step.entry);
-      const at = fed.get(step.entry) ?? 0;
-      fed.set(step.entry, at + 1000);
-      if (at >= whole.length) reader.endPart();
-      else reader.feed(whole.subarray(at, at + 1000));
-    }
-    expect(rows).toEqual(expected);
-    expect(rows).toEqual([...xlsbRows(new Zip(bytesSource(bytes)))]);
-    // The parts in turn, many times over: neither was read whole before the other began.
-    expect(named.length).toBeGreaterThan(20);
-    expect(named[0]).toBe('xl/worksheets/sheet1.bin');
-  });
+      expect(rows).toEqual(expected);
+      expect(rows).toEqual([...xlsbRows(new Zip(bytesSource(bytes)))]);
+      // The parts in turn (a table read whole first would be named once, between two turns of the sheet).
+      expect(named.length).toBeGreaterThan(turns);
+      expect(named[0]).toBe('xl/worksheets/sheet1.bin');
+    },
+  );
 });
 
 describe('xlsb values', () => {

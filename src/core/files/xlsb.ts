@@ -306,7 +306,10 @@ class XlsbSheetParser implements PartParser {
     private readonly table?: XlsbStringsParser,
   ) {}
 
-  /** True when the cell of record type `type` whose value is b[at, to) is a string the table has yet to give. */
+  /**
+   * True when the cell of record type `type` whose value is b[at, to) is a string the table has yet to
+   * give, or to settle (see SharedStrings.settled).
+   */
   private ahead(b: Uint8Array, type: number, at: number, to: number): boolean {
     const table = this.table;
     return (
@@ -314,7 +317,7 @@ class XlsbSheetParser implements PartParser {
       table !== undefined &&
       !table.complete &&
       to - at >= 4 &&
-      u32(b, at) >= this.strings.length
+      u32(b, at) >= this.strings.settled
     );
   }
 
