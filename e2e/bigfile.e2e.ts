@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { kHeader, plateRows, rowTexts, writeXlsxFile } from '../bench/plate_files';
+import { kHeader, plateRows, rowTexts, writeXlsbFile, writeXlsxFile } from '../bench/plate_files';
 import type { bigRows } from '../src/services/bigfile';
 import { launchBrowser, phonePage, startDevServer, type Served } from './harness';
 
@@ -17,12 +17,15 @@ const kRows = 100_000;
 let server: Served;
 let browser: Browser;
 let dir: string;
-let path: string;
+const paths = { xlsx: '', xlsb: '' };
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'bigfile-e2e-'));
-  path = join(dir, 'plates.xlsx');
-  writeXlsxFile(path, kRows);
+  paths.xlsx = join(dir, 'plates.xlsx');
+  writeXlsxFile(paths.xlsx, kRows);
+  // Its shared strings and sheet inflate on two threads while the sheet is scanned.
+  paths.xlsb = join(dir, 'plates.xlsb');
+  writeXlsbFile(paths.xlsb, kRows);
   server = await startDevServer();
   browser = await launchBrowser();
 });
@@ -40,7 +43,7 @@ function trimmed(row: string[]): string[] {
   return cells;
 }
 
-async function pageWithFile(): Promise<Page> {
+async function pageWithFile(path = paths.xlsx): Promise<Page> {
   const page = await phonePage(browser, `${server.url}/e2e/bigfile_page.html`);
   await page.waitForFunction(() => 'bigRows' in window);
   await page.setInputFiles('#file', path);
@@ -48,29 +51,33 @@ async function pageWithFile(): Promise<Page> {
 }
 
 describe('large-file reader in the browser', () => {
-  it('reads a 100,000-row .xlsx from a File through its worker, every cell intact', async () => {
-    const page = await pageWithFile();
-    const result = await page.evaluate(async () => {
-      const w = window as unknown as BigFileWindow;
-      const file = (document.querySelector('#file') as HTMLInputElement).files![0];
-      const sizes: number[] = [];
-      const rows: string[] = [];
-      for await (const block of w.bigRows(file)) {
-        sizes.push(block.length);
-        for (const row of block) rows.push(JSON.stringify(row));
-      }
-      return { sizes, rows, terminated: w.terminated };
-    });
-    const expected = [kHeader, ...Array.from(plateRows(kRows), rowTexts)].map((row) =>
-      JSON.stringify(trimmed(row)),
-    );
-    expect(result.sizes).toEqual([...new Array(50).fill(2000), 1]);
-    expect(result.rows.length).toBe(expected.length);
-    const damaged = result.rows.filter((row, i) => row !== expected[i]);
-    expect(damaged).toEqual([]);
-    expect(result.terminated).toBe(1);
-    await page.close();
-  });
+  it.each(['xlsx', 'xlsb'] as const)(
+    'reads a 100,000-row .%s from a File through its worker, every cell intact',
+    async (kind) => {
+      const page = await pageWithFile(paths[kind]);
+      const result = await page.evaluate(async () => {
+        const w = window as unknown as BigFileWindow;
+        const file = (document.querySelector('#file') as HTMLInputElement).files![0];
+        const sizes: number[] = [];
+        const rows: string[] = [];
+        for await (const block of w.bigRows(file)) {
+          sizes.push(block.length);
+          for (const row of block) rows.push(JSON.stringify(row));
+        }
+        return { sizes, rows, terminated: w.terminated };
+      });
+      const expected = [kHeader, ...Array.from(plateRows(kRows), rowTexts)].map((row) =>
+        JSON.stringify(trimmed(row)),
+      );
+      expect(result.sizes).toEqual([...new Array(50).fill(2000), 1]);
+      expect(result.rows.length).toBe(expected.length);
+      const damaged = result.rows.filter((row, i) => row !== expected[i]);
+      expect(damaged).toEqual([]);
+      // The reader's thread and the two that inflated the workbook's parts.
+      expect(result.terminated).toBe(3);
+      await page.close();
+    },
+  );
 
   it('ends the worker when the consumer stops after the first block, and reports codes from the worker', async () => {
     const page = await pageWithFile();
@@ -100,9 +107,10 @@ describe('large-file reader in the browser', () => {
     });
     expect(result).toEqual({
       first: 2000,
-      afterStop: 1,
+      afterStop: 3,
       codes: ['BigFileError:xls', 'BigFileError:empty', 'BigFileError:kind'],
-      terminated: 4,
+      // then one thread for each bad file, and two inflating ones beside it for the one named a workbook
+      terminated: 8,
     });
     await page.close();
   });

@@ -19,10 +19,10 @@
  * for await (const block of bigRows(file)) for (const row of block) importRow(row);
  */
 import { BigFileError, blockRead, unpackRows } from '../core';
-import { bridge, type End } from '../platform/bridge/bridge';
+import { bridge } from '../platform/bridge/bridge';
 import type { Remote } from '../platform/bridge/bridge_calls';
-import { workerEnd } from '../platform/worker_start';
 import type { ReaderTable } from './bigfile_calls';
+import { readerThreads } from './bigfile_threads';
 
 export { BigFileError };
 
@@ -35,11 +35,12 @@ interface NodeRowsModule {
   nodeRows(path: string, blockSize: number, onRead: (bytes: number) => void): AsyncGenerator<string[][]>;
 }
 
-/** The reader's thread for a File or Blob: a worker. A thread that dies or stalls fails the read as an unreadable file does. */
-function readerThread(): Remote<ReaderTable> {
-  const spawn = (): End =>
-    workerEnd(new Worker(new URL('../workers/bigfile_worker.ts', import.meta.url), { type: 'module' }));
-  return bridge<ReaderTable>(spawn, { revive: () => new BigFileError('read') });
+/**
+ * The reader's thread for a File or Blob: a worker, with those that inflate a workbook's parts. A thread
+ * that dies or stalls fails the read as an unreadable file does.
+ */
+function readerThread(file: Blob): Remote<ReaderTable> {
+  return bridge<ReaderTable>(() => readerThreads(file), { revive: () => new BigFileError('read') });
 }
 
 /** The rows of a file path under Node, read on this thread. */
@@ -68,7 +69,7 @@ export async function* bigRows(
     yield* pathRows(path, blockSize, onRead);
     return;
   }
-  const thread = readerThread();
+  const thread = readerThread(path);
   try {
     for await (const answer of thread.stream('read', [path, blockSize])) {
       if (answer instanceof ArrayBuffer) {

@@ -70,14 +70,16 @@ export function inflatingAnswers<B>(
   return inflater ? piecesAnswers(inflatedHere(inflater)) : (reader) => reader.next();
 }
 
-/** The answers of a reader fed with the pieces that `pieces` gives for each part it names. */
+/**
+ * The answers of a reader fed with the pieces that `pieces` gives for each part it names. A part it names
+ * again goes on where it was, so two parts it names in turn (a table and the sheet drawing on it) are
+ * inflated side by side.
+ */
 export function piecesAnswers<B>(pieces: PartPieces): (reader: BlockReader<B>) => Promise<BlockAnswer<B>> {
-  let need: PartNeed | undefined;
-  let current: PieceReader | undefined;
+  const open = new Map<PartNeed, PieceReader>();
   const stop = (): void => {
-    void current?.cancel().catch(() => {});
-    current = undefined;
-    need = undefined;
+    for (const current of open.values()) void current.cancel().catch(() => {});
+    open.clear();
   };
   return async (reader) => {
     for (;;) {
@@ -87,14 +89,16 @@ export function piecesAnswers<B>(pieces: PartPieces): (reader: BlockReader<B>) =
         return step;
       }
       try {
-        if (step !== need) {
-          stop();
-          need = step;
+        let current = open.get(step);
+        if (!current) {
           current = pieces(step);
+          open.set(step, current);
         }
-        const piece = await current!.read();
-        if (piece.done) reader.endPart();
-        else reader.feed(piece.value);
+        const piece = await current.read();
+        if (piece.done) {
+          open.delete(step);
+          reader.endPart();
+        } else reader.feed(piece.value);
       } catch (error) {
         reader.fail(
           error instanceof BigFileError

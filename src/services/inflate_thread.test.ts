@@ -1,3 +1,4 @@
+import * as XLSX from '@e965/xlsx';
 import { strToU8, unzipSync, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bytesSource, writeXlsx, Zip } from '../core';
@@ -33,7 +34,7 @@ const elsewhere = (name: string, bytes: Uint8Array, blob = false) => {
     return portEnd(channel(bytes, blob));
   });
   const carried = blob ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : file;
-  return answers(name, bytes, piecesAnswers(inflatedElsewhere(thread, carried))).finally(() =>
+  return answers(name, bytes, piecesAnswers(inflatedElsewhere([thread], carried))).finally(() =>
     thread.close(),
   );
 };
@@ -61,13 +62,43 @@ describe('parts inflated on a thread of their own', () => {
     expect(connected).toBe(1);
   });
 
+  it('take the parts of an .xlsb, read side by side, from two threads, and those of an .xlsx, read in turn, from one', async () => {
+    const rows = Array.from({ length: 1200 }, (_, i) => [`ب ح د ${i}`, i, `نص ${i % 7}`]);
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(rows), 'S');
+    const xlsb = new Uint8Array(
+      XLSX.write(book, { type: 'array', bookType: 'xlsb', bookSST: true, compression: true }) as ArrayBuffer,
+    );
+    const xlsx = writeXlsx(
+      rows.map((row) => row.map(String)),
+      [],
+    );
+    for (const [name, bytes, spawned] of [
+      ['a.xlsb', xlsb, [1, 1]],
+      ['a.xlsx', xlsx, [1, 0]],
+    ] as const) {
+      const started = [0, 0];
+      const threads = started.map((_, k) =>
+        bridge<InflateTable>(() => {
+          started[k]++;
+          return portEnd(channel(bytes));
+        }),
+      );
+      const got = await answers(name, bytes, piecesAnswers(inflatedElsewhere(threads, file)));
+      threads.forEach((thread) => thread.close());
+      expect(got).toEqual(await answers(name, bytes, (reader) => reader.next()));
+      expect(got[0]).toHaveLength(500);
+      expect(started).toEqual(spawned);
+    }
+  });
+
   it('count the compressed bytes of the pieces taken as they come, the whole sheet at its end', async () => {
     const rows = Array.from({ length: 60_000 }, (_, i) => [`ب ح د ${i}`, String(i * 7919)]);
     const bytes = writeXlsx(rows, []);
     const sheet = new Zip(bytesSource(bytes))._span('xl/worksheets/sheet1.xml');
     const thread = bridge<InflateTable>(() => portEnd(channel(bytes)));
     const told: number[] = [];
-    await answers('big.xlsx', bytes, piecesAnswers(inflatedElsewhere(thread, file, (n) => told.push(n))));
+    await answers('big.xlsx', bytes, piecesAnswers(inflatedElsewhere([thread], file, (n) => told.push(n))));
     thread.close();
     const total = told.reduce((a, b) => a + b, 0);
     expect(told.every((n) => n >= 0)).toBe(true);
@@ -118,7 +149,7 @@ describe('parts inflated on a thread of their own', () => {
     const got = await answers(
       'a.xlsx',
       bytes,
-      piecesAnswers(inflatedElsewhere(bridge<InflateTable>(silent), file)),
+      piecesAnswers(inflatedElsewhere([bridge<InflateTable>(silent)], file)),
     );
     expect(got).toEqual(['error:read']);
   });

@@ -109,6 +109,16 @@ export function inflateTable(read: SpanReader, inflater: () => Inflater) {
 
 export type InflateTable = ReturnType<typeof inflateTable>;
 
+/** What hands the large-file reader's thread the ports of the inflating threads started beside it. */
+export interface InflaterPorts {
+  kind: 'inflaters';
+  ports: MessagePort[];
+}
+
+export function isInflaterPorts(data: unknown): data is InflaterPorts {
+  return typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === 'inflaters';
+}
+
 /**
  * The reader's side of one part: the pieces as they come, each taken making room for one more. The
  * part's compressed bytes are read on the other thread: `add` is told them as the pieces come, in
@@ -118,6 +128,7 @@ function remotePieces(
   pieces: AsyncGenerator<Uint8Array, void, undefined>,
   span: ZipSpan,
   add: (bytes: number) => void,
+  ended: () => void,
 ): PieceReader {
   const length = span.to - span.from;
   let inflated = 0;
@@ -126,36 +137,56 @@ function remotePieces(
     add(bytes - counted);
     counted = Math.max(counted, bytes);
   };
+  let open = true;
+  const end = () => {
+    if (open) ended();
+    open = false;
+  };
   return {
     async read() {
-      const next = await pieces.next();
-      if (next.done) countTo(length);
-      else if (span.unpacked > 0) {
+      let next: IteratorResult<Uint8Array, void>;
+      try {
+        next = await pieces.next();
+      } catch (error) {
+        end();
+        throw error;
+      }
+      if (next.done) {
+        end();
+        countTo(length);
+      } else if (span.unpacked > 0) {
         inflated += next.value.length;
         countTo(Math.floor(length * Math.min(1, inflated / span.unpacked)));
       }
       return next.done ? { done: true, value: undefined } : { done: false, value: next.value };
     },
     async cancel() {
+      end();
       await pieces.return();
     },
   };
 }
 
 /**
- * The reader's side: DEFLATE parts of `file` come from the inflating thread behind `thread` (started at
- * the first of them); stored parts, which need no inflating, are read here. A lost thread fails the read.
+ * The reader's side: DEFLATE parts of `file` come from the inflating threads behind `threads` (each
+ * started at the first part it is given), each part from the first thread inflating no other, so that
+ * two parts read side by side inflate at once and parts read one after the other use one thread;
+ * stored parts, which need no inflating, are read here. A lost thread fails the read.
  * `add` is told the compressed bytes of those parts as they are inflated (see `remotePieces`).
- * @example piecesAnswers(inflatedElsewhere(bridge<InflateTable>(spawnInflating), file))
+ * @example piecesAnswers(inflatedElsewhere([bridge<InflateTable>(spawnInflating)], file))
  */
 export function inflatedElsewhere(
-  thread: Remote<InflateTable>,
+  threads: readonly Remote<InflateTable>[],
   file: Blob,
   add: (bytes: number) => void = () => {},
 ): PartPieces {
+  const inflating = threads.map(() => 0);
   return (need: PartNeed) => {
     const span = need.zip._span(need.entry);
     if (span.method === 0) return storedSlices(need.zip._slices(span)).getReader();
-    return remotePieces(thread.stream('inflate', [file, span], { ahead: kAhead }), span, add);
+    const at = inflating.indexOf(Math.min(...inflating));
+    inflating[at]++;
+    const pieces = threads[at].stream('inflate', [file, span], { ahead: kAhead });
+    return remotePieces(pieces, span, add, () => inflating[at]--);
   };
 }

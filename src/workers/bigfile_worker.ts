@@ -2,16 +2,25 @@
 import { BigFileError, BlockReader, PackedSink } from '../core';
 import { bridge } from '../platform/bridge/bridge';
 import { serveBridge } from '../platform/bridge/bridge_serve';
-import { workerEnd } from '../platform/worker_start';
+import { portEnd } from '../platform/bridge/bridge_ends';
 import { readerTable, type OpenedFile } from '../services/bigfile_calls';
 import { inflatingAnswers, nativeInflater, piecesAnswers } from '../services/bigfile_inflate';
-import { inflatedElsewhere, type InflateTable } from '../services/inflate_thread';
+import { inflatedElsewhere, isInflaterPorts, type InflateTable } from '../services/inflate_thread';
 import { readExtent } from '../services/read_extent';
 import { blobSource } from './blob_source';
 
+/** The ports of the inflating threads the page started beside this one, for the read they were started for. */
+let given: MessagePort[] = [];
+// Taken before the bridge's own listener, which has no call of that kind.
+self.addEventListener('message', (event: MessageEvent<unknown>) => {
+  if (!isInflaterPorts(event.data)) return;
+  given = event.data.ports;
+  event.stopImmediatePropagation();
+});
+
 /**
- * The reader of `file` and how its parts are inflated: on a thread of their own where this one can
- * start one, so the scan of a piece overlaps the inflating of the next; else here. The name that
+ * The reader of `file` and how its parts are inflated: on the threads the page started beside this one
+ * where it did, so the scan of a piece overlaps the inflating of the next; else here. The name that
  * chooses the reader is the File's name ("" for a bare Blob, read as text).
  */
 function opened(file: Blob | string, blockSize: number): OpenedFile {
@@ -24,15 +33,15 @@ function opened(file: Blob | string, blockSize: number): OpenedFile {
     new PackedSink(),
   );
   const read = extent.read;
-  if (!nativeInflater || typeof Worker === 'undefined') return { reader, answer: inflatingAnswers(), read };
-  const inflating = bridge<InflateTable>(() =>
-    workerEnd(new Worker(new URL('./inflate_worker.ts', import.meta.url), { type: 'module' })),
-  );
+  const ports = given;
+  given = [];
+  if (!nativeInflater || ports.length === 0) return { reader, answer: inflatingAnswers(), read };
+  const inflating = ports.map((port) => bridge<InflateTable>(() => portEnd(port)));
   return {
     reader,
     answer: piecesAnswers(inflatedElsewhere(inflating, file, extent.add)),
     read,
-    ended: () => inflating.close(),
+    ended: () => inflating.forEach((thread) => thread.close()),
   };
 }
 

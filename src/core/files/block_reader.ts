@@ -69,6 +69,14 @@ export interface PartNeed {
   readonly entry: string;
 }
 
+/** A part whose pieces have been asked for: what names it, its inflated size so far, whether it has ended. */
+interface PartState {
+  readonly read: PartRead;
+  readonly need: PartNeed;
+  readonly count: _PartCount;
+  ended: boolean;
+}
+
 /**
  * The worker's side of the large-file protocol, free of any thread: each answer to a "more" is a
  * block of at most `blockSize` non-empty rows (fewer when they are wide: a block ends once it holds
@@ -79,7 +87,9 @@ export interface PartNeed {
  *
  * A package's parts are inflated by whoever drives the reader: `next()` inflates them here with
  * fflate; a driver with its own inflater calls `step()` and, while it names a part, gives that part's
- * inflated pieces to `feed` (then `endPart`, or `fail` when inflating fails). Rows are scanned one at
+ * inflated pieces to `feed` (then `endPart`, or `fail` when inflating fails). It may name two parts in
+ * turn, a table and the part that draws on it (so both may inflate at once): each part's pieces go on
+ * where they were. Rows are scanned one at
  * a time as the block takes them, so nothing is read ahead beyond one piece and what is held is that
  * piece and the block.
  * @example const reader = new BlockReader('a.csv', () => source, 2000, new RowsSink(true)); reader.next(); // [['a']]
@@ -92,18 +102,18 @@ export class BlockReader<B = string[][]> {
   private rows: Iterator<string[]> | undefined;
   private zip: Zip | undefined;
   private parts: PartRead[] = [];
+  /** The part whose rows are being scanned. */
   private part = 0;
-  private need: PartNeed | undefined;
-  private count: _PartCount | undefined;
-  /** The part being read has no more pieces: its parser gives only what it still holds. */
-  private partEnded = false;
+  /** The parts whose pieces have been asked for, by their place in `parts`. */
+  private readonly states: PartState[] = [];
+  /** The part `step()` named last, which `feed`, `endPart` and `fail` are about. */
+  private named: PartState | undefined;
   private readonly sink: BlockSink<B>;
   private failure: unknown;
   private sent = 0;
   private finished = false;
-  /** The part being inflated by `next()`, and its pieces. */
-  private inflating: PartNeed | undefined;
-  private pieces: Iterator<Uint8Array> | undefined;
+  /** The pieces of each part being inflated by `next()`. */
+  private readonly inflating = new Map<PartNeed, Iterator<Uint8Array>>();
 
   constructor(name: string, open: () => ByteSource, blockSize: number, sink: BlockSink<B>) {
     this.name = name;
@@ -122,14 +132,17 @@ export class BlockReader<B = string[][]> {
     for (;;) {
       const step = this.step();
       if (!isNeed(step)) return step;
-      if (this.inflating !== step) {
-        this.inflating = step;
-        this.pieces = step.zip.chunks(step.entry);
+      let pieces = this.inflating.get(step);
+      if (!pieces) {
+        pieces = step.zip.chunks(step.entry);
+        this.inflating.set(step, pieces);
       }
       try {
-        const piece = this.pieces!.next();
-        if (piece.done) this.endPart();
-        else this.feed(piece.value);
+        const piece = pieces.next();
+        if (piece.done) {
+          this.inflating.delete(step);
+          this.endPart();
+        } else this.feed(piece.value);
       } catch (error) {
         this.fail(error);
       }
@@ -154,7 +167,7 @@ export class BlockReader<B = string[][]> {
         const scanned = this.failure === undefined && this.nextRow();
         if (this.failure !== undefined) throw this.failure;
         if (scanned) continue;
-        if (this.need) return this.need;
+        if (this.named) return this.named.need;
         if (this.sink.count > 0) return this.send();
         this.close();
         return this.sent > 0 ? 'done' : 'error:empty';
@@ -167,7 +180,8 @@ export class BlockReader<B = string[][]> {
 
   /**
    * Scans the next row of the file into the sink (an empty one is left out there): false at the end of
-   * the file or when the part being read needs its next piece (`need` then names it).
+   * the file or when a part needs its next piece (`named` then names it). A table part is skipped: the
+   * part after it names it whenever it waits on more of it.
    */
   private nextRow(): boolean {
     if (this.rows) {
@@ -176,30 +190,46 @@ export class BlockReader<B = string[][]> {
       return !step.done;
     }
     while (this.zip && this.part < this.parts.length) {
-      const parser = this.parts[this.part].parser;
-      if (parser.rowInto(this.sink)) return true;
-      if (this.partEnded) {
+      const read = this.parts[this.part];
+      if (read.table && this.part + 1 < this.parts.length) {
         this.part++;
-        this.partEnded = false;
-      } else if (parser.done) this.endPart();
+        continue;
+      }
+      if (read.parser.rowInto(this.sink)) return true;
+      const state = this.stateOf(this.part);
+      const table = read.parser.waiting && this.part > 0 ? this.stateOf(this.part - 1) : undefined;
+      if (table && !table.ended) {
+        this.named = table;
+        return false;
+      }
+      if (state.ended) this.part++;
+      else if (read.parser.done) this.end(state);
       else {
-        if (!this.need) {
-          const { entry, limit } = this.parts[this.part];
-          this.need = { zip: this.zip, entry };
-          this.count = new _PartCount(limit);
-        }
+        this.named = state;
         return false;
       }
     }
+    this.named = undefined;
     return false;
+  }
+
+  private stateOf(at: number): PartState {
+    const read = this.parts[at];
+    return (this.states[at] ??= {
+      read,
+      need: { zip: this.zip!, entry: read.entry },
+      count: new _PartCount(read.limit),
+      ended: false,
+    });
   }
 
   /** An inflated piece of the part `step()` named. */
   feed(piece: Uint8Array): void {
-    if (!this.need || this.failure !== undefined) return;
+    const named = this.named;
+    if (!named || this.failure !== undefined) return;
     try {
-      this.count!.add(piece);
-      this.parts[this.part].parser.push(piece);
+      named.count.add(piece);
+      named.read.parser.push(piece);
     } catch (error) {
       this.failure = error;
     }
@@ -207,14 +237,18 @@ export class BlockReader<B = string[][]> {
 
   /** The part `step()` named has no more pieces (or its parser wants no more). */
   endPart(): void {
-    if (this.partEnded || this.failure !== undefined || this.part >= this.parts.length) return;
+    if (this.named) this.end(this.named);
+  }
+
+  private end(state: PartState): void {
+    if (this.named === state) this.named = undefined;
+    if (state.ended || this.failure !== undefined) return;
     try {
-      this.parts[this.part].parser.end();
+      state.read.parser.end();
     } catch (error) {
       this.failure = error;
     }
-    this.partEnded = true;
-    this.need = undefined;
+    state.ended = true;
   }
 
   /** Inflating the part `step()` named failed: damaged data is answered with "read". */
@@ -224,9 +258,8 @@ export class BlockReader<B = string[][]> {
 
   close(): void {
     this.finished = true;
-    this.need = undefined;
-    this.inflating = undefined;
-    this.pieces = undefined;
+    this.named = undefined;
+    this.inflating.clear();
     try {
       this.rows?.return?.();
     } finally {

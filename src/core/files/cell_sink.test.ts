@@ -8,8 +8,8 @@ import { utf16Bytes } from './utf16';
 type Write = [
   column: number,
   overwrite: boolean,
-  how: 'utf8' | 'utf16' | 'range' | 'text' | 'integer',
-  value: Uint8Array | string | number,
+  how: 'utf8' | 'utf16' | 'range' | 'text' | 'integer' | 'decimal',
+  value: Uint8Array | string | number | [digits: number, scale: number],
 ];
 
 function write(sink: CellSink, rows: Write[][]): void {
@@ -19,6 +19,7 @@ function write(sink: CellSink, rows: Write[][]): void {
       sink.column(column, overwrite);
       if (how === 'utf8' || how === 'utf16') sink[how](value as Uint8Array, 0, (value as Uint8Array).length);
       else if (how === 'integer') sink.integer(value as number);
+      else if (how === 'decimal') sink.decimal(...(value as [number, number]));
       else if (how === 'range') sink.range(`«${value as string}»`, 1, 1 + (value as string).length);
       else sink.text(value as string);
     }
@@ -76,6 +77,21 @@ describe('cell sinks', () => {
         ],
       ],
       [['0', '-536870912', '9007199254740991', '7']],
+    ],
+    [
+      'short fractions as their digits, also in a row that a value was written over',
+      [
+        [
+          [0, false, 'decimal', [451231234, 4]],
+          [1, false, 'decimal', [-25, 1]],
+          [2, false, 'decimal', [10000001, 7]],
+        ],
+        [
+          [0, false, 'text', 'a'],
+          [0, true, 'decimal', [1005, 2]],
+        ],
+      ],
+      [['45123.1234', '-2.5', '1.0000001'], ['10.05']],
     ],
     [
       'a part of a text, and gaps padded with ""',

@@ -29,6 +29,11 @@ export interface CellSink {
   text(s: string): void;
   /** A safe integer's decimal digits, "-" first when it is negative. */
   integer(n: number): void;
+  /**
+   * The number digits / 10^scale, whose shortest text has a digit before the point and `scale` after it,
+   * the last not 0: written as those digits, "-" first when it is negative.
+   */
+  decimal(digits: number, scale: number): void;
   /** Forgets what the open row holds, to write it again. */
   restartRow(): void;
   endRow(): void;
@@ -113,6 +118,11 @@ export class RowsSink implements CellSink {
 
   integer(n: number): void {
     this.put(String(n));
+  }
+
+  decimal(digits: number, scale: number): void {
+    // The division gives back the number whose shortest digits these are.
+    this.put(String(digits / 10 ** scale));
   }
 
   restartRow(): void {
@@ -290,22 +300,36 @@ export class PackedSink implements CellSink {
 
   integer(n: number): void {
     if (this.spill) return this.spill.integer(n);
-    const start = this.used;
-    this.room(17);
+    this.digits(n, 0);
+  }
+
+  decimal(digits: number, scale: number): void {
+    if (this.spill) return this.spill.decimal(digits, scale);
+    this.digits(digits, scale);
+  }
+
+  /** Writes the digits of n, a point before the last `scale` of them (none for 0), as one cell. */
+  private digits(n: number, scale: number): void {
+    this.room(18);
     const u = this.units;
-    let p = start;
+    let p = this.used;
     let rest = n;
     if (rest < 0) {
       u[p++] = 45;
       rest = -rest;
     }
-    const first = p;
-    do {
-      u[p++] = 48 + (rest % 10);
-      rest = Math.floor(rest / 10);
-    } while (rest > 0);
-    u.subarray(first, p).reverse();
-    this.end(p);
+    let count = 1;
+    for (let tens = 10; tens <= rest; tens *= 10) count++;
+    // Written from the last digit back, so that no digit is moved; in 32-bit steps once it fits.
+    const end = p + count + (scale > 0 ? 1 : 0);
+    let at = end;
+    for (let k = 0; k < count; k++) {
+      if (k === scale && k > 0) u[--at] = 46;
+      const next = rest < 0x80000000 ? (rest / 10) | 0 : Math.floor(rest / 10);
+      u[--at] = 48 + (rest - 10 * next);
+      rest = next;
+    }
+    this.end(end);
   }
 
   restartRow(): void {

@@ -24,6 +24,11 @@ export interface PartParser {
   end(): void;
   /** True once the parser wants no more of the part. */
   readonly done: boolean;
+  /**
+   * True when `rowInto` stopped before a cell that needs more of the table part before this one (see
+   * `PartRead.table`): it goes on once that part has given another piece or ended.
+   */
+  readonly waiting?: boolean;
 }
 
 /** One part of a package to read: its entry, the most it may inflate to, and its parser. */
@@ -31,6 +36,11 @@ export interface PartRead {
   entry: string;
   limit: number;
   parser: PartParser;
+  /**
+   * A table that the part after it draws on and that gives no rows: a reader that inflates parts side
+   * by side reads it only as far as that part waits on it, rather than whole before it.
+   */
+  table?: boolean;
 }
 
 /**

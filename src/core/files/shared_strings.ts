@@ -84,6 +84,14 @@ export class SharedStrings {
     return this.count;
   }
 
+  /**
+   * The strings that need no further strings added to be given at their best: with `decodeChunks`, those
+   * of the closed chunks (a string of the chunk being filled is decoded on its own); else all.
+   */
+  get settled(): number {
+    return this.decodeChunks ? Math.min(this.count, this.chunks.length << kChunkShift) : this.count;
+  }
+
   /** Adds the text b[from, to), in the table's encoding, as the next string. */
   addBytes(b: Uint8Array, from: number, to: number): void {
     if (this.chunks.length << kChunkShift > this.count) this.reopen();
@@ -161,7 +169,12 @@ export class SharedStrings {
       : this.encoding === 'utf-8'
         ? this.decodedUtf8(bytes, first)
         : this.decodedUtf16(bytes, first);
-    this.chunks.push(decoded ?? bytes.slice());
+    if (decoded !== undefined) this.chunks.push(decoded);
+    else {
+      // The bytes are kept as they are, and the next chunk gets a buffer of about their size.
+      this.chunks.push(bytes);
+      this.bytes = new Uint8Array(Math.max(1 << 16, this.used + (this.used >> 3)));
+    }
     this.used = 0;
   }
 

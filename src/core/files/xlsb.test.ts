@@ -1,8 +1,12 @@
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
+import { BlockReader, isNeed } from './block_reader';
 import { bytesSource } from './byte_source';
+import { PackedSink, RowsSink } from './cell_sink';
+import { seeded } from './mutate_fixture';
+import { unpackRows } from './packed_rows';
 import { deflateRepeat, packageOf, rawZip } from './package_fixture';
-import { _numberText, _recordAt, _rk, _wide, xlsbRows } from './xlsb';
+import { _fixedScale, _numberText, _recordAt, _rk, _wide, xlsbRows } from './xlsb';
 import { Zip } from './zip';
 
 /** Bytes of one record: type (one or two bytes), 7-bit length, data. */
@@ -167,6 +171,65 @@ describe('xlsbRows', () => {
   });
 });
 
+describe('an .xlsb sheet read side by side with its shared strings', () => {
+  const kRows = 9000;
+  const strings = Array.from({ length: kRows }, (_, i) => `نص ${i}`);
+  const sheet: number[] = [];
+  const expected: string[][] = [];
+  for (let r = 0; r < kRows; r++) {
+    // A string met for the first time on each row, as writers number them, now and then one from further
+    // on, and near the end one past the table's end (which waits for all of it).
+    const far = r % 500 === 7 ? Math.min(kRows - 1, r + 400) : r === kRows - 10 ? 2 * kRows : r;
+    sheet.push(...rowHeader(r), ...cell(7, 0, u32(r)), ...record(18, [0, 0, 0, 0, ...u32(far)]));
+    expected.push([strings[r], far < kRows ? strings[far] : '']);
+  }
+  const sst = strings.flatMap((text) => record(19, [0, ...wide(text)]));
+  const bytes = packageOf({
+    'xl/worksheets/sheet1.bin': new Uint8Array(sheet),
+    'xl/sharedStrings.bin': new Uint8Array(sst),
+  });
+
+  // Rows of strings wait for each chunk of 4096 strings to be decoded whole; packed rows copy each string
+  // as soon as it is read.
+  it.each<[string, () => RowsSink | PackedSink, number]>([
+    ['rows of strings', () => new RowsSink(true), 4],
+    ['packed rows', () => new PackedSink(), 20],
+  ])(
+    'gives the rows read one part after the other, asking for the strings only as the sheet needs them, into %s',
+    (_, sink, turns) => {
+      const zip = new Zip(bytesSource(bytes));
+      const reader = new BlockReader<string[][] | ArrayBuffer>(
+        'a.xlsb',
+        () => bytesSource(bytes),
+        500,
+        sink(),
+      );
+      const fed = new Map<string, number>();
+      const named: string[] = [];
+      const rows: string[][] = [];
+      for (;;) {
+        const step = reader.step();
+        if (typeof step === 'string') break;
+        if (!isNeed(step)) {
+          rows.push(...(step instanceof ArrayBuffer ? unpackRows(step) : step));
+          continue;
+        }
+        if (named.at(-1) !== step.entry) named.push(step.entry);
+        const whole = zip.read(step.entry);
+        const at = fed.get(step.entry) ?? 0;
+        fed.set(step.entry, at + 1000);
+        if (at >= whole.length) reader.endPart();
+        else reader.feed(whole.subarray(at, at + 1000));
+      }
+      expect(rows).toEqual(expected);
+      expect(rows).toEqual([...xlsbRows(new Zip(bytesSource(bytes)))]);
+      // The parts in turn (a table read whole first would be named once, between two turns of the sheet).
+      expect(named.length).toBeGreaterThan(turns);
+      expect(named[0]).toBe('xl/worksheets/sheet1.bin');
+    },
+  );
+});
+
 describe('xlsb values', () => {
   it.each([
     [1234 * 4 + 2, 1234],
@@ -190,6 +253,35 @@ describe('xlsb values', () => {
     [Infinity, 'Infinity'],
   ])('number %d is written %s', (x, text) => {
     expect(_numberText(x)).toBe(text);
+  });
+
+  it('writes every real cell as String() does, into rows of strings and into packed blocks', () => {
+    const next = seeded(42);
+    const values = [
+      45123.1234,
+      -45123.5,
+      1.000001,
+      1.0000001,
+      0.1 + 0.2,
+      2.675,
+      67108863.5,
+      67108864.25,
+      0.5,
+      -1e-7,
+    ];
+    for (let i = 0; i < 4000; i++) {
+      const tens = 10 ** Math.floor(next() * 8);
+      const magnitude = 10 ** Math.floor(next() * 9);
+      values.push(Math.round(next() * magnitude * tens) / tens, next() * magnitude, -next() * magnitude);
+    }
+    const sheet = values.flatMap((x, r) => [...rowHeader(r), ...cell(5, 0, f64(x))]);
+    const bytes = packageOf({ 'xl/worksheets/sheet1.bin': new Uint8Array(sheet) });
+    const expected = values.map((x) => [_numberText(x)]);
+    expect(expected.slice(0, 3)).toEqual([['45123.1234'], ['-45123.5'], ['1.000001']]);
+    expect(values.filter((x) => _fixedScale(x) > 0).length).toBeGreaterThan(2000);
+    expect(rowsOfSheet(sheet)).toEqual(expected);
+    const reader = new BlockReader('a.xlsb', () => bytesSource(bytes), 20_000, new PackedSink());
+    expect(unpackRows(reader.next() as ArrayBuffer)).toEqual(expected);
   });
 
   it('reads record headers with one or two type bytes, or none when cut', () => {

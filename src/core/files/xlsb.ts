@@ -20,6 +20,8 @@ const kBundleSheet = 412;
 const kMaxColumn = 16383;
 const kShortBlank = 12;
 const kShortIsst = 18;
+/** A cell of a shared string, in its full form. */
+const kIsst = 7;
 /** The most that one record may take: a cell of the longest text is 64 KiB. */
 const kMaxPending = 16 << 20;
 
@@ -102,6 +104,32 @@ export function _numberText(x: number): string {
   return Number.isInteger(x) && Math.abs(x) < 1e21 ? `${text}.0` : text;
 }
 
+const kTens = [1, 10, 100, 1000, 1e4, 1e5, 1e6];
+
+/**
+ * The fewest digits after the point, 1 to 6, that give back x when read, or 0. Only for 1 ≤ |x| < 2^26
+ * and not integral: there x × 10^k is near enough to a whole number for rounding to find it, and no two
+ * texts of as many digits read as x, so those digits are the very ones String(x) writes.
+ * @example _fixedScale(45123.25) // 2; _fixedScale(0.1 + 0.2) // 0
+ */
+export function _fixedScale(x: number): number {
+  const a = Math.abs(x);
+  if (!(a >= 1 && a < 67108864)) return 0;
+  for (let k = 1; k <= 6; k++) {
+    const tens = kTens[k];
+    if (Math.round(a * tens) / tens === a) return k;
+  }
+  return 0;
+}
+
+/** Writes a number as `_numberText` gives it, the common short fractions as their digits with no string made. */
+function writeNumber(sink: CellSink, x: number): void {
+  if (Number.isInteger(x) && Math.abs(x) < 1e15) return sink.integer(x);
+  const scale = _fixedScale(x);
+  if (scale > 0) return sink.decimal(Math.round(x * kTens[scale]), scale);
+  sink.text(_numberText(x));
+}
+
 const rkScratch = new DataView(new ArrayBuffer(8));
 
 /**
@@ -145,11 +173,11 @@ function writeCell(
       const r = u32(b, at);
       // A whole number of 30 bits, the most common: its digits, with no string made for them.
       if ((r & 3) === 2) return sink.integer(r >> 2);
-      return sink.text(_numberText(_rk(r)));
+      return writeNumber(sink, _rk(r));
     }
     case 5:
     case 9:
-      return sink.text(length >= 8 ? _numberText(realAt(b, at)) : '');
+      return length >= 8 ? writeNumber(sink, realAt(b, at)) : sink.text('');
     case 6:
     case 8: {
       if (length < 4) return sink.text('');
@@ -178,8 +206,9 @@ function firstRecord(bytes: Uint8Array, type: number): _Rec | undefined {
 class Records implements RecordBounds {
   private readonly pending: _Pending;
   private buffer: Uint8Array = new Uint8Array(0);
-  /** Where the next record starts in the buffer. */
+  /** Where the next record starts in the buffer, and where the one last read started. */
   private next = 0;
+  private start = 0;
   /** The record last read: its type and the bounds of its data in the buffer. */
   type = 0;
   from = 0;
@@ -204,8 +233,14 @@ class Records implements RecordBounds {
   /** Reads the next record in place; false when it is cut off. */
   read(): boolean {
     if (!recordAt(this.buffer, this.next, this)) return false;
+    this.start = this.next;
     this.next = this.to;
     return true;
+  }
+
+  /** Leaves the record last read to be read again. */
+  unread(): void {
+    this.next = this.start;
   }
 
   /** The part has ended: what is left unread must still be small enough to have been kept. */
@@ -218,6 +253,8 @@ class Records implements RecordBounds {
 class XlsbStringsParser implements PartParser {
   private readonly records: Records;
   readonly done = false;
+  /** The part has ended: no string will be added. */
+  complete = false;
 
   /** `max` is the part's own limit: a cut-off item ends the table, as when the part was read whole. */
   constructor(
@@ -246,6 +283,7 @@ class XlsbStringsParser implements PartParser {
   }
 
   end(): void {
+    this.complete = true;
     this.records.end();
     this.strings.seal();
   }
@@ -260,8 +298,28 @@ class XlsbSheetParser implements PartParser {
   private running = 0;
   private ended = false;
   done = false;
+  waiting = false;
 
-  constructor(private readonly strings: SharedStrings) {}
+  /** `table` is the shared-string part while it may still be read: a cell of a string it has not given yet waits for it. */
+  constructor(
+    private readonly strings: SharedStrings,
+    private readonly table?: XlsbStringsParser,
+  ) {}
+
+  /**
+   * True when the cell of record type `type` whose value is b[at, to) is a string the table has yet to
+   * give, or to settle (see SharedStrings.settled).
+   */
+  private ahead(b: Uint8Array, type: number, at: number, to: number): boolean {
+    const table = this.table;
+    return (
+      type === kIsst &&
+      table !== undefined &&
+      !table.complete &&
+      to - at >= 4 &&
+      u32(b, at) >= this.strings.settled
+    );
+  }
 
   push(piece: Uint8Array): void {
     this.records.push(piece);
@@ -275,6 +333,7 @@ class XlsbSheetParser implements PartParser {
       sink.startRow();
       this.open = true;
     }
+    this.waiting = false;
     while (!this.done && records.read()) {
       const { type, from: p, to: end } = records;
       const length = end - p;
@@ -292,6 +351,7 @@ class XlsbSheetParser implements PartParser {
       } else if (type === kEndSheetData) {
         this.done = true;
       } else if (type >= 1 && type <= 11 && length >= 8 && this.open) {
+        if (this.ahead(b, type, p + 8, end)) return this.wait();
         const column = u32(b, p);
         this.running = column + 1;
         if (column <= kMaxColumn) {
@@ -301,6 +361,7 @@ class XlsbSheetParser implements PartParser {
       } else if (type >= kShortBlank && type <= kShortIsst && length >= 4 && this.open) {
         // The short forms carry no column: each follows the cell before it. Newer writers use them
         // for runs of adjacent cells, so leaving them out would lose most of a row.
+        if (this.ahead(b, type - kShortBlank + 1, p + 4, end)) return this.wait();
         const column = this.running++;
         if (column <= kMaxColumn) {
           sink.column(column, true);
@@ -315,6 +376,13 @@ class XlsbSheetParser implements PartParser {
     return true;
   }
 
+  /** Stops before the record just read, its row left open, until the table has given more. */
+  private wait(): false {
+    this.records.unread();
+    this.waiting = true;
+    return false;
+  }
+
   end(): void {
     if (!this.done) this.records.end();
     this.ended = true;
@@ -323,7 +391,7 @@ class XlsbSheetParser implements PartParser {
 
 /**
  * The parts that give the rows of the first worksheet of an .xlsb package: its shared strings, then the
- * sheet. With `decodeStrings` the table is decoded as it is read, for cells given as strings; without,
+ * sheet, which may be read side by side with them, waiting only on strings they have yet to give. With `decodeStrings` the table is decoded as it is read, for cells given as strings; without,
  * it stays the bytes that a packed block copies.
  */
 export function xlsbParts(zip: Zip, decodeStrings = true): PartRead[] {
@@ -338,11 +406,12 @@ export function xlsbParts(zip: Zip, decodeStrings = true): PartRead[] {
   );
   const strings = new SharedStrings('utf-16le', decodeStrings);
   const sst = 'xl/sharedStrings.bin';
-  const parts: PartRead[] = zip.has(sst)
-    ? [{ entry: sst, limit: zip.maxPart, parser: new XlsbStringsParser(strings, zip.maxPart) }]
-    : [];
-  parts.push({ entry: sheet, limit: Infinity, parser: new XlsbSheetParser(strings) });
-  return parts;
+  if (!zip.has(sst)) return [{ entry: sheet, limit: Infinity, parser: new XlsbSheetParser(strings) }];
+  const table = new XlsbStringsParser(strings, zip.maxPart);
+  return [
+    { entry: sst, limit: zip.maxPart, parser: table, table: true },
+    { entry: sheet, limit: Infinity, parser: new XlsbSheetParser(strings, table) },
+  ];
 }
 
 /**
