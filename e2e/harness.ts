@@ -1,7 +1,8 @@
 // Shared pieces of the browser tests: servers on 127.0.0.1 and Debian's Chromium through playwright-core.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, realpathSync } from 'node:fs';
-import { createServer, preview, searchForWorkspaceRoot } from 'vite';
+import { createServer as createNetServer } from 'node:net';
+import { build, createServer, preview, searchForWorkspaceRoot } from 'vite';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
 export interface Served {
@@ -45,6 +46,39 @@ export async function startPreviewServer(): Promise<Served> {
   };
 }
 
+/** A port free now, for a server that the build has to name before it starts. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+/** Builds the app into `outDir` with `env` set for the build alone, and serves that build. */
+export async function buildAndPreview(outDir: string, env: Record<string, string> = {}): Promise<Served> {
+  Object.assign(process.env, env);
+  try {
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    for (const name of Object.keys(env)) delete process.env[name];
+  }
+  const server = await preview({
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  return {
+    url: server.resolvedUrls!.local[0].replace(/\/$/, ''),
+    close: () => new Promise<void>((done) => server.httpServer.close(() => done())),
+  };
+}
+
 /** Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -71,6 +105,18 @@ export async function launchBrowser(opts: { args?: string[] } = {}): Promise<Bro
       '--disable-component-update',
       '--disable-sync',
       ...(opts.args ?? []),
+    ],
+  });
+}
+
+/** Chromium whose microphone plays `recording`, with no prompt for it. */
+export function launchWithRecording(recording: string, args: string[] = []): Promise<Browser> {
+  return launchBrowser({
+    args: [
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${recording}`,
+      ...args,
     ],
   });
 }

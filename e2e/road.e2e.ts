@@ -1,17 +1,15 @@
 // The round on the road, on the built app at a phone's size: a first round in local mode, what keeps a
 // round from ending silently, and what the agent is told about hearing and place.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { liveResults, startLiveServer, type LiveTestServer } from '../src/services/speech/live_test_server';
 import { fakeRecognition } from './fake_recognition';
 import { button, hear, lastPlate, startRound } from './phone_round';
 import { spokenWav } from './spoken_wav';
-import { launchBrowser, phonePage, shot, type Served } from './harness';
+import { buildAndPreview, freePort, launchWithRecording, phonePage, shot, type Served } from './harness';
 
 const kPlace = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -20,19 +18,6 @@ let live: LiveTestServer;
 let served: Served;
 let browser: Browser;
 const pages: Page[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 /** A phone on the built app with a wanted list, the browser's recogniser scripted or absent. */
 async function openPhone({ recogniser }: { recogniser: boolean }): Promise<Page> {
@@ -95,27 +80,8 @@ beforeAll(async () => {
   const recording = join(dir, 'plates.wav');
   spokenWav(dir, 'سين صاد دال، واحد اثنين ثلاثة أربعة', recording, 1, 1);
   live = await startLiveServer({ port: await freePort() });
-  process.env.VITE_DEEPGRAM_HOST = live.url;
-  const outDir = join(dir, 'dist');
-  try {
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_DEEPGRAM_HOST;
-  }
-  const server = await preview({
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const url = server.resolvedUrls!.local[0].replace(/\/$/, '');
-  served = { url, close: () => new Promise<void>((done) => server.httpServer.close(() => done())) };
-  browser = await launchBrowser({
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${recording}`,
-    ],
-  });
+  served = await buildAndPreview(join(dir, 'dist'), { VITE_DEEPGRAM_HOST: live.url });
+  browser = await launchWithRecording(recording);
 }, 180_000);
 
 afterEach(async () => {

@@ -5,14 +5,13 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import { build, preview } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { writeXlsx } from '../src/core';
 import { fakeRecognition } from './fake_recognition';
 import { button, endRound, hear, hearPlate, startRound } from './phone_round';
 import { spokenWav } from './spoken_wav';
-import { launchBrowser, phonePage, settled, shot, type Served } from './harness';
+import { buildAndPreview, launchWithRecording, phonePage, settled, shot, type Served } from './harness';
 
 const kPlace = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -76,22 +75,8 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'rutal-place-'));
   const recording = join(dir, 'plates.wav');
   spokenWav(dir, 'سين صاد دال، واحد اثنين ثلاثة أربعة', recording, 1, 1);
-  const outDir = join(dir, 'dist');
-  await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const url = server.resolvedUrls!.local[0].replace(/\/$/, '');
-  served = { url, close: () => new Promise<void>((done) => server.httpServer.close(() => done())) };
-  browser = await launchBrowser({
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${recording}`,
-    ],
-  });
+  served = await buildAndPreview(join(dir, 'dist'));
+  browser = await launchWithRecording(recording);
 }, 180_000);
 
 afterEach(async () => {

@@ -1,16 +1,14 @@
 // A whole round on the built app: the microphone fed from a WAV, the recogniser a local socket server
 // answering with scripted results, a position from the DevTools protocol, a wanted list in the store.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { liveResults, startLiveServer, type LiveTestServer } from '../src/services/speech/live_test_server';
 import { instrument } from './audio_tap';
 import { spokenWav } from './spoken_wav';
-import { launchBrowser, phonePage, shot, type Served } from './harness';
+import { buildAndPreview, freePort, launchWithRecording, phonePage, shot, type Served } from './harness';
 
 const kPlace = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -20,20 +18,6 @@ let served: Served;
 let browser: Browser;
 let page: Page;
 let cdp: CDPSession;
-
-/** A port free now, for a server that the build has to name before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 /** What the phone keeps in its private files: the rounds and the names of each round's clips. */
 interface Stored {
@@ -82,34 +66,14 @@ beforeAll(async () => {
   spokenWav(dir, 'سين صاد دال، واحد اثنين ثلاثة أربعة', recording, 1, 1);
   const port = await freePort();
   live = await startLiveServer({ port });
-  process.env.VITE_DEEPGRAM_HOST = live.url;
-  const outDir = join(dir, 'dist');
-  try {
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  } finally {
-    delete process.env.VITE_DEEPGRAM_HOST;
-  }
-  const server = await preview({
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0 },
-  });
-  const url = server.resolvedUrls!.local[0].replace(/\/$/, '');
-  served = { url, close: () => new Promise<void>((done) => server.httpServer.close(() => done())) };
-  browser = await launchBrowser({
-    args: [
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${recording}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  served = await buildAndPreview(join(dir, 'dist'), { VITE_DEEPGRAM_HOST: live.url });
+  browser = await launchWithRecording(recording, ['--autoplay-policy=no-user-gesture-required']);
   page = await phonePage(browser);
-  await page.context().grantPermissions(['geolocation', 'microphone'], { origin: url });
+  await page.context().grantPermissions(['geolocation', 'microphone'], { origin: served.url });
   cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setGeolocationOverride', { ...kPlace, accuracy: 5 });
   await page.addInitScript(instrument);
-  await page.goto(url);
+  await page.goto(served.url);
   await page.locator('.MuiBottomNavigation-root').waitFor();
   // the wanted list, as the store keeps it
   await page.evaluate(async () => {
