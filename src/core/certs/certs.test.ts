@@ -161,6 +161,34 @@ describe('extractCerts', () => {
     expect(row.doubts).toEqual(doubts);
   });
 
+  describe('a recognised certificate with no plate label', () => {
+    const unplated = [
+      'رقم العقد: F-1234567',
+      'جهة التمويل: بنك',
+      'المستفيد: سالم',
+      'رقم الهيكل: 1HGCM82633A004352',
+      'الماركة: تويوتا',
+      'اللون: أبيض',
+    ];
+    const plateDoubt = (lines: string[], conf = 100) =>
+      extractCerts([page(lines.map((l) => ({ cells: [l], conf })), { ocr: true })], 'a.pdf')[0].doubts.filter(
+        (d) => d.field === 'plate',
+      );
+
+    it('is not marked when the page reads well', () => {
+      expect(plateDoubt(unplated)).toEqual([]);
+    });
+
+    it.each([
+      ['a label it does not know', [...unplated.slice(0, 5), 'ر قم الل: ب ح د 12']],
+      ['too few labels read', unplated.slice(2)],
+      ['its chassis number unsure', unplated, 40],
+      ['a plate-shaped value left under a known label', [...unplated.slice(0, 5), 'اللون: ب ح د 12']],
+    ] as [string, string[], number?][])('stays marked with %s', (_name, lines, conf = 100) => {
+      expect(plateDoubt(lines, conf)).toEqual([{ field: 'plate', why: 'shape' }]);
+    });
+  });
+
   it('reads the letters a VIN never holds as the digits the recogniser took them for', () => {
     const [row] = extractCerts(
       [page([['رقم اللوحة: ر س ص 77'], ['رقم الهيكل: 1HGCM8263 3AOO4352']], { ocr: true })],

@@ -3,7 +3,7 @@
 // checked; what the recogniser read without confidence, or what fails a check, carries a doubt.
 import type { Box, CertPlate, CertRow, Doubt, PageText, Pair } from './cert_types';
 import { arabicPlate, latinPlate } from './cert_plate';
-import { labelKind, labelName } from './cert_labels';
+import { isKnownLabel, labelKind, labelName } from './cert_labels';
 import { pairsOf } from './pairs';
 import { toLines } from './lines';
 import { checkVin } from './vin';
@@ -130,6 +130,20 @@ function vinOf(pairs: readonly Pair[], ocr: boolean, doubts: Doubt[]): { vin: st
   return { vin, box: cell.box };
 }
 
+/** A certificate without a plate says so by reading this many known labels and nothing unknown. */
+const kReadWellPairs = 6;
+
+/**
+ * Whether a recognised certificate with no plate label truly has no plate: every label it read is one
+ * certificates print, it read many of them, its chassis number stands, and no value has a plate's shape
+ * (a plate whose label was lost would show there).
+ */
+function saysNoPlate(pairs: readonly Pair[], vin: string | null, doubts: readonly Doubt[]): boolean {
+  if (!vin || doubts.some((d) => d.field === 'vin')) return false;
+  if (pairs.length < kReadWellPairs || !pairs.every((p) => isKnownLabel(p.label))) return false;
+  return !pairs.some((p) => arabicPlate(p.value.text) || latinPlate(p.value.text));
+}
+
 /**
  * The certificates on a file's pages, one row each, in page order.
  * @example extractCerts([page], 'a.pdf')[0].plate // { letters: 'بحد', digits: '1234', latin: 'BJD 1234' }
@@ -142,8 +156,9 @@ export function extractCerts(pages: readonly PageText[], file: string): CertRow[
     const doubts: Doubt[] = [];
     const { plate, box: plateBox, latinBox } = plateOf(draft.pairs, ocr, doubts);
     const { vin, box: vinBox } = vinOf(draft.pairs, ocr, doubts);
-    // A recognised page may have lost a field the certificate prints: its absence is no answer.
-    if (ocr && !plate && !doubts.some((d) => d.field === 'plate'))
+    // A recognised page may have lost a field the certificate prints: its absence is no answer, unless
+    // the page reads well enough to say the certificate has none.
+    if (ocr && !plate && !doubts.some((d) => d.field === 'plate') && !saysNoPlate(draft.pairs, vin, doubts))
       doubts.push({ field: 'plate', why: 'shape' });
     if (ocr && !vin) doubts.push({ field: 'vin', why: 'shape' });
     const fields: [string, string][] = [];
