@@ -171,9 +171,15 @@ describe('extractCerts', () => {
       'اللون: أبيض',
     ];
     const plateDoubt = (lines: string[], conf = 100) =>
-      extractCerts([page(lines.map((l) => ({ cells: [l], conf })), { ocr: true })], 'a.pdf')[0].doubts.filter(
-        (d) => d.field === 'plate',
-      );
+      extractCerts(
+        [
+          page(
+            lines.map((l) => ({ cells: [l], conf })),
+            { ocr: true },
+          ),
+        ],
+        'a.pdf',
+      )[0].doubts.filter((d) => d.field === 'plate');
 
     it('is not marked when the page reads well', () => {
       expect(plateDoubt(unplated)).toEqual([]);
