@@ -51,6 +51,8 @@ const kFarthest = 4;
 export const kIndicDigits = '٠١٢٣٤٥٦٧٨٩';
 export const kLatinDigits = '0123456789';
 export const kPlateLetters = 'ابحدرسصطعقكلمنهوى';
+/** The letters a chassis number may hold (no I, O or Q). */
+export const kVinLetters = 'ABCDEFGHJKLMNPRSTUVWXYZ';
 /** Marks a field may hold besides its plate (a label's colon, a dash): read, then left out. */
 export const kMarks = ':-';
 
@@ -108,6 +110,23 @@ export function readGlyphs(
 }
 
 const isDigit = (v: string) => /^\d$/.test(v);
+
+/** The templates of the characters given alone. */
+export const only = (templates: readonly GlyphTemplate[], chars: string): GlyphTemplate[] =>
+  templates.filter((t) => chars.includes(t.char));
+
+/** The plate's characters: its letters, both kinds of digit, the marks beside it. */
+export const kPlateChars = `${kIndicDigits}${kLatinDigits}${kPlateLetters}${kMarks}`;
+/** A chassis number's characters. */
+export const kVinChars = `${kLatinDigits}${kVinLetters}`;
+
+/**
+ * A chassis number the glyphs read, left to right, or null unless they are 17 and each was clear.
+ */
+export function vinText(reads: readonly GlyphRead[], clearMargin: number): string | null {
+  if (reads.length !== 17 || !reads.every((r) => r.value !== '?' && r.margin >= clearMargin)) return null;
+  return reads.map((r) => r.value).join('');
+}
 
 /**
  * The plate the glyphs read, as the recogniser would write it in reading order (letters from the right,

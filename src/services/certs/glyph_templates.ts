@@ -3,9 +3,9 @@
 import { components, glyphShape, type GlyphBox } from './glyphs';
 import {
   kIndicDigits,
-  kLatinDigits,
-  kMarks,
+  kPlateChars,
   kPlateLetters,
+  kVinLetters,
   valueOf,
   type GlyphTemplate,
 } from './glyph_match';
@@ -75,11 +75,12 @@ function inkBox(picture: Grey): GlyphBox | null {
 }
 
 /**
- * Templates of the plate's letters, both kinds of digit and the marks beside them, in every face here
+ * Templates of the plate's letters, both kinds of digit, the marks beside them and the chassis number's
+ * letters, in every face here
  * and in two weights. Heights are measured, as a field's are, against the median of the face's digits.
  */
 export function glyphTemplates(context: TextContext): GlyphTemplate[] {
-  const chars = [...kIndicDigits, ...kLatinDigits, ...kPlateLetters, ...kMarks];
+  const chars = [...kPlateChars, ...kVinLetters];
   const templates: GlyphTemplate[] = [];
   const seen = new Set<string>();
   for (const face of kFaces.filter((f) => hasFace(context, f)))

@@ -6,6 +6,7 @@ import {
   plateText,
   readGlyphs,
   type GlyphRead,
+  vinText,
   type GlyphTemplate,
 } from './glyph_match';
 import { components, distanceMap, glyphBoxes, glyphShape, kGlyphSide } from './glyphs';
@@ -131,5 +132,44 @@ describe('plateText', () => {
     // A glyph like no template leaves nothing clear: a digit may be hidden in it.
     expect(plateText([read('١', '1'), read('?', '?', 0)]).digitsClear).toBe(false);
     expect(plateText([]).digitsClear).toBe(false);
+  });
+});
+
+describe('vinText', () => {
+  const read = (value: string, margin = 1): GlyphRead => ({
+    box: { x0: 0, y0: 0, x1: 1, y1: 1, area: 1 },
+    char: value,
+    value,
+    distance: 0,
+    margin,
+    rival: '',
+  });
+  const vin = [...'1M8GDM9AXKP042788'];
+
+  it('gives 17 clear glyphs left to right, and nothing for fewer, more or one unclear', () => {
+    expect(
+      vinText(
+        vin.map((c) => read(c)),
+        0.2,
+      ),
+    ).toBe('1M8GDM9AXKP042788');
+    expect(
+      vinText(
+        vin.slice(1).map((c) => read(c)),
+        0.2,
+      ),
+    ).toBeNull();
+    expect(
+      vinText(
+        [...vin, '7'].map((c) => read(c)),
+        0.2,
+      ),
+    ).toBeNull();
+    expect(
+      vinText(
+        vin.map((c, i) => read(c, i === 3 ? 0.1 : 1)),
+        0.2,
+      ),
+    ).toBeNull();
   });
 });

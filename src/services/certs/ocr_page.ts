@@ -16,7 +16,7 @@ import {
   type Reading,
 } from './ocr_fields';
 import type { GlyphTemplate } from './glyph_match';
-import { glyphReadings } from './plate_glyphs';
+import { plateGlyphReadings, vinGlyphReadings } from './plate_glyphs';
 import { canvasOf, greyOf, straighten, type Canvas2D, type MakeCanvas } from './page_picture';
 
 /** A recognised word with its box in the picture's pixels and its confidence, 0–100. */
@@ -33,7 +33,7 @@ export interface OcrDeps<C extends Canvas2D> {
   make: MakeCanvas<C>;
   /** The words of a picture: a whole page in sparse-text mode without `read`, one field with it. */
   recognise(canvas: C, read?: FieldRead): Promise<OcrWord[]>;
-  /** The glyph reader's templates, drawn at the first call; without them plates are read by lines alone. */
+  /** The glyph reader's templates, drawn at the first call; without them fields are read by lines alone. */
   templates?(): readonly GlyphTemplate[];
 }
 
@@ -129,16 +129,24 @@ export async function readScan<C extends Canvas2D>(
     const field = await readAgain(spot);
     const templates = deps.templates;
     if (!templates) return field;
-    const glyphs = glyphReadings(templates(), clean, field.crop, field.px);
+    const glyphs = plateGlyphReadings(templates(), clean, field.crop, field.px);
     const lines = field.reads.map((r): Reading => (glyphs.indic ? { ...r, part: 'letters' } : r));
     return { ...field, reads: [...lines, ...glyphs.reads] };
+  };
+  const readVin = async (spot: FieldSpot) => {
+    const field = await readAgain(spot);
+    if (!deps.templates) return field;
+    return {
+      ...field,
+      reads: [...field.reads, ...vinGlyphReadings(deps.templates(), clean, field.crop, field.px)],
+    };
   };
   // Each value goes on with full confidence when its vote settled it, with none when not, so that the
   // certificate asks for the agent's eye.
   const conf = (sure: boolean) => (sure ? 100 : 0);
   for (const cert of fieldSpots({ ...page, ocr: true, pieces })) {
     if (cert.vin) {
-      const { reads, box, fallback } = await readAgain(cert.vin);
+      const { reads, box, fallback } = await readVin(cert.vin);
       const { value, sure } = voteVin(reads);
       pieces = withField(pieces, box, value ?? fallback, conf(sure));
     }
