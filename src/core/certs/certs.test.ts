@@ -58,6 +58,15 @@ describe('extractCerts', () => {
         ],
       ],
     ],
+    [
+      'pairs side by side with a value lost and another split in two',
+      [
+        [
+          ['رقم الشهادة', '80804400', 'اسم المالك', 'رقم اللوحة', 'ب ح د', '1234'],
+          ['رقم الهيكل', '1HGCM82633A004352', 'الماركة', 'تويوتا'],
+        ],
+      ],
+    ],
   ])('reads %s', (_name, pages) => {
     const [row, ...rest] = extractCerts(
       pages.map((p) => page(p)),
