@@ -199,6 +199,8 @@ describe('extractCerts', () => {
       ['too few labels read', unplated.slice(2)],
       ['its chassis number unsure', unplated, 40],
       ['a plate-shaped value left under a known label', [...unplated.slice(0, 5), 'اللون: ب ح د 12']],
+      ['a plate joined to another value', [...unplated.slice(0, 5), 'اللون: أبيض BJD 1234']],
+      ['a line that gave no pair', [...unplated, 'ب ح د ١٢٣٤']],
     ] as [string, string[], number?][])('stays marked with %s', (_name, lines, conf = 100) => {
       expect(plateDoubt(lines, conf)).toEqual([{ field: 'plate', why: 'shape' }]);
     });

@@ -22,6 +22,8 @@ interface Draft {
   page: number;
   pairs: Pair[];
   labels: Set<string>;
+  /** Lines it holds that gave no pair and are no title: a pair whose label was lost, maybe. */
+  loose: number;
 }
 
 function split(pages: readonly PageText[]): Draft[] {
@@ -29,13 +31,14 @@ function split(pages: readonly PageText[]): Draft[] {
   for (const page of pages) {
     let draft: Draft | null = null;
     const start = () => {
-      draft = { page: page.page, pairs: [], labels: new Set() };
+      draft = { page: page.page, pairs: [], labels: new Set(), loose: 0 };
       drafts.push(draft);
       return draft;
     };
     for (const line of toLines(page.pieces)) {
       const { pairs, text } = pairsOf(line);
       if (text !== null && kTitle.test(text) && draft !== null && (draft as Draft).pairs.length > 0) start();
+      else if (text !== null && !kTitle.test(text) && draft !== null) (draft as Draft).loose++;
       for (const pair of pairs) {
         const label = labelName(pair.label);
         let d: Draft = draft ?? start();
@@ -133,15 +136,19 @@ function vinOf(pairs: readonly Pair[], ocr: boolean, doubts: Doubt[]): { vin: st
 /** A certificate without a plate says so by reading this many known labels and nothing unknown. */
 const kReadWellPairs = 6;
 
+/** Something of a plate inside a text: an Arabic letter standing alone, or Latin letters by digits. */
+const kPlateLike = /(^|\s)[\u0621-\u064a](\s|$)|\b[A-Z]{1,3}\s?\d{1,4}\b|\b\d{1,4}\s?[A-Z]{1,3}\b/;
+
 /**
- * Whether a recognised certificate with no plate label truly has no plate: every label it read is one
- * certificates print, it read many of them, its chassis number stands, and no value has a plate's shape
- * (a plate whose label was lost would show there).
+ * Whether a recognised certificate with no plate label truly has no plate: every line it read gave
+ * pairs, every label is one certificates print, it read many of them, its chassis number stands, and
+ * no value holds anything of a plate (a plate whose label was lost would show there).
  */
-function saysNoPlate(pairs: readonly Pair[], vin: string | null, doubts: readonly Doubt[]): boolean {
-  if (!vin || doubts.some((d) => d.field === 'vin')) return false;
+function saysNoPlate(draft: Draft, vin: string | null, doubts: readonly Doubt[]): boolean {
+  const { pairs } = draft;
+  if (!vin || doubts.some((d) => d.field === 'vin') || draft.loose > 0) return false;
   if (pairs.length < kReadWellPairs || !pairs.every((p) => isKnownLabel(p.label))) return false;
-  return !pairs.some((p) => arabicPlate(p.value.text) || latinPlate(p.value.text));
+  return !pairs.some((p) => labelKind(p.label) !== 'vin' && kPlateLike.test(p.value.text));
 }
 
 /**
@@ -158,7 +165,7 @@ export function extractCerts(pages: readonly PageText[], file: string): CertRow[
     const { vin, box: vinBox } = vinOf(draft.pairs, ocr, doubts);
     // A recognised page may have lost a field the certificate prints: its absence is no answer, unless
     // the page reads well enough to say the certificate has none.
-    if (ocr && !plate && !doubts.some((d) => d.field === 'plate') && !saysNoPlate(draft.pairs, vin, doubts))
+    if (ocr && !plate && !doubts.some((d) => d.field === 'plate') && !saysNoPlate(draft, vin, doubts))
       doubts.push({ field: 'plate', why: 'shape' });
     if (ocr && !vin) doubts.push({ field: 'vin', why: 'shape' });
     const fields: [string, string][] = [];
