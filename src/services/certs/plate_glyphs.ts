@@ -65,7 +65,11 @@ export function plateGlyphReadings(
   return { reads, indic };
 }
 
-/** The readings the glyphs give of a chassis number: by each measure, when all 17 were clear. */
+/**
+ * The readings the glyphs give of a chassis number: by each measure, when all 17 were clear. Both count
+ * as one reader: they share the glyphs cut out, and a chassis number has the recogniser's readings
+ * besides, so that a value stands only when the recogniser agrees.
+ */
 export function vinGlyphReadings(
   templates: readonly GlyphTemplate[],
   clean: Grey,
@@ -75,7 +79,7 @@ export function vinGlyphReadings(
   const reads: Reading[] = [];
   for (const [name, glyphs] of glyphsBy(only(templates, kVinChars), clean, crop, text)) {
     const vin = vinText(glyphs, kClearMargin[name]);
-    if (vin) reads.push({ text: vin, by: `glyph ${name}` });
+    if (vin) reads.push({ text: vin, by: 'glyphs' });
   }
   return reads;
 }
