@@ -105,6 +105,11 @@ describe('votePlate', () => {
       reads(['BJD 1284', 'eng'], ['BJD 1284', 'page']),
     ],
     ['nothing of a plate', reads(['رقم', 'page']), reads(['', 'eng'])],
+    [
+      'the Latin form read but never with the digits voted',
+      reads(['ب ح د 4', 'glyph shapes'], ['ب ح د 4', 'glyph zones']),
+      reads(['BJD 6', 'eng'], ['BJD 34', 'page']),
+    ],
   ])('leaves it unsure with %s', (_name, arabic, latin) => {
     expect(votePlate(arabic, latin).sure).toBe(false);
   });

@@ -187,7 +187,10 @@ export function votePlate(
   }
   const l = tally(letters, by);
   const d = tally(digits, by);
-  return { letters: l.value, digits: d.value, sure: agreed(l) && agreed(d) };
+  // The Latin form read, but never with the voted digits: one of the two pictures lost some of them.
+  const latinDigits = latin.map((r) => latinPlate(r.text)?.digits).filter((v) => v !== undefined);
+  const contradicted = latinDigits.length > 0 && !latinDigits.includes(d.value ?? '');
+  return { letters: l.value, digits: d.value, sure: agreed(l) && agreed(d) && !contradicted };
 }
 
 /**
