@@ -11,7 +11,6 @@ import {
 } from './glyph_match';
 import { components, distanceMap, glyphBoxes, glyphShape, kGlyphSide } from './glyphs';
 import type { Grey } from './ocr_clean';
-import { countedAlike } from './plate_glyphs';
 
 /** A picture from rows of '#' (ink) and '.' (paper). */
 function picture(rows: string[]): Grey {
@@ -172,20 +171,5 @@ describe('vinText', () => {
         0.2,
       ),
     ).toBeNull();
-  });
-});
-
-describe('countedAlike', () => {
-  it('keeps the glyph readings with as many digits as a line reading, whatever their values', () => {
-    const lines = [
-      { text: 'ق و ل ٨٦٦٩', by: 'page' },
-      { text: 'رقم', by: 'field page' },
-    ];
-    const glyphs = [
-      { text: 'ق و ل 3134', by: 'glyph shapes' },
-      { text: 'ق و ل 4', by: 'glyph zones' },
-    ];
-    expect(countedAlike(glyphs, lines)).toEqual([glyphs[0]]);
-    expect(countedAlike(glyphs, [])).toEqual([]);
   });
 });

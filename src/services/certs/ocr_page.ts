@@ -16,7 +16,7 @@ import {
   type Reading,
 } from './ocr_fields';
 import type { GlyphTemplate } from './glyph_match';
-import { countedAlike, plateGlyphReadings, vinGlyphReadings } from './plate_glyphs';
+import { plateGlyphReadings, vinGlyphReadings } from './plate_glyphs';
 import { canvasOf, greyOf, straighten, type Canvas2D, type MakeCanvas } from './page_picture';
 
 /** A recognised word with its box in the picture's pixels and its confidence, 0–100. */
@@ -131,7 +131,7 @@ export async function readScan<C extends Canvas2D>(
     if (!templates) return field;
     const glyphs = plateGlyphReadings(templates(), clean, field.crop, field.px);
     const lines = field.reads.map((r): Reading => (glyphs.indic ? { ...r, part: 'letters' } : r));
-    return { ...field, reads: [...lines, ...countedAlike(glyphs.reads, field.reads)] };
+    return { ...field, reads: [...lines, ...glyphs.reads] };
   };
   const readVin = async (spot: FieldSpot) => {
     const field = await readAgain(spot);

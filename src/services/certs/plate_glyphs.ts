@@ -1,7 +1,7 @@
 // A field's picture read glyph by glyph against templates, by two measures of likeness, each a reader
 // of its own: the Arabic-Indic digits, which the recogniser's Arabic model misreads, get two readers,
 // and a chassis number two readers that do not share the recogniser's slips.
-import { arabicPlate, type Box } from '../../core/index';
+import type { Box } from '../../core/index';
 import {
   kClearMargin,
   kMeasures,
@@ -82,14 +82,4 @@ export function vinGlyphReadings(
     if (vin) reads.push({ text: vin, by: 'glyphs' });
   }
   return reads;
-}
-
-/**
- * The glyph readings whose digits are as many as a line reading's: the line reader misreads
- * Arabic-Indic digits but rarely their number, and glyphs lost from the picture cut out (a crop short
- * of the value, digits run together) would otherwise stand for a shorter plate.
- */
-export function countedAlike(glyphs: readonly Reading[], lines: readonly Reading[]): Reading[] {
-  const counts = new Set(lines.map((r) => arabicPlate(r.text)?.digits.length));
-  return glyphs.filter((r) => counts.has((arabicPlate(r.text)?.digits ?? r.text.replace(/\D/g, '')).length));
 }
