@@ -119,6 +119,15 @@ describe('extractCerts', () => {
     ],
     ['the same plate from a text layer', [{ cells: ['رقم اللوحة: ب ح د 1234'], conf: 60 }], false, []],
     [
+      'a recognised plate whose two forms agree, both read without confidence',
+      [
+        { cells: ['رقم اللوحة: ب ح د 4'], conf: 0 },
+        { cells: ['اللوحة بالإنجليزية: BJD 4'], conf: 0 },
+      ],
+      true,
+      [{ field: 'plate', why: 'confidence' }],
+    ],
+    [
       'a plate with a letter no plate has',
       [['رقم اللوحة: ب ت د 1234']],
       true,

@@ -103,6 +103,9 @@ function plateOf(
       latin.digits === arabic.digits && (latin.letters === arabic.letters || reversed === arabic.letters);
     if (!same) doubts.push({ field: 'plate', why: 'disagree' });
     else if (ocr && arabic.letters.length < 3) doubts.push({ field: 'plate', why: 'shape' });
+    // Both forms may carry one vote that did not settle: their agreement is then no check.
+    else if (ocr && Math.min(arabic.conf, latin.conf) < kSurePlate)
+      doubts.push({ field: 'plate', why: 'confidence' });
     return {
       plate: { letters: arabic.letters, digits: arabic.digits, latin: latin.text },
       box: arabic.box,
