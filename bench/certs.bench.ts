@@ -1,7 +1,8 @@
 // The certificate reader in headless Chromium, the CPU slowed 4× over CDP: per page of a text PDF and of a
 // scanned one, the time and the peak memory of the page's renderer process (its workers included, read
 // from /proc), and how many plates and chassis numbers of BENCH_CERTS generated scanned certificates
-// (default 50) come out exactly right, marked for the agent, or wrong and unmarked.
+// (default 50) come out exactly right, marked for the agent, or wrong and unmarked (BENCH_CERTS_MARKS=1
+// lists the marked ones).
 // Goals: ≥ 95 % of plates and chassis numbers right; the rest marked; none wrong and unmarked;
 // ≤ 3 s a scanned page at 4×. The accuracy run is not slowed: the recogniser reads the same either way.
 // Chromium's CDP throttle slows the page's main thread; the reading runs on workers, which it may not
@@ -66,7 +67,8 @@ const perPage = (at: number[]) => at.map((t, i) => t - (i === 0 ? 0 : at[i - 1])
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const f0 = (n: number) => n.toFixed(0);
 
-const random = seeded(5014);
+// BENCH_SEED draws another 50, a check that what helps does not fit these ones alone.
+const random = seeded(Number(process.env.BENCH_SEED ?? 5014));
 const browser = await launchBrowser();
 const server = await startDevServer();
 try {
@@ -115,6 +117,7 @@ try {
     certs: 0,
   };
   const wrongs: string[] = [];
+  const marks: string[] = [];
   for (const [i, file] of files.entries()) {
     const { rows } = i === 0 ? first : await readIn(page, pid, file.scan);
     file.pages.forEach((p, pi) => {
@@ -136,6 +139,9 @@ try {
         ] as const) {
           if (doubt(f)) {
             tally[f].marked++;
+            marks.push(
+              `${f} (${p.layout}${f === 'plate' && cert.latin ? ', latin' : ''}): read ${got}, printed ${want}${right ? ' (right)' : ''}`,
+            );
             if (right) tally[f].markedRight++;
           } else if (right) tally[f].right++;
           else {
@@ -157,6 +163,7 @@ try {
     );
   }
   for (const w of wrongs) console.log(`  wrong: ${w}`);
+  if (process.env.BENCH_CERTS_MARKS) for (const m of marks) console.log(`  marked: ${m}`);
 } finally {
   await browser.close();
   await server.close();

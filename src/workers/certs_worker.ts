@@ -8,6 +8,8 @@ import { serveBridge } from '../platform/bridge/bridge_serve';
 import { certJobs, kOcrPageMode, ocrWords, type OcrWord } from '../services/certs/cert_jobs';
 import { kOcrDpi } from '../services/certs/cert_limits';
 import { kOcrDir } from '../services/certs/ocr_assets';
+import type { GlyphTemplate } from '../services/certs/glyph_match';
+import { glyphTemplates } from '../services/certs/glyph_templates';
 import type { FieldRead } from '../services/certs/ocr_fields';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -91,6 +93,13 @@ async function recognise(canvas: OffscreenCanvas, read?: FieldRead): Promise<Ocr
   return ocrWords(data);
 }
 
+// Drawn once, at the first plate: a few hundred characters in the faces this device has.
+let templates: readonly GlyphTemplate[] | null = null;
+const glyphs = () =>
+  (templates ??= glyphTemplates(
+    new OffscreenCanvas(128, 128).getContext('2d', { willReadFrequently: true })!,
+  ));
+
 serveBridge(
   self,
   certJobs({
@@ -108,5 +117,6 @@ serveBridge(
     make,
     encode,
     recognise,
+    templates: glyphs,
   }),
 );

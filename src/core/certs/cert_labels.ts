@@ -50,6 +50,11 @@ export function labelName(read: string): string {
   return best !== null && bestD <= Math.max(1, Math.floor(key.length / 5)) ? best : text;
 }
 
+const kKnown = new Set(kKnownLabels);
+
+/** Whether a label (as `labelName` names it) is one certificates print. */
+export const isKnownLabel = (label: string): boolean => kKnown.has(label);
+
 export type LabelKind = 'plate' | 'latin' | 'letters' | 'digits' | 'vin' | null;
 
 /** What a label names: the plate in Arabic or Latin, its letters or digits alone, the chassis number. */

@@ -58,6 +58,15 @@ describe('extractCerts', () => {
         ],
       ],
     ],
+    [
+      'pairs side by side with a value lost and another split in two',
+      [
+        [
+          ['رقم الشهادة', '80804400', 'اسم المالك', 'رقم اللوحة', 'ب ح د', '1234'],
+          ['رقم الهيكل', '1HGCM82633A004352', 'الماركة', 'تويوتا'],
+        ],
+      ],
+    ],
   ])('reads %s', (_name, pages) => {
     const [row, ...rest] = extractCerts(
       pages.map((p) => page(p)),
@@ -110,6 +119,15 @@ describe('extractCerts', () => {
     ],
     ['the same plate from a text layer', [{ cells: ['رقم اللوحة: ب ح د 1234'], conf: 60 }], false, []],
     [
+      'a recognised plate whose two forms agree, both read without confidence',
+      [
+        { cells: ['رقم اللوحة: ب ح د 4'], conf: 0 },
+        { cells: ['اللوحة بالإنجليزية: BJD 4'], conf: 0 },
+      ],
+      true,
+      [{ field: 'plate', why: 'confidence' }],
+    ],
+    [
       'a plate with a letter no plate has',
       [['رقم اللوحة: ب ت د 1234']],
       true,
@@ -159,6 +177,42 @@ describe('extractCerts', () => {
       'a.pdf',
     );
     expect(row.doubts).toEqual(doubts);
+  });
+
+  describe('a recognised certificate with no plate label', () => {
+    const unplated = [
+      'رقم العقد: F-1234567',
+      'جهة التمويل: بنك',
+      'المستفيد: سالم',
+      'رقم الهيكل: 1HGCM82633A004352',
+      'الماركة: تويوتا',
+      'اللون: أبيض',
+    ];
+    const plateDoubt = (lines: string[], conf = 100) =>
+      extractCerts(
+        [
+          page(
+            lines.map((l) => ({ cells: [l], conf })),
+            { ocr: true },
+          ),
+        ],
+        'a.pdf',
+      )[0].doubts.filter((d) => d.field === 'plate');
+
+    it('is not marked when the page reads well', () => {
+      expect(plateDoubt(unplated)).toEqual([]);
+    });
+
+    it.each([
+      ['a label it does not know', [...unplated.slice(0, 5), 'ر قم الل: ب ح د 12']],
+      ['too few labels read', unplated.slice(2)],
+      ['its chassis number unsure', unplated, 40],
+      ['a plate-shaped value left under a known label', [...unplated.slice(0, 5), 'اللون: ب ح د 12']],
+      ['a plate joined to another value', [...unplated.slice(0, 5), 'اللون: أبيض BJD 1234']],
+      ['a line that gave no pair', [...unplated, 'ب ح د ١٢٣٤']],
+    ] as [string, string[], number?][])('stays marked with %s', (_name, lines, conf = 100) => {
+      expect(plateDoubt(lines, conf)).toEqual([{ field: 'plate', why: 'shape' }]);
+    });
   });
 
   it('reads the letters a VIN never holds as the digits the recogniser took them for', () => {

@@ -3,7 +3,7 @@
 // checked; what the recogniser read without confidence, or what fails a check, carries a doubt.
 import type { Box, CertPlate, CertRow, Doubt, PageText, Pair } from './cert_types';
 import { arabicPlate, latinPlate } from './cert_plate';
-import { labelKind, labelName } from './cert_labels';
+import { isKnownLabel, labelKind, labelName } from './cert_labels';
 import { pairsOf } from './pairs';
 import { toLines } from './lines';
 import { checkVin } from './vin';
@@ -22,6 +22,8 @@ interface Draft {
   page: number;
   pairs: Pair[];
   labels: Set<string>;
+  /** Lines it holds that gave no pair and are no title: a pair whose label was lost, maybe. */
+  loose: number;
 }
 
 function split(pages: readonly PageText[]): Draft[] {
@@ -29,13 +31,14 @@ function split(pages: readonly PageText[]): Draft[] {
   for (const page of pages) {
     let draft: Draft | null = null;
     const start = () => {
-      draft = { page: page.page, pairs: [], labels: new Set() };
+      draft = { page: page.page, pairs: [], labels: new Set(), loose: 0 };
       drafts.push(draft);
       return draft;
     };
     for (const line of toLines(page.pieces)) {
       const { pairs, text } = pairsOf(line);
       if (text !== null && kTitle.test(text) && draft !== null && (draft as Draft).pairs.length > 0) start();
+      else if (text !== null && !kTitle.test(text) && draft !== null) (draft as Draft).loose++;
       for (const pair of pairs) {
         const label = labelName(pair.label);
         let d: Draft = draft ?? start();
@@ -100,6 +103,9 @@ function plateOf(
       latin.digits === arabic.digits && (latin.letters === arabic.letters || reversed === arabic.letters);
     if (!same) doubts.push({ field: 'plate', why: 'disagree' });
     else if (ocr && arabic.letters.length < 3) doubts.push({ field: 'plate', why: 'shape' });
+    // Both forms may carry one vote that did not settle: their agreement is then no check.
+    else if (ocr && Math.min(arabic.conf, latin.conf) < kSurePlate)
+      doubts.push({ field: 'plate', why: 'confidence' });
     return {
       plate: { letters: arabic.letters, digits: arabic.digits, latin: latin.text },
       box: arabic.box,
@@ -130,6 +136,24 @@ function vinOf(pairs: readonly Pair[], ocr: boolean, doubts: Doubt[]): { vin: st
   return { vin, box: cell.box };
 }
 
+/** A certificate without a plate says so by reading this many known labels and nothing unknown. */
+const kReadWellPairs = 6;
+
+/** Something of a plate inside a text: an Arabic letter standing alone, or Latin letters by digits. */
+const kPlateLike = /(^|\s)[\u0621-\u064a](\s|$)|\b[A-Z]{1,3}\s?\d{1,4}\b|\b\d{1,4}\s?[A-Z]{1,3}\b/;
+
+/**
+ * Whether a recognised certificate with no plate label truly has no plate: every line it read gave
+ * pairs, every label is one certificates print, it read many of them, its chassis number stands, and
+ * no value holds anything of a plate (a plate whose label was lost would show there).
+ */
+function saysNoPlate(draft: Draft, vin: string | null, doubts: readonly Doubt[]): boolean {
+  const { pairs } = draft;
+  if (!vin || doubts.some((d) => d.field === 'vin') || draft.loose > 0) return false;
+  if (pairs.length < kReadWellPairs || !pairs.every((p) => isKnownLabel(p.label))) return false;
+  return !pairs.some((p) => labelKind(p.label) !== 'vin' && kPlateLike.test(p.value.text));
+}
+
 /**
  * The certificates on a file's pages, one row each, in page order.
  * @example extractCerts([page], 'a.pdf')[0].plate // { letters: 'بحد', digits: '1234', latin: 'BJD 1234' }
@@ -142,8 +166,9 @@ export function extractCerts(pages: readonly PageText[], file: string): CertRow[
     const doubts: Doubt[] = [];
     const { plate, box: plateBox, latinBox } = plateOf(draft.pairs, ocr, doubts);
     const { vin, box: vinBox } = vinOf(draft.pairs, ocr, doubts);
-    // A recognised page may have lost a field the certificate prints: its absence is no answer.
-    if (ocr && !plate && !doubts.some((d) => d.field === 'plate'))
+    // A recognised page may have lost a field the certificate prints: its absence is no answer, unless
+    // the page reads well enough to say the certificate has none.
+    if (ocr && !plate && !doubts.some((d) => d.field === 'plate') && !saysNoPlate(draft, vin, doubts))
       doubts.push({ field: 'plate', why: 'shape' });
     if (ocr && !vin) doubts.push({ field: 'vin', why: 'shape' });
     const fields: [string, string][] = [];

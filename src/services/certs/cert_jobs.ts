@@ -12,6 +12,7 @@ import {
   kMinTextChars,
   kOcrDpi,
 } from './cert_limits';
+import type { GlyphTemplate } from './glyph_match';
 import type { FieldRead } from './ocr_fields';
 import { readScan, type OcrWord } from './ocr_page';
 import { cut, straighten, type Canvas2D, type MakeCanvas } from './page_picture';
@@ -64,6 +65,8 @@ export interface CertDeps<C extends Canvas2D> {
   encode(canvas: C): Promise<Uint8Array>;
   /** The words of a page's picture in sparse-text mode (`kOcrPageMode`), or of one field's with `read`. */
   recognise(canvas: C, read?: FieldRead): Promise<OcrWord[]>;
+  /** The plate glyph reader's templates, drawn in the device's faces. */
+  templates?(): readonly GlyphTemplate[];
 }
 
 /**

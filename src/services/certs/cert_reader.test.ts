@@ -10,6 +10,8 @@ import { directCertReader } from './cert_reader';
 import { blankPdf, lockedPdf } from './cert_fixture';
 import { kOcrDpi } from './cert_limits';
 import { kOcrFiles } from './ocr_assets';
+import type { GlyphTemplate } from './glyph_match';
+import { glyphTemplates, type TextContext } from './glyph_templates';
 
 // What make_certs put in each sample.
 const truth = JSON.parse(readFileSync('src/services/certs/samples_truth.json', 'utf8')) as Record<
@@ -37,6 +39,7 @@ afterAll(async () => Promise.all([(await ocr).terminate(), (await eng).terminate
 
 // PDF.js brings its own Node canvas; every canvas of a test comes from it, so that they draw into each other.
 let factory: Factory | null = null;
+let templates: GlyphTemplate[] | null = null;
 let recognised = 0;
 const deps: CertDeps<NodeCanvas> = {
   async open(bytes) {
@@ -55,6 +58,9 @@ const deps: CertDeps<NodeCanvas> = {
     return canvas;
   },
   make: (w, h) => factory!.create(w, h).canvas,
+  // Drawn in the faces this machine has, as the worker draws them in the device's.
+  templates: () =>
+    (templates ??= glyphTemplates(factory!.create(128, 128).context as unknown as TextContext)),
   encode: async (canvas) => new Uint8Array(canvas.toBuffer('image/jpeg')),
   async recognise(canvas, read) {
     if (!read) recognised++;

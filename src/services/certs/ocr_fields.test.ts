@@ -75,6 +75,22 @@ describe('votePlate', () => {
     expect(votePlate(arabic, latin)).toEqual({ letters: 'بحد', digits: '1234', sure: true });
   });
 
+  it('counts readings of one part only for that part', () => {
+    // The line reads misread Arabic-Indic digits alike; the glyph readers give the digits.
+    const arabic = [
+      ...reads(['ب ح د ٨٦٦', 'page'], ['ب ح د ٨٦٦', 'page field']).map((r) => ({
+        ...r,
+        part: 'letters' as const,
+      })),
+      { text: 'ب ح د 1234', by: 'glyphs' },
+      { text: '١٢٣٤', by: 'glyph recogniser', part: 'digits' as const },
+    ];
+    expect(votePlate(arabic, [])).toEqual({ letters: 'بحد', digits: '1234', sure: true });
+    // A digits-only reading that holds anything else gives no digits.
+    const stray = [...arabic.slice(0, 3), { text: '12a4', by: 'glyph recogniser', part: 'digits' as const }];
+    expect(votePlate(stray, []).sure).toBe(false);
+  });
+
   it('counts Latin letters printed reversed for the Arabic letters', () => {
     const arabic = reads(['ب ح د ١٢٣٤', 'page']);
     const latin = reads(['DJB 1234', 'eng']);
@@ -89,6 +105,11 @@ describe('votePlate', () => {
       reads(['BJD 1284', 'eng'], ['BJD 1284', 'page']),
     ],
     ['nothing of a plate', reads(['رقم', 'page']), reads(['', 'eng'])],
+    [
+      'the Latin form read but never with the digits voted',
+      reads(['ب ح د 4', 'glyph shapes'], ['ب ح د 4', 'glyph zones']),
+      reads(['BJD 6', 'eng'], ['BJD 34', 'page']),
+    ],
   ])('leaves it unsure with %s', (_name, arabic, latin) => {
     expect(votePlate(arabic, latin).sure).toBe(false);
   });

@@ -7,6 +7,7 @@ import {
   checkVin,
   extractCerts,
   latinPlate,
+  normalize,
   type Box,
   type PageText,
   type TextPiece,
@@ -97,6 +98,8 @@ export function canonicalVin(text: string): string | null {
 export interface Reading {
   text: string;
   by: string;
+  /** A reading that counts for one part of a plate only: its letters, or its digits alone. */
+  part?: 'letters' | 'digits';
 }
 
 /** A vote's count: the value most readings gave, how many, how many readers apart, the runner-up's count. */
@@ -145,6 +148,12 @@ export function voteVin(reads: readonly Reading[]): { value: string | null; sure
   return { value: t.value, sure: agreed(t) || checked };
 }
 
+/** A reading of a plate's digits alone, in Latin digits, or null when it holds anything else. */
+const digitsOf = (text: string): string | null => {
+  const t = normalize(text).replace(/\s/g, '');
+  return /^\d{1,4}$/.test(t) ? t : null;
+};
+
 /**
  * A plate voted over the readings of both its forms: its letters (in Arabic) and its digits each by
  * their own count, since the Latin form is often read right where the Arabic digits are not. Latin
@@ -161,9 +170,10 @@ export function votePlate(
   const arabicLetters = new Set<string>();
   for (const r of arabic) {
     const p = arabicPlate(r.text);
-    if (p) arabicLetters.add(p.letters);
-    letters.push(p?.letters ?? null);
-    digits.push(p?.digits ?? null);
+    const l = r.part === 'digits' ? null : (p?.letters ?? null);
+    if (l) arabicLetters.add(l);
+    letters.push(l);
+    digits.push(r.part === 'letters' ? null : (p?.digits ?? (r.part === 'digits' ? digitsOf(r.text) : null)));
     by.push(`arabic ${r.by}`);
   }
   for (const r of latin) {
@@ -177,7 +187,10 @@ export function votePlate(
   }
   const l = tally(letters, by);
   const d = tally(digits, by);
-  return { letters: l.value, digits: d.value, sure: agreed(l) && agreed(d) };
+  // The Latin form read, but never with the voted digits: one of the two pictures lost some of them.
+  const latinDigits = latin.map((r) => latinPlate(r.text)?.digits).filter((v) => v !== undefined);
+  const contradicted = latinDigits.length > 0 && !latinDigits.includes(d.value ?? '');
+  return { letters: l.value, digits: d.value, sure: agreed(l) && agreed(d) && !contradicted };
 }
 
 /**

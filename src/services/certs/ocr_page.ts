@@ -15,6 +15,8 @@ import {
   type FieldSpot,
   type Reading,
 } from './ocr_fields';
+import type { GlyphTemplate } from './glyph_match';
+import { plateGlyphReadings, vinGlyphReadings } from './plate_glyphs';
 import { canvasOf, greyOf, straighten, type Canvas2D, type MakeCanvas } from './page_picture';
 
 /** A recognised word with its box in the picture's pixels and its confidence, 0–100. */
@@ -31,6 +33,8 @@ export interface OcrDeps<C extends Canvas2D> {
   make: MakeCanvas<C>;
   /** The words of a picture: a whole page in sparse-text mode without `read`, one field with it. */
   recognise(canvas: C, read?: FieldRead): Promise<OcrWord[]>;
+  /** The glyph reader's templates, drawn at the first call; without them fields are read by lines alone. */
+  templates?(): readonly GlyphTemplate[];
 }
 
 interface Variant {
@@ -118,18 +122,35 @@ export async function readScan<C extends Canvas2D>(
     const box = { x: crop.x / scale, y: spot.box.y, w: crop.w / scale, h: spot.box.h };
     // What stands for a value no vote settled: the field's first picture's reading, else the page's.
     const fallback = reads[1].text || reads[0].text;
-    return { reads, box, fallback };
+    return { reads, box, fallback, crop, px };
+  };
+  // A plate's glyphs read one by one as well; its Arabic-Indic digits leave the line reads their letters.
+  const readPlate = async (spot: FieldSpot) => {
+    const field = await readAgain(spot);
+    const templates = deps.templates;
+    if (!templates) return field;
+    const glyphs = plateGlyphReadings(templates(), clean, field.crop, field.px);
+    const lines = field.reads.map((r): Reading => (glyphs.indic ? { ...r, part: 'letters' } : r));
+    return { ...field, reads: [...lines, ...glyphs.reads] };
+  };
+  const readVin = async (spot: FieldSpot) => {
+    const field = await readAgain(spot);
+    if (!deps.templates) return field;
+    return {
+      ...field,
+      reads: [...field.reads, ...vinGlyphReadings(deps.templates(), clean, field.crop, field.px)],
+    };
   };
   // Each value goes on with full confidence when its vote settled it, with none when not, so that the
   // certificate asks for the agent's eye.
   const conf = (sure: boolean) => (sure ? 100 : 0);
   for (const cert of fieldSpots({ ...page, ocr: true, pieces })) {
     if (cert.vin) {
-      const { reads, box, fallback } = await readAgain(cert.vin);
+      const { reads, box, fallback } = await readVin(cert.vin);
       const { value, sure } = voteVin(reads);
       pieces = withField(pieces, box, value ?? fallback, conf(sure));
     }
-    const arabic = cert.plate && (await readAgain(cert.plate));
+    const arabic = cert.plate && (await readPlate(cert.plate));
     const latin = cert.latin && (await readAgain(cert.latin));
     const { letters, digits, sure } = votePlate(arabic?.reads ?? [], latin?.reads ?? []);
     const voted = letters !== null && digits !== null;
