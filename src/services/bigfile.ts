@@ -9,7 +9,7 @@
  * a block ends at 200,000 cells), none empty; a row is a list of at most 16,384 trimmed cell texts,
  * "" filling skipped cells. The stream ends after the last block or
  * throws a `BigFileError` whose `code` is "format", "xls", "empty", "kind" or "read". While the consumer
- * works on one block the worker reads the next, and no further: at most two blocks exist at once.
+ * works on one block the worker reads up to `kBlocksAhead` more, and no further (see there).
  * Blocks cross as one transferred buffer each, scanned straight into it; before each, `onRead` is told
  * the bytes of the file read so far (a workbook's compressed bytes, never more than the file's size).
  * The worker ends with the stream: after the last block, on an error, or when the consumer stops
@@ -27,6 +27,14 @@ import { readerThreads } from './bigfile_threads';
 export { BigFileError };
 
 export const kBlockSize = 2000;
+
+/**
+ * Blocks the worker may have read that the consumer has not yet taken. With one, the worker sat idle
+ * for each block's round trip to the page (~0.3 ms, a tenth of a 1M-row .xlsb read); with two it scans
+ * on while the page's ask is on its way. What is held at once is bounded: the block being consumed,
+ * at most this many read ahead (one of them perhaps being scanned), and one inflated piece.
+ */
+const kBlocksAhead = 2;
 
 // Kept in a variable so that neither the browser bundle nor the type check follows it into node:fs.
 const kNodeThread = './bigfile_node';
@@ -71,7 +79,7 @@ export async function* bigRows(
   }
   const thread = readerThread(path);
   try {
-    for await (const answer of thread.stream('read', [path, blockSize])) {
+    for await (const answer of thread.stream('read', [path, blockSize], { ahead: kBlocksAhead })) {
       if (answer instanceof ArrayBuffer) {
         onRead(blockRead(answer));
         yield unpackRows(answer);

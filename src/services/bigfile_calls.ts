@@ -1,7 +1,7 @@
 // The large-file reader's thread as a call table: its one call streams the reader's answers to "more"
 // (a block packed into one buffer that also tells the bytes of the file read so far, then "done" or
-// "error:" + code), each made only once the reader's side has taken the one before: at most two blocks
-// exist at once.
+// "error:" + code), each made only while the page has room for it (the `ahead` it calls with): what is
+// held is bounded by that many blocks, the one the page is on and one inflated piece.
 import { serveBlocks, setBlockRead, type BlockReader, type PostedAnswer } from '../core';
 import { stream } from '../platform/bridge/bridge_calls';
 import { Mailbox } from '../platform/bridge/mailbox';
