@@ -217,3 +217,21 @@ export async function shareIntoApp(
   }, file);
   await navigated;
 }
+
+/** A stored wanted list the next start loads, as the store keeps one: one list of `plates`. */
+export async function storeWanted(
+  page: Page,
+  name: string,
+  plates: { l: string; d: string; x: boolean; r: string; i: string }[],
+): Promise<void> {
+  await page.evaluate(
+    async ({ name, plates }) => {
+      const root = await navigator.storage.getDirectory();
+      const rutal = await root.getDirectoryHandle('rutal', { create: true });
+      const file = await (await rutal.getFileHandle('wanted.json', { create: true })).createWritable();
+      await file.write(JSON.stringify({ sheets: [{ at: Date.now(), name, how: '', plates }] }));
+      await file.close();
+    },
+    { name, plates },
+  );
+}

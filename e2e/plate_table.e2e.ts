@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { fakeRecognition } from './fake_recognition';
-import { launchBrowser, shot, startPreviewServer, type Served } from './harness';
+import { launchBrowser, shot, startPreviewServer, storeWanted, type Served } from './harness';
 
 let server: Served;
 let browser: Browser;
@@ -52,14 +52,7 @@ async function roundAt(width: number): Promise<Page> {
   await page.goto(server.url);
   await page.locator('.MuiBottomNavigation-root').waitFor();
   const plates = kPlates.map((p) => ({ l: p.letters, d: p.digits, x: false, r: label(p), i: '' }));
-  await page.evaluate(async (plates) => {
-    const rutal = await (
-      await navigator.storage.getDirectory()
-    ).getDirectoryHandle('rutal', { create: true });
-    const file = await (await rutal.getFileHandle('wanted.json', { create: true })).createWritable();
-    await file.write(JSON.stringify({ sheets: [{ at: Date.now(), name: 'صعبة', how: '', plates }] }));
-    await file.close();
-  }, plates);
+  await storeWanted(page, 'صعبة', plates);
   await page.reload();
   await page.getByText('جاهز للجولة').waitFor();
   await page.getByRole('button', { name: 'بدء الجولة', exact: true }).click();

@@ -9,7 +9,15 @@ import { liveResults, startLiveServer, type LiveTestServer } from '../src/servic
 import { fakeRecognition } from './fake_recognition';
 import { button, hear, lastPlate, startRound } from './phone_round';
 import { spokenWav } from './spoken_wav';
-import { buildAndPreview, freePort, launchWithRecording, phonePage, shot, type Served } from './harness';
+import {
+  buildAndPreview,
+  freePort,
+  launchWithRecording,
+  phonePage,
+  shot,
+  storeWanted,
+  type Served,
+} from './harness';
 
 const kPlace = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -28,14 +36,7 @@ async function openPhone({ recogniser }: { recogniser: boolean }): Promise<Page>
   await page.addInitScript(fakeRecognition, recogniser);
   await page.goto(served.url);
   await page.locator('.MuiBottomNavigation-root').waitFor();
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const rutal = await root.getDirectoryHandle('rutal', { create: true });
-    const file = await (await rutal.getFileHandle('wanted.json', { create: true })).createWritable();
-    const plates = [{ l: 'سصد', d: '1234', x: false, r: 'س ص د 1234', i: 'كامري بيضاء' }];
-    await file.write(JSON.stringify({ sheets: [{ at: Date.now(), name: 'الرياض', how: '', plates }] }));
-    await file.close();
-  });
+  await storeWanted(page, 'الرياض', [{ l: 'سصد', d: '1234', x: false, r: 'س ص د 1234', i: 'كامري بيضاء' }]);
   await page.reload();
   await page.getByText('جاهز للجولة').waitFor();
   return page;

@@ -8,7 +8,15 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import { liveResults, startLiveServer, type LiveTestServer } from '../src/services/speech/live_test_server';
 import { instrument } from './audio_tap';
 import { spokenWav } from './spoken_wav';
-import { buildAndPreview, freePort, launchWithRecording, phonePage, shot, type Served } from './harness';
+import {
+  buildAndPreview,
+  freePort,
+  launchWithRecording,
+  phonePage,
+  shot,
+  storeWanted,
+  type Served,
+} from './harness';
 
 const kPlace = { latitude: 24.7136, longitude: 46.6753 };
 
@@ -75,15 +83,7 @@ beforeAll(async () => {
   await page.addInitScript(instrument);
   await page.goto(served.url);
   await page.locator('.MuiBottomNavigation-root').waitFor();
-  // the wanted list, as the store keeps it
-  await page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const rutal = await root.getDirectoryHandle('rutal', { create: true });
-    const file = await (await rutal.getFileHandle('wanted.json', { create: true })).createWritable();
-    const plates = [{ l: 'سصد', d: '1234', x: false, r: 'س ص د 1234', i: 'كامري بيضاء' }];
-    await file.write(JSON.stringify({ sheets: [{ at: Date.now(), name: 'الرياض', how: '', plates }] }));
-    await file.close();
-  });
+  await storeWanted(page, 'الرياض', [{ l: 'سصد', d: '1234', x: false, r: 'س ص د 1234', i: 'كامري بيضاء' }]);
   await page.reload();
   await page.getByText('جاهز للجولة').waitFor();
 }, 180_000);
