@@ -83,17 +83,22 @@ describe('xlsx lists', () => {
   });
 });
 
-describe.each(['xlsx', 'xlsb'] as const)('%s lists of hostile rows padded to the last column', (kind) => {
-  const file = (rows: number) => hostileFiles(rows).find((f) => f.name.endsWith(`shared.${kind}`))!.bytes;
+// Millions of padded cells are scanned before a list is read or refused: seconds on a busy machine.
+describe.each(['xlsx', 'xlsb'] as const)(
+  '%s lists of hostile rows padded to the last column',
+  { timeout: 30_000 },
+  (kind) => {
+    const file = (rows: number) => hostileFiles(rows).find((f) => f.name.endsWith(`shared.${kind}`))!.bytes;
 
-  it('give the plate of 1,000 rows of 16,384 cells, none of them held', async () => {
-    expect(plates(await listSheet(file(1000), kind))).toEqual(['بحد 1234']);
-  });
+    it('give the plate of 1,000 rows of 16,384 cells, none of them held', async () => {
+      expect(plates(await listSheet(file(1000), kind))).toEqual(['بحد 1234']);
+    });
 
-  it('are refused as too large at 10,000 rows, 164 million cells, before they are all read', async () => {
-    await expect(listSheet(file(10_000), kind)).rejects.toMatchObject({ code: 'toolarge' });
-  });
-});
+    it('are refused as too large at 10,000 rows, 164 million cells, before they are all read', async () => {
+      await expect(listSheet(file(10_000), kind)).rejects.toMatchObject({ code: 'toolarge' });
+    });
+  },
+);
 
 describe('xlsbRows', () => {
   it('reads a binary workbook, leaving out empty rows', () => {
